@@ -1,0 +1,156 @@
+// The API client: every page's road to the shop. It adds the session token, sends JSON, and
+// reduces the reply code to one of three outcomes: the caller continues with the envelope, a
+// message is shown and the caller never continues (a promise that never settles), or the
+// session is treated as expired and the login page opens.
+import { markRaw } from 'vue';
+
+import type { Http, HttpReply, KeyValueStorage, Ui } from '@/platform/ports';
+import { NETWORK_TIMEOUT } from '@/routes';
+import { TOKEN_KEY } from '@/store';
+
+export interface ResponseEnvelope {
+  code: number | string;
+  msg: string;
+  data: unknown;
+}
+
+export interface RequestOptions {
+  url: string;
+  method?: 'GET' | 'POST';
+  data?: Record<string, unknown>;
+  /** Discarded: the client sends its own headers only. */
+  header?: Record<string, string>;
+}
+
+export interface RawUploadResult {
+  statusCode: number;
+  data: string;
+}
+
+/** Raised when no reply arrived; callers may let it pass, the shell swallows it. */
+export class TransportError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('transport failure');
+    this.name = 'TransportError';
+  }
+}
+
+export const LOGIN_PAGE = '/pages/login/login';
+export const UPLOAD_FAILED = '图片上传失败';
+
+export interface ApiDeps {
+  baseUrl: string;
+  http: Http;
+  storage: KeyValueStorage;
+  ui: Ui;
+  openPage: (path: string) => void;
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export function parseEnvelope(text: string): ResponseEnvelope | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const b = body as Record<string, unknown>;
+  const code = typeof b.code === 'number' || typeof b.code === 'string' ? b.code : '';
+  return { code, msg: typeof b.msg === 'string' ? b.msg : String(b.msg ?? ''), data: b.data ?? null };
+}
+
+/** Compares a code by value: the text "1" equals the number 1. */
+export function codeIs(envelope: { code: unknown }, value: number): boolean {
+  return envelope.code !== '' && envelope.code !== null && Number(envelope.code) === value;
+}
+
+function queryString(data: Record<string, unknown>): string {
+  const parts = Object.entries(data).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`,
+  );
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+export class ApiClient {
+  constructor(private readonly deps: ApiDeps) {
+    markRaw(this);
+  }
+
+  get baseUrl(): string {
+    return this.deps.baseUrl;
+  }
+
+  private token(): string {
+    return this.deps.storage.get(TOKEN_KEY) ?? '';
+  }
+
+  async request(options: RequestOptions): Promise<ResponseEnvelope> {
+    const method = options.method ?? 'POST';
+    const data = options.data ?? {};
+    const headers = { 'Content-Type': 'application/json; charset=utf-8', usertoken: this.token() };
+    let reply: HttpReply;
+    try {
+      reply = await this.deps.http.request({
+        url: this.deps.baseUrl + options.url + (method === 'GET' ? queryString(data) : ''),
+        method,
+        headers,
+        body: method === 'GET' ? undefined : JSON.stringify(data),
+        timeout: NETWORK_TIMEOUT,
+      });
+    } catch (err) {
+      throw new TransportError(err);
+    }
+    const envelope = parseEnvelope(reply.body);
+    if (!envelope) return never();
+    return this.handle(envelope);
+  }
+
+  get(url: string, data: Record<string, unknown> = {}, options: Partial<RequestOptions> = {}): Promise<ResponseEnvelope> {
+    return this.request({ ...options, url, method: 'GET', data });
+  }
+
+  post(url: string, data: Record<string, unknown> = {}, options: Partial<RequestOptions> = {}): Promise<ResponseEnvelope> {
+    return this.request({ ...options, url, method: 'POST', data });
+  }
+
+  /** Multipart upload of one file; the raw result, no code handling. */
+  async upload(options: { url: string; filePath: string }): Promise<RawUploadResult> {
+    try {
+      const reply = await this.deps.http.upload({
+        url: this.deps.baseUrl + options.url,
+        filePath: options.filePath,
+        name: 'file',
+        headers: { token: this.token() },
+        timeout: NETWORK_TIMEOUT,
+      });
+      return { statusCode: reply.status, data: reply.body };
+    } catch {
+      this.deps.ui.toast({ title: UPLOAD_FAILED, icon: 'none' });
+      return never();
+    }
+  }
+
+  private handle(envelope: ResponseEnvelope): Promise<ResponseEnvelope> {
+    const { ui, storage, openPage } = this.deps;
+    if (codeIs(envelope, 1)) return Promise.resolve(envelope);
+    if (codeIs(envelope, -1)) {
+      if (!this.token()) return Promise.resolve(envelope);
+      storage.remove(TOKEN_KEY);
+      ui.toast({ title: envelope.msg, icon: 'none', duration: 1000, mask: true });
+      setTimeout(() => openPage(LOGIN_PAGE), 1000);
+      return never();
+    }
+    if (codeIs(envelope, 0) || codeIs(envelope, 400)) {
+      ui.toast({ title: envelope.msg, icon: 'none', mask: true });
+      return never();
+    }
+    if (codeIs(envelope, 40000)) {
+      openPage(LOGIN_PAGE);
+      ui.toast({ title: envelope.msg, icon: 'none', mask: true });
+      return never();
+    }
+    return never();
+  }
+}

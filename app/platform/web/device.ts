@@ -1,0 +1,93 @@
+import 'vant/es/image-preview/style';
+
+import { showImagePreview, showToast } from 'vant';
+
+import { type Device, isWebUrl, type ScanKind, type ShareRequest, type SystemInfo } from '../ports';
+import { payInSandbox } from './payment-sheet';
+import { pickImages } from './pick-images';
+import { scanCode } from './scanner';
+
+function download(dataUrl: string, name: string): boolean {
+  try {
+    const a = document.createElement('a');
+    a.href = dataUrl;
+    a.download = name;
+    document.body.append(a);
+    a.click();
+    a.remove();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function createWebDevice(baseUrl: () => string): Device {
+  return {
+    makePhoneCall(number: string): void {
+      window.location.href = `tel:${encodeURIComponent(number)}`;
+    },
+    async setClipboard(text: string): Promise<boolean> {
+      try {
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    scanCode(opts: { kinds: ScanKind[] }): Promise<string | null> {
+      return scanCode(opts.kinds);
+    },
+    pickImages(opts: { count: number; camera?: boolean }): Promise<string[]> {
+      return pickImages(opts.count, opts.camera);
+    },
+    previewImages(urls: string[], current: number): void {
+      if (urls.length) showImagePreview({ images: urls, startPosition: current, closeable: true });
+    },
+    pay(opts: { provider: 'alipay'; orderInfo: string }): Promise<boolean> {
+      return payInSandbox(baseUrl(), opts.orderInfo);
+    },
+    async share(req: ShareRequest): Promise<boolean> {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: req.title, text: req.summary, url: req.href });
+          return true;
+        } catch {
+          return false;
+        }
+      }
+      try {
+        await navigator.clipboard.writeText(req.href);
+        showToast({ message: '链接已复制，请粘贴给好友', duration: 1500 });
+      } catch {
+        // no clipboard either: nothing was shared
+      }
+      return false;
+    },
+    async saveImage(dataUrl: string, name: string): Promise<boolean> {
+      return download(dataUrl, name);
+    },
+    async requestPermission(): Promise<boolean> {
+      return true;
+    },
+    systemInfo(): SystemInfo {
+      return { statusBarHeight: 0, platform: 'web' };
+    },
+    playAudio(src: string): void {
+      const audio = new Audio(src);
+      audio.autoplay = true;
+      audio.play().catch(() => {
+        // a browser that blocks autoplay stays silent
+      });
+    },
+    openUrl(url: string): void {
+      if (isWebUrl(url)) window.open(url, '_blank', 'noopener');
+    },
+    openStore(ids: { ios: string; android: string }): void {
+      const ios = /iPhone|iPad|iPod/.test(navigator.userAgent);
+      const url = ios
+        ? `https://apps.apple.com/app/${encodeURIComponent(ids.ios)}`
+        : `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.android)}`;
+      window.open(url, '_blank', 'noopener');
+    },
+  } satisfies Device;
+}

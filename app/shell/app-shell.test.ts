@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+
+import { createTestApp, fail, MemoryStorage, ok, settle } from '@/testing';
+
+describe('launch check', () => {
+  it('sends nothing when no token is stored', async () => {
+    const app = createTestApp();
+    await app.launch();
+    await settle();
+    expect(app.shop.calls('/api/index/index').filter((r) => r.headers['Content-Type']?.startsWith('application/x-www'))).toEqual([]);
+  });
+
+  it('posts a form-encoded check with the stored token and signs out silently on -1', async () => {
+    const app = createTestApp({ token: 'old' });
+    app.shop.on('/api/index/index', (_, req) =>
+      req.headers['Content-Type'] === 'application/x-www-form-urlencoded' ? fail('expired', -1) : ok({}),
+    );
+    await app.launch();
+    await settle();
+    const check = app.shop.requests.find((r) => r.headers['Content-Type'] === 'application/x-www-form-urlencoded');
+    expect(check).toMatchObject({ method: 'POST', headers: { usertoken: 'old' }, raw: '' });
+    expect(app.services.session.hasLogin).toBe(false);
+    expect(app.storage.get('token')).toBeNull();
+    expect(app.ui.events).toEqual([]);
+    expect(app.stack()).not.toContain('pages/login/login');
+  });
+
+  it.each([
+    ['code 0', fail('nope')],
+    ['code 1', ok({})],
+    ['no reply', new Error('offline')],
+  ])('ignores %s', async (_, answer) => {
+    const app = createTestApp({ token: 'tok' });
+    app.shop.on('/api/index/index', answer);
+    await app.launch();
+    await settle();
+    expect(app.services.session.hasLogin).toBe(true);
+    expect(app.storage.get('token')).toBe('tok');
+  });
+});
+
+describe('session store', () => {
+  it('survives a restart after logins, and logout clears it', async () => {
+    const storage = new MemoryStorage();
+    const first = createTestApp({ storage });
+    first.services.session.logins({ token: 'abc', nickname: 'x' });
+    const second = createTestApp({ storage });
+    expect(second.services.session.hasLogin).toBe(true);
+    expect(second.services.session.uerInfo).toEqual({ token: 'abc' });
+    expect(storage.get('token')).toBe('abc');
+
+    second.services.session.logout();
+    second.services.session.logout();
+    const third = createTestApp({ storage });
+    expect(third.services.session.hasLogin).toBe(false);
+    expect(third.services.session.uerInfo).toEqual({});
+    expect(storage.get('token')).toBeNull();
+  });
+
+  it('starts signed out from an unreadable record', () => {
+    const storage = new MemoryStorage();
+    storage.set('brenvik_session', '{oops');
+    expect(createTestApp({ storage }).services.session.hasLogin).toBe(false);
+  });
+});

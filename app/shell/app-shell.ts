@@ -1,0 +1,94 @@
+// Puts the services together once, checks a stored session at launch, and opens the first page.
+import { ApiClient } from '@/api';
+import { type AppConfig, createConfig } from '@/config';
+import type { AddressBar, Device, Http, KeyValueStorage, Ui } from '@/platform/ports';
+import { ENTRY_PAGE, findRoute, NETWORK_TIMEOUT } from '@/routes';
+import { SessionStore, TOKEN_KEY } from '@/store';
+
+import { EventChannel } from './events';
+import { Navigator, type PageLoader } from './navigator';
+import type { PageServices } from './page';
+import { resolvePath } from './paths';
+
+export interface Platform {
+  storage: KeyValueStorage;
+  http: Http;
+  ui: Ui;
+  device: Device;
+  addressBar?: AddressBar;
+  /** The origin the app was loaded from: the default base URL. */
+  origin: string;
+}
+
+export interface AppShell {
+  services: PageServices;
+  nav: Navigator;
+  config: AppConfig;
+  /** Resolves when the entry page (and a linked page above it) is open. */
+  launch(): Promise<void>;
+}
+
+export function createAppShell(
+  platform: Platform,
+  load: PageLoader,
+  env: Record<string, string | boolean | undefined> = {},
+  onError?: (err: unknown) => void,
+): AppShell {
+  const config = createConfig(env, platform.origin);
+  const session = new SessionStore(platform.storage);
+  const events = new EventChannel();
+  // eslint-disable-next-line prefer-const -- the navigator and the services refer to each other
+  let services: PageServices;
+  const nav = new Navigator({ load, services: () => services, addressBar: platform.addressBar, onError });
+  const api = new ApiClient({
+    baseUrl: config.baseUrl,
+    http: platform.http,
+    storage: platform.storage,
+    ui: platform.ui,
+    openPage: (path) => void nav.open(path),
+  });
+  services = {
+    api,
+    session,
+    nav,
+    ui: platform.ui,
+    device: platform.device,
+    http: platform.http,
+    storage: platform.storage,
+    events,
+    config,
+  };
+
+  async function checkSession(): Promise<void> {
+    const token = platform.storage.get(TOKEN_KEY);
+    if (!token) return;
+    try {
+      const reply = await platform.http.request({
+        url: `${config.baseUrl}/api/index/index`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', usertoken: token },
+        body: '',
+        timeout: NETWORK_TIMEOUT,
+      });
+      const body: unknown = JSON.parse(reply.body);
+      if (body && typeof body === 'object' && Number((body as { code?: unknown }).code) === -1) session.logout();
+    } catch {
+      // the check is silent on any failure
+    }
+  }
+
+  async function launch(): Promise<void> {
+    void checkSession();
+    const linked = platform.addressBar?.read() ?? '';
+    const target = linked ? resolvePath(linked, '') : null;
+    const route = target ? findRoute(target.path) : undefined;
+    if (route?.isTabBar) {
+      await nav.switchTab(`/${route.path}`);
+      return;
+    }
+    await nav.switchTab(`/${ENTRY_PAGE}`);
+    if (route && linked) await nav.open(linked.startsWith('/') ? linked : `/${linked}`);
+  }
+
+  return { services, nav, config, launch };
+}

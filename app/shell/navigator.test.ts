@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+
+import type { AddressBar } from '@/platform/ports';
+
+import { Navigator } from './navigator';
+import type { PageModel, PageServices } from './page';
+import { pagePath, type Query } from './paths';
+
+/** A navigator over test pages that record their hooks. */
+function setup(known: string[] = [
+  'pages/tabBar/index',
+  'pages/tabBar/car',
+  'pages/goods/gooddetail',
+  'pages/goods/settlement',
+  'pages/goods/pay',
+  'pages/goods/goods-list',
+  'pages/login/login',
+]) {
+  const log: string[] = [];
+  const created: Record<string, number> = {};
+  const shown: string[] = [];
+  let backHandler: () => void = () => {};
+  const addressBar: AddressBar = {
+    read: () => '',
+    show: (path) => void shown.push(path),
+    onBack: (h) => void (backHandler = h),
+  };
+  const nav = new Navigator({
+    services: () => ({}) as PageServices,
+    addressBar,
+    load: async (path) => {
+      if (!known.includes(path)) return null;
+      return {
+        create: (): PageModel => {
+          created[path] = (created[path] ?? 0) + 1;
+          const name = path.split('/').pop();
+          return {
+            query: {} as Query,
+            count: 0,
+            onLoad(q: Query) {
+              (this as { query: Query }).query = q;
+              log.push(`${name}.onLoad`);
+            },
+            onShow: () => void log.push(`${name}.onShow`),
+            onHide: () => void log.push(`${name}.onHide`),
+            onUnload: () => void log.push(`${name}.onUnload`),
+          } as PageModel;
+        },
+      };
+    },
+  });
+  const paths = () => [nav.currentTab?.path, ...nav.pages.map((p) => p.path)];
+  return { nav, log, created, shown, paths, pressBack: () => backHandler() };
+}
+
+describe('Navigator', () => {
+  it('runs hooks in the phone order on open, replace and back', async () => {
+    const { nav, log, paths } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    await nav.open('/pages/goods/gooddetail?id=3');
+    await nav.replace('/pages/goods/settlement');
+    await nav.back();
+    expect(log).toEqual([
+      'index.onLoad', 'index.onShow',
+      'index.onHide', 'gooddetail.onLoad', 'gooddetail.onShow',
+      'gooddetail.onUnload', 'settlement.onLoad', 'settlement.onShow',
+      'settlement.onUnload', 'index.onShow',
+    ]);
+    expect(paths()).toEqual(['pages/tabBar/index']);
+  });
+
+  it('keeps the page beneath alive and goes back n pages', async () => {
+    const { nav, log, paths } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    await nav.open('/pages/goods/goods-list');
+    const list = nav.top;
+    await nav.open('/pages/goods/gooddetail');
+    await nav.open('/pages/goods/settlement');
+    log.length = 0;
+    await nav.back(2);
+    expect(nav.top).toBe(list);
+    expect(log).toEqual(['settlement.onUnload', 'gooddetail.onUnload', 'goods-list.onShow']);
+    await nav.back(5);
+    expect(paths()).toEqual(['pages/tabBar/index']);
+  });
+
+  it('creates each tab page once and closes the pages above the tabs on a switch', async () => {
+    const { nav, log, created, paths } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    await nav.open('/pages/goods/gooddetail');
+    await nav.switchTab('/pages/tabBar/car');
+    await nav.switchTab('/pages/tabBar/index');
+    expect(created['pages/tabBar/index']).toBe(1);
+    expect(log.slice(2)).toEqual([
+      'index.onHide', 'gooddetail.onLoad', 'gooddetail.onShow',
+      'gooddetail.onUnload', 'car.onLoad', 'car.onShow',
+      'car.onHide', 'index.onShow',
+    ]);
+    expect(paths()).toEqual(['pages/tabBar/index']);
+    expect(nav.tabs.map((t) => t.path)).toEqual(['pages/tabBar/index', 'pages/tabBar/car']);
+  });
+
+  it('back on a tab page does nothing; a tab is never pushed', async () => {
+    const { nav, log, paths } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    await nav.back();
+    await nav.open('/pages/tabBar/car');
+    await nav.replace('/pages/tabBar/car');
+    expect(paths()).toEqual(['pages/tabBar/index']);
+    expect(log).toEqual(['index.onLoad', 'index.onShow']);
+  });
+
+  it('resolves a relative path against the current page folder', async () => {
+    const { nav, paths } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    await nav.open('/pages/goods/gooddetail');
+    await nav.open('./settlement');
+    await nav.open('../goods/pay');
+    expect(paths()).toEqual(['pages/tabBar/index', 'pages/goods/gooddetail', 'pages/goods/settlement', 'pages/goods/pay']);
+  });
+
+  it.each(['/pages/user/customer-service', '/pages/goods/popue-missing', 'pages/goods/pay/../nowhere'])(
+    'leaves the current page unchanged for %s, a path outside the table',
+    async (url) => {
+      const { nav, log } = setup();
+      await nav.switchTab('/pages/tabBar/index');
+      await nav.open(url);
+      await nav.replace(url);
+      expect(nav.pages).toEqual([]);
+      expect(log).toEqual(['index.onLoad', 'index.onShow']);
+    },
+  );
+
+  it('hands query values over whole, however they are written', async () => {
+    const { nav } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    const keyword = 'H7 & 9005=#1 100% 远光';
+    await nav.open(pagePath('/pages/goods/goods-list', { keyword, cid: 4 }));
+    expect((nav.top?.model as { query: Query }).query).toEqual({ keyword, cid: '4' });
+    await nav.open('/pages/goods/gooddetail?id=3&bad=%E0%A4%A');
+    expect((nav.top?.model as { query: Query }).query).toEqual({ id: '3', bad: '%E0%A4%A' });
+  });
+
+  it('mirrors the top page in the address, and the browser back goes back', async () => {
+    const { nav, shown, paths, pressBack } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    await nav.open(pagePath('/pages/goods/gooddetail', { id: 3 }));
+    expect(shown).toEqual(['/pages/tabBar/index', '/pages/goods/gooddetail?id=3']);
+    pressBack();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(paths()).toEqual(['pages/tabBar/index']);
+    expect(shown[shown.length - 1]).toBe('/pages/tabBar/index');
+  });
+});

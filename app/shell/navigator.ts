@@ -1,0 +1,180 @@
+// The page stack, kept the way a phone keeps it: opening a page leaves the one beneath alive
+// (hidden, state kept); tab pages are created once and kept for the life of the app. Hooks run
+// in the phone's order. Operations are queued, so each one sees the stack the previous one left.
+import { markRaw, reactive, shallowReactive } from 'vue';
+
+import type { AddressBar } from '@/platform/ports';
+import { findRoute, type RouteDef } from '@/routes';
+
+import type { PageModel, PageServices } from './page';
+import { pagePath, type Query, resolvePath } from './paths';
+
+export interface LoadedPage {
+  create: (services: PageServices) => PageModel;
+  /** The view of the page, opaque to the navigator. */
+  view?: unknown;
+}
+
+export type PageLoader = (path: string) => Promise<LoadedPage | null>;
+
+export interface PageEntry {
+  key: number;
+  route: RouteDef;
+  path: string;
+  query: Query;
+  model: PageModel;
+  view: unknown;
+}
+
+export interface NavigatorDeps {
+  load: PageLoader;
+  services: () => PageServices;
+  addressBar?: AddressBar;
+  /** Errors thrown by hooks other than transport failures. */
+  onError?: (err: unknown) => void;
+}
+
+export class Navigator {
+  /** Tab pages created so far, kept alive. */
+  readonly tabs: PageEntry[] = shallowReactive([]);
+  /** Pages above the current tab, bottom first. */
+  readonly pages: PageEntry[] = shallowReactive([]);
+  readonly state = reactive({ currentTab: '' });
+  private queue: Promise<void> = Promise.resolve();
+  private nextKey = 1;
+
+  constructor(private readonly deps: NavigatorDeps) {
+    markRaw(this);
+    deps.addressBar?.onBack(() => void this.back());
+  }
+
+  get currentTab(): PageEntry | undefined {
+    return this.tabs.find((t) => t.path === this.state.currentTab);
+  }
+
+  get top(): PageEntry | undefined {
+    return this.pages[this.pages.length - 1] ?? this.currentTab;
+  }
+
+  /** Every live page: the tabs first, then the stack above the current tab. */
+  get live(): PageEntry[] {
+    return [...this.tabs, ...this.pages];
+  }
+
+  open(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url);
+      if (!target || target.route.isTabBar) return;
+      const entry = await this.create(target);
+      if (!entry) return;
+      this.hook(this.top, 'onHide');
+      this.pages.push(entry);
+      this.start(entry);
+      this.mirror();
+    });
+  }
+
+  replace(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url);
+      if (!target || target.route.isTabBar) return;
+      const entry = await this.create(target);
+      if (!entry) return;
+      const current = this.pages.pop();
+      if (current) this.hook(current, 'onUnload');
+      else this.hook(this.top, 'onHide');
+      this.pages.push(entry);
+      this.start(entry);
+      this.mirror();
+    });
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url);
+      if (!target || !target.route.isTabBar) return;
+      let tab = this.tabs.find((t) => t.path === target.path);
+      const created = !tab;
+      if (!tab) {
+        tab = (await this.create({ ...target, query: {} })) ?? undefined;
+        if (!tab) return;
+      }
+      const previous = this.top;
+      this.unloadAbove();
+      if (previous && previous === this.currentTab && previous !== tab) this.hook(previous, 'onHide');
+      if (created) this.tabs.push(tab);
+      this.state.currentTab = tab.path;
+      if (created) this.start(tab);
+      else if (previous !== tab) this.hook(tab, 'onShow');
+      this.mirror();
+    });
+  }
+
+  back(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.pages.length === 0) return;
+      const n = Math.max(1, Math.min(delta, this.pages.length));
+      for (let i = 0; i < n; i++) this.hook(this.pages.pop(), 'onUnload');
+      this.hook(this.top, 'onShow');
+      this.mirror();
+    });
+  }
+
+  /** The route path of the top page, for relative paths and the address bar. */
+  get currentPath(): string {
+    return this.top?.path ?? '';
+  }
+
+  private resolve(url: string): { route: RouteDef; path: string; query: Query } | null {
+    const { path, query } = resolvePath(url, this.currentPath);
+    const route = findRoute(path);
+    return route ? { route, path, query } : null;
+  }
+
+  private async create(target: { route: RouteDef; path: string; query: Query }): Promise<PageEntry | null> {
+    const loaded = await this.deps.load(target.path);
+    if (!loaded) return null;
+    const model = reactive(loaded.create(this.deps.services())) as PageModel;
+    return {
+      key: this.nextKey++,
+      ...target,
+      model,
+      view: loaded.view === undefined ? undefined : markRaw(loaded.view as object),
+    };
+  }
+
+  private start(entry: PageEntry): void {
+    this.hook(entry, 'onLoad', entry.query);
+    this.hook(entry, 'onShow');
+  }
+
+  private unloadAbove(): void {
+    while (this.pages.length) this.hook(this.pages.pop(), 'onUnload');
+  }
+
+  private hook(entry: PageEntry | undefined, name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload', query?: Query): void {
+    if (!entry) return;
+    try {
+      const result = name === 'onLoad' ? entry.model.onLoad?.(query ?? {}) : entry.model[name]?.();
+      if (result instanceof Promise) result.catch((err: unknown) => this.fail(err));
+    } catch (err) {
+      this.fail(err);
+    }
+  }
+
+  private fail(err: unknown): void {
+    if (err instanceof Error && err.name === 'TransportError') return;
+    this.deps.onError?.(err);
+  }
+
+  private mirror(): void {
+    const top = this.top;
+    if (top) this.deps.addressBar?.show(pagePath(`/${top.path}`, top.query), this.pages.length);
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch((err: unknown) => this.fail(err));
+    return this.queue;
+  }
+}

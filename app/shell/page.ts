@@ -1,0 +1,58 @@
+// What a screen model is: a plain class with the page's fields, lifecycle hooks and one method
+// per control. It gets its services through its constructor.
+import type { ApiClient } from '@/api';
+import type { AppConfig } from '@/config';
+import type { Device, Http, KeyValueStorage, Ui } from '@/platform/ports';
+import type { SessionStore } from '@/store';
+
+import type { EventChannel } from './events';
+import type { Navigator } from './navigator';
+import type { Query } from './paths';
+
+export interface PageServices {
+  api: ApiClient;
+  session: SessionStore;
+  nav: Navigator;
+  ui: Ui;
+  device: Device;
+  http: Http;
+  storage: KeyValueStorage;
+  events: EventChannel;
+  config: AppConfig;
+}
+
+export interface PageModel {
+  onLoad?(query: Query): void | Promise<void>;
+  onShow?(): void | Promise<void>;
+  onHide?(): void;
+  onUnload?(): void;
+  /** The page's scroll offset in px, reported as the user scrolls. */
+  onPageScroll?(scrollTop: number): void;
+}
+
+export type PageClass = new (services: PageServices) => PageModel;
+
+/** A convenient base: the services as fields under their usual names. */
+export abstract class Page {
+  protected readonly api: ApiClient;
+  protected readonly session: SessionStore;
+  protected readonly nav: Navigator;
+  protected readonly ui: Ui;
+  protected readonly device: Device;
+  protected readonly http: Http;
+  protected readonly storage: KeyValueStorage;
+  protected readonly events: EventChannel;
+  protected readonly config: AppConfig;
+
+  constructor(services: PageServices) {
+    this.api = services.api;
+    this.session = services.session;
+    this.nav = services.nav;
+    this.ui = services.ui;
+    this.device = services.device;
+    this.http = services.http;
+    this.storage = services.storage;
+    this.events = services.events;
+    this.config = services.config;
+  }
+}

@@ -1,0 +1,28 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
+
+import { VantResolver } from '@vant/auto-import-resolver';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig } from 'vite';
+
+const shopUrl = process.env.SHOP_URL ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
+  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
+  server: {
+    proxy: { '/api': shopUrl, '/uploads': shopUrl, '/dev': shopUrl },
+  },
+  optimizeDeps: { include: ['vant', 'vant/es', 'vant/es/**/style/index'] },
+  test: {
+    root: '.',
+    include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
