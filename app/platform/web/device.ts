@@ -1,11 +1,7 @@
-import 'vant/es/image-preview/style';
-
-import { showImagePreview, showToast } from 'vant';
+import { showToast } from 'vant';
 
 import { type Device, isWebUrl, type ScanKind, type ShareRequest, type SystemInfo } from '../ports';
-import { payInSandbox } from './payment-sheet';
 import { pickImages } from './pick-images';
-import { scanCode } from './scanner';
 
 function download(dataUrl: string, name: string): boolean {
   try {
@@ -34,16 +30,19 @@ export function createWebDevice(baseUrl: () => string): Device {
         return false;
       }
     },
-    scanCode(opts: { kinds: ScanKind[] }): Promise<string | null> {
+    async scanCode(opts: { kinds: ScanKind[] }): Promise<string | null> {
+      const { scanCode } = await import('./scanner');
       return scanCode(opts.kinds);
     },
     pickImages(opts: { count: number; camera?: boolean }): Promise<string[]> {
       return pickImages(opts.count, opts.camera);
     },
     previewImages(urls: string[], current: number): void {
-      if (urls.length) showImagePreview({ images: urls, startPosition: current, closeable: true });
+      if (!urls.length) return;
+      void import('./image-preview').then(({ preview }) => preview(urls, current));
     },
-    pay(opts: { provider: 'alipay'; orderInfo: string }): Promise<boolean> {
+    async pay(opts: { provider: 'alipay'; orderInfo: string }): Promise<boolean> {
+      const { payInSandbox } = await import('./payment-sheet');
       return payInSandbox(baseUrl(), opts.orderInfo);
     },
     async share(req: ShareRequest): Promise<boolean> {
