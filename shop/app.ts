@@ -1,0 +1,95 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { ShopContext } from './context';
+import { migrate } from './db/migrate';
+import { openDatabase } from './db/open';
+import { seedWhenEmpty } from './db/seed';
+import { installEnvelope } from './http';
+import { devRoutes } from './routes/dev';
+import { indexRoutes } from './routes/index';
+import { uploadRoutes } from './routes/upload';
+import { userRoutes } from './routes/user';
+import { paySecret } from './services/settings';
+import { MAX_UPLOAD_BYTES } from './services/uploads';
+
+export interface ShopOptions {
+  dbPath: string;
+  uploadsDir: string;
+  /** Development outbox at /dev/outbox; off means /dev/* is 404. */
+  dev: boolean;
+  paySecret?: string;
+  /** Built client folder served at / (when it holds an index.html). */
+  appDir?: string;
+  logger?: boolean;
+  /** Fill an empty database with the demo data. */
+  seed?: boolean;
+  /** Clock in Unix milliseconds; defaults to Date.now. */
+  now?: () => number;
+}
+
+/** Opens and migrates the database, then builds the shop's HTTP server (not yet listening). */
+export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
+  mkdirSync(options.uploadsDir, { recursive: true });
+  const db = openDatabase(options.dbPath);
+  let shop: ShopContext;
+  try {
+    migrate(db);
+    if (options.seed) seedWhenEmpty(db, options.uploadsDir);
+    shop = {
+      db,
+      now: options.now ?? Date.now,
+      uploadsDir: options.uploadsDir,
+      dev: options.dev,
+      paySecret: paySecret(db, options.paySecret),
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    // Requests are logged by method and path only: bodies and headers carry codes and tokens.
+    logger: options.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+        }
+      : false,
+  });
+  app.decorate('shop', shop);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installEnvelope(app);
+  await app.register(formbody);
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
+  });
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: '/uploads/',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    },
+  });
+  if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false });
+  }
+
+  await app.register(indexRoutes);
+  await app.register(userRoutes);
+  await app.register(uploadRoutes);
+  if (options.dev) await app.register(devRoutes);
+  return app;
+}

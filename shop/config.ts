@@ -1,0 +1,43 @@
+import { resolve } from 'node:path';
+
+/** Settings of a running shop, read from the environment. */
+export interface ShopConfig {
+  port: number;
+  host: string;
+  dbPath: string;
+  uploadsDir: string;
+  /** Development outbox on: codes are readable at /dev/outbox. */
+  dev: boolean;
+  /** Payment sandbox signing key; when unset the database keeps a random one. */
+  paySecret: string | undefined;
+  /** The built client, served at /. */
+  appDir: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 65535) throw new Error(`PORT must be a port number (0-65535), got "${value}"`);
+  return n;
+}
+
+function dev(env: Env): boolean {
+  const value = env.SHOP_DEV?.trim().toLowerCase();
+  if (value === undefined || value === '') return env.NODE_ENV !== 'production';
+  return value !== '0' && value !== 'false';
+}
+
+/** Reads the settings; relative paths are taken from `cwd`. */
+export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopConfig {
+  return {
+    port: port(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    dbPath: resolve(cwd, env.SHOP_DB || 'data/brenvik.db'),
+    uploadsDir: resolve(cwd, env.SHOP_UPLOADS || 'data/uploads'),
+    dev: dev(env),
+    paySecret: env.SHOP_PAY_SECRET || undefined,
+    appDir: resolve(cwd, env.SHOP_APP_DIR || 'dist'),
+  };
+}

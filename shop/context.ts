@@ -1,0 +1,17 @@
+import type { Db } from './db/open';
+
+/** What every endpoint shares: the database, the clock and the settings. */
+export interface ShopContext {
+  db: Db;
+  /** Current time in Unix milliseconds; tests move it. */
+  now: () => number;
+  uploadsDir: string;
+  dev: boolean;
+  paySecret: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shop: ShopContext;
+  }
+}

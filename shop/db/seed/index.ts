@@ -1,0 +1,29 @@
+import type { Db } from '../open';
+import { seedCatalogue } from './catalogue';
+import { seedContent } from './content';
+import type { SeedContext } from './context';
+import { seedHome } from './home';
+import { PictureWriter } from './pictures';
+import { seedRegions } from './regions';
+import { seedUsers } from './users';
+
+/**
+ * The demo data, area by area, in dependency order. A new area adds its own
+ * file with a `seedX(ctx)` and its entry here.
+ */
+const AREAS: ((ctx: SeedContext) => void)[] = [seedRegions, seedUsers, seedCatalogue, seedHome, seedContent];
+
+export const isEmpty = (db: Db): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
+
+/** Fills an empty, migrated database, all areas in one transaction. */
+export function seed(db: Db, uploadsDir: string): void {
+  const ctx: SeedContext = { db, pictures: new PictureWriter(uploadsDir) };
+  db.transaction(() => AREAS.forEach((area) => area(ctx)))();
+}
+
+/** Seeds when the database holds no data yet; says whether it did. */
+export function seedWhenEmpty(db: Db, uploadsDir: string): boolean {
+  if (!isEmpty(db)) return false;
+  seed(db, uploadsDir);
+  return true;
+}

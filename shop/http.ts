@@ -1,0 +1,157 @@
+/**
+ * The endpoint kit: every API endpoint is declared with `endpoint()`.
+ *
+ *   endpoint(app, '/api/index/sms', { auth: 'guest', body: object({ mobile: text() }) },
+ *     async ({ body, db, now }) => { ...; return answer('验证码已发送', {}); });
+ *
+ * - Every endpoint is `POST /api/<group>/<name>`; the body may be JSON,
+ *   form-encoded or empty (an empty body is `{}`).
+ * - The reply is always HTTP 200 with `{ code, msg, data }`: code 1 and the
+ *   handler's data (`msg` from `answer()` or the `msg` option), code 0 with
+ *   the message of a thrown `Refusal` or a failed body check, code -1 when
+ *   the endpoint needs a session and has none.
+ * - `auth`: 'guest' reads no session; 'optional' gives `user` or null, but
+ *   answers -1 to a token that is sent and unknown or expired, so a client
+ *   learns that its session ended; 'user' needs a live session.
+ * - The token comes from the `usertoken` header (`tokenHeaders` changes that).
+ * - Anything else that fails (malformed JSON, an unexpected error) is turned
+ *   into code 0 with a safe message by one error handler; unexpected errors
+ *   are logged, never sent.
+ * - Handlers run synchronous SQL: wrap multi-statement writes in
+ *   `db.transaction(...)` so a refusal or crash never leaves half a record.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ShopContext } from './context';
+import type { Db } from './db/open';
+import { Refusal, SessionRequired } from './refusal';
+import { sessionUser } from './services/tokens';
+import type { UserRow } from './services/users';
+import type { Validator } from './validate';
+
+export { Refusal } from './refusal';
+
+export type Auth = 'guest' | 'optional' | 'user';
+
+export interface Envelope {
+  code: 1 | 0 | -1;
+  msg: string;
+  data: unknown;
+}
+
+/** A success with its own message, for handlers whose message depends on what they did. */
+export class Answer<T> {
+  constructor(
+    readonly msg: string,
+    readonly data: T,
+  ) {}
+}
+
+export const answer = <T>(msg: string, data: T): Answer<T> => new Answer(msg, data);
+
+export interface EndpointContext<A extends Auth, B> {
+  body: B;
+  user: A extends 'user' ? UserRow : UserRow | null;
+  db: Db;
+  now: number;
+  shop: ShopContext;
+  req: FastifyRequest;
+}
+
+export interface EndpointOptions<A extends Auth, B> {
+  auth: A;
+  body?: Validator<B>;
+  /** Message of a success when the handler returns plain data. */
+  msg?: string;
+  /** Headers that may carry the session token, first non-empty wins. */
+  tokenHeaders?: readonly string[];
+}
+
+const DEFAULT_MSG = '操作成功';
+const EXPIRED_MSG = '登录已过期，请重新登录';
+const SIGN_IN_MSG = '请先登录';
+
+const send = (reply: FastifyReply, envelope: Envelope): FastifyReply => reply.code(200).send(envelope);
+
+function tokenOf(req: FastifyRequest, headers: readonly string[]): string {
+  for (const name of headers) {
+    const value = req.headers[name];
+    const token = Array.isArray(value) ? value[0] : value;
+    if (token) return token;
+  }
+  return '';
+}
+
+function bodyOf(req: FastifyRequest): unknown {
+  const raw = req.body;
+  return raw === undefined || raw === null || raw === '' ? {} : raw;
+}
+
+export function endpoint<A extends Auth, B = Record<string, never>>(
+  app: FastifyInstance,
+  path: `/api/${string}/${string}`,
+  options: EndpointOptions<A, B>,
+  handler: (ctx: EndpointContext<A, B>) => unknown,
+): void {
+  const tokenHeaders = options.tokenHeaders ?? ['usertoken'];
+  app.post(path, async (req, reply) => {
+    const shop = app.shop;
+    const now = shop.now();
+    let user: UserRow | null = null;
+    if (options.auth !== 'guest') {
+      const token = tokenOf(req, tokenHeaders);
+      if (token) {
+        user = sessionUser(shop.db, token, now);
+        if (!user) throw new SessionRequired(EXPIRED_MSG);
+      } else if (options.auth === 'user') {
+        throw new SessionRequired(SIGN_IN_MSG);
+      }
+    }
+    const body = options.body ? options.body.parse(bodyOf(req)) : ({} as B);
+    const ctx = { body, user, db: shop.db, now, shop, req } as EndpointContext<A, B>;
+    const result = await handler(ctx);
+    if (result instanceof Answer) return send(reply, { code: 1, msg: result.msg, data: result.data ?? {} });
+    return send(reply, { code: 1, msg: options.msg ?? DEFAULT_MSG, data: result ?? {} });
+  });
+}
+
+/** The message for a failure that is not the handler's own refusal. */
+function safeMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求数据不是有效的 JSON';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '请求数据过大';
+    default:
+      return (error.statusCode ?? 500) < 500 ? '请求无效' : '服务器繁忙，请稍后再试';
+  }
+}
+
+/**
+ * Installs what every endpoint relies on: body parsers that take an empty
+ * JSON body as `{}`, the one error handler, and the not-found reply. Call it
+ * before registering routes.
+ */
+export function installEnvelope(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body: string, done) => {
+    if (body.trim() === '') done(null, {});
+    else json(req, body, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof Refusal) return send(reply, { code: 0, msg: error.message, data: {} });
+    if (error instanceof SessionRequired) return send(reply, { code: -1, msg: error.message, data: {} });
+    if ((error.statusCode ?? 500) >= 500) req.log.error({ err: error }, 'request failed');
+    return send(reply, { code: 0, msg: safeMessage(error), data: {} });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: {} });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { Refusal } from '../refusal';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export interface ImageType {
+  ext: 'png' | 'jpg' | 'gif' | 'webp';
+  mime: string;
+}
+
+/** The picture format named by a file's first bytes, or null for anything else. */
+export function sniffImage(head: Buffer): ImageType | null {
+  const ascii = (from: number, to: number): string => head.subarray(from, to).toString('latin1');
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' };
+  }
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return { ext: 'jpg', mime: 'image/jpeg' };
+  }
+  if (head.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) {
+    return { ext: 'gif', mime: 'image/gif' };
+  }
+  if (head.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') {
+    return { ext: 'webp', mime: 'image/webp' };
+  }
+  return null;
+}
+
+export interface StoredImage {
+  /** Relative address, e.g. /uploads/3f9c....png */
+  path: string;
+  mime: string;
+  bytes: number;
+}
+
+/**
+ * Writes an uploaded stream to `dir` under a random name when it is a whole
+ * picture. A stream cut off at the size limit (`truncated()`), an empty one
+ * or one that is not a picture is removed and refused.
+ */
+export async function storeImage(dir: string, stream: Readable, truncated: () => boolean): Promise<StoredImage> {
+  const name = randomBytes(16).toString('hex');
+  const partial = join(dir, `.${name}.part`);
+  try {
+    await pipeline(stream, createWriteStream(partial, { flags: 'wx' }));
+    if (truncated()) throw new Refusal(`图片不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`);
+    const file = await open(partial, 'r');
+    let head: Buffer;
+    let bytes: number;
+    try {
+      bytes = (await file.stat()).size;
+      head = Buffer.alloc(16);
+      const { bytesRead } = await file.read(head, 0, 16, 0);
+      head = head.subarray(0, bytesRead);
+    } finally {
+      await file.close();
+    }
+    if (bytes === 0) throw new Refusal('图片文件是空的');
+    const type = sniffImage(head);
+    if (!type) throw new Refusal('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+    const final = `${name}.${type.ext}`;
+    await rename(partial, join(dir, final));
+    return { path: `/uploads/${final}`, mime: type.mime, bytes };
+  } finally {
+    await rm(partial, { force: true });
+  }
+}
