@@ -1,0 +1,159 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { migrate, readMigrations } from './migrate';
+import { type Db, openDatabase } from './open';
+import { seed, seedWhenEmpty } from './seed';
+import { DEMO_ACCOUNTS } from './seed/users';
+
+const dir = mkdtempSync(join(tmpdir(), 'brenvik-db-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function seeded(name: string): Db {
+  const db = openDatabase(join(dir, `${name}.db`));
+  migrate(db);
+  seed(db, join(dir, name));
+  return db;
+}
+
+describe('migrations', () => {
+  it('apply once, in order, and are recorded', () => {
+    const db = openDatabase(join(dir, 'migrate.db'));
+    const versions = readMigrations().map((m) => m.version);
+    expect(migrate(db)).toEqual(versions);
+    expect(migrate(db)).toEqual([]);
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(versions);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  it('roll back a migration that fails halfway', () => {
+    const db = openDatabase(join(dir, 'broken.db'));
+    const broken = [{ version: 1, name: '001_broken.sql', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (y INTEGER);' }];
+    expect(() => migrate(db, broken)).toThrow();
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'a'").pluck().get()).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0);
+    db.close();
+  });
+});
+
+describe('the seed', () => {
+  let db: Db;
+  beforeAll(() => {
+    db = seeded('seed');
+  });
+  afterAll(() => db.close());
+
+  const all = (sql: string) => db.prepare(sql).all() as Record<string, unknown>[];
+  const one = (sql: string) => db.prepare(sql).pluck().get();
+
+  it('builds a three-level category tree under every first-level category', () => {
+    const tops = all('SELECT id FROM categories WHERE level = 1');
+    expect(tops.length).toBeGreaterThanOrEqual(3);
+    for (const { id } of tops) {
+      const leaves = db
+        .prepare('SELECT COUNT(*) FROM categories c3 JOIN categories c2 ON c2.id = c3.parent_id WHERE c2.parent_id = ?')
+        .pluck()
+        .get(id);
+      expect(leaves).toBeGreaterThan(0);
+    }
+    expect(one("SELECT COUNT(*) FROM categories WHERE level IN (1, 3) AND image = ''")).toBe(0);
+  });
+
+  it('files every goods under a third-level category and its own ancestors', () => {
+    expect(one('SELECT COUNT(*) FROM goods')).toBeGreaterThanOrEqual(40);
+    expect(
+      one(`SELECT COUNT(*) FROM goods g JOIN categories c3 ON c3.id = g.cid3 JOIN categories c2 ON c2.id = c3.parent_id
+           WHERE c3.level <> 3 OR c2.id <> g.cid2 OR c2.parent_id <> g.cid1`),
+    ).toBe(0);
+    const titles = (all('SELECT title FROM goods') as { title: string }[]).map((g) => g.title).join(' ');
+    for (const socket of ['H1', 'H4', 'H7', '9005', '9006', 'H11']) expect(titles).toContain(` ${socket} `);
+  });
+
+  it('writes every picture it records, with its size', () => {
+    const pictures = all(
+      `SELECT path, width, height FROM goods_images UNION ALL SELECT image, image_w, image_h FROM goods
+       UNION ALL SELECT image, 1, 1 FROM categories WHERE image <> '' UNION ALL SELECT image, 1, 1 FROM adverts`,
+    ) as { path: string; width: number; height: number }[];
+    for (const p of pictures) {
+      expect(p.path).toMatch(/^\/uploads\/seed\/[a-z0-9-]+\.svg$/);
+      expect(existsSync(join(dir, 'seed', p.path.replace('/uploads/', '')))).toBe(true);
+      expect(p.width * p.height).toBeGreaterThan(0);
+    }
+    expect(one('SELECT MIN(n) FROM (SELECT COUNT(*) AS n FROM goods g LEFT JOIN goods_images i ON i.gid = g.id GROUP BY g.id)')).toBeGreaterThan(0);
+  });
+
+  it('gives goods with specification groups one combination per choice, each with price and stock', () => {
+    const goods = all('SELECT g.id FROM goods g WHERE EXISTS (SELECT 1 FROM spec_groups s WHERE s.gid = g.id)');
+    expect(goods.length).toBeGreaterThan(20);
+    for (const { id } of goods) {
+      const sizes = db
+        .prepare('SELECT COUNT(*) FROM spec_groups s JOIN spec_values v ON v.group_id = s.id WHERE s.gid = ? GROUP BY s.id')
+        .pluck()
+        .all(id) as number[];
+      const choices = sizes.reduce((a, b) => a * b, 1);
+      expect(db.prepare('SELECT COUNT(*) FROM skus WHERE gid = ? AND price_cents > 0 AND stock > 0').pluck().get(id)).toBe(choices);
+    }
+    expect(one('SELECT COUNT(*) FROM goods g WHERE NOT EXISTS (SELECT 1 FROM skus k WHERE k.gid = g.id) AND stock = 0')).toBe(0);
+  });
+
+  it('holds the adverts, text pages, region tree and demo accounts the pages rely on', () => {
+    expect(all('SELECT DISTINCT type FROM adverts ORDER BY type').map((r) => r.type)).toEqual([0, 1, 2, 3]);
+    expect(all('SELECT id FROM text_pages ORDER BY id').map((r) => r.id)).toEqual([1, 2, 3, 7]);
+    expect(all('SELECT level, COUNT(*) AS n FROM regions GROUP BY level')).toEqual([
+      { level: 1, n: 34 },
+      { level: 2, n: expect.any(Number) },
+      { level: 3, n: expect.any(Number) },
+    ]);
+    expect(one("SELECT name FROM regions WHERE id = 330106")).toBe('西湖区');
+    const users = all('SELECT mobile, is_dg, is_jxs, jxs_region_id FROM users ORDER BY id');
+    expect(users.map((u) => u.mobile)).toEqual(DEMO_ACCOUNTS.map((a) => a.mobile));
+    expect(users.map((u) => `${u.is_dg}${u.is_jxs}`)).toEqual(['00', '10', '01', '11']);
+    expect(users.filter((u) => u.is_jxs === 1).every((u) => u.jxs_region_id !== null)).toBe(true);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+  });
+
+  it('writes the same rows on every run and only into an empty database', () => {
+    const again = seeded('seed-again');
+    const rows = (d: Db) => JSON.stringify(d.prepare('SELECT * FROM goods JOIN skus ON skus.gid = goods.id ORDER BY skus.id').all());
+    expect(rows(again)).toBe(rows(db));
+    expect(seedWhenEmpty(again, join(dir, 'seed-again'))).toBe(false);
+    again.close();
+  });
+});
+
+describe('a killed server', () => {
+  it('leaves a database that opens and passes the integrity check', async () => {
+    const dbPath = join(dir, 'crash.db');
+    const script = fileURLToPath(new URL('../testing/write-loop.ts', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', script, dbPath, join(dir, 'crash-uploads')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('ready')) resolve();
+      });
+      child.on('exit', (code) => reject(new Error(`writer exited early with ${code}`)));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    child.kill('SIGKILL');
+    expect(await exited).toBe(null);
+
+    const db = openDatabase(dbPath);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    const count = (sql: string) => db.prepare(sql).pluck().get() as number;
+    expect(count('SELECT COUNT(*) FROM users')).toBeGreaterThan(50);
+    // Each write was one transaction: no code without its message, no user without a session.
+    expect(count('SELECT COUNT(*) FROM codes')).toBe(count('SELECT COUNT(*) FROM outbox'));
+    expect(count('SELECT COUNT(*) FROM users u WHERE NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id)')).toBe(0);
+    db.close();
+  });
+});

@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildShop, type ShopOptions } from '../app';
+import type { Envelope } from '../http';
+
+/** A moveable clock for the shop under test. */
+export class TestClock {
+  constructor(public time = Date.UTC(2026, 0, 5, 9, 0, 0)) {}
+
+  readonly now = (): number => this.time;
+
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export interface TestShop {
+  app: FastifyInstance;
+  clock: TestClock;
+  dir: string;
+  uploadsDir: string;
+  close(): Promise<void>;
+}
+
+/** Builds a seeded shop on a fresh database in a temporary folder. */
+export async function testShop(options: Partial<ShopOptions> = {}): Promise<TestShop> {
+  const dir = mkdtempSync(join(tmpdir(), 'brenvik-shop-'));
+  const clock = new TestClock();
+  const uploadsDir = join(dir, 'uploads');
+  const app = await buildShop({
+    dbPath: join(dir, 'shop.db'),
+    uploadsDir,
+    dev: true,
+    seed: true,
+    now: clock.now,
+    ...options,
+  });
+  return {
+    app,
+    clock,
+    dir,
+    uploadsDir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** POSTs a body as JSON (a string is sent as it is) and parses the envelope. */
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  body: unknown = {},
+  headers: Record<string, string> = {},
+): Promise<Envelope & { data: Record<string, unknown> }> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** The code most recently sent to `to`, read from the outbox. */
+export function lastCode(app: FastifyInstance, to: string): string {
+  return app.shop.db
+    .prepare('SELECT code FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(to) as string;
+}
+
+/** Signs in through the API and returns the session token. */
+export async function signIn(app: FastifyInstance, mobile: string): Promise<string> {
+  await post(app, '/api/index/sms', { mobile });
+  const reply = await post(app, '/api/index/login', { mobile, code: lastCode(app, mobile) });
+  if (reply.code !== 1) throw new Error(`sign-in failed: ${reply.msg}`);
+  return reply.data.token as string;
+}
+
+/** A multipart/form-data body with the given parts. */
+export function multipartBody(
+  parts: ({ name: string; value: string } | { name: string; filename: string; type: string; content: Buffer })[],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----brenvik-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition =
+      'filename' in part
+        ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}`
+        : `form-data; name="${part.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
+    chunks.push('filename' in part ? part.content : Buffer.from(part.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
