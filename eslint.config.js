@@ -29,6 +29,8 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/html-indent': 'off',
+      // Views bind straight to their screen model, which owns and changes its own state.
+      'vue/no-mutating-props': 'off',
       'vue/multiline-html-element-content-newline': 'off',
     },
   },

@@ -38,7 +38,7 @@ describe('route table', () => {
 
 describe('pages of the route table', () => {
   const missing = ROUTES.filter((r) => !hasPage(r.path));
-  it.todo.each(missing.map((r) => r.path))('%s has no page yet');
+  for (const r of missing) it.todo(`${r.path} has no page yet`);
   it('every page model has its view beside it', () => {
     const withoutView = ROUTES.filter((r) => hasPage(r.path) && !existsSync(new URL(`./${r.path}.vue`, import.meta.url)));
     expect(withoutView.map((r) => r.path)).toEqual([]);

@@ -1,0 +1,63 @@
+// What a journey gets: a phone-sized page on a freshly seeded shop, the development outbox, the
+// shop's database for checking what was stored, and screenshots under e2e/artifacts/.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Database } from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export const ARTIFACTS = join(import.meta.dirname, 'artifacts');
+
+export interface OutboxEntry {
+  to: string;
+  kind: 'sms' | 'email';
+  code: string;
+  text: string;
+  at: string;
+}
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  baseUrl: string;
+  db: Database;
+  /** The newest code sent to `to`, waiting for it to arrive. */
+  codeFor(to: string): Promise<string>;
+  screenshot(name: string): Promise<void>;
+  /** Opens a route of the app (`pages/goods/gooddetail?id=3`) as a link would. */
+  goto(route?: string): Promise<void>;
+}
+
+export type Journey = (j: JourneyContext) => Promise<void>;
+
+export const VIEWPORT = { width: 390, height: 844 };
+
+export async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+}
+
+export function journeyContext(page: Page, context: BrowserContext, baseUrl: string, db: Database, name: string): JourneyContext {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return {
+    page,
+    context,
+    baseUrl,
+    db,
+    async codeFor(to: string): Promise<string> {
+      for (let i = 0; i < 100; i++) {
+        const res = await fetch(`${baseUrl}/dev/outbox.json`);
+        const entries = (await res.json()) as OutboxEntry[];
+        const hit = entries.find((e) => e.to === to);
+        if (hit) return hit.code;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no code arrived for ${to}`);
+    },
+    async screenshot(shot: string): Promise<void> {
+      await page.screenshot({ path: join(ARTIFACTS, `${name}-${shot}.png`) });
+    },
+    async goto(route = ''): Promise<void> {
+      await page.goto(route ? `${baseUrl}/#/${route}` : `${baseUrl}/`);
+    },
+  };
+}
