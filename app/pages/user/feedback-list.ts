@@ -14,8 +14,8 @@ export default class FeedbackList extends Page {
     void this.list.reload();
   }
 
-  onEntry(entry: FeedbackRecord): void {
-    void this.nav.open(`./feedback-detail?id=${entry.id}`);
+  onEntry(entry: FeedbackRecord): Promise<void> {
+    return this.nav.open(`./feedback-detail?id=${entry.id}`);
   }
 
   onBack(): void {

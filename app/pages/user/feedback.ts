@@ -27,8 +27,8 @@ export default class Feedback extends Page {
     this.action = this.config.baseUrl + UPLOAD_PATH;
   }
 
-  onMine(): void {
-    void this.nav.open('./feedback-list');
+  onMine(): Promise<void> {
+    return this.nav.open('./feedback-list');
   }
 
   onPreview(index: number): void {

@@ -62,17 +62,17 @@ export default class FpGl extends Page {
     this.arr = syncSelection(this.dataList, this.arr);
   }
 
-  onNext(): void {
+  async onNext(): Promise<void> {
     if (this.arr.length === 0) return this.ui.toast({ title: '请选择', icon: 'none' });
-    void this.nav.open(`/pages/user/fp-sq?id=${this.arr.join(',')}`);
+    await this.nav.open(`/pages/user/fp-sq?id=${this.arr.join(',')}`);
   }
 
-  onOrder(row: InvoiceableOrder): void {
-    void this.nav.open(`/pages/order/detail?id=${row.id}`);
+  onOrder(row: InvoiceableOrder): Promise<void> {
+    return this.nav.open(`/pages/order/detail?id=${row.id}`);
   }
 
-  onRecords(): void {
-    void this.nav.open('/pages/user/fp-list');
+  onRecords(): Promise<void> {
+    return this.nav.open('/pages/user/fp-list');
   }
 
   onBack(): void {

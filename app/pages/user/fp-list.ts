@@ -20,8 +20,8 @@ export default class FpList extends Page {
     return this.list.refresh();
   }
 
-  onRecord(record: InvoiceRecord): void {
-    void this.nav.open(`/pages/user/fp-detail?id=${record.id}`);
+  onRecord(record: InvoiceRecord): Promise<void> {
+    return this.nav.open(`/pages/user/fp-detail?id=${record.id}`);
   }
 
   onBack(): void {
