@@ -34,10 +34,10 @@ describe('coupons', () => {
     expect(rows(reply, 'youhuiquan').map((c) => c.status)).toEqual(states);
   });
 
-  it('sends the value, the minimum (0 for none) and the validity dates', async () => {
+  it('sends the value, the minimum (0.00 for none) and the validity dates', async () => {
     const reply = await post(shop.app, '/api/user/youhuiquan', { status: 1 }, customer);
     const [first, second] = rows(reply, 'youhuiquan');
-    expect([first.money, first.total, second.money, second.total].sort()).toEqual([0, '10.00', '200.00', '30.00'].sort());
+    expect([first.money, first.total, second.money, second.total].sort()).toEqual(['0.00', '10.00', '200.00', '30.00'].sort());
     expect(first.stime).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
@@ -93,6 +93,30 @@ describe('invoices', () => {
     expect(detail.data.kaipiao).toMatchObject({ taitou: company.taitou, shuihao: company.shuihao, address: '' });
     expect(await post(shop.app, '/api/user/kp_detail', { id: list[0].id }, other)).toMatchObject({ code: 0, msg: '发票不存在' });
     expect(rows(await post(shop.app, '/api/user/kp_lists', {}, other), 'kaipiao')).toEqual([]);
+  });
+
+  it('leaves out unpaid, cancelled and removed orders, and does not invoice refunded money', async () => {
+    const [template] = rows(await post(shop.app, '/api/user/kaipiao', {}, customer), 'order');
+    const copy = db().prepare(
+      `INSERT INTO orders (order_no, user_id, status, goods_cents, pay_total_cents, name, mobile, sheng, shi, xian, address,
+         created_at, pay_deadline_at, paid_at, user_deleted_at)
+       SELECT ?, user_id, ?, 10000, 10000, name, mobile, sheng, shi, xian, address, created_at, pay_deadline_at, ?, ?
+       FROM orders WHERE id = ?`,
+    );
+    copy.run('T-UNPAID', 1, null, null, template.id);
+    copy.run('T-CANCELLED', -1, null, null, template.id);
+    copy.run('T-REMOVED', 4, 1, 1, template.id);
+    const refunded = Number(copy.run('T-REFUNDED', 4, 1, null, template.id).lastInsertRowid);
+    const line = db()
+      .prepare("INSERT INTO order_lines (order_id, gid, title, image, price_cents, amount, total_cents, status) SELECT ?, id, title, image, 10000, 1, 10000, 3 FROM goods LIMIT 1")
+      .run(refunded).lastInsertRowid;
+    db()
+      .prepare("INSERT INTO aftersales (case_no, order_id, line_id, user_id, status, amount, money_cents, mobile, cause, content, created_at) SELECT 'T-CASE', ?, ?, user_id, 2, 1, 2500, mobile, 'x', 'x', 0 FROM orders WHERE id = ?")
+      .run(refunded, line, refunded);
+    const listed = rows(await post(shop.app, '/api/user/kaipiao', {}, customer), 'order').map((o) => o.order_id);
+    expect(listed.filter((n) => String(n).startsWith('T-'))).toEqual(['T-REFUNDED']);
+    const prepared = await post(shop.app, '/api/user/kp', { id: `${refunded}` }, customer);
+    expect(prepared.data.kaipiao).toMatchObject({ money: '75.00', count: 1 });
   });
 
   it("refuses another user's order", async () => {

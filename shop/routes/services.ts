@@ -11,7 +11,7 @@ import { publicUrl } from '../urls';
 const CST_OFFSET_MS = 8 * 3_600_000;
 
 /** "2026-01-05 17:00" in China Standard Time. */
-export function shownTime(ms: number): string {
+function shownTime(ms: number): string {
   return new Date(ms + CST_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 }
 
@@ -26,9 +26,9 @@ const offset = (p: { page: number; pagesize: number }): number => (p.page - 1) *
 
 // ---- coupons ----------------------------------------------------------------------------------
 
-export const COUPON_UNUSED = 1;
-export const COUPON_USED = 2;
-export const COUPON_EXPIRED = 3;
+const COUPON_UNUSED = 1;
+const COUPON_USED = 2;
+const COUPON_EXPIRED = 3;
 
 interface CouponRow {
   id: number;
@@ -70,7 +70,7 @@ const INVOICEABLE = `
 const invoiceableCents = (row: InvoiceableRow): number => Math.max(0, row.pay_total_cents - row.refunded_cents);
 
 /** The order ids of an application: decimal ids joined by ",", each once. */
-export function orderIds(raw: string): number[] {
+function orderIds(raw: string): number[] {
   const parts = raw.split(',').map((p) => p.trim());
   if (raw.trim() === '' || parts.some((p) => !/^\d{1,12}$/.test(p))) throw new Refusal('请选择要开票的订单');
   const ids = [...new Set(parts.map(Number))];
@@ -190,7 +190,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
         youhuiquan: rows.map((r) => ({
           id: r.id,
           money: yuan(r.money_cents),
-          total: r.total_cents === 0 ? 0 : yuan(r.total_cents),
+          total: yuan(r.total_cents),
           title: r.title,
           status: r.state,
           stime: shownDate(r.starts_at),
