@@ -12,6 +12,7 @@ import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
 import { devRoutes } from './routes/dev';
+import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -89,6 +90,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
 
   await app.register(indexRoutes);
   await app.register(userRoutes);
+  await app.register(goodsRoutes);
   await app.register(uploadRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
