@@ -61,3 +61,25 @@ export function journeyContext(page: Page, context: BrowserContext, baseUrl: str
     },
   };
 }
+
+/** Signs `mobile` in through the shop's API and stores the session as the app does, before the next load. */
+export async function signIn(j: JourneyContext, mobile: string): Promise<string> {
+  const post = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }> => {
+    const res = await fetch(`${j.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
+  };
+  const sent = await post('/api/index/sms', { mobile });
+  if (sent.code !== 1) throw new Error(`code for ${mobile} not sent: ${sent.msg}`);
+  const login = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
+  if (login.code !== 1) throw new Error(`sign-in of ${mobile} failed: ${login.msg}`);
+  const token = String(login.data.token);
+  await j.page.addInitScript((t: string) => {
+    localStorage.setItem('token', t);
+    localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
+  }, token);
+  return token;
+}

@@ -4,7 +4,16 @@ import { codeIs, LOGIN_PAGE } from '@/api';
 import { list, num, rec, recs, text, type Rec } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-import { choose, readCombination, readSpecGroups, type SkuMode, type SpecGroup, type SpecSelection, stepperMax } from './spec';
+import {
+  choose,
+  knownStock,
+  readCombination,
+  readSpecGroups,
+  type SkuMode,
+  type SpecGroup,
+  type SpecSelection,
+  stepperMax,
+} from './spec';
 
 export interface GoodsInfo {
   id: number | string;
@@ -119,6 +128,15 @@ export default class GoodDetail extends Page implements SpecSelection {
 
   get maxNum(): number {
     return stepperMax(this.kc, this.goodsInfo.num);
+  }
+
+  /** The panel shows the stock line only for a known stock that is not 0. */
+  get showStock(): boolean {
+    return knownStock(this.kc) !== null;
+  }
+
+  isChosen(group: SpecGroup, value: number): boolean {
+    return num(group.index, -1) === value;
   }
 
   get showBackTop(): boolean {

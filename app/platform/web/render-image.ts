@@ -13,7 +13,7 @@ export async function renderImage(elementId: string, scale: number, quality: num
       quality,
       font: false,
       debug: false,
-      style: { display: 'block', position: 'static', top: '0', left: '0', margin: '0' },
+      style: { display: 'block', position: 'static', top: '0', left: '0', margin: '0', borderRadius: '0' },
     });
   } catch {
     return null;
