@@ -62,7 +62,7 @@ export function journeyContext(page: Page, context: BrowserContext, baseUrl: str
   };
 }
 
-/** Signs `mobile` in through the shop's API and stores the session as the app does, before the next load. */
+/** Signs `mobile` in through the shop's API and stores the session as the app does, from the next load on. */
 export async function signIn(j: JourneyContext, mobile: string): Promise<string> {
   const post = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }> => {
     const res = await fetch(`${j.baseUrl}${path}`, {
@@ -77,7 +77,10 @@ export async function signIn(j: JourneyContext, mobile: string): Promise<string>
   const login = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
   if (login.code !== 1) throw new Error(`sign-in of ${mobile} failed: ${login.msg}`);
   const token = String(login.data.token);
+  // once per tab: a later sign-out or reload in the journey stays as the app left it
   await j.page.addInitScript((t: string) => {
+    if (sessionStorage.getItem('e2e-signed-in')) return;
+    sessionStorage.setItem('e2e-signed-in', '1');
     localStorage.setItem('token', t);
     localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
   }, token);
