@@ -30,7 +30,10 @@ const journey: Journey = async (j) => {
   await screenshot('panel');
   await panel.getByRole('button', { name: '加入购物车' }).tap();
   await detail.getByText('加入购物车成功').waitFor();
+  await panel.waitFor({ state: 'hidden' });
   await detail.locator('.van-badge').getByText('1').waitFor();
+  await detail.getByText('温馨提示').scrollIntoViewIfNeeded();
+  await screenshot('added-notes');
   const line = db.prepare('SELECT guige, amount FROM cart_lines WHERE gid = ?').get(goods.id);
   assert.deepEqual(line, { guige: 'k6000,w75', amount: 1 });
 
