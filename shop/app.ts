@@ -13,6 +13,7 @@ import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
 import { devRoutes } from './routes/dev';
+import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
 import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
@@ -92,6 +93,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
 
   await app.register(indexRoutes);
   await app.register(userRoutes);
+  await app.register(goodsRoutes);
   await app.register(uploadRoutes);
   await app.register(servicesRoutes);
   if (options.dev) await app.register(devRoutes);
