@@ -87,7 +87,7 @@ describe('new-password steps', () => {
 
   it.each(roads)('%s: checks in order and sends nothing on a failed check', async (_, _first, second) => {
     const app = createTestApp({ token: 't' });
-    const page = await app.open<SetPassword | EditPasNext>(second);
+    const page = (await app.open(second)) as SetPassword | EditPasNext;
     for (const [password, repeat, msg] of [
       ['', '', 'Please enter password'],
       ['n1', 'n2', 'Passwords are inconsistent'],
@@ -104,7 +104,7 @@ describe('new-password steps', () => {
     app.shop.on('/api/user/index', ok({ user: { email: 'me@b.com' } }));
     await app.open('/pages/user/zhset');
     await app.open(first);
-    const page = await app.open<SetPassword | EditPasNext>(second);
+    const page = (await app.open(second)) as SetPassword | EditPasNext;
     app.shop.on(url, ok(null, 'changed'));
     Object.assign(page, { password: 'n1', oldpassword: 'n1' });
     await page.onSubmit();

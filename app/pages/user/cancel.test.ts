@@ -66,7 +66,7 @@ describe('cancellation by email', () => {
   });
 
   it('the notice refuses without the tick; a second tap clears it; ticked it opens the code page', async () => {
-    const notice = await app.open<LogOut>('/pages/user/Log-out');
+    const notice = (await app.open('/pages/user/Log-out')) as LogOut;
     const refusal = 'Please read and agree to the "Account Deletion Agreement"';
     notice.onConfirm();
     expect(app.ui.lastMessage).toBe(refusal);

@@ -18,7 +18,7 @@ describe('signing out', () => {
   ])('%s ends the session without a server call and asks for the home tab', async (_, url, tap) => {
     const app = createTestApp({ token: 't' });
     app.shop.on('/api/user/info', ok({ user: { mobile: '13812345678' } }));
-    const page = await app.open<Settings | ZhSet>(url);
+    const page = (await app.open(url)) as Settings | ZhSet;
     const requests = app.shop.requests.length;
     const switched = vi.spyOn(app.nav, 'switchTab');
     tap(page);
