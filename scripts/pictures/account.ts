@@ -1,9 +1,5 @@
-// Pictures of the account pages: the agreement tick, the licence upload button, the cancellation notice.
+// Pictures of the account pages: the licence upload button and the cancellation notice.
 export const accountPictures: Record<string, string> = {
-  '31.png':
-    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 20 20"><circle cx="10" cy="10" r="8" fill="none" stroke="#A6AAB2" stroke-width="1.5"/></svg>',
-  '32.png':
-    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 20 20"><circle cx="10" cy="10" r="8.5" fill="#ffd34d"/><path d="M6 10.2 L8.8 13 L14 7.5" fill="none" stroke="#111" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   '61.png':
     '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 48 48" fill="none" stroke="#A6AAB2" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"><rect x="6" y="13" width="36" height="26" rx="4"/><path d="M17 13 L20 8 H28 L31 13"/><circle cx="24" cy="26" r="7"/><path d="M38 4 V12 M34 8 H42" stroke="#ffd34d"/></svg>',
   '63.png':
