@@ -32,9 +32,12 @@ const journey: Journey = async (j) => {
   assert.equal(await page.evaluate(() => localStorage.getItem('token')), null);
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('brenvik_session') ?? '{}') as { hasLogin?: boolean });
   assert.equal(session.hasLogin, false);
-  // Back two pages lands on the user tab; a deep-linked settings page with no tab beneath stays.
-  const landing = new URL(page.url()).hash;
-  assert.ok(['#/pages/tabBar/user', '#/pages/tabBar/index', '#/pages/user/set'].includes(landing), landing);
+  // Back two pages, past the settings page: only a tab page (the user tab) may be left showing.
+  await settings.waitFor({ state: 'detached' });
+  const shown = await page
+    .locator('[data-page]')
+    .evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.getAttribute('data-page') ?? ''));
+  assert.ok(shown.every((p) => p.startsWith('pages/tabBar/')), shown.join());
   await screenshot('signed-out');
 
   ageCodes(j);
