@@ -12,6 +12,7 @@ import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
+import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
 import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
@@ -94,6 +95,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(indexRoutes);
   await app.register(userRoutes);
   await app.register(goodsRoutes);
+  await app.register(accountRoutes);
   await app.register(uploadRoutes);
   await app.register(servicesRoutes);
   if (options.dev) await app.register(devRoutes);
