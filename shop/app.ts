@@ -11,6 +11,8 @@ import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
+import { addressRoutes } from './routes/address';
+import { cartRoutes } from './routes/cart';
 import { devRoutes } from './routes/dev';
 import { indexRoutes } from './routes/index';
 import { uploadRoutes } from './routes/upload';
@@ -90,6 +92,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(indexRoutes);
   await app.register(userRoutes);
   await app.register(uploadRoutes);
+  await app.register(cartRoutes);
+  await app.register(addressRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }
