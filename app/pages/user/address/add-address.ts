@@ -18,8 +18,36 @@ export function firstProblem(a: Rec): string | null {
   return CHECKS.find(([fails]) => fails(a))?.[1] ?? null;
 }
 
+/** The record being edited: the texts the form binds, plus whatever else the shop sent. */
+export interface AddressInfo extends Rec {
+  id: string | number;
+  name: string;
+  mobile: string;
+  sheng: string;
+  shi: string;
+  xian: string;
+  address: string;
+  is_default: number | string;
+}
+
+function readAddress(raw: unknown): AddressInfo {
+  const a = rec(raw);
+  const id = a.id;
+  return {
+    ...a,
+    id: typeof id === 'number' ? id : text(id),
+    name: text(a.name),
+    mobile: text(a.mobile),
+    sheng: text(a.sheng),
+    shi: text(a.shi),
+    xian: text(a.xian),
+    address: text(a.address),
+    is_default: typeof a.is_default === 'number' ? a.is_default : text(a.is_default),
+  };
+}
+
 export default class AddAddress extends Page {
-  addressinfo: Rec = { id: '', name: '', mobile: '', sheng: '', shi: '', xian: '', address: '', is_default: 1 };
+  addressinfo: AddressInfo = { id: '', name: '', mobile: '', sheng: '', shi: '', xian: '', address: '', is_default: 1 };
   value = true;
   defaultValue: (number | string)[] = [1, 2, 3];
   readonly regionsPicker: RegionsPicker;
@@ -31,7 +59,7 @@ export default class AddAddress extends Page {
 
   get region(): string {
     const a = this.addressinfo;
-    return text(a.sheng) === '' ? '' : [a.sheng, a.shi, a.xian].map(text).join(' ');
+    return a.sheng === '' ? '' : [a.sheng, a.shi, a.xian].join(' ');
   }
 
   async onLoad(query: Query): Promise<void> {
@@ -40,7 +68,7 @@ export default class AddAddress extends Page {
     this.addressinfo.id = query.id ?? '';
     const res = await this.api.request({ url: '/api/user/addressDetail', data: { id: this.addressinfo.id } });
     const data = rec(res.data);
-    this.addressinfo = rec(data.address);
+    this.addressinfo = readAddress(data.address);
     this.defaultValue = list(data.aid).map((v) => (typeof v === 'number' ? v : text(v)));
     this.regionsPicker.setDefault(this.defaultValue);
     this.value = this.addressinfo.is_default !== 0 && this.addressinfo.is_default !== '0';
