@@ -61,3 +61,23 @@ export function journeyContext(page: Page, context: BrowserContext, baseUrl: str
     },
   };
 }
+
+/**
+ * Signs `mobile` in through the shop's API and stores the session the way the client does, so
+ * the next `goto` opens the app signed in.
+ */
+export async function signIn(j: JourneyContext, mobile: string): Promise<string> {
+  const post = async (path: string, body: unknown): Promise<{ code: number; data: { token?: string } }> => {
+    const res = await fetch(j.baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return (await res.json()) as { code: number; data: { token?: string } };
+  };
+  await post('/api/index/sms', { mobile });
+  const reply = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
+  const token = reply.data.token;
+  if (reply.code !== 1 || !token) throw new Error(`sign-in of ${mobile} failed`);
+  await j.page.addInitScript((t) => {
+    localStorage.setItem('token', t);
+    localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
+  }, token);
+  return token;
+}
