@@ -25,6 +25,7 @@ const journey: Journey = async (j) => {
   await row(goods[2].title).locator('.shop-car__tick').tap();
   await row(goods[2].title).getByRole('button', { name: '增加' }).tap();
   await car.getByRole('button', { name: '去结算（5）' }).waitFor();
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   await screenshot('cart');
   await car.getByRole('button', { name: '去结算（5）' }).tap();
 

@@ -53,6 +53,8 @@ const journey: Journey = async (j) => {
   await book.waitFor({ state: 'detached' });
 
   await settle.getByText('请选择').tap();
+  await book.getByText('赵六').waitFor();
+  await screenshot('address-choose');
   await book.getByText('赵六').tap();
   await book.waitFor({ state: 'detached' });
   await settle.getByText('浙江省杭州市西湖区文二路 8 号').waitFor();
@@ -63,10 +65,12 @@ const journey: Journey = async (j) => {
 
   const pay = page.locator('[data-page="pages/goods/pay"]');
   await pay.getByText(/订单编号：\d+/).waitFor();
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   await screenshot('pay');
   await pay.getByRole('button', { name: '立即支付' }).tap();
   await page.getByRole('button', { name: '确认付款' }).tap();
   await page.locator('[data-page="pages/goods/succes"]').getByText('支付成功', { exact: true }).waitFor();
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' });
   await screenshot('paid');
 
   const orders = db.prepare('SELECT status, is_sh, dg_money_cents, name, xian, address FROM orders WHERE user_id = ?').all(userId);
