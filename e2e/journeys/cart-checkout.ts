@@ -45,6 +45,15 @@ const journey: Journey = async (j) => {
   await page.getByRole('button', { name: '返回' }).first().tap();
   await car.getByText(goods[1].title).waitFor();
   assert.equal(await car.getByText(goods[0].title).count(), 0);
+
+  await car.getByRole('button', { name: '编辑' }).tap();
+  await row(goods[1].title).locator('.shop-car__tick').tap();
+  await car.getByRole('button', { name: '删除' }).tap();
+  await car.getByText('您还没有添加商品').waitFor();
+  assert.equal(await car.getByRole('button', { name: /编辑|完成/ }).count(), 0);
+  assert.equal(db.prepare('SELECT COUNT(*) FROM cart_lines WHERE user_id = ?').pluck().get(userId), 0);
+  await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' });
+  await screenshot('empty');
 };
 
 export default journey;

@@ -37,13 +37,36 @@ const journey: Journey = async (j) => {
   await form.getByText('省、市、区').tap();
   const picker = page.locator('.van-picker');
   await picker.locator('.van-picker__loading').waitFor({ state: 'detached' });
-  await picker.locator('.van-picker-column').nth(0).getByText('浙江省', { exact: true }).tap();
-  await picker.locator('.van-picker-column').nth(1).getByText('杭州市', { exact: true }).tap();
-  await picker.locator('.van-picker-column').nth(2).getByText('西湖区', { exact: true }).tap();
+  // A click event picks an option without the scroll-into-view of a tap, which would shift the
+  // column's own scrolling under the picker's transform.
+  const choose = async (column: number, name: string): Promise<void> => {
+    const col = picker.locator('.van-picker-column').nth(column);
+    await col.getByText(name, { exact: true }).dispatchEvent('click');
+    await col.locator('.van-picker-column__item--selected').getByText(name, { exact: true }).waitFor();
+  };
+  await choose(0, '浙江省');
+  await choose(1, '杭州市');
+  await choose(2, '西湖区');
+  // Screenshot once the pop-up and the columns have stopped moving.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { lastPickerFrame?: string };
+      const popup = document.querySelector('.van-picker')?.closest('.van-popup');
+      const frame = [popup, ...document.querySelectorAll('.van-picker-column__wrapper')]
+        .map((el) => (el ? getComputedStyle(el).transform : ''))
+        .join('|');
+      const still = frame === w.lastPickerFrame;
+      w.lastPickerFrame = frame;
+      return still;
+    },
+    undefined,
+    { polling: 150 },
+  );
   await screenshot('region-picker');
   await picker.getByRole('button', { name: '确认' }).tap();
   await form.getByText('浙江省 杭州市 西湖区').waitFor();
   await form.getByPlaceholder('详细地址').fill('文二路 8 号');
+  await page.locator('.van-popup--bottom').waitFor({ state: 'hidden' });
   await screenshot('address-form');
   await form.getByRole('button', { name: '保存' }).tap();
   await page.getByText('添加成功').waitFor();
