@@ -343,29 +343,31 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/pay/sandbox', { auth: 'guest', body: object({ order_info: text({ max: 4000 }) }) }, ({ db, body, now, shop }) => {
     const fields = verifyOrderInfo(shop.paySecret, body.order_info);
     if (!fields) throw new Refusal('支付信息校验失败');
+    const p = db
+      .prepare(
+        `SELECT p.id, p.status, p.amount_cents, o.id AS order_id, o.order_no, o.user_id, o.status AS order_status,
+                o.pay_total_cents, o.pay_deadline_at
+         FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.trade_no = ?`,
+      )
+      .get(fields.passback_params ?? '') as
+      | { id: number; status: string; amount_cents: number; order_id: number; order_no: string; user_id: number; order_status: number; pay_total_cents: number; pay_deadline_at: number }
+      | undefined;
+    if (!p || p.order_no !== fields.out_trade_no || yuan(p.amount_cents) !== fields.total_amount) {
+      throw new Refusal('支付信息校验失败');
+    }
+    const order = closeIfExpired(
+      db,
+      { id: p.order_id, order_no: p.order_no, user_id: p.user_id, status: p.order_status, pay_total_cents: p.pay_total_cents, pay_deadline_at: p.pay_deadline_at },
+      now,
+    );
+    if (p.status !== 'pending' || order.status !== 1 || p.amount_cents !== p.pay_total_cents) {
+      throw new Refusal('该支付单已失效');
+    }
     db.transaction(() => {
-      const p = db
-        .prepare(
-          `SELECT p.id, p.status, p.amount_cents, o.id AS order_id, o.order_no, o.user_id, o.status AS order_status,
-                  o.pay_total_cents, o.pay_deadline_at
-           FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.trade_no = ?`,
-        )
-        .get(fields.passback_params ?? '') as
-        | { id: number; status: string; amount_cents: number; order_id: number; order_no: string; user_id: number; order_status: number; pay_total_cents: number; pay_deadline_at: number }
-        | undefined;
-      if (!p || p.order_no !== fields.out_trade_no || yuan(p.amount_cents) !== fields.total_amount) {
-        throw new Refusal('支付信息校验失败');
-      }
-      const order = closeIfExpired(
-        db,
-        { id: p.order_id, order_no: p.order_no, user_id: p.user_id, status: p.order_status, pay_total_cents: p.pay_total_cents, pay_deadline_at: p.pay_deadline_at },
-        now,
-      );
-      if (p.status !== 'pending' || order.status !== 1 || p.amount_cents !== p.pay_total_cents) {
-        throw new Refusal('该支付单已失效');
-      }
-      db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?").run(now, p.id);
-      db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1').run(now, p.order_id);
+      // Guarded updates: a payment order pays once, and only an order still awaiting payment.
+      const paid = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
+      const moved = db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1').run(now, p.order_id);
+      if (paid.changes !== 1 || moved.changes !== 1) throw new Refusal('该支付单已失效');
     })();
     return answer('支付成功', {});
   });
