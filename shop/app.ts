@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { newConsoleState } from './console';
 import type { ShopContext } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
@@ -15,6 +16,7 @@ import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
 import { devRoutes } from './routes/dev';
 import { indexRoutes } from './routes/index';
+import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { paySecret } from './services/settings';
@@ -49,6 +51,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       uploadsDir: options.uploadsDir,
       dev: options.dev,
       paySecret: paySecret(db, options.paySecret),
+      console: newConsoleState(),
     };
   } catch (error) {
     db.close();
@@ -92,6 +95,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(indexRoutes);
   await app.register(userRoutes);
   await app.register(uploadRoutes);
+  await app.register(servicesRoutes);
   await app.register(cartRoutes);
   await app.register(addressRoutes);
   if (options.dev) await app.register(devRoutes);
