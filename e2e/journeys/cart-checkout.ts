@@ -13,6 +13,7 @@ const journey: Journey = async (j) => {
     .all() as { id: number; title: string }[];
   const add = db.prepare('INSERT INTO cart_lines (user_id, gid, amount, created_at) VALUES (?, ?, ?, ?)');
   goods.forEach((g, i) => add.run(userId, g.id, i + 1, Date.now() + i));
+  const before = db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number;
   await signIn(j, mobile);
 
   await goto('pages/tabBar/car');
@@ -36,8 +37,8 @@ const journey: Journey = async (j) => {
   await page.locator('[data-page="pages/goods/pay"]').getByText(/订单编号：\d+/).waitFor();
 
   const lines = db
-    .prepare('SELECT l.gid, l.amount FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.user_id = ? ORDER BY l.gid')
-    .all(userId);
+    .prepare('SELECT l.gid, l.amount FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.user_id = ? AND o.id > ? ORDER BY l.gid')
+    .all(userId, before);
   assert.deepEqual(lines, [{ gid: goods[0].id, amount: 1 }, { gid: goods[2].id, amount: 4 }]);
   const left = db.prepare('SELECT gid FROM cart_lines WHERE user_id = ?').pluck().all(userId);
   assert.deepEqual(left, [goods[1].id]);

@@ -17,6 +17,7 @@ const journey: Journey = async (j) => {
     db.prepare('INSERT INTO cart_lines (user_id, gid, amount, is_buy, created_at) VALUES (?, ?, 1, 1, ?)').run(userId, goods.id, Date.now())
       .lastInsertRowid,
   );
+  const before = db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number;
   await signIn(j, mobile);
 
   await goto(`pages/goods/settlement?id=${lineId}`);
@@ -96,7 +97,7 @@ const journey: Journey = async (j) => {
   await page.locator('.van-dialog').waitFor({ state: 'hidden' });
   await screenshot('paid');
 
-  const orders = db.prepare('SELECT status, is_sh, dg_money_cents, name, xian, address FROM orders WHERE user_id = ?').all(userId);
+  const orders = db.prepare('SELECT status, is_sh, dg_money_cents, name, xian, address FROM orders WHERE user_id = ? AND id > ?').all(userId, before);
   assert.deepEqual(orders, [{ status: 2, is_sh: 1, dg_money_cents: 8000, name: '赵六', xian: '西湖区', address: '文二路 8 号' }]);
 };
 

@@ -107,13 +107,15 @@ describe('confirmation and buying', () => {
     const ids = [addLine(CUSTOMER, g.id, 2), addLine(CUSTOMER, g.id, 1, null, "x")].join(',');
     const aid = defaultAddress(CUSTOMER);
     const body = { cart_id: ids, aid, is_sh: '1', beizhu: '请下午送' };
+    const before = count('SELECT COUNT(*) FROM orders');
     const [first, second] = await Promise.all([
       post(shop.app, '/api/goods/buy', body, as(customer)),
       post(shop.app, '/api/goods/buy', body, as(customer)),
     ]);
     expect([first.code, second.code].sort()).toEqual([0, 1]);
-    expect(count('SELECT COUNT(*) FROM orders')).toBe(1);
-    const order = db().prepare('SELECT * FROM orders').get() as Record<string, number | string>;
+    expect(count('SELECT COUNT(*) FROM orders')).toBe(before + 1);
+    const made = first.code === 1 ? first : second;
+    const order = db().prepare('SELECT * FROM orders WHERE id = ?').get(made.data.id) as Record<string, number | string>;
     expect(order).toMatchObject({
       status: 1,
       is_sh: 1,
@@ -130,13 +132,14 @@ describe('confirmation and buying', () => {
 
   it("refuses another user's address and leaves the cart as it was", async () => {
     const id = addLine(CUSTOMER, plainGoods().id, 1);
+    const before = count('SELECT COUNT(*) FROM orders');
     const theirs = Number(
       db()
         .prepare("INSERT INTO addresses (user_id, name, mobile, sheng, shi, xian, address, created_at) VALUES (?, 'x', '13900000000', 'a', 'b', 'c', 'd', 0)")
         .run(userId(OTHER)).lastInsertRowid,
     );
     expect(await post(shop.app, '/api/goods/buy', { cart_id: String(id), aid: theirs, is_sh: 0 }, as(customer))).toMatchObject({ code: 0, msg: '收货地址不存在' });
-    expect(count('SELECT COUNT(*) FROM orders')).toBe(0);
+    expect(count('SELECT COUNT(*) FROM orders')).toBe(before);
     expect(count('SELECT COUNT(*) FROM cart_lines')).toBe(1);
   });
 });
