@@ -15,6 +15,7 @@ import { installEnvelope } from './http';
 import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
 import { devRoutes } from './routes/dev';
+import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
 import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
@@ -94,6 +95,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
 
   await app.register(indexRoutes);
   await app.register(userRoutes);
+  await app.register(goodsRoutes);
   await app.register(uploadRoutes);
   await app.register(servicesRoutes);
   await app.register(cartRoutes);
