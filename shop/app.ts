@@ -13,6 +13,8 @@ import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
 import { accountRoutes } from './routes/account';
+import { addressRoutes } from './routes/address';
+import { cartRoutes } from './routes/cart';
 import { devRoutes } from './routes/dev';
 import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
@@ -98,6 +100,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(accountRoutes);
   await app.register(uploadRoutes);
   await app.register(servicesRoutes);
+  await app.register(cartRoutes);
+  await app.register(addressRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }
