@@ -13,7 +13,9 @@ import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
 import { devRoutes } from './routes/dev';
+import { flashRoutes } from './routes/flash';
 import { indexRoutes } from './routes/index';
+import { messageRoutes } from './routes/messages';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { paySecret } from './services/settings';
@@ -92,6 +94,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(indexRoutes);
   await app.register(userRoutes);
   await app.register(uploadRoutes);
+  await app.register(messageRoutes);
+  await app.register(flashRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }
