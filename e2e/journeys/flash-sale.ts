@@ -1,0 +1,46 @@
+// The flash-sale list: the slot tabs with the running slot selected and its end count-down, the
+// cards of that slot; another tab lists its own goods without the count-down; a card opens the
+// flash-sale goods page.
+import assert from 'node:assert/strict';
+
+import type { Journey } from '../kit';
+
+const journey: Journey = async ({ page, goto, screenshot }) => {
+  await goto('pages/goods/panic-buying');
+  const flash = page.locator('[data-page="pages/goods/panic-buying"]');
+  await flash.getByText('Limited time sale').waitFor();
+  const tabs = flash.getByRole('tab');
+  await tabs.first().waitFor();
+  assert.equal(await tabs.count(), 6);
+  const selected = flash.getByRole('tab', { selected: true });
+  await selected.getByText('In progress').waitFor();
+
+  const countdown = flash.locator('.flash__clock');
+  await countdown.waitFor();
+  const first = await countdown.textContent();
+  assert.match(first ?? '', /^\d{2}:\d{2}:\d{2}$/);
+  await page.waitForFunction((t) => document.querySelector('.flash__clock')?.textContent !== t, first);
+
+  const cards = flash.locator('.card');
+  await cards.first().waitFor();
+  assert.ok((await cards.count()) >= 4);
+  await flash.getByText(/^\d+ sold$/).first().waitFor();
+  assert.ok((await flash.locator('.card__old').count()) >= 1);
+  await screenshot('running');
+
+  const firstTitle = await cards.first().locator('.card__title').textContent();
+  const other = flash.getByRole('tab', { selected: false }).first();
+  await other.tap();
+  await flash.getByRole('tab', { selected: true }).filter({ hasNotText: 'In progress' }).waitFor();
+  await countdown.waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    (t) => document.querySelector('.card .card__title')?.textContent !== t,
+    firstTitle,
+  );
+  await screenshot('other-slot');
+
+  await cards.first().tap();
+  await page.waitForURL((url) => url.hash.startsWith('#/pages/goods/goods_seckill_details?id='));
+};
+
+export default journey;
