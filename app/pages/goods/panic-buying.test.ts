@@ -67,6 +67,17 @@ describe('flash-sale list', () => {
     expect(page.countdown).toBe('05:33:20');
   });
 
+  it.each([
+    ['no slots', { time: [], index: 0 }],
+    ['an index that names none', { ...slots(0), index: 7 }],
+    ['a reply without data', null],
+  ])('%s: no tabs selected, no count-down, no goods request', async (_name, data) => {
+    app.shop.on('/api/index/miaosha_time', ok(data));
+    const page = await app.open<PanicBuying>('/pages/goods/panic-buying');
+    expect([page.iteminfo, page.showCountdown, page.dataList]).toEqual([{}, false, []]);
+    expect(app.shop.calls('/api/index/ms_lists')).toHaveLength(0);
+  });
+
   it('stops counting when closed', async () => {
     app.shop.on('/api/index/miaosha_time', ok(slots(1)));
     await app.open('/pages/msg/system');

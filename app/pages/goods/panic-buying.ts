@@ -109,7 +109,9 @@ export default class PanicBuying extends Page {
     this.time = this.iteminfo.etime ?? 0;
     this.stopTicker();
     if (this.iteminfo.status === 1) this.startTicker(this.time);
-    await this.list.reload();
+    // no slot named: nothing to list
+    if (this.iteminfo.id === undefined) this.list.items = [];
+    else await this.list.reload();
   }
 
   onTab(index: number): Promise<void> {
