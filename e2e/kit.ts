@@ -63,27 +63,29 @@ export function journeyContext(page: Page, context: BrowserContext, baseUrl: str
 }
 
 /**
- * Signs `mobile` in through the shop's API (code from the outbox) and stores the session in the
- * page before its first load, as a sign-in in the app would have left it. Returns the token.
+ * Signs `mobile` in through the shop's API (code from the outbox) and stores the session the way
+ * the app does, so every page loaded afterwards starts signed in. Returns the token.
  */
-export async function signIn(j: Pick<JourneyContext, 'page' | 'baseUrl' | 'codeFor'>, mobile: string): Promise<string> {
-  const post = async (url: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }> => {
-    const res = await fetch(`${j.baseUrl}${url}`, {
+export async function signIn(j: JourneyContext, mobile: string): Promise<string> {
+  const call = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }> => {
+    const res = await fetch(`${j.baseUrl}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
     return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
   };
-  await post('/api/index/sms', { mobile });
-  const reply = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
-  if (reply.code !== 1 || typeof reply.data.token !== 'string') throw new Error(`sign-in failed: ${reply.msg}`);
+  const sent = await call('/api/index/sms', { mobile });
+  if (sent.code !== 1) throw new Error(`no code for ${mobile}: ${sent.msg}`);
+  const reply = await call('/api/index/login', { mobile, code: await j.codeFor(mobile) });
   const token = reply.data.token;
-  await j.page.addInitScript((t: string) => {
-    if (sessionStorage.getItem('signed-in')) return;
-    sessionStorage.setItem('signed-in', '1');
-    localStorage.setItem('token', t);
-    localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
-  }, token);
+  if (reply.code !== 1 || typeof token !== 'string') throw new Error(`sign-in failed: ${reply.msg}`);
+  await j.page.addInitScript(
+    ([t, info]) => {
+      localStorage.setItem('token', t);
+      localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: JSON.parse(info) as unknown }));
+    },
+    [token, JSON.stringify(reply.data)] as const,
+  );
   return token;
 }

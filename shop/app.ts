@@ -16,6 +16,7 @@ import { devRoutes } from './routes/dev';
 import { flashRoutes } from './routes/flash';
 import { indexRoutes } from './routes/index';
 import { messageRoutes } from './routes/messages';
+import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { paySecret } from './services/settings';
@@ -94,6 +95,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(indexRoutes);
   await app.register(userRoutes);
   await app.register(uploadRoutes);
+  await app.register(servicesRoutes);
   await app.register(messageRoutes);
   await app.register(flashRoutes);
   if (options.dev) await app.register(devRoutes);

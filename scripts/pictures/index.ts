@@ -1,5 +1,6 @@
 // Every picture the client serves at /static/, as SVG source keyed by its file name.
 import { flashChatIcons } from './flash-chat-icons';
+import { servicePictures } from './services';
 import { tabIcons } from './tab-icons';
 
-export const pictures: Record<string, string> = { ...tabIcons, ...flashChatIcons };
+export const pictures: Record<string, string> = { ...tabIcons, ...servicePictures, ...flashChatIcons };
