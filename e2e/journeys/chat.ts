@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
-import { type Journey, signIn } from '../kit';
+import { ARTIFACTS, type Journey, signIn } from '../kit';
 
 const POLL_MS = 5000;
 
@@ -45,6 +45,7 @@ const journey: Journey = async (j) => {
   const answered = Date.now();
   await conversation.getByRole('button', { name: '回复' }).click();
   await operator.getByText('已回复').waitFor();
+  await operator.screenshot({ path: join(ARTIFACTS, 'chat-operator.png') });
   await operator.close();
 
   await chat.getByText('有货的，今天下单明天发货。').waitFor({ timeout: POLL_MS + 2000 });
