@@ -14,6 +14,7 @@ import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
 import { devRoutes } from './routes/dev';
 import { flashRoutes } from './routes/flash';
+import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
 import { messageRoutes } from './routes/messages';
 import { servicesRoutes } from './routes/services';
@@ -94,6 +95,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
 
   await app.register(indexRoutes);
   await app.register(userRoutes);
+  await app.register(goodsRoutes);
   await app.register(uploadRoutes);
   await app.register(servicesRoutes);
   await app.register(messageRoutes);

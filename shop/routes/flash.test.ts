@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { flashFields } from '../services/flash';
 import { SHOP_UTC_OFFSET_MS } from '../services/shop-time';
 import { post, testShop, type TestShop } from '../testing/shop';
 
@@ -56,20 +55,38 @@ describe('flash-sale goods of a slot', () => {
   });
 });
 
-describe('the flash fields of a goods', () => {
-  it('running: seconds to the end; later today: the start; otherwise ended', () => {
-    const db = shop.app.shop.db;
-    const gid = db
-      .prepare('SELECT f.gid FROM flash_goods f JOIN flash_slots s ON s.id = f.slot_id WHERE s.start_minute = 0 ORDER BY f.sort LIMIT 1')
+describe('the flash fields of the goods detail', () => {
+  const slotGoods = (startMinute: number, notIn: number[] = []) =>
+    shop.app.shop.db
+      .prepare(
+        `SELECT f.gid FROM flash_goods f JOIN flash_slots s ON s.id = f.slot_id WHERE s.start_minute = ?
+         AND f.gid NOT IN (SELECT f2.gid FROM flash_goods f2 JOIN flash_slots s2 ON s2.id = f2.slot_id
+                           WHERE s2.start_minute IN (${notIn.map(() => '?').join(',') || 'NULL'}))
+         ORDER BY f.sort LIMIT 1`,
+      )
+      .pluck()
+      .get(startMinute, ...notIn) as number;
+  const detail = async (id: number) => (await post(shop.app, '/api/goods/detail', { id })).data.goods as Record<string, unknown>;
+
+  it('running: seconds to the end with the tiers; later today: the start time; never on sale: ended', async () => {
+    shop.clock.time = at(1);
+    const night = slotGoods(0);
+    expect(await detail(night)).toMatchObject({
+      ms_stu: 1,
+      ms_time: 3 * 3600,
+      count: 1,
+      jieti: [
+        { start: 1, end: 9 },
+        { start: 10, end: 49 },
+        { start: 50, end: 0 },
+      ],
+    });
+    shop.clock.time = at(9);
+    expect(await detail(slotGoods(16 * 60, [0, 240, 480, 720]))).toMatchObject({ ms_stu: 2, ms_time: '16:00' });
+    const never = shop.app.shop.db
+      .prepare('SELECT id FROM goods WHERE id NOT IN (SELECT gid FROM flash_goods) AND is_on = 1 LIMIT 1')
       .pluck()
       .get() as number;
-    expect(flashFields(db, gid, at(1))).toMatchObject({ ms_stu: 1, ms_time: 3 * 3600 });
-    const tiers = flashFields(db, gid, at(1)).jieti;
-    expect(tiers.map((t) => [t.start, t.end])).toEqual([[1, 9], [10, 49], [50, 0]]);
-    db.prepare('DELETE FROM flash_goods WHERE gid = ?').run(gid);
-    db.prepare('INSERT INTO flash_goods (slot_id, gid, price_cents, quota) SELECT id, ?, 100, 10 FROM flash_slots WHERE start_minute = 960').run(gid);
-    expect(flashFields(db, gid, at(1))).toMatchObject({ ms_stu: 2, ms_time: '16:00' });
-    expect(flashFields(db, gid, at(21))).toMatchObject({ ms_stu: 0, ms_time: '' });
-    expect(flashFields(db, gid, at(21))).toMatchObject({ count: 1, fahuo: '浙江杭州 · 快递包邮' });
+    expect(await detail(never)).toMatchObject({ ms_stu: 0, ms_time: '' });
   });
 });

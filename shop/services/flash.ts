@@ -46,53 +46,6 @@ export function flashSlots(db: Db, now: number): { time: SlotNow[]; index: numbe
   return { time, index };
 }
 
-export interface FlashFields {
-  /** 0 ended (or never on sale), 1 running, 2 starting later today. */
-  ms_stu: FlashState;
-  /** Running: whole seconds until the end; upcoming: the start time ("16:00"); else empty. */
-  ms_time: number | string;
-  /** Minimum purchase quantity. */
-  count: number;
-  jieti: { money: string; start: number; end: number }[];
-  is_gg: 0 | 1;
-  fahuo: string;
-  fahuoguize: string;
-  fuwu_title: string;
-  fuwu: string;
-}
-
-/** The fields the flash-sale goods page reads in the goods record, beside the ordinary ones. */
-export function flashFields(db: Db, goodsId: number, now: number): FlashFields {
-  const goods = db
-    .prepare('SELECT min_count, fahuo, fahuoguize, fuwu_title, fuwu FROM goods WHERE id = ?')
-    .get(goodsId) as { min_count: number; fahuo: string; fahuoguize: string; fuwu_title: string; fuwu: string } | undefined;
-  const slots = db
-    .prepare(
-      `SELECT s.id, s.start_minute, s.end_minute FROM flash_slots s JOIN flash_goods f ON f.slot_id = s.id
-       WHERE f.gid = ? ORDER BY s.start_minute, s.id`,
-    )
-    .all(goodsId) as SlotRow[];
-  const msOfDay = shopMsOfDay(now);
-  const states = slots.map((s) => ({ row: s, now: slotNow(s, msOfDay) }));
-  const running = states.find((s) => s.now.status === RUNNING);
-  const upcoming = states.find((s) => s.now.status === UPCOMING);
-  const tiers = db
-    .prepare('SELECT start_qty, end_qty, price_cents FROM goods_tiers WHERE gid = ? ORDER BY start_qty, id')
-    .all(goodsId) as { start_qty: number; end_qty: number; price_cents: number }[];
-  const groups = db.prepare('SELECT COUNT(*) FROM spec_groups WHERE gid = ?').pluck().get(goodsId) as number;
-  return {
-    ms_stu: running ? RUNNING : upcoming ? UPCOMING : ENDED,
-    ms_time: running ? running.now.etime : upcoming ? upcoming.now.stime : '',
-    count: goods?.min_count ?? 1,
-    jieti: tiers.map((t) => ({ money: yuan(t.price_cents), start: t.start_qty, end: t.end_qty })),
-    is_gg: groups > 0 ? 1 : 0,
-    fahuo: goods?.fahuo ?? '',
-    fahuoguize: goods?.fahuoguize ?? '',
-    fuwu_title: goods?.fuwu_title ?? '',
-    fuwu: goods?.fuwu ?? '',
-  };
-}
-
 export interface FlashCard {
   id: number;
   image: string;

@@ -6,6 +6,7 @@ import { seedFlash } from './flash';
 import { seedHome } from './home';
 import { PictureWriter } from './pictures';
 import { seedRegions } from './regions';
+import { seedReviews } from './reviews';
 import { seedServices } from './services';
 import { seedUsers } from './users';
 
@@ -19,6 +20,7 @@ const AREAS: ((ctx: SeedContext) => void)[] = [
   seedCatalogue,
   seedHome,
   seedContent,
+  seedReviews,
   seedServices,
   seedFlash,
 ];
