@@ -1,5 +1,5 @@
-// The customer writes to customer service (a text and a picture); the operator answers in the
-// console, and the answer appears in the customer's chat with the next poll.
+// The customer opens the chat from a flash-sale goods and writes to customer service (a text and
+// a picture); the operator answers in the console, and the answer appears with the next poll.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +13,12 @@ const journey: Journey = async (j) => {
   const { page, context, baseUrl, db, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.mobile;
   await signIn(j, mobile);
-  await goto('pages/msg/msgdetail');
+  // from a flash-sale goods: its footer's "Chat"
+  await goto('pages/goods/panic-buying');
+  await page.locator('[data-page="pages/goods/panic-buying"] .card').first().tap();
+  const goods = page.locator('[data-page="pages/goods/goods_seckill_details"]');
+  await goods.getByText('Flash sale activity').waitFor();
+  await goods.getByRole('button', { name: 'Chat' }).tap();
   const chat = page.locator('[data-page="pages/msg/msgdetail"]');
   await chat.getByText('Customer service').waitFor();
   await chat.getByText('推荐猎鹰 R9 H11').waitFor();

@@ -1,9 +1,11 @@
 // The flash-sale list: the slot tabs with the running slot selected and its end count-down, the
-// cards of that slot; another tab lists its own goods without the count-down; a card opens the
-// flash-sale goods page.
+// cards of that slot; a card opens the flash-sale goods page with its count-down and purchase
+// buttons; back on the list, another tab lists its own goods without the count-down.
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../kit';
+
+const CLOCK = /^\d{2}:\d{2}:\d{2}$/;
 
 const journey: Journey = async ({ page, goto, screenshot }) => {
   await goto('pages/goods/panic-buying');
@@ -12,13 +14,12 @@ const journey: Journey = async ({ page, goto, screenshot }) => {
   const tabs = flash.getByRole('tab');
   await tabs.first().waitFor();
   assert.equal(await tabs.count(), 6);
-  const selected = flash.getByRole('tab', { selected: true });
-  await selected.getByText('In progress').waitFor();
+  await flash.getByRole('tab', { selected: true }).getByText('In progress').waitFor();
 
   const countdown = flash.locator('.flash__clock');
   await countdown.waitFor();
   const first = await countdown.textContent();
-  assert.match(first ?? '', /^\d{2}:\d{2}:\d{2}$/);
+  assert.match(first ?? '', CLOCK);
   await page.waitForFunction((t) => document.querySelector('.flash__clock')?.textContent !== t, first);
 
   const cards = flash.locator('.card');
@@ -28,19 +29,23 @@ const journey: Journey = async ({ page, goto, screenshot }) => {
   assert.ok((await flash.locator('.card__old').count()) >= 1);
   await screenshot('running');
 
-  const firstTitle = await cards.first().locator('.card__title').textContent();
-  const other = flash.getByRole('tab', { selected: false }).first();
-  await other.tap();
+  const firstTitle = (await cards.first().locator('.card__title').textContent()) ?? '';
+  await cards.first().tap();
+  const detail = page.locator('[data-page="pages/goods/goods_seckill_details"]');
+  await detail.getByRole('heading', { name: firstTitle.trim() }).waitFor();
+  await detail.getByText('Flash sale activity').waitFor();
+  assert.match((await detail.locator('.seckill__clock').textContent()) ?? '', CLOCK);
+  await detail.getByRole('button', { name: 'Buy now' }).waitFor();
+  await detail.getByText(/^Product review \(\d+\)$/).waitFor();
+  await screenshot('goods');
+  await detail.getByRole('button', { name: 'back' }).tap();
+  await detail.waitFor({ state: 'detached' });
+
+  await flash.getByRole('tab', { selected: false }).first().tap();
   await flash.getByRole('tab', { selected: true }).filter({ hasNotText: 'In progress' }).waitFor();
   await countdown.waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    (t) => document.querySelector('.card .card__title')?.textContent !== t,
-    firstTitle,
-  );
+  await page.waitForFunction((t) => document.querySelector('.card .card__title')?.textContent !== t, firstTitle);
   await screenshot('other-slot');
-
-  await cards.first().tap();
-  await page.waitForURL((url) => url.hash.startsWith('#/pages/goods/goods_seckill_details?id='));
 };
 
 export default journey;
