@@ -16,8 +16,10 @@ import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
 import { devRoutes } from './routes/dev';
+import { flashRoutes } from './routes/flash';
 import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
+import { messageRoutes } from './routes/messages';
 import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -102,6 +104,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(servicesRoutes);
   await app.register(cartRoutes);
   await app.register(addressRoutes);
+  await app.register(messageRoutes);
+  await app.register(flashRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }

@@ -1,5 +1,6 @@
 // Every picture the client serves at /static/, as SVG source keyed by its file name.
 import { accountPictures } from './account';
+import { flashChatIcons } from './flash-chat-icons';
 import { goodsIcons } from './goods-icons';
 import { servicePictures } from './services';
 import { tabIcons } from './tab-icons';
@@ -9,4 +10,5 @@ export const pictures: Record<string, string> = {
   ...goodsIcons,
   ...servicePictures,
   ...accountPictures,
+  ...flashChatIcons,
 };

@@ -2,6 +2,7 @@ import type { Db } from '../open';
 import { seedCatalogue } from './catalogue';
 import { seedContent } from './content';
 import type { SeedContext } from './context';
+import { seedFlash } from './flash';
 import { seedHome } from './home';
 import { PictureWriter } from './pictures';
 import { seedRegions } from './regions';
@@ -21,6 +22,7 @@ const AREAS: ((ctx: SeedContext) => void)[] = [
   seedContent,
   seedReviews,
   seedServices,
+  seedFlash,
 ];
 
 export const isEmpty = (db: Db): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
