@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
 import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
+import { clockText, shopDateTime, shopMsOfDay } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 
@@ -10,8 +11,6 @@ import { int, object, text } from '../validate';
 const PREVIEW_COMMENTS = 2;
 /** The star tabs of the review list, in the order the client shows them. */
 export const STAR_LEVELS = [5, 4, 3, 2, 1] as const;
-/** Shop time is China Standard Time (UTC+8, no daylight saving). */
-const SHOP_OFFSET_MS = 8 * 3_600_000;
 const ANONYMOUS = '匿名用户';
 
 interface GoodsRow {
@@ -68,13 +67,6 @@ function goodsOnSale(db: Db, id: number): GoodsRow {
   return row;
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** "2025-01-03 14:05" in shop time. */
-export function shopTime(ms: number): string {
-  const d = new Date(ms + SHOP_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
 
 function commentRecord(req: FastifyRequest, c: CommentRow): Record<string, unknown> {
   const images = JSON.parse(c.images) as string[];
@@ -85,7 +77,7 @@ function commentRecord(req: FastifyRequest, c: CommentRow): Record<string, unkno
     content: c.content,
     images: images.map((p) => publicUrl(req, p)),
     guige: c.guige,
-    createtime: shopTime(c.created_at),
+    createtime: shopDateTime(c.created_at),
   };
 }
 
@@ -94,7 +86,8 @@ const COMMENT_COLUMNS = `u.avatar, u.nickname, c.is_nm, c.xingji, c.content, c.i
 
 /** The flash state of a goods today: 1 running (seconds left), 2 later today (start time), 0 none or ended. */
 function flashState(db: Db, gid: number, now: number): { ms_stu: number; ms_time: string | number } {
-  const minuteOfDay = Math.floor(((now + SHOP_OFFSET_MS) % 86_400_000) / 60_000);
+  const msOfDay = shopMsOfDay(now);
+  const minuteOfDay = Math.floor(msOfDay / 60_000);
   const slots = db
     .prepare(
       `SELECT s.start_minute, s.end_minute FROM flash_goods f JOIN flash_slots s ON s.id = f.slot_id
@@ -103,11 +96,10 @@ function flashState(db: Db, gid: number, now: number): { ms_stu: number; ms_time
     .all(gid) as { start_minute: number; end_minute: number }[];
   const running = slots.find((s) => s.start_minute <= minuteOfDay && minuteOfDay < s.end_minute);
   if (running) {
-    const msOfDay = (now + SHOP_OFFSET_MS) % 86_400_000;
     return { ms_stu: 1, ms_time: Math.max(0, Math.floor((running.end_minute * 60_000 - msOfDay) / 1000)) };
   }
   const later = slots.find((s) => s.start_minute > minuteOfDay);
-  if (later) return { ms_stu: 2, ms_time: `${pad(Math.floor(later.start_minute / 60))}:${pad(later.start_minute % 60)}` };
+  if (later) return { ms_stu: 2, ms_time: clockText(later.start_minute) };
   return { ms_stu: 0, ms_time: '' };
 }
 
