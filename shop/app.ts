@@ -14,6 +14,7 @@ import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
 import { devRoutes } from './routes/dev';
 import { indexRoutes } from './routes/index';
+import { orderRoutes } from './routes/orders';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { paySecret } from './services/settings';
@@ -92,6 +93,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(indexRoutes);
   await app.register(userRoutes);
   await app.register(uploadRoutes);
+  await app.register(orderRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }

@@ -152,6 +152,7 @@ export function cancelOrder(db: Db, order: OrderRow, cause: string, now: number)
 export function shipOrder(db: Db, order: OrderRow, shipment: { kno: string; kuaidi: string; by: number | null }, now: number): void {
   check(order, 'ship');
   if (shipment.kno.trim() === '') throw new Refusal('请输入快递单号');
+  if (shipment.kno.length > 50 || shipment.kuaidi.length > 50) throw new Refusal('快递信息过长');
   if (linesOf(db, order.id).some((l) => l.status === 2)) throw new Refusal('该订单有待处理的退款，不能发货');
   setStatus(db, order, 'ship', 'sent_at = ?, kno = ?, kuaidi = ?, shipped_by = ?', [
     now,
@@ -219,7 +220,8 @@ export function requestRefund(db: Db, order: OrderRow, line: LineRow, req: Refun
   if (line.status === 2) throw new Refusal('该商品的退款正在审核中');
   if (line.status === 3) throw new Refusal('该商品已退款');
   return db.transaction(() => {
-    const caseNo = `TK${now}${String(line.id).padStart(6, '0')}`;
+    const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM aftersales').pluck().get() as number);
+    const caseNo = `TK${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}${String(next).padStart(6, '0')}`;
     const id = Number(
       db
         .prepare(
