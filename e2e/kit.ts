@@ -61,3 +61,23 @@ export function journeyContext(page: Page, context: BrowserContext, baseUrl: str
     },
   };
 }
+
+/**
+ * Signs `mobile` in through the shop's API (SMS code from the outbox) and stores the session
+ * the way the app does, before any page of the app loads. Returns the token.
+ */
+export async function signIn(j: Pick<JourneyContext, 'page' | 'baseUrl' | 'codeFor'>, mobile: string): Promise<string> {
+  const post = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: { token?: string } }> => {
+    const res = await fetch(j.baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return (await res.json()) as { code: number; msg: string; data: { token?: string } };
+  };
+  await post('/api/index/sms', { mobile });
+  const reply = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
+  const token = reply.data.token;
+  if (reply.code !== 1 || !token) throw new Error(`sign-in of ${mobile} failed: ${reply.msg}`);
+  await j.page.addInitScript((t: string) => {
+    localStorage.setItem('token', t);
+    localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
+  }, token);
+  return token;
+}
