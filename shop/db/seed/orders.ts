@@ -80,7 +80,7 @@ export function insertDemoOrder(db: Db, o: DemoOrderOptions): number {
           to.xian_id,
           o.at,
           o.at + (o.payMinutes ?? 15) * MINUTE,
-          paid ? o.at + 5 * MINUTE : null,
+          paid ? o.at + MINUTE : null,
           reached([3, 4]) ? o.at + hour : null,
           reached([4]) ? o.at + 2 * hour : null,
           reached([5]) ? o.at + 3 * hour : null,
