@@ -75,9 +75,13 @@ export async function signIn(j: Pick<JourneyContext, 'page' | 'baseUrl' | 'codeF
   const reply = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
   const token = reply.data.token;
   if (reply.code !== 1 || !token) throw new Error(`sign-in of ${mobile} failed: ${reply.msg}`);
-  await j.page.addInitScript((t: string) => {
-    localStorage.setItem('token', t);
-    localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
-  }, token);
+  await j.page.addInitScript(
+    ({ t, origin }: { t: string; origin: string }) => {
+      if (location.origin !== origin) return;
+      localStorage.setItem('token', t);
+      localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
+    },
+    { t: token, origin: new URL(j.baseUrl).origin },
+  );
   return token;
 }
