@@ -62,26 +62,30 @@ export function journeyContext(page: Page, context: BrowserContext, baseUrl: str
   };
 }
 
-/**
- * Signs `mobile` in through the shop's API (SMS code from the outbox) and stores the session
- * the way the app does, before any page of the app loads. Returns the token.
- */
-export async function signIn(j: Pick<JourneyContext, 'page' | 'baseUrl' | 'codeFor'>, mobile: string): Promise<string> {
-  const post = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: { token?: string } }> => {
-    const res = await fetch(j.baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return (await res.json()) as { code: number; msg: string; data: { token?: string } };
+/** Signs `mobile` in through the shop's API and stores the session as the app does, from the next load on. */
+export async function signIn(j: JourneyContext, mobile: string): Promise<string> {
+  const post = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }> => {
+    const res = await fetch(`${j.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
   };
-  await post('/api/index/sms', { mobile });
-  const reply = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
-  const token = reply.data.token;
-  if (reply.code !== 1 || !token) throw new Error(`sign-in of ${mobile} failed: ${reply.msg}`);
+  const sent = await post('/api/index/sms', { mobile });
+  if (sent.code !== 1) throw new Error(`code for ${mobile} not sent: ${sent.msg}`);
+  const login = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
+  const token = login.data.token;
+  if (login.code !== 1 || typeof token !== 'string') throw new Error(`sign-in of ${mobile} failed: ${login.msg}`);
+  // once per tab: a later sign-out or reload in the journey stays as the app left it
   await j.page.addInitScript(
-    ({ t, origin }: { t: string; origin: string }) => {
-      if (location.origin !== origin) return;
+    ([t, info]) => {
+      if (sessionStorage.getItem('e2e-signed-in')) return;
+      sessionStorage.setItem('e2e-signed-in', '1');
       localStorage.setItem('token', t);
-      localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
+      localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: JSON.parse(info) as unknown }));
     },
-    { t: token, origin: new URL(j.baseUrl).origin },
+    [token, JSON.stringify(login.data)] as const,
   );
   return token;
 }

@@ -12,9 +12,14 @@ import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
+import { accountRoutes } from './routes/account';
+import { addressRoutes } from './routes/address';
+import { cartRoutes } from './routes/cart';
 import { devRoutes } from './routes/dev';
+import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
 import { orderRoutes } from './routes/orders';
+import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { paySecret } from './services/settings';
@@ -92,8 +97,13 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
 
   await app.register(indexRoutes);
   await app.register(userRoutes);
+  await app.register(goodsRoutes);
+  await app.register(accountRoutes);
   await app.register(uploadRoutes);
   await app.register(orderRoutes);
+  await app.register(servicesRoutes);
+  await app.register(cartRoutes);
+  await app.register(addressRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }

@@ -1,5 +1,14 @@
 // Every picture the client serves at /static/, as SVG source keyed by its file name.
+import { accountPictures } from './account';
+import { goodsIcons } from './goods-icons';
+import { servicePictures } from './services';
 import { tabIcons } from './tab-icons';
 import { userTiles } from './user-tiles';
 
-export const pictures: Record<string, string> = { ...tabIcons, ...userTiles };
+export const pictures: Record<string, string> = {
+  ...tabIcons,
+  ...goodsIcons,
+  ...servicePictures,
+  ...accountPictures,
+  ...userTiles,
+};

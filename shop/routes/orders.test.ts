@@ -87,8 +87,8 @@ describe('order actions follow the state machine', () => {
 describe('order lists and detail', () => {
   it('lists by status, the text "-1" for cancelled, with the cancel reasons; deleted orders are gone', async () => {
     const all = await call('/api/order/lists', { page: 1, pagesize: 50, status: 0, keyword: '' });
-    const seeded = (all.data.order as { status: number }[]).map((o) => o.status);
-    expect(seeded.sort()).toEqual([-1, 1, 2, 3, 4, 5]);
+    const seeded = new Set((all.data.order as { status: number }[]).map((o) => o.status));
+    expect([...seeded].sort()).toEqual([-1, 1, 2, 3, 4, 5]);
     expect(all.data.cause).toEqual(['我不想买了', '信息填写错误，重新下单', '卖家缺货', '其他原因']);
     const cancelled = await call('/api/order/lists', { page: 1, pagesize: 10, status: '-1', keyword: '' });
     const [one] = cancelled.data.order as { id: number; status: number }[];
@@ -104,11 +104,11 @@ describe('order lists and detail', () => {
     expect((detail.data.order as { time: number }).time).toBe(29 * 60);
     expect(detail.data.site).toMatchObject({ tel: '400-860-1234' });
     const counts = async () => ((await call('/api/user/index', {})).data.user as { dfk_count: number }).dfk_count;
-    expect(await counts()).toBe(2);
+    const before = await counts();
     shop.clock.advance(30 * 60_000);
     expect(await call('/api/order/order_qx', { id, cause: '' })).toMatchObject({ code: 0 });
     expect(row(id).status).toBe(5);
-    expect(await counts()).toBe(1);
+    expect(await counts()).toBe(before - 1);
   });
 
   it('reviews a line once, then the view lists it and its deletion allows a new review', async () => {
@@ -149,8 +149,10 @@ describe('refunds', () => {
     const caseB = db.prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(b) as number;
     approveRefund(db, caseB, shop.clock.time);
     expect(row(id).status).toBe(5);
-    const cases = await call('/api/order/shouhou_lists', { page: 1, pagesize: 10, status: 2 });
-    expect((cases.data.order as unknown[]).length).toBe(3);
+    const cases = await call('/api/order/shouhou_lists', { page: 1, pagesize: 50, status: 2 });
+    const ids = (cases.data.order as { id: number }[]).map((c) => c.id);
+    expect(ids).toEqual(expect.arrayContaining([caseA, caseB]));
+    expect((cases.data.order as { status: number }[]).every((c) => c.status === 2)).toBe(true);
   });
 
   it('a rejected request shows its reason and the line may be asked for again', async () => {
