@@ -5,7 +5,7 @@ import { codeIs } from '@/api';
 import { list, rec, splitSeconds, text, type TimeParts } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-import { chosenReason, emptyOrder, type OrderGoodsLine, type OrderRecord, readOrder } from './order-record';
+import { chosenReason, emptyOrder, type OrderGoodsLine, type OrderRecord, readOrder, type RefundLineState } from './order-record';
 
 export interface DetailHeader {
   /** A Vant icon: a clock while unpaid, a van while shipping, a tick once done, a cross when closed. */
@@ -28,12 +28,12 @@ export const detailHeader = (status: number): DetailHeader | null => HEADERS[Str
 /** What a goods line shows beside its specification. */
 export type LineControl = { kind: 'review' } | { kind: 'refund'; text: '退款' | '退款审核中' | '已退款' } | null;
 
-const REFUND_TEXTS: Readonly<Record<number, '退款' | '退款审核中' | '已退款'>> = { 1: '退款', 2: '退款审核中', 3: '已退款' };
+const REFUND_TEXTS: Readonly<Record<RefundLineState, '退款' | '退款审核中' | '已退款'>> = { 1: '退款', 2: '退款审核中', 3: '已退款' };
 
 export function lineControl(order: OrderRecord, line: OrderGoodsLine): LineControl {
   if (order.status === 4 && line.pingjia_status === 0) return { kind: 'review' };
   if (order.status === 2 || order.status === 5) {
-    const t = REFUND_TEXTS[line.status];
+    const t = (REFUND_TEXTS as Readonly<Record<number, '退款' | '退款审核中' | '已退款' | undefined>>)[line.status];
     return t ? { kind: 'refund', text: t } : null;
   }
   return null;

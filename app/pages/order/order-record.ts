@@ -99,17 +99,17 @@ export function readOrder(v: unknown): OrderRecord {
 /** An order before its first reply: no status, so no header, no goods and no actions. */
 export const emptyOrder = (): OrderRecord => readOrder({});
 
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
-  '1': '待付款',
-  '2': '待发货',
-  '3': '待收货',
-  '4': '已完成',
-  '5': '交易关闭',
-  '-1': '已取消',
+export const STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
+  1: '待付款',
+  2: '待发货',
+  3: '待收货',
+  4: '已完成',
+  5: '交易关闭',
+  [-1]: '已取消',
 };
 
 /** The label of a status code; the empty text for a code outside the table. */
-export const statusLabel = (status: number): string => STATUS_LABELS[String(status)] ?? '';
+export const statusLabel = (status: number): string => (STATUS_LABELS as Readonly<Record<number, string>>)[status] ?? '';
 
 export type CardButton = '取消订单' | '去支付' | '确认收货' | '删除订单';
 
@@ -124,7 +124,7 @@ const CARD_BUTTONS: Readonly<Record<string, readonly CardButton[]>> = {
 /** The buttons of an order card, in their order; none for status 2 or a code outside the table. */
 export const cardButtons = (status: number): readonly CardButton[] => CARD_BUTTONS[String(status)] ?? [];
 
-/** Strings that tabs send: numbers for 0–4, the text "-1" for cancelled. */
+/** The `status` each tab sends: numbers for tabs 0–4, the text "-1" for the cancelled tab. */
 export const TAB_STATUS: readonly (number | string)[] = [0, 1, 2, 3, 4, '-1'];
 export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '已完成', '已取消'] as const;
 

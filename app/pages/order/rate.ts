@@ -3,7 +3,7 @@ import { codeIs } from '@/api';
 import { ImageUploads, rec, text } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-import { LEVEL_LABELS, MAX_PICTURES, MAX_REVIEW_LENGTH, STARS } from './review-level';
+import { LEVEL_LABELS, levelAt, MAX_PICTURES, MAX_REVIEW_LENGTH, STARS } from './review-level';
 
 export default class Rate extends Page {
   id = '';
@@ -67,7 +67,7 @@ export default class Rate extends Page {
       data: {
         id: this.id,
         xingji: this.rate,
-        pj: this.tabindex + 1,
+        pj: levelAt(this.tabindex),
         content: this.content,
         images: this.uploads.images,
         is_nm: this.isnm ? '1' : '0',

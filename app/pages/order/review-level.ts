@@ -3,6 +3,9 @@ export type ReviewLevel = 1 | 2 | 3;
 
 export const LEVEL_LABELS = ['好评', '中评', '差评'] as const;
 
+/** The level of the choice at `index` of the list (0 good, 1 neutral, 2 bad). */
+export const levelAt = (index: number): ReviewLevel => (index === 2 ? 3 : index === 1 ? 2 : 1);
+
 /** The label of a level code: the entry at code − 1; the empty text outside the list. */
 export const levelLabel = (pj: number): string => LEVEL_LABELS[pj - 1] ?? '';
 
