@@ -16,6 +16,12 @@ const journey: Journey = async (j) => {
   const card = list.locator('[data-test="order-card"]').first();
   await card.getByText('应付款:').waitFor();
   await screenshot('unpaid');
+  await card.locator('.order-line').first().tap();
+  const detail = page.locator('[data-page="pages/order/detail"]');
+  await detail.getByText(/剩余：\d+\u00a0分\d+\u00a0秒自动关闭/).waitFor();
+  await screenshot('unpaid-detail');
+  await detail.getByRole('button', { name: '返回' }).tap();
+  await detail.waitFor({ state: 'detached' });
   await card.getByRole('button', { name: '取消订单' }).tap();
   const reasons = page.locator('[data-test="cancel-reason"]');
   await reasons.nth(2).waitFor();
