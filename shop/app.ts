@@ -20,6 +20,7 @@ import { flashRoutes } from './routes/flash';
 import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
 import { messageRoutes } from './routes/messages';
+import { orderRoutes } from './routes/orders';
 import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -101,6 +102,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(goodsRoutes);
   await app.register(accountRoutes);
   await app.register(uploadRoutes);
+  await app.register(orderRoutes);
   await app.register(servicesRoutes);
   await app.register(cartRoutes);
   await app.register(addressRoutes);

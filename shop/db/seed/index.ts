@@ -4,6 +4,7 @@ import { seedContent } from './content';
 import type { SeedContext } from './context';
 import { seedFlash } from './flash';
 import { seedHome } from './home';
+import { seedOrders } from './orders';
 import { PictureWriter } from './pictures';
 import { seedRegions } from './regions';
 import { seedReviews } from './reviews';
@@ -23,6 +24,7 @@ const AREAS: ((ctx: SeedContext) => void)[] = [
   seedReviews,
   seedServices,
   seedFlash,
+  seedOrders,
 ];
 
 export const isEmpty = (db: Db): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
