@@ -11,6 +11,7 @@ import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
+import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes } from './routes/dev';
 import { indexRoutes } from './routes/index';
 import { uploadRoutes } from './routes/upload';
@@ -88,6 +89,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   }
 
   await app.register(indexRoutes);
+  await app.register(catalogueRoutes);
   await app.register(userRoutes);
   await app.register(uploadRoutes);
   if (options.dev) await app.register(devRoutes);
