@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { newConsoleState } from './console';
 import type { ShopContext } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
@@ -48,6 +49,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       uploadsDir: options.uploadsDir,
       dev: options.dev,
       paySecret: paySecret(db, options.paySecret),
+      console: newConsoleState(),
     };
   } catch (error) {
     db.close();

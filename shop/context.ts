@@ -1,3 +1,4 @@
+import type { ConsoleState } from './console';
 import type { Db } from './db/open';
 
 /** What every endpoint shares: the database, the clock and the settings. */
@@ -8,6 +9,8 @@ export interface ShopContext {
   uploadsDir: string;
   dev: boolean;
   paySecret: string;
+  /** The operator console's token and sections (see console.ts). */
+  console: ConsoleState;
 }
 
 declare module 'fastify' {

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { consoleIndex, escapeHtml } from '../console';
 import { listOutbox, type OutboxMessage } from '../services/outbox';
-
-const escapeHtml = (value: string): string =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 function page(messages: OutboxMessage[]): string {
   const rows = messages
@@ -31,8 +29,9 @@ ${rows || '<tr><td colspan="5">No messages yet.</td></tr>'}
 </tbody></table></body></html>`;
 }
 
-/** The development outbox; registered only while dev is on. */
+/** The development outbox and the console's front page; registered only while dev is on. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
+  consoleIndex(app);
   app.get('/dev/outbox.json', async (_req, reply) =>
     reply.header('cache-control', 'no-store').send(listOutbox(app.shop.db)),
   );
