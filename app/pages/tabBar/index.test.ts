@@ -38,7 +38,7 @@ describe('home tab', () => {
     expect(app.device.audio).toHaveLength(1);
   });
 
-  it('keeps the lists on a reply that lacks them or has the wrong types', async () => {
+  it('reads a reply whose lists are missing or of the wrong type as empty lists', async () => {
     app.shop.queue('/api/index/index', home());
     app.shop.on('/api/index/index', ok({ advert: 'none', cate: null }));
     const page = await openHome(app);
