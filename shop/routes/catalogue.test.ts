@@ -141,6 +141,13 @@ describe('the goods list', () => {
   });
 });
 
+it('answers the catalogue to a stale token as to a guest', async () => {
+  const stale = { usertoken: 'a-token-the-shop-never-issued' };
+  for (const url of ['/api/goods/lists', '/api/goods/cate', '/api/index/homeimg']) {
+    expect((await post(shop.app, url, {}, stale)).code).toBe(1);
+  }
+});
+
 describe('the category tree', () => {
   it('holds three levels in their order, with pictures on the first and third', async () => {
     const reply = await post(shop.app, '/api/goods/cate');

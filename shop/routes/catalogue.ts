@@ -73,7 +73,7 @@ interface CategoryRow {
 }
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/homeimg', { auth: 'optional' }, ({ db, req }) => {
+  endpoint(app, '/api/index/homeimg', { auth: 'guest' }, ({ db, req }) => {
     const row = db.prepare('SELECT status, type, image, gid FROM home_popup WHERE id = 1').get() as
       | { status: number; type: number; image: string; gid: number | null }
       | undefined;
@@ -81,7 +81,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { tc: { status: row.status, type: row.type, image: row.image ? publicUrl(req, row.image) : '', gid: row.gid ?? 0 } };
   });
 
-  endpoint(app, '/api/index/advert_detail', { auth: 'optional', body: advertBody }, ({ body, db }) => {
+  endpoint(app, '/api/index/advert_detail', { auth: 'guest', body: advertBody }, ({ body, db }) => {
     const advert = db.prepare('SELECT id, title, content FROM adverts WHERE id = ?').get(body.id) as
       | { id: number; title: string; content: string }
       | undefined;
@@ -89,7 +89,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { advert };
   });
 
-  endpoint(app, '/api/goods/cate', { auth: 'optional' }, ({ db, req }) => {
+  endpoint(app, '/api/goods/cate', { auth: 'guest' }, ({ db, req }) => {
     const rows = db.prepare('SELECT id, parent_id, level, title, image FROM categories ORDER BY level, sort, id').all() as CategoryRow[];
     const children = new Map<number, CategoryRow[]>();
     for (const row of rows) {
@@ -112,7 +112,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { cate };
   });
 
-  endpoint(app, '/api/goods/lists', { auth: 'optional', body: listsBody }, ({ body, db, req }) => {
+  endpoint(app, '/api/goods/lists', { auth: 'guest', body: listsBody }, ({ body, db, req }) => {
     const where = ['g.is_on = 1'];
     const args: (string | number)[] = [];
     for (const [column, value] of [
