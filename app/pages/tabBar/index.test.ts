@@ -113,9 +113,8 @@ describe('home tab', () => {
     app.shop.on('/api/index/index', home());
     const page = await openHome(app);
     const open = vi.spyOn(app.nav, 'open');
-    page.onAdvertTap(advert(type) as never);
     page.onAdvertTap({ id: String(30 + type), type, image: '', gid: '7', cs_id: '4' });
-    expect(open.mock.calls.map((c) => c[0])).toEqual(url ? [url, url] : []);
+    expect(open.mock.calls.map((c) => c[0])).toEqual(url ? [url] : []);
   });
 
   it('opens the goods list for a category and the goods detail for a card', async () => {
