@@ -15,6 +15,7 @@ import { installEnvelope } from './http';
 import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes } from './routes/dev';
 import { indexRoutes } from './routes/index';
+import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { paySecret } from './services/settings';
@@ -94,6 +95,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(catalogueRoutes);
   await app.register(userRoutes);
   await app.register(uploadRoutes);
+  await app.register(servicesRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }
