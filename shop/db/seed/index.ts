@@ -5,6 +5,7 @@ import type { SeedContext } from './context';
 import { seedHome } from './home';
 import { PictureWriter } from './pictures';
 import { seedRegions } from './regions';
+import { seedReviews } from './reviews';
 import { seedServices } from './services';
 import { seedUsers } from './users';
 
@@ -12,7 +13,15 @@ import { seedUsers } from './users';
  * The demo data, area by area, in dependency order. A new area adds its own
  * file with a `seedX(ctx)` and its entry here.
  */
-const AREAS: ((ctx: SeedContext) => void)[] = [seedRegions, seedUsers, seedCatalogue, seedHome, seedContent, seedServices];
+const AREAS: ((ctx: SeedContext) => void)[] = [
+  seedRegions,
+  seedUsers,
+  seedCatalogue,
+  seedHome,
+  seedContent,
+  seedReviews,
+  seedServices,
+];
 
 export const isEmpty = (db: Db): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
 
