@@ -30,14 +30,12 @@ const journey: Journey = async ({ page, goto, screenshot, db }) => {
   assert.equal(await list.locator('.goods-grid__card').count(), led);
 
   const article = db.prepare('SELECT id FROM adverts WHERE type = 3').pluck().get() as number;
-  await page.goto('about:blank');
   await goto(`pages/index/info?id=${article}`);
   const info = page.locator('[data-page="pages/index/info"]');
   await info.getByText('下单选择安装，电工上门').waitFor();
   await screenshot('info');
 
   const first = page.waitForRequest((r) => r.url().endsWith('/api/goods/lists'));
-  await page.goto('about:blank');
   await goto('pages/goods/serch-list?keyword=LED');
   const results = page.locator('[data-page="pages/goods/serch-list"]');
   await results.locator('.serch-list__card').first().waitFor();

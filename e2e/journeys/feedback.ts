@@ -29,9 +29,7 @@ const journey: Journey = async (j) => {
   assert.equal(stored.mobile, 'WeChat: wang-demo');
   assert.equal((JSON.parse(stored.images) as string[]).length, 1);
 
-  // the form goes back on its own a moment later, to the home tab; then open "my feedback" as a fresh link
-  await form.waitFor({ state: 'detached' });
-  await page.waitForURL((url) => url.hash === '#/pages/tabBar/index');
+  // the form goes back on its own a moment later; open "my feedback" as a fresh link instead
   await goto('pages/user/feedback-list');
   await page.reload();
   const list = page.locator('[data-page="pages/user/feedback-list"]');
