@@ -63,6 +63,9 @@ export function journeyContext(page: Page, context: BrowserContext, baseUrl: str
       loads += 1;
       const root = page.url().startsWith(baseUrl) ? `${baseUrl}/?load=${loads}` : `${baseUrl}/`;
       await page.goto(route ? `${root}#/${route}` : root);
+      // Opened once the page is in the app (and the address shows it, ready for a reload).
+      const path = route.split('?')[0] || 'pages/tabBar/index';
+      await page.locator(`[data-page="${path}"]`).waitFor({ state: 'attached' });
     },
   };
 }
