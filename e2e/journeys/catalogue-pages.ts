@@ -1,4 +1,4 @@
-// The pages around the catalogue: the title bar darkening as the home screen scrolls, a goods
+// The pages around the catalogue: the pop-up giving way to the goods it shows, the title bar darkening as the home screen scrolls, a goods
 // list filling its next page on scroll, an advert's article, and the staggered second result
 // page with its sort cycle.
 import assert from 'node:assert/strict';
@@ -6,8 +6,15 @@ import assert from 'node:assert/strict';
 import type { Journey } from '../kit';
 
 const journey: Journey = async ({ page, goto, screenshot, db }) => {
-  db.prepare('UPDATE home_popup SET status = 0').run();
   await goto();
+  const popup = page.locator('[data-page="pages/index/popue"]');
+  await popup.locator('img').tap();
+  const flagship = db.prepare('SELECT gid FROM home_popup').pluck().get() as number;
+  await page.waitForURL((url) => url.hash === `#/pages/goods/gooddetail?id=${flagship}`);
+  await page.locator('[data-page="pages/goods/gooddetail"]').waitFor();
+  assert.equal(await popup.count(), 0);
+  await page.goBack();
+  await page.waitForURL((url) => url.hash === '#/pages/tabBar/index');
   const home = page.locator('[data-page="pages/tabBar/index"]');
   await home.locator('[data-featured] img').first().waitFor();
   await page.evaluate(() => document.querySelector('[data-page="pages/tabBar/index"]')?.scrollTo({ top: 600 }));
