@@ -1,6 +1,6 @@
-// The pages around the catalogue: the pop-up giving way to the goods it shows, the title bar darkening as the home screen scrolls, a goods
-// list filling its next page on scroll, an advert's article, and the staggered second result
-// page with its sort cycle.
+// The pages around the catalogue: the pop-up giving way to the goods it shows, the title bar
+// darkening as the home screen scrolls, a goods list filling its next page on scroll, an
+// advert's article, and the staggered second result page with its sort cycle.
 import assert from 'node:assert/strict';
 
 import type { Journey } from '../kit';
