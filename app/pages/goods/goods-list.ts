@@ -69,8 +69,8 @@ export default class GoodsList extends Page {
     }
   }
 
-  onShow(): void {
-    void this.list.refresh();
+  onShow(): Promise<void> {
+    return this.list.refresh();
   }
 
   onPageScroll(y: number): void {
@@ -81,7 +81,7 @@ export default class GoodsList extends Page {
     void this.nav.back();
   }
 
-  onSortTap(code: 0 | 1 | 2 | 3): void {
+  onSortTap(code: 0 | 1 | 2 | 3): Promise<void> {
     this.salestype = String(code);
     if (code === 2) {
       this.jgtype = '';
@@ -98,17 +98,17 @@ export default class GoodsList extends Page {
       this.jgtype = '';
       this.sj = '';
     }
-    void this.list.reload();
+    return this.list.reload();
   }
 
-  onSearch(): void {
+  onSearch(): Promise<void> {
     if (this.keyword === '') this.keyword = this.placeholder;
-    void this.list.reload();
+    return this.list.reload();
   }
 
-  onClear(): void {
+  onClear(): Promise<void> {
     this.keyword = '';
-    void this.list.reload();
+    return this.list.reload();
   }
 
   onGoodsTap(goods: GoodsCard): void {

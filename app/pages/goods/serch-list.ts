@@ -65,8 +65,8 @@ export default class SerchList extends Page {
     this.cid = query.cid ?? '';
   }
 
-  onShow(): void {
-    void this.list.refresh();
+  onShow(): Promise<void> {
+    return this.list.refresh();
   }
 
   onPageScroll(y: number): void {
@@ -81,12 +81,12 @@ export default class SerchList extends Page {
     this.infocus = true;
   }
 
-  onSearch(): void {
+  onSearch(): Promise<void> {
     if (this.keyword === '') this.keyword = this.placeholder;
-    void this.list.reload();
+    return this.list.reload();
   }
 
-  onSortTap(code: 0 | 1 | 2): void {
+  onSortTap(code: 0 | 1 | 2): Promise<void> {
     this.salestype = code;
     if (code === 0) {
       this.pxtype = '';
@@ -102,7 +102,7 @@ export default class SerchList extends Page {
       this.pxtype = '';
       this.fwtype = this.cycle(this.fwtype);
     }
-    void this.list.reload();
+    return this.list.reload();
   }
 
   onGoodsTap(goods: SizedGoodsCard): void {

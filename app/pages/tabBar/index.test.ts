@@ -59,6 +59,17 @@ describe('home tab', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    it('goes on asking after a failed transport, which changes nothing', async () => {
+      app.shop.on('/api/index/index', new Error('offline'));
+      const page = await openHome(app);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(app.shop.calls('/api/index/index')).toHaveLength(3);
+      app.shop.on('/api/index/index', home());
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.advertlist).toHaveLength(1);
+      expect(app.errors).toEqual([]);
+    });
+
     it('asks again every second while there are none, without waiting for slow replies, and stops on unload', async () => {
       app.shop.on('/api/index/index', home([]));
       const page = await openHome(app);

@@ -1,5 +1,5 @@
 // The home tab: search entry, advert carousel, up to eight categories and the featured goods.
-import { codeIs } from '@/api';
+import { codeIs, TransportError } from '@/api';
 import { num, rec, recs, text } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
@@ -44,16 +44,16 @@ export default class Home extends Page {
     return this.scrollTop > BACK_TOP_AT;
   }
 
-  onLoad(): void {
+  onLoad(): Promise<void> {
     // The page is built once: the start-up clip plays once (silent where autoplay is blocked).
     this.device.playAudio(this.config.startupAudio);
-    void this.checkPopup();
     this.poll = setInterval(() => this.tick(), POLL_MS);
+    return this.checkPopup();
   }
 
-  onShow(): void {
+  onShow(): Promise<void> {
     this.shown = true;
-    void this.loadHome();
+    return this.loadHome();
   }
 
   onHide(): void {
@@ -106,7 +106,11 @@ export default class Home extends Page {
 
   private tick(): void {
     if (this.advertlist.length > 0) this.stopPoll();
-    else void this.loadHome();
+    // A failed transport changes nothing; the next tick asks again.
+    else
+      this.loadHome().catch((err: unknown) => {
+        if (!(err instanceof TransportError)) throw err;
+      });
   }
 
   private stopPoll(): void {
