@@ -38,6 +38,7 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
 
 export function journeyContext(page: Page, context: BrowserContext, baseUrl: string, db: Database, name: string): JourneyContext {
   mkdirSync(ARTIFACTS, { recursive: true });
+  let loads = 0;
   return {
     page,
     context,
@@ -57,7 +58,14 @@ export function journeyContext(page: Page, context: BrowserContext, baseUrl: str
       await page.screenshot({ path: join(ARTIFACTS, `${name}-${shot}.png`) });
     },
     async goto(route = ''): Promise<void> {
-      await page.goto(route ? `${baseUrl}/#/${route}` : `${baseUrl}/`);
+      // A new hash on the open app would be a same-document step that the app reads as the
+      // browser's back: a new query makes it a fresh load, as a link opened anew.
+      loads += 1;
+      const root = page.url().startsWith(baseUrl) ? `${baseUrl}/?load=${loads}` : `${baseUrl}/`;
+      await page.goto(route ? `${root}#/${route}` : root);
+      // Opened once the page is in the app (and the address shows it, ready for a reload).
+      const path = route.split('?')[0] || 'pages/tabBar/index';
+      await page.locator(`[data-page="${path}"]`).waitFor({ state: 'attached' });
     },
   };
 }

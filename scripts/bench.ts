@@ -53,3 +53,52 @@ console.table([
   { what: 'whole build JS', gzip: sum(all, '.js') },
   { what: 'whole build CSS', gzip: sum(all, '.css') },
 ]);
+
+// The home tab on a slow phone: 4x CPU slowdown and a slow 4G network, measured from navigation
+// start to the first featured goods picture drawn on screen; the median of five cold loads.
+const RUNS = 5;
+const SLOW_4G = { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 };
+
+async function throttledHome(): Promise<number[]> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { launchChromium } = await import('./browser');
+  const { startShop } = await import('../shop/start');
+  const dir = mkdtempSync(join(tmpdir(), 'brenvik-bench-'));
+  const shop = await startShop({ dbPath: join(dir, 'shop.db'), uploadsDir: join(dir, 'uploads'), dev: false, appDir: dist, port: 0, host: '127.0.0.1' });
+  const browser = await launchChromium();
+  const times: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${shop.url}/`, { waitUntil: 'commit' });
+      const handle = await page.waitForFunction(
+        () => {
+          const img = document.querySelector<HTMLImageElement>('[data-page="pages/tabBar/index"] [data-featured] img');
+          if (!img || !img.complete || img.naturalWidth === 0) return false;
+          const box = img.getBoundingClientRect();
+          return box.top < window.innerHeight && box.bottom > 0 ? performance.now() : false;
+        },
+        undefined,
+        { timeout: 120_000 },
+      );
+      times.push(Math.round((await handle.jsonValue()) as number));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await shop.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return times;
+}
+
+const times = await throttledHome();
+const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+console.log('\nHome tab, 4x CPU slowdown, slow 4G (400 ms latency, 400 kbit/s): first featured goods picture drawn');
+console.table([{ runs: times.join(', '), 'median ms': median }]);

@@ -15,6 +15,7 @@ import { installEnvelope } from './http';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
+import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes } from './routes/dev';
 import { flashRoutes } from './routes/flash';
 import { goodsRoutes } from './routes/goods';
@@ -98,6 +99,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   }
 
   await app.register(indexRoutes);
+  await app.register(catalogueRoutes);
   await app.register(userRoutes);
   await app.register(goodsRoutes);
   await app.register(accountRoutes);

@@ -54,6 +54,15 @@ function setup(known: string[] = [
 }
 
 describe('Navigator', () => {
+  it('settles after the operations queued before it', async () => {
+    const { nav, paths } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    void nav.open('/pages/goods/gooddetail?id=3');
+    expect(paths()).toEqual(['pages/tabBar/index']);
+    await nav.settled();
+    expect(paths()).toEqual(['pages/tabBar/index', 'pages/goods/gooddetail']);
+  });
+
   it('runs hooks in the phone order on open, replace and back', async () => {
     const { nav, log, paths } = setup();
     await nav.switchTab('/pages/tabBar/index');

@@ -120,6 +120,11 @@ export class Navigator {
     });
   }
 
+  /** Resolves once the operations queued so far have run (a page loading on top has opened). */
+  settled(): Promise<void> {
+    return this.enqueue(async () => {});
+  }
+
   /** The route path of the top page, for relative paths and the address bar. */
   get currentPath(): string {
     return this.top?.path ?? '';

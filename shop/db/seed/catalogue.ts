@@ -221,6 +221,7 @@ export function seedCatalogue({ db, pictures }: SeedContext): void {
        stock, sales, min_count, content, xuzhi, tel, fahuo, fahuoguize, fuwu_title, fuwu, is_featured, sort, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const setSocket = db.prepare('UPDATE goods SET socket = ? WHERE id = ?');
   const insertImage = db.prepare('INSERT INTO goods_images (gid, path, width, height, sort) VALUES (?, ?, ?, ?, ?)');
   const insertGroup = db.prepare('INSERT INTO spec_groups (gid, title, sort) VALUES (?, ?, ?)');
   const insertValue = db.prepare('INSERT INTO spec_values (group_id, title, bianma, sort) VALUES (?, ?, ?, ?)');
@@ -277,6 +278,7 @@ export function seedCatalogue({ db, pictures }: SeedContext): void {
               SEED_EPOCH + n * 3_600_000,
             ).lastInsertRowid,
           );
+          setSocket.run(leaf.socket, gid);
           [main, beam, side].forEach((p, s) => insertImage.run(gid, p.path, p.width, p.height, s));
           const groupIds = leaf.specs.map((g, s) => Number(insertGroup.run(gid, g.title, s).lastInsertRowid));
           leaf.specs.forEach((g, s) => g.values.forEach((v, t) => insertValue.run(groupIds[s], v.title, v.bianma, t)));

@@ -3,8 +3,9 @@ import type { SeedContext } from './context';
 
 /**
  * The home screen's carousel (one advert of each type), the pop-up
- * announcement (off; switch it on with `UPDATE home_popup SET status = 1`)
- * and the daily flash-sale slots with their goods.
+ * announcement (due: a picture that leads to the flagship goods; switch it
+ * off with `UPDATE home_popup SET status = 0`) and the daily flash-sale slots
+ * with their goods.
  */
 export function seedHome({ db, pictures }: SeedContext): void {
   const goodsId = (title: string): number =>
@@ -39,7 +40,7 @@ export function seedHome({ db, pictures }: SeedContext): void {
     { kind: 'led', socket: 'NEW', series: 'FALCON R9', tone: '6000K', caption: 'NOW IN STORE' },
     1000,
   );
-  db.prepare('INSERT INTO home_popup (id, status, type, image, gid) VALUES (1, 0, 1, ?, ?)').run(popup.path, flagship);
+  db.prepare('INSERT INTO home_popup (id, status, type, image, gid) VALUES (1, 1, 1, ?, ?)').run(popup.path, flagship);
 
   const insertSlot = db.prepare('INSERT INTO flash_slots (start_minute, end_minute, sort) VALUES (?, ?, ?)');
   const insertFlash = db.prepare(

@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+
+import { endpoint, Refusal } from '../http';
+import { yuan } from '../money';
+import { publicUrl } from '../urls';
+import { int, object, text } from '../validate';
+
+const MAX_PAGE_SIZE = 50;
+const DEFAULT_PAGE_SIZE = 10;
+
+const advertBody = object({ id: int({ min: 1 }) });
+
+const listsBody = object({
+  cid: int({ min: 0, fallback: 0 }),
+  cid2: int({ min: 0, fallback: 0 }),
+  cid3: int({ min: 0, fallback: 0 }),
+  keyword: text({ optional: true, max: 100 }),
+  px: text({ optional: true, max: 10 }),
+  px_t: text({ optional: true, max: 10 }),
+  sj: text({ optional: true, max: 10 }),
+  page: int({ min: 1, max: 100_000, fallback: 1 }),
+  pagesize: int({ min: 1, max: MAX_PAGE_SIZE, fallback: DEFAULT_PAGE_SIZE }),
+});
+
+type Direction = 'ASC' | 'DESC';
+
+/** The sort field: codes 0-3 of the goods list, or the names of the second result page. */
+const ORDERS: Record<string, { column: string; fallback: Direction } | null> = {
+  '': null,
+  '0': null,
+  '1': { column: 'g.created_at', fallback: 'DESC' },
+  '2': { column: 'g.sales', fallback: 'DESC' },
+  sales: { column: 'g.sales', fallback: 'DESC' },
+  '3': { column: 'g.price_cents', fallback: 'ASC' },
+  price: { column: 'g.price_cents', fallback: 'ASC' },
+};
+
+function direction(raw: string, name: string): Direction | null {
+  if (raw === '') return null;
+  if (raw === 'asc') return 'ASC';
+  if (raw === 'desc') return 'DESC';
+  throw new Refusal(`参数 ${name} 无效`);
+}
+
+function orderBy(px: string, pxT: string, sj: string): string {
+  if (!Object.prototype.hasOwnProperty.call(ORDERS, px)) throw new Refusal('参数 px 无效');
+  const order = ORDERS[px];
+  const dir = direction(pxT, 'px_t') ?? direction(sj, 'sj');
+  if (!order) return 'g.sort, g.id';
+  return `${order.column} ${dir ?? order.fallback}, g.id`;
+}
+
+/** A LIKE pattern that matches `word` anywhere, its wildcards taken literally. */
+const containing = (word: string): string => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+interface CardRow {
+  id: number;
+  title: string;
+  image: string;
+  image_w: number;
+  image_h: number;
+  price_cents: number;
+  min_cents: number;
+  sales: number;
+}
+
+interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  level: number;
+  title: string;
+  image: string;
+}
+
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, '/api/index/homeimg', { auth: 'guest' }, ({ db, req }) => {
+    const row = db.prepare('SELECT status, type, image, gid FROM home_popup WHERE id = 1').get() as
+      | { status: number; type: number; image: string; gid: number | null }
+      | undefined;
+    if (!row) return { tc: { status: 0, type: 1, image: '', gid: 0 } };
+    return { tc: { status: row.status, type: row.type, image: row.image ? publicUrl(req, row.image) : '', gid: row.gid ?? 0 } };
+  });
+
+  endpoint(app, '/api/index/advert_detail', { auth: 'guest', body: advertBody }, ({ body, db }) => {
+    const advert = db.prepare('SELECT id, title, content FROM adverts WHERE id = ?').get(body.id) as
+      | { id: number; title: string; content: string }
+      | undefined;
+    if (!advert) throw new Refusal('内容不存在');
+    return { advert };
+  });
+
+  endpoint(app, '/api/goods/cate', { auth: 'guest' }, ({ db, req }) => {
+    const rows = db.prepare('SELECT id, parent_id, level, title, image FROM categories ORDER BY level, sort, id').all() as CategoryRow[];
+    const children = new Map<number, CategoryRow[]>();
+    for (const row of rows) {
+      if (row.parent_id === null) continue;
+      children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row]);
+    }
+    const image = (c: CategoryRow): string => (c.image ? publicUrl(req, c.image) : '');
+    const cate = rows
+      .filter((r) => r.level === 1)
+      .map((first) => ({
+        id: first.id,
+        title: first.title,
+        image: image(first),
+        cate: (children.get(first.id) ?? []).map((second) => ({
+          id: second.id,
+          title: second.title,
+          cate: (children.get(second.id) ?? []).map((third) => ({ id: third.id, title: third.title, image: image(third) })),
+        })),
+      }));
+    return { cate };
+  });
+
+  endpoint(app, '/api/goods/lists', { auth: 'guest', body: listsBody }, ({ body, db, req }) => {
+    const where = ['g.is_on = 1'];
+    const args: (string | number)[] = [];
+    for (const [column, value] of [
+      ['g.cid1', body.cid],
+      ['g.cid2', body.cid2],
+      ['g.cid3', body.cid3],
+    ] as const) {
+      if (value > 0) {
+        where.push(`${column} = ?`);
+        args.push(value);
+      }
+    }
+    for (const word of body.keyword.split(/\s+/).filter((w) => w !== '')) {
+      where.push("(g.title LIKE ? ESCAPE '\\' OR g.socket LIKE ? ESCAPE '\\')");
+      args.push(containing(word), containing(word));
+    }
+    const order = orderBy(body.px, body.px_t, body.sj);
+    const rows = db
+      .prepare(
+        `SELECT g.id, g.title, g.image, g.image_w, g.image_h, g.price_cents, g.sales,
+                COALESCE((SELECT MIN(s.price_cents) FROM skus s WHERE s.gid = g.id), g.price_cents) AS min_cents
+         FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+      .all(...args, body.pagesize, (body.page - 1) * body.pagesize) as CardRow[];
+    return {
+      goods: rows.map((g) => ({
+        id: g.id,
+        title: g.title,
+        image: publicUrl(req, g.image),
+        price: yuan(g.price_cents),
+        min_price: yuan(g.min_cents),
+        sales: g.sales,
+        w: g.image_w,
+        h: g.image_h,
+      })),
+    };
+  });
+}
