@@ -1,5 +1,6 @@
-// A purchase without an address: the confirmation asks for one, the customer adds it with the
-// region picker, picks it, switches the installation on, submits and pays in the sandbox.
+// A purchase from the home tab without an address: the customer picks a combination and buys
+// now; the confirmation asks for an address, the customer adds it with the region picker, picks
+// it, switches the installation on, submits and pays in the sandbox.
 import assert from 'node:assert/strict';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
@@ -10,17 +11,28 @@ const journey: Journey = async (j) => {
   const mobile = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.mobile;
   const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
   db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId);
-  const goods = db
-    .prepare('SELECT id, title FROM goods WHERE is_on = 1 AND stock > 0 AND id NOT IN (SELECT gid FROM skus) ORDER BY id LIMIT 1')
-    .get() as { id: number; title: string };
-  const lineId = Number(
-    db.prepare('INSERT INTO cart_lines (user_id, gid, amount, is_buy, created_at) VALUES (?, ?, 1, 1, ?)').run(userId, goods.id, Date.now())
-      .lastInsertRowid,
-  );
+  const goods = db.prepare("SELECT id, title FROM goods WHERE title LIKE '%星耀 S1 H4%'").get() as { id: number; title: string };
   const before = db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number;
   await signIn(j, mobile);
 
-  await goto(`pages/goods/settlement?id=${lineId}`);
+  // home → the featured goods → a combination → buy now
+  await goto();
+  const popup = page.locator('[data-page="pages/index/popue"]');
+  await popup.getByText('知道了').tap();
+  await popup.waitFor({ state: 'detached' });
+  const home = page.locator('[data-page="pages/tabBar/index"]');
+  await home.locator('[data-featured]').getByText(goods.title).tap();
+  const detail = page.locator('[data-page="pages/goods/gooddetail"]');
+  await detail.getByText(goods.title, { exact: true }).waitFor();
+  await detail.locator('.gd__buy').tap();
+  const panel = page.locator('.sku');
+  await panel.getByText('6000K 白光').tap();
+  const priced = page.waitForResponse((r) => r.url().endsWith('/api/goods/guige'));
+  await panel.getByText('75W').tap();
+  await priced;
+  await panel.getByText('￥259.00').waitFor();
+  await panel.getByRole('button', { name: '立即购买' }).tap();
+
   const settle = page.locator('[data-page="pages/goods/settlement"]');
   await settle.getByText(goods.title).waitFor();
   await settle.getByText('请选择').waitFor();
@@ -67,7 +79,7 @@ const journey: Journey = async (j) => {
   await picker.getByRole('button', { name: '确认' }).tap();
   await form.getByText('浙江省 杭州市 西湖区').waitFor();
   await form.getByPlaceholder('详细地址').fill('文二路 8 号');
-  await page.locator('.van-popup--bottom').waitFor({ state: 'hidden' });
+  await page.locator('.van-popup--bottom:has(.van-picker)').waitFor({ state: 'hidden' });
   await screenshot('address-form');
   await form.getByRole('button', { name: '保存' }).tap();
   await page.getByText('添加成功').waitFor();
