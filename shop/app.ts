@@ -14,8 +14,10 @@ import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
 import { devRoutes } from './routes/dev';
 import { indexRoutes } from './routes/index';
+import { installerRoutes } from './routes/installers';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
+import { walletRoutes } from './routes/wallet';
 import { paySecret } from './services/settings';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 
@@ -92,6 +94,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(indexRoutes);
   await app.register(userRoutes);
   await app.register(uploadRoutes);
+  await app.register(installerRoutes);
+  await app.register(walletRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }

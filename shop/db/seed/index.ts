@@ -3,6 +3,7 @@ import { seedCatalogue } from './catalogue';
 import { seedContent } from './content';
 import type { SeedContext } from './context';
 import { seedHome } from './home';
+import { seedInstallations } from './installations';
 import { PictureWriter } from './pictures';
 import { seedRegions } from './regions';
 import { seedUsers } from './users';
@@ -11,7 +12,7 @@ import { seedUsers } from './users';
  * The demo data, area by area, in dependency order. A new area adds its own
  * file with a `seedX(ctx)` and its entry here.
  */
-const AREAS: ((ctx: SeedContext) => void)[] = [seedRegions, seedUsers, seedCatalogue, seedHome, seedContent];
+const AREAS: ((ctx: SeedContext) => void)[] = [seedRegions, seedUsers, seedCatalogue, seedHome, seedContent, seedInstallations];
 
 export const isEmpty = (db: Db): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
 
