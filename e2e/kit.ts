@@ -61,3 +61,31 @@ export function journeyContext(page: Page, context: BrowserContext, baseUrl: str
     },
   };
 }
+
+/**
+ * Signs `mobile` in through the shop's API (code from the outbox) and stores the session the way
+ * the app does, so every page loaded afterwards starts signed in. Returns the token.
+ */
+export async function signIn(j: JourneyContext, mobile: string): Promise<string> {
+  const call = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }> => {
+    const res = await fetch(`${j.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
+  };
+  const sent = await call('/api/index/sms', { mobile });
+  if (sent.code !== 1) throw new Error(`no code for ${mobile}: ${sent.msg}`);
+  const reply = await call('/api/index/login', { mobile, code: await j.codeFor(mobile) });
+  const token = reply.data.token;
+  if (reply.code !== 1 || typeof token !== 'string') throw new Error(`sign-in failed: ${reply.msg}`);
+  await j.page.addInitScript(
+    ([t, info]) => {
+      localStorage.setItem('token', t);
+      localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: JSON.parse(info) as unknown }));
+    },
+    [token, JSON.stringify(reply.data)] as const,
+  );
+  return token;
+}

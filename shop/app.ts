@@ -15,6 +15,7 @@ import { installEnvelope } from './http';
 import { devRoutes } from './routes/dev';
 import { indexRoutes } from './routes/index';
 import { installerRoutes } from './routes/installers';
+import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
@@ -94,6 +95,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(indexRoutes);
   await app.register(userRoutes);
   await app.register(uploadRoutes);
+  await app.register(servicesRoutes);
   await app.register(installerRoutes);
   await app.register(walletRoutes);
   if (options.dev) await app.register(devRoutes);

@@ -151,12 +151,4 @@ describe('Navigator', () => {
     expect(paths()).toEqual(['pages/tabBar/index']);
     expect(shown[shown.length - 1]).toBe('/pages/tabBar/index');
   });
-
-  it('keeps the only page when no tab lies beneath it', async () => {
-    const { nav, paths } = setup(['pages/login/login']);
-    await nav.switchTab('/pages/tabBar/index');
-    await nav.open('/pages/login/login');
-    await nav.back(3);
-    expect(paths()).toEqual([undefined, 'pages/login/login']);
-  });
 });

@@ -112,10 +112,8 @@ export class Navigator {
 
   back(delta = 1): Promise<void> {
     return this.enqueue(async () => {
-      // The bottom page stays when no tab lies beneath it (a deep link whose home failed to load).
-      const floor = this.currentTab ? 0 : 1;
-      if (this.pages.length <= floor) return;
-      const n = Math.max(1, Math.min(delta, this.pages.length - floor));
+      if (this.pages.length === 0) return;
+      const n = Math.max(1, Math.min(delta, this.pages.length));
       for (let i = 0; i < n; i++) this.hook(this.pages.pop(), 'onUnload');
       this.hook(this.top, 'onShow');
       this.mirror();

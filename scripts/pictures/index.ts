@@ -1,4 +1,5 @@
 // Every picture the client serves at /static/, as SVG source keyed by its file name.
+import { servicePictures } from './services';
 import { tabIcons } from './tab-icons';
 
-export const pictures: Record<string, string> = { ...tabIcons };
+export const pictures: Record<string, string> = { ...tabIcons, ...servicePictures };

@@ -124,11 +124,17 @@ describe('the dealer', () => {
   });
 
   it('lists the district orders of a year with the totals', async () => {
-    const reply = await as(DEALER, '/api/user/jxs_order', { page: 1, pagesize: 10, year: 2025 });
-    const orders = reply.data.order as { order_id: string; status: number }[];
+    const reply = await as(DEALER, '/api/user/jxs_order', { page: 1, pagesize: 50, year: 2025 });
+    const orders = reply.data.order as { order_id: string; address: string }[];
+    const hangzhou = db()
+      .prepare('SELECT COUNT(*) FROM orders WHERE shi_id = 330100 AND status IN (2, 3, 4)')
+      .pluck()
+      .get() as number;
+    expect(orders.map((o) => o.order_id)).toEqual(expect.arrayContaining([OPEN, TAKEN]));
     expect(orders.map((o) => o.order_id)).not.toContain('AZ202501180007'); // Shenzhen
-    expect(orders).toHaveLength(6);
-    expect(reply.data.tj).toMatchObject({ count: 6 });
+    expect(orders.every((o) => o.address.includes('杭州市'))).toBe(true);
+    expect(orders).toHaveLength(hangzhou);
+    expect(reply.data.tj).toMatchObject({ count: hangzhou });
     expect((reply.data.jxs as Record<string, unknown>).jxs_name).toBe('杭州灯光经销');
     const thisYear = await as(DEALER, '/api/user/jxs_order', { page: 1, pagesize: 10 });
     expect(thisYear.data.order).toEqual([]);

@@ -6,13 +6,22 @@ import { seedHome } from './home';
 import { seedInstallations } from './installations';
 import { PictureWriter } from './pictures';
 import { seedRegions } from './regions';
+import { seedServices } from './services';
 import { seedUsers } from './users';
 
 /**
  * The demo data, area by area, in dependency order. A new area adds its own
  * file with a `seedX(ctx)` and its entry here.
  */
-const AREAS: ((ctx: SeedContext) => void)[] = [seedRegions, seedUsers, seedCatalogue, seedHome, seedContent, seedInstallations];
+const AREAS: ((ctx: SeedContext) => void)[] = [
+  seedRegions,
+  seedUsers,
+  seedCatalogue,
+  seedHome,
+  seedContent,
+  seedServices,
+  seedInstallations,
+];
 
 export const isEmpty = (db: Db): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
 

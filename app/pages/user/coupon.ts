@@ -1,0 +1,89 @@
+// The customer's coupons by state: unused ones send the customer shopping, used or expired ones
+// can be deleted.
+import { list, num, PagedList, rec, text } from '@/kit';
+import { Page } from '@/shell';
+
+export interface CouponTab {
+  text: string;
+  /** Sent as the shop expects it: the text "0" for all, numbers for the others. */
+  status: '0' | 2 | 3;
+}
+
+export const COUPON_TABS: readonly CouponTab[] = [
+  { text: 'All', status: '0' },
+  { text: 'Used', status: 2 },
+  { text: 'Expired', status: 3 },
+];
+
+export const COUPON_UNUSED = 1;
+
+export interface CouponCard {
+  id: number;
+  money: string;
+  total: string;
+  title: string;
+  status: number;
+  stime: string;
+  etime: string;
+  intro: string;
+}
+
+export function couponCard(raw: unknown): CouponCard {
+  const r = rec(raw);
+  return {
+    id: num(r.id),
+    money: text(r.money),
+    total: text(r.total),
+    title: text(r.title),
+    status: num(r.status),
+    stime: text(r.stime),
+    etime: text(r.etime),
+    intro: text(r.intro),
+  };
+}
+
+/** "No limit" for a coupon without a minimum order, else "Over $" and the minimum. */
+export const couponLimit = (c: CouponCard): string => (num(c.total) === 0 ? 'No limit' : `Over $${c.total}`);
+
+export default class Coupon extends Page {
+  current = 0;
+  readonly tabs = COUPON_TABS;
+  list = new PagedList<CouponCard>(async (page, pagesize) => {
+    const res = await this.api.request({
+      url: '/api/user/youhuiquan',
+      data: { page, pagesize, status: COUPON_TABS[this.current].status },
+    });
+    return list(rec(res.data).youhuiquan).map(couponCard);
+  });
+
+  get dataList(): CouponCard[] {
+    return this.list.items;
+  }
+
+  onLoad(): void {
+    void this.list.reload();
+  }
+
+  onTab(index: number): void {
+    if (!COUPON_TABS[index]) return;
+    this.current = index;
+    void this.list.reload();
+  }
+
+  onBack(): void {
+    void this.nav.back();
+  }
+
+  /** "Unused": go shopping. */
+  onUse(): void {
+    void this.nav.switchTab('/pages/tabBar/index');
+  }
+
+  /** "Delete": at once, without asking. */
+  async onDelete(coupon: CouponCard): Promise<void> {
+    const res = await this.api.request({ url: '/api/user/delyhq', data: { id: coupon.id } });
+    this.ui.toast({ title: res.msg, icon: 'none' });
+    void this.list.reload();
+  }
+}
+
