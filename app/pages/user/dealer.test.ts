@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 
 import type JxsDetail from '@/pages/order/jxs-detail';
 import { refundText } from '@/pages/order/jxs-detail';
@@ -103,7 +104,7 @@ describe('district orders', () => {
     app.shop.on('/api/user/jxs_order', district([]));
     const page = await app.open<Footprint>('/pages/user/footprint');
     expect(app.shop.last('/api/user/jxs_order')?.body).toMatchObject({ page: 1, year: String(new Date().getFullYear()) });
-    expect(page.jxs?.jxs_name).toBe('杭州灯光经销');
+    expect(computed(() => page.jxs?.jxs_name).value).toBe('杭州灯光经销');
     expect(page.tj).toEqual({ count: '6', total: '1000.00', fenhong: '50.00' });
     expect(page.list.empty).toBe(true);
     page.onDate(Date.now() + 400 * 86_400_000);

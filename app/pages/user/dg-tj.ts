@@ -28,7 +28,12 @@ export default class DgTj extends Page {
     { name: '待施工', status: '2', num: '' },
     { name: '已完成', status: '3', num: '' },
   ];
-  readonly list = new PagedList<OrderView>((page, pagesize) => this.fetch(page, pagesize));
+  /** Built in onLoad, where `this` is the page's reactive proxy: the replies also set the header. */
+  list = new PagedList<OrderView>(async () => []);
+
+  onLoad(): void {
+    this.list = new PagedList<OrderView>((page, pagesize) => this.fetch(page, pagesize));
+  }
 
   get dataList(): OrderView[] {
     return this.list.items;

@@ -29,7 +29,12 @@ export default class Footprint extends Page {
   yhqshow = false;
   kuaidi = '';
   kno = '';
-  readonly list = new PagedList<OrderView>((page, pagesize) => this.fetch(page, pagesize));
+  /** Built in onLoad, where `this` is the page's reactive proxy: the replies also set the header. */
+  list = new PagedList<OrderView>(async () => []);
+
+  onLoad(): void {
+    this.list = new PagedList<OrderView>((page, pagesize) => this.fetch(page, pagesize));
+  }
 
   get dataList(): OrderView[] {
     return this.list.items;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 
 import { createTestApp, fail, ok, settle, type TestApp } from '@/testing';
 
@@ -82,15 +83,16 @@ describe('statistics', () => {
       ok({ tj: {}, order: [] }),
     );
     const page = await app.open<DgTj>('/pages/user/dg-tj');
+    // what a view renders: it must follow the replies, not only the raw fields
+    const shown = computed(() => [page.tj?.total, ...page.tabs.map((t) => t.num)]);
+    expect(shown.value).toEqual(['3', '90.00', '30.00', '60.00']);
     expect(app.shop.last('/api/user/dg_tj')?.body).toMatchObject({ page: 1, status: '0' });
-    expect(page.tabs.map((t) => t.num)).toEqual(['90.00', '30.00', '60.00']);
     expect(page.tj).toEqual({ jinri: '1', benzhou: '2', benyue: '2', total: '3' });
 
     page.onTab(1);
     await settle();
     expect(app.shop.last('/api/user/dg_tj')?.body).toMatchObject({ page: 1, status: '2' });
-    expect(page.tabs.map((t) => t.num)).toEqual(['120.00', '60.00', '60.00']);
-    expect(page.tj?.total).toBe('4');
+    expect(shown.value).toEqual(['4', '120.00', '60.00', '60.00']);
 
     // a reply without the figures empties them rather than keeping stale ones or crashing
     page.onTab(2);
