@@ -62,12 +62,9 @@ export function journeyContext(page: Page, context: BrowserContext, baseUrl: str
   };
 }
 
-/**
- * Signs `mobile` in through the shop's API (code from the outbox) and stores the session the way
- * the app does, so every page loaded afterwards starts signed in. Returns the token.
- */
+/** Signs `mobile` in through the shop's API and stores the session as the app does, from the next load on. */
 export async function signIn(j: JourneyContext, mobile: string): Promise<string> {
-  const call = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }> => {
+  const post = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }> => {
     const res = await fetch(`${j.baseUrl}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -75,17 +72,20 @@ export async function signIn(j: JourneyContext, mobile: string): Promise<string>
     });
     return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
   };
-  const sent = await call('/api/index/sms', { mobile });
-  if (sent.code !== 1) throw new Error(`no code for ${mobile}: ${sent.msg}`);
-  const reply = await call('/api/index/login', { mobile, code: await j.codeFor(mobile) });
-  const token = reply.data.token;
-  if (reply.code !== 1 || typeof token !== 'string') throw new Error(`sign-in failed: ${reply.msg}`);
+  const sent = await post('/api/index/sms', { mobile });
+  if (sent.code !== 1) throw new Error(`code for ${mobile} not sent: ${sent.msg}`);
+  const login = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
+  const token = login.data.token;
+  if (login.code !== 1 || typeof token !== 'string') throw new Error(`sign-in of ${mobile} failed: ${login.msg}`);
+  // once per tab: a later sign-out or reload in the journey stays as the app left it
   await j.page.addInitScript(
     ([t, info]) => {
+      if (sessionStorage.getItem('e2e-signed-in')) return;
+      sessionStorage.setItem('e2e-signed-in', '1');
       localStorage.setItem('token', t);
       localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: JSON.parse(info) as unknown }));
     },
-    [token, JSON.stringify(reply.data)] as const,
+    [token, JSON.stringify(login.data)] as const,
   );
   return token;
 }

@@ -87,6 +87,11 @@ export interface Device {
   share(req: ShareRequest): Promise<boolean>;
   /** Saves a picture (a data URL) to the album; true on success. */
   saveImage(dataUrl: string, name: string): Promise<boolean>;
+  /**
+   * Draws the element with this id (as a block, at `scale` times its layout size) into a JPEG
+   * data URL; null when it is missing or drawing fails.
+   */
+  renderImage(elementId: string, opts: { scale: number; quality: number }): Promise<string | null>;
   requestPermission(kind: Permission): Promise<boolean>;
   systemInfo(): SystemInfo;
   playAudio(src: string): void;

@@ -20,6 +20,10 @@ export class FakeDevice implements Device {
   shareResult = true;
   saveResult = true;
   permission = true;
+  /** The drawn picture, or null for a drawing that fails. */
+  rendered: string | null = 'data:image/jpeg;base64,/9j/';
+  renders: { elementId: string; scale: number; quality: number }[] = [];
+  permissions: Permission[] = [];
   info: SystemInfo = { statusBarHeight: 20, platform: 'web' };
 
   makePhoneCall(number: string): void {
@@ -59,7 +63,13 @@ export class FakeDevice implements Device {
     return this.saveResult;
   }
 
-  async requestPermission(_kind: Permission): Promise<boolean> {
+  async renderImage(elementId: string, opts: { scale: number; quality: number }): Promise<string | null> {
+    this.renders.push({ elementId, ...opts });
+    return this.rendered;
+  }
+
+  async requestPermission(kind: Permission): Promise<boolean> {
+    this.permissions.push(kind);
     return this.permission;
   }
 

@@ -12,7 +12,8 @@ const journey: Journey = async (j) => {
   const gl = page.locator('[data-page="pages/user/fp-gl"]');
   const rows = gl.locator('[data-test="invoiceable"]');
   await rows.first().waitFor();
-  assert.equal(await rows.count(), 3);
+  const before = await rows.count(); // other areas seed paid orders of this customer too
+  assert.ok(before >= 3);
   await gl.getByText('下一步').tap();
   await page.getByText('请选择').waitFor();
   await rows.nth(0).getByRole('checkbox').tap();
@@ -33,8 +34,9 @@ const journey: Journey = async (j) => {
   await sq.getByText('提交').tap();
   await page.getByText('申请成功').waitFor();
   await sq.waitFor({ state: 'detached' });
-  await rows.first().waitFor();
-  assert.equal(await rows.count(), 1);
+  // the two invoiced orders leave the list
+  await gl.locator(`[data-test="invoiceable"] >> nth=${before - 2}`).waitFor({ state: 'detached' });
+  await gl.locator(`[data-test="invoiceable"] >> nth=${before - 3}`).waitFor();
   const linked = db.prepare('SELECT COUNT(*) FROM invoice_orders').pluck().get() as number;
   assert.equal(linked, 2);
 

@@ -1,5 +1,14 @@
 // Every picture the client serves at /static/, as SVG source keyed by its file name.
+import { accountPictures } from './account';
+import { flashChatIcons } from './flash-chat-icons';
+import { goodsIcons } from './goods-icons';
 import { servicePictures } from './services';
 import { tabIcons } from './tab-icons';
 
-export const pictures: Record<string, string> = { ...tabIcons, ...servicePictures };
+export const pictures: Record<string, string> = {
+  ...tabIcons,
+  ...goodsIcons,
+  ...servicePictures,
+  ...accountPictures,
+  ...flashChatIcons,
+};

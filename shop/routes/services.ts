@@ -5,18 +5,12 @@ import type { Db } from '../db/open';
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { int, list, object, text } from '../validate';
+import { shopDateTime } from '../services/shop-time';
 import { publicUrl } from '../urls';
 
-/** Times are shown in China Standard Time. */
-const CST_OFFSET_MS = 8 * 3_600_000;
-
-/** "2026-01-05 17:00" in China Standard Time. */
-function shownTime(ms: number): string {
-  return new Date(ms + CST_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 /** "2026-01-05" in China Standard Time. */
-const shownDate = (ms: number): string => shownTime(ms).slice(0, 10);
+const shownDate = (ms: number): string => shopDateTime(ms).slice(0, 10);
 
 const paging = {
   page: int({ min: 1, max: 100_000, fallback: 1 }),
@@ -115,7 +109,7 @@ function invoiceRecord(row: InvoiceRow) {
     email: row.email,
     money: yuan(row.money_cents),
     count: row.count,
-    createtime: shownTime(row.created_at),
+    createtime: shopDateTime(row.created_at),
   };
 }
 
@@ -150,7 +144,7 @@ function feedbackRecord(req: FastifyRequest, row: FeedbackRow) {
   const images = JSON.parse(row.images) as unknown;
   return {
     id: row.id,
-    createtime: shownTime(row.created_at),
+    createtime: shopDateTime(row.created_at),
     mobile: row.mobile,
     content: row.content,
     images: Array.isArray(images) ? images.filter((i) => typeof i === 'string').map((i) => publicUrl(req, i)) : [],

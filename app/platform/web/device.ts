@@ -2,6 +2,7 @@ import { showToast } from 'vant';
 
 import { type Device, isWebUrl, type ScanKind, type ShareRequest, type SystemInfo } from '../ports';
 import { pickImages } from './pick-images';
+import { downloadName, renderImage } from './render-image';
 
 function download(dataUrl: string, name: string): boolean {
   try {
@@ -63,7 +64,10 @@ export function createWebDevice(baseUrl: () => string): Device {
       return false;
     },
     async saveImage(dataUrl: string, name: string): Promise<boolean> {
-      return download(dataUrl, name);
+      return download(dataUrl, downloadName(dataUrl, name));
+    },
+    renderImage(elementId: string, opts: { scale: number; quality: number }): Promise<string | null> {
+      return renderImage(elementId, opts.scale, opts.quality);
     },
     async requestPermission(): Promise<boolean> {
       return true;

@@ -2,10 +2,12 @@ import type { Db } from '../open';
 import { seedCatalogue } from './catalogue';
 import { seedContent } from './content';
 import type { SeedContext } from './context';
+import { seedFlash } from './flash';
 import { seedHome } from './home';
 import { seedInstallations } from './installations';
 import { PictureWriter } from './pictures';
 import { seedRegions } from './regions';
+import { seedReviews } from './reviews';
 import { seedServices } from './services';
 import { seedUsers } from './users';
 
@@ -19,7 +21,9 @@ const AREAS: ((ctx: SeedContext) => void)[] = [
   seedCatalogue,
   seedHome,
   seedContent,
+  seedReviews,
   seedServices,
+  seedFlash,
   seedInstallations,
 ];
 

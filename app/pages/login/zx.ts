@@ -1,0 +1,33 @@
+// Account cancellation by a code sent to the account's phone number.
+import { codeIs } from '@/api';
+import { rec, text } from '@/kit';
+
+import { CHINESE_COUNTDOWN, CodePage } from './account-steps';
+
+export default class Zx extends CodePage {
+  mobile = '';
+  protected readonly countdownTexts = CHINESE_COUNTDOWN;
+
+  override async onLoad(): Promise<void> {
+    super.onLoad();
+    const res = await this.api.request({ url: '/api/user/info' });
+    this.mobile = text(rec(rec(res.data).user).mobile);
+  }
+
+  async onGetCode(): Promise<void> {
+    if (this.counting) return;
+    await this.requestCode('/api/user/zsms', { mobile: this.mobile });
+  }
+
+  async onDone(): Promise<void> {
+    if (this.code === '') return this.say('请输入验证码');
+    this.ui.showLoading();
+    const res = await this.api.request({ url: '/api/user/zhuxiao', data: { code: this.code } });
+    this.say(res.msg);
+    if (codeIs(res, 1)) {
+      this.session.logout();
+      // past this page and the settings page
+      setTimeout(() => void this.nav.back(2), 1500);
+    }
+  }
+}

@@ -1,0 +1,49 @@
+// The profile: nickname, company or personal name and, where the shop allows it, the avatar.
+import { UPLOAD_PATH, uploadPicture } from '@/api/upload';
+import { type Rec, num, rec } from '@/kit';
+import { Page, type PageServices } from '@/shell';
+
+export default class EditUserinfo extends Page {
+  userinfo: Rec = { sex: '' };
+  status = false;
+  action: string;
+
+  constructor(services: PageServices) {
+    super(services);
+    this.action = this.config.baseUrl + UPLOAD_PATH;
+  }
+
+  async onShow(): Promise<void> {
+    const res = await this.api.request({ url: '/api/user/info' });
+    const data = rec(res.data);
+    this.userinfo = { ...rec(data.user) };
+    this.status = data.status === true || num(data.status) === 1;
+  }
+
+  /** Picks and uploads a new avatar; it shows at once and is stored only by "保存". */
+  async onAvatar(): Promise<void> {
+    if (this.device.systemInfo().platform !== 'ios') {
+      const granted = (await this.device.requestPermission('camera')) && (await this.device.requestPermission('storage'));
+      if (!granted) return;
+    }
+    const [picked] = await this.device.pickImages({ count: 1 });
+    if (picked === undefined) return;
+    try {
+      const outcome = await uploadPicture(this.http, this.config.baseUrl, picked);
+      if (outcome.ok) this.userinfo.avatar = outcome.image;
+    } catch {
+      // a failed upload changes nothing and shows nothing
+    }
+  }
+
+  async onSave(): Promise<void> {
+    this.ui.showLoading();
+    const res = await this.api.request({ url: '/api/user/doinfo', data: { ...this.userinfo } });
+    this.ui.toast({ title: res.msg, icon: 'none' });
+    setTimeout(() => void this.nav.back(), 1500);
+  }
+
+  onBack(): void {
+    void this.nav.back();
+  }
+}

@@ -1,0 +1,65 @@
+// The customer opens the chat from a flash-sale goods and writes to customer service (a text and
+// a picture); the operator answers in the console, and the answer appears with the next poll.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
+import { ARTIFACTS, type Journey, signIn } from '../kit';
+
+const POLL_MS = 5000;
+
+const journey: Journey = async (j) => {
+  const { page, context, baseUrl, db, goto, screenshot } = j;
+  const mobile = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.mobile;
+  await signIn(j, mobile);
+  // from a flash-sale goods: its footer's "Chat"
+  await goto('pages/goods/panic-buying');
+  await page.locator('[data-page="pages/goods/panic-buying"] .card').first().tap();
+  const goods = page.locator('[data-page="pages/goods/goods_seckill_details"]');
+  await goods.getByText('Flash sale activity').waitFor();
+  await goods.getByRole('button', { name: 'Chat' }).tap();
+  const chat = page.locator('[data-page="pages/msg/msgdetail"]');
+  await chat.getByText('Customer service').waitFor();
+  await chat.getByText('推荐猎鹰 R9 H11').waitFor();
+
+  const input = chat.getByPlaceholder('Enter here');
+  await input.fill('请问 H7 灯座有货吗？');
+  await input.press('Enter');
+  await chat.locator('.chat__bubble--me', { hasText: '请问 H7 灯座有货吗？' }).waitFor();
+  assert.equal(await input.inputValue(), '');
+
+  const chooser = page.waitForEvent('filechooser');
+  await chat.getByRole('button', { name: 'picture' }).tap();
+  await (await chooser).setFiles({
+    name: 'lamp.png',
+    mimeType: 'image/png',
+    buffer: readFileSync(join(import.meta.dirname, '../../app/public/static/logo.png')),
+  });
+  const picture = chat.locator('img.chat__picture');
+  await picture.waitFor();
+  assert.match((await picture.getAttribute('src')) ?? '', /\/uploads\/[0-9a-f]{32}\.png$/);
+
+  const operator = await context.newPage();
+  await operator.goto(`${baseUrl}/dev/console/chat`);
+  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+  const conversation = operator.locator(`section[data-user="${userId}"]`);
+  await conversation.getByText('请问 H7 灯座有货吗？').waitFor();
+  assert.equal(await conversation.locator('img').count(), 1);
+  await conversation.locator('input[name="content"]').fill('有货的，今天下单明天发货。');
+  const answered = Date.now();
+  await conversation.getByRole('button', { name: '回复' }).click();
+  await operator.getByText('已回复').waitFor();
+  await operator.screenshot({ path: join(ARTIFACTS, 'chat-operator.png') });
+  await operator.close();
+
+  await chat.getByText('有货的，今天下单明天发货。').waitFor({ timeout: POLL_MS + 2000 });
+  assert.ok(Date.now() - answered <= POLL_MS + 2000);
+  await screenshot('answered');
+
+  await picture.tap();
+  await page.locator('.van-image-preview').waitFor();
+  await screenshot('picture-preview');
+};
+
+export default journey;

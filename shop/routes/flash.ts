@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+
+import { endpoint, Refusal } from '../http';
+import { flashCards, flashSlots } from '../services/flash';
+import { publicUrl } from '../urls';
+import { int, object } from '../validate';
+
+const listBody = object({
+  id: int({ min: 1 }),
+  page: int({ min: 1, fallback: 1 }),
+  pagesize: int({ min: 1, max: 50, fallback: 10 }),
+});
+
+export async function flashRoutes(app: FastifyInstance): Promise<void> {
+  /** Today's slots with `etime` counted from now, and `index`, the slot to select. */
+  endpoint(app, '/api/index/miaosha_time', { auth: 'guest' }, ({ db, now }) => flashSlots(db, now));
+
+  endpoint(app, '/api/index/ms_lists', { auth: 'guest', body: listBody }, ({ body, db, req }) => {
+    const cards = flashCards(db, body.id, body.page, body.pagesize);
+    if (!cards) throw new Refusal('秒杀场次不存在');
+    return { goods: cards.map(({ image_path, ...c }) => ({ ...c, image: publicUrl(req, image_path) })) };
+  });
+}

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+
+import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
+import { answer, endpoint, Refusal } from '../http';
+import {
+  addChatMessage,
+  chatMark,
+  chatRecords,
+  type ChatRow,
+  MAX_CHAT_TEXT,
+  ownUploadPath,
+} from '../services/chat';
+import { shopDateTime } from '../services/shop-time';
+import { userById } from '../services/users';
+import { origin } from '../urls';
+import { int, object, text } from '../validate';
+
+const pageBody = object({ page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) });
+const idBody = object({ id: int({ min: 1 }) });
+/** `time` is the mark of the last reply; null (or missing) before the first one. */
+const newBody = object({ time: int({ min: 0, fallback: -1 }) });
+const sendBody = object({ content: text({ optional: true, max: 1000 }), type: text({ optional: true, max: 10 }) });
+
+interface NoticeRow {
+  id: number;
+  title: string;
+  content: string;
+  created_at: number;
+  is_read: 0 | 1;
+}
+
+const notice = (n: NoticeRow) => ({
+  id: n.id,
+  title: n.title,
+  content: n.content,
+  createtime: shopDateTime(n.created_at),
+  stu: n.is_read,
+});
+
+/** How many conversations and messages of each the operator console shows. */
+const CONSOLE_CONVERSATIONS = 30;
+const CONSOLE_MESSAGES = 20;
+
+export async function messageRoutes(app: FastifyInstance): Promise<void> {
+  /** Notices newest first; `stu` 1 once the signed-in user has opened one (a guest reads none). */
+  endpoint(app, '/api/index/news', { auth: 'optional', body: pageBody }, ({ body, user, db }) => {
+    const rows = db
+      .prepare(
+        `SELECT n.id, n.title, n.content, n.created_at,
+                EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.user_id = ?) AS is_read
+         FROM notices n ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user?.id ?? 0, body.pagesize, (body.page - 1) * body.pagesize) as NoticeRow[];
+    return { news: rows.map(notice) };
+  });
+
+  endpoint(app, '/api/index/news_detail', { auth: 'optional', body: idBody }, ({ body, user, db, now }) => {
+    const row = db.prepare('SELECT id, title, content, created_at FROM notices WHERE id = ?').get(body.id) as
+      | Omit<NoticeRow, 'is_read'>
+      | undefined;
+    if (!row) throw new Refusal('公告不存在');
+    if (user) {
+      db.prepare('INSERT OR IGNORE INTO notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?)').run(
+        user.id,
+        row.id,
+        now,
+      );
+    }
+    return { news: notice({ ...row, is_read: user ? 1 : 0 }) };
+  });
+
+  /** The whole conversation, oldest first, and its time mark. */
+  endpoint(app, '/api/msg/msg', { auth: 'user' }, ({ user, db, req }) => {
+    const time = chatMark(db, user.id);
+    return { time, chat: chatRecords(db, req, user, 0) };
+  });
+
+  /**
+   * The messages after the mark and the new mark. Without a mark (a poll before the first
+   * reply) nothing is sent back but the current mark, so the full load is never repeated.
+   */
+  endpoint(app, '/api/msg/newmsg', { auth: 'user', body: newBody }, ({ body, user, db, req }) => {
+    const time = chatMark(db, user.id);
+    if (body.time < 0) return { time, chat: [] };
+    return { time, chat: chatRecords(db, req, user, Math.min(body.time, time)) };
+  });
+
+  endpoint(app, '/api/msg/send', { auth: 'user', body: sendBody }, ({ body, user, db, now, req }) => {
+    if (body.type !== 'text' && body.type !== 'img') throw new Refusal('消息类型无效');
+    if (body.type === 'text') {
+      if (body.content.trim() === '') throw new Refusal('请输入内容');
+      if ([...body.content].length > MAX_CHAT_TEXT) throw new Refusal(`消息不能超过 ${MAX_CHAT_TEXT} 个字`);
+      addChatMessage(db, { userId: user.id, fromStaff: false, type: 'text', content: body.content }, now);
+    } else {
+      if (body.content === '') throw new Refusal('请选择图片');
+      const path = ownUploadPath(db, body.content, origin(req));
+      addChatMessage(db, { userId: user.id, fromStaff: false, type: 'img', content: path }, now);
+    }
+    return answer('发送成功', {});
+  });
+
+  consoleSection(app, { slug: 'chat', title: '客服会话' }, (shop) => {
+    const users = shop.db
+      .prepare(
+        `SELECT u.id, u.nickname, u.mobile, MAX(m.id) AS last_id FROM chat_messages m JOIN users u ON u.id = m.user_id
+         GROUP BY u.id ORDER BY last_id DESC LIMIT ?`,
+      )
+      .all(CONSOLE_CONVERSATIONS) as { id: number; nickname: string; mobile: string | null }[];
+    if (users.length === 0) return '<p>No conversations yet.</p>';
+    const recent = shop.db.prepare(
+      'SELECT * FROM (SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
+    );
+    return users
+      .map((u) => {
+        const rows = (recent.all(u.id, CONSOLE_MESSAGES) as ChatRow[])
+          .map((m) => {
+            const who = m.from_staff ? '客服' : escapeHtml(u.nickname || '顾客');
+            const body =
+              m.type === 'img'
+                ? `<a href="${escapeHtml(m.content)}"><img src="${escapeHtml(m.content)}" alt="picture" height="60"></a>`
+                : escapeHtml(m.content);
+            return `<tr><td>${escapeHtml(shopDateTime(m.created_at))}</td><td>${who}</td><td>${body}</td></tr>`;
+          })
+          .join('');
+        const fields =
+          `<input type="hidden" name="user_id" value="${u.id}">` +
+          `<input name="content" placeholder="回复内容" maxlength="${MAX_CHAT_TEXT}" required size="20">`;
+        return (
+          `<section data-user="${u.id}"><h2>${escapeHtml(u.nickname || '顾客')} ${escapeHtml(u.mobile ?? '')}</h2>` +
+          `<table><tbody>${rows}</tbody></table>${consoleForm(shop, 'chat', 'reply', fields, '回复')}</section>`
+        );
+      })
+      .join('');
+  });
+
+  consoleAction(app, 'chat', 'reply', (fields, shop) => {
+    const userId = Number(fields.user_id);
+    const user = Number.isSafeInteger(userId) ? userById(shop.db, userId) : undefined;
+    if (!user) throw new Refusal('会话不存在');
+    const content = fields.content ?? '';
+    if (content.trim() === '') throw new Refusal('请输入回复内容');
+    if ([...content].length > MAX_CHAT_TEXT) throw new Refusal(`回复不能超过 ${MAX_CHAT_TEXT} 个字`);
+    addChatMessage(shop.db, { userId: user.id, fromStaff: true, type: 'text', content }, shop.now());
+    return `已回复 ${user.nickname || user.mobile || user.id}`;
+  });
+}

@@ -1,0 +1,93 @@
+import type { Db } from '../db/open';
+import { yuan } from '../money';
+import { clockText, shopMsOfDay } from './shop-time';
+
+/** Flash state of a slot or of a goods: ended, running, not yet started. */
+export const ENDED = 0;
+export const RUNNING = 1;
+export const UPCOMING = 2;
+export type FlashState = typeof ENDED | typeof RUNNING | typeof UPCOMING;
+
+interface SlotRow {
+  id: number;
+  start_minute: number;
+  end_minute: number;
+}
+
+export interface SlotNow {
+  id: number;
+  stime: string;
+  status: FlashState;
+  /** Whole seconds from now until the slot ends, 0 once it has. */
+  etime: number;
+}
+
+const MINUTE_MS = 60_000;
+
+function slotNow(slot: SlotRow, msOfDay: number): SlotNow {
+  const start = slot.start_minute * MINUTE_MS;
+  const end = slot.end_minute * MINUTE_MS;
+  const status: FlashState = msOfDay >= end ? ENDED : msOfDay >= start ? RUNNING : UPCOMING;
+  // rounded up, so a count-down that reaches zero lands at or after the end, never just before it
+  return { id: slot.id, stime: clockText(slot.start_minute), status, etime: Math.max(0, Math.ceil((end - msOfDay) / 1000)) };
+}
+
+/**
+ * Today's slots in time order and the one to select: the running slot, else the next to start,
+ * else the last (every slot of the day has ended).
+ */
+export function flashSlots(db: Db, now: number): { time: SlotNow[]; index: number } {
+  const rows = db.prepare('SELECT id, start_minute, end_minute FROM flash_slots ORDER BY start_minute, id').all() as SlotRow[];
+  const msOfDay = shopMsOfDay(now);
+  const time = rows.map((r) => slotNow(r, msOfDay));
+  const running = time.findIndex((s) => s.status === RUNNING);
+  const upcoming = time.findIndex((s) => s.status === UPCOMING);
+  const index = running >= 0 ? running : upcoming >= 0 ? upcoming : Math.max(0, time.length - 1);
+  return { time, index };
+}
+
+export interface FlashCard {
+  id: number;
+  image: string;
+  title: string;
+  bili: number;
+  real_sales: number;
+  min_price: string;
+  /** 0 when the goods has no former price. */
+  old_price: string | 0;
+}
+
+/** One page of a slot's goods, in the slot's order; null when there is no such slot. */
+export function flashCards(
+  db: Db,
+  slotId: number,
+  page: number,
+  pageSize: number,
+): (Omit<FlashCard, 'image'> & { image_path: string })[] | null {
+  const slot = db.prepare('SELECT 1 FROM flash_slots WHERE id = ?').pluck().get(slotId);
+  if (!slot) return null;
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.image, g.title, f.price_cents, f.old_price_cents, f.quota, f.sold
+       FROM flash_goods f JOIN goods g ON g.id = f.gid
+       WHERE f.slot_id = ? AND g.is_on = 1 ORDER BY f.sort, g.id LIMIT ? OFFSET ?`,
+    )
+    .all(slotId, pageSize, (page - 1) * pageSize) as {
+    id: number;
+    image: string;
+    title: string;
+    price_cents: number;
+    old_price_cents: number;
+    quota: number;
+    sold: number;
+  }[];
+  return rows.map((r) => ({
+    id: r.id,
+    image_path: r.image,
+    title: r.title,
+    bili: Math.min(100, Math.round((r.sold * 100) / r.quota)),
+    real_sales: r.sold,
+    min_price: yuan(r.price_cents),
+    old_price: r.old_price_cents === 0 ? 0 : yuan(r.old_price_cents),
+  }));
+}

@@ -1,0 +1,28 @@
+/**
+ * The shop keeps China Standard Time (UTC+8, no daylight saving): daily flash-sale slots and the
+ * time texts the pages show are in shop time.
+ */
+export const SHOP_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** Milliseconds since the start of the shop's current day. */
+export function shopMsOfDay(ms: number): number {
+  const local = ms + SHOP_UTC_OFFSET_MS;
+  return ((local % DAY_MS) + DAY_MS) % DAY_MS;
+}
+
+/** "2026-01-05 17:04" in shop time. */
+export function shopDateTime(ms: number): string {
+  const d = new Date(ms + SHOP_UTC_OFFSET_MS);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+  );
+}
+
+/** "08:00" for 480 minutes after midnight. */
+export function clockText(minuteOfDay: number): string {
+  return `${pad(Math.floor(minuteOfDay / 60) % 24)}:${pad(minuteOfDay % 60)}`;
+}
