@@ -13,6 +13,12 @@ const journey: Journey = async (j) => {
   // a fresh load of a route (not a hash change), with the session that signIn stored
   let loads = 0;
   const open = (route: string) => page.goto(`${j.baseUrl}/?load=${++loads}#/${route}`);
+  // signIn stores the first session of the tab only: later switches write the storage themselves
+  const switchTo = (token: string) =>
+    page.evaluate((t) => {
+      localStorage.setItem('token', t);
+      localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
+    }, token);
   const order = paidHangzhouOrder(db, { installation: true, beizhu: '请下午上门' });
   const fee = (db.prepare('SELECT dg_money_cents FROM orders WHERE id = ?').pluck().get(order.id) as number) / 100;
   const start = db.prepare('SELECT money_cents FROM users WHERE mobile = ?').pluck().get(INSTALLER) as number;
@@ -61,7 +67,7 @@ const journey: Journey = async (j) => {
   await screenshot('wallet');
 
   // the customer reviews the installer
-  await signIn(j, CUSTOMER);
+  await switchTo(await signIn(j, CUSTOMER));
   await open(`pages/order/rate-dg?id=${order.id}`);
   const form = page.locator('[data-page="pages/order/rate-dg"]');
   await form.getByText('李建国').waitFor();
@@ -75,10 +81,7 @@ const journey: Journey = async (j) => {
   assert.equal(db.prepare('SELECT pj FROM installer_comments WHERE order_id = ?').pluck().get(order.id), 2);
 
   // the installer sees it, signed in again with the session from before
-  await page.addInitScript((t) => {
-    localStorage.setItem('token', t);
-    localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
-  }, installerToken);
+  await switchTo(installerToken);
   await open('pages/user/dgpl-list');
   const reviews = page.locator('[data-page="pages/user/dgpl-list"]');
   const card = reviews.locator('.card').filter({ hasText: '安装很仔细，灯光对得很准。' });
