@@ -37,8 +37,14 @@ const journey: Journey = async (j) => {
   await card.getByRole('button', { name: '发货' }).tap();
   assert.equal(await panel.getByPlaceholder('请输入快递公司').inputValue(), '顺丰速运');
 
-  await panel.getByRole('button', { name: '扫码' }).tap();
+  // a cancelled scan changes nothing
   const scanner = page.locator('[data-scanner]');
+  await panel.getByRole('button', { name: '扫码' }).tap();
+  await scanner.getByRole('button', { name: '取消' }).tap();
+  await scanner.waitFor({ state: 'detached' });
+  assert.equal(await panel.getByPlaceholder('请输入快递单号').inputValue(), 'typed-by-hand');
+
+  await panel.getByRole('button', { name: '扫码' }).tap();
   await scanner.getByRole('button', { name: '从相册选择' }).waitFor();
   await screenshot('scanner');
   await scanner.locator('input[type="file"]').setInputFiles(picture);

@@ -41,6 +41,7 @@ describe('role and owner guards', () => {
     ['/api/user/jxs_order', () => ({ page: 1, pagesize: 10 }), [CUSTOMER, INSTALLER]],
     ['/api/user/jxs_send', () => ({ id: orderId(OPEN), kuaidi: '顺丰', kno: 'SF1' }), [CUSTOMER, INSTALLER, OTHER]],
     ['/api/order/order_dping', () => ({ id: orderId('AZ202501060005') }), [INSTALLER, DEALER, OTHER]],
+    ['/api/order/order_dcomments', () => ({ id: orderId('AZ202501100003'), pj: 1, content: '好', images: [] }), [CUSTOMER, INSTALLER, DEALER]],
     ['/api/user/tx_info', () => ({}), [CUSTOMER]],
     ['/api/user/money_log', () => ({ page: 1 }), [CUSTOMER]],
     ['/api/user/tx_log', () => ({ page: 1 }), [CUSTOMER]],
