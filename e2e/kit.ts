@@ -80,7 +80,8 @@ export async function signIn(j: JourneyContext, mobile: string): Promise<string>
   // once per tab: a later sign-out or reload in the journey stays as the app left it
   await j.page.addInitScript(
     ([t, info]) => {
-      if (sessionStorage.getItem('e2e-signed-in')) return;
+      // about:blank has no storage of its own
+      if (location.protocol === 'about:' || sessionStorage.getItem('e2e-signed-in')) return;
       sessionStorage.setItem('e2e-signed-in', '1');
       localStorage.setItem('token', t);
       localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: JSON.parse(info) as unknown }));

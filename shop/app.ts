@@ -21,6 +21,7 @@ import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
 import { installerRoutes } from './routes/installers';
 import { messageRoutes } from './routes/messages';
+import { orderRoutes } from './routes/orders';
 import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -103,6 +104,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(goodsRoutes);
   await app.register(accountRoutes);
   await app.register(uploadRoutes);
+  await app.register(orderRoutes);
   await app.register(servicesRoutes);
   await app.register(cartRoutes);
   await app.register(addressRoutes);

@@ -4,6 +4,7 @@ import { flashChatIcons } from './flash-chat-icons';
 import { goodsIcons } from './goods-icons';
 import { servicePictures } from './services';
 import { tabIcons } from './tab-icons';
+import { userTiles } from './user-tiles';
 
 export const pictures: Record<string, string> = {
   ...tabIcons,
@@ -11,4 +12,5 @@ export const pictures: Record<string, string> = {
   ...servicePictures,
   ...accountPictures,
   ...flashChatIcons,
+  ...userTiles,
 };

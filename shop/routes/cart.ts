@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
 import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
+import { closeOverdue, orderFor, payOrder } from '../services/order-state';
 import { getSetting } from '../services/settings';
 import { publicUrl } from '../urls';
 import { int, object, text } from '../validate';
@@ -104,7 +105,7 @@ interface OrderRow {
 export function closeIfExpired(db: Db, order: OrderRow, now: number): OrderRow {
   if (order.status !== 1 || order.pay_deadline_at > now) return order;
   db.transaction(() => {
-    db.prepare('UPDATE orders SET status = 5, closed_at = ? WHERE id = ? AND status = 1').run(now, order.id);
+    closeOverdue(db, now);
     db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(order.id);
   })();
   return { ...order, status: 5 };
@@ -369,8 +370,8 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       db.transaction(() => {
         // Guarded updates: a payment order pays once, and only an order still awaiting payment.
         const paid = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, p.id);
-        const moved = db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1').run(now, p.order_id);
-        if (paid.changes !== 1 || moved.changes !== 1) throw new Refusal('该支付单已失效');
+        if (paid.changes !== 1) throw new Refusal('该支付单已失效');
+        payOrder(db, orderFor(db, p.order_id), now);
       })();
       return answer('支付成功', {});
     });

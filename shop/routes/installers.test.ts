@@ -42,6 +42,7 @@ describe('role and owner guards', () => {
     ['/api/user/jxs_send', () => ({ id: orderId(OPEN), kuaidi: '顺丰', kno: 'SF1' }), [CUSTOMER, INSTALLER, OTHER]],
     ['/api/order/order_dping', () => ({ id: orderId('AZ202501060005') }), [INSTALLER, DEALER, OTHER]],
     ['/api/order/order_dcomments', () => ({ id: orderId('AZ202501100003'), pj: 1, content: '好', images: [] }), [CUSTOMER, INSTALLER, DEALER]],
+    ['/api/order/order_detail', () => ({ id: orderId(OPEN) }), [INSTALLER, OTHER]],
     ['/api/user/tx_info', () => ({}), [CUSTOMER]],
     ['/api/user/money_log', () => ({ page: 1 }), [CUSTOMER]],
     ['/api/user/tx_log', () => ({ page: 1 }), [CUSTOMER]],
@@ -80,7 +81,7 @@ describe('the installer’s road', () => {
     const fee = order(id).dg_money_cents as number;
     const start = balance(INSTALLER);
     expect(await as(INSTALLER, '/api/user/dg_end', { id })).toMatchObject({ code: 1 });
-    expect(await as(INSTALLER, '/api/user/dg_end', { id })).toMatchObject({ code: 0, msg: '该订单已完成施工' });
+    expect(await as(INSTALLER, '/api/user/dg_end', { id })).toMatchObject({ code: 0, msg: '该订单当前不能完成安装' });
     expect(balance(INSTALLER)).toBe(start + fee);
     expect(order(id)).toMatchObject({ az_status: 3 });
 
@@ -88,7 +89,8 @@ describe('the installer’s road', () => {
     expect(dping.data.dg).toMatchObject({ dg_name: '李建国', mobile: INSTALLER });
     const review = { id, pj: 2, content: '不错', images: [], is_nm: '0' };
     expect(await as(CUSTOMER, '/api/order/order_dcomments', review)).toMatchObject({ code: 1 });
-    expect(await as(CUSTOMER, '/api/order/order_dcomments', review)).toMatchObject({ code: 0, msg: '该订单已评价' });
+    expect(await as(CUSTOMER, '/api/order/order_dcomments', review)).toMatchObject({ code: 0 });
+    expect(db().prepare('SELECT COUNT(*) FROM installer_comments WHERE order_id = ?').pluck().get(id)).toBe(1);
     const got = await as(INSTALLER, '/api/user/comments', { page: 1, pagesize: 10 });
     expect((got.data.comments as { content: string; pj: number }[])[0]).toMatchObject({ content: '不错', pj: 2 });
   });
@@ -97,11 +99,13 @@ describe('the installer’s road', () => {
     const all = await as(INSTALLER, '/api/user/dg_tj', { page: 1, pagesize: 10, status: '0' });
     const waiting = await as(INSTALLER, '/api/user/dg_tj', { page: 1, pagesize: 10, status: '2' });
     const tj = all.data.tj as Record<string, unknown>;
-    expect(tj.total).toBe(3);
+    const mine = (sql: string) =>
+      db().prepare(`SELECT COUNT(*) FROM orders WHERE dg_id = (SELECT id FROM users WHERE mobile = ?) ${sql}`).pluck().get(INSTALLER);
+    expect(tj.total).toBe(mine(''));
     const cents = (s: unknown) => Math.round(Number(s) * 100);
     expect(cents(tj.dg_money)).toBe(cents(tj.dg_money_2) + cents(tj.dg_money_3));
     expect((waiting.data.order as { az_status: number }[]).every((o) => o.az_status === 2)).toBe(true);
-    expect(waiting.data.order).toHaveLength(1);
+    expect(waiting.data.order).toHaveLength(mine('AND az_status = 2') as number);
   });
 
   it('refuses a review with pictures not uploaded to the shop', async () => {
@@ -114,13 +118,15 @@ describe('the installer’s road', () => {
 });
 
 describe('the dealer', () => {
-  it('ships an order of the district awaiting shipment, only once', async () => {
+  it('reads and ships an order of the district awaiting shipment, only once', async () => {
     const id = orderId(OPEN);
+    const detail = await as(DEALER, '/api/order/order_detail', { id });
+    expect(detail.data.order).toMatchObject({ id, status: 2, mobile: CUSTOMER });
     expect(await as(DEALER, '/api/user/jxs_send', { id, kuaidi: '', kno: 'x' })).toMatchObject({ code: 0, msg: '请输入快递公司' });
     expect(await as(DEALER, '/api/user/jxs_send', { id, kuaidi: '顺丰速运', kno: 'SF123' })).toMatchObject({ code: 1 });
     expect(order(id)).toMatchObject({ status: 3, kuaidi: '顺丰速运', kno: 'SF123' });
     expect(order(id).sent_at).toBe(shop.clock.time);
-    expect(await as(DEALER, '/api/user/jxs_send', { id, kuaidi: '圆通', kno: 'YT1' })).toMatchObject({ code: 0, msg: '该订单当前不能发货' });
+    expect(await as(DEALER, '/api/user/jxs_send', { id, kuaidi: '圆通', kno: 'YT1' })).toMatchObject({ code: 0, msg: '只有待发货的订单可以发货' });
     expect(order(id).kno).toBe('SF123');
   });
 

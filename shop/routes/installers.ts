@@ -13,6 +13,14 @@ import {
   uploadedPath,
   type OrderRow,
 } from '../services/installations';
+import {
+  acceptInstall,
+  finishInstall,
+  markInstallerReviewed,
+  orderFor,
+  shipOrder,
+  type OrderRow as StateRow,
+} from '../services/order-state';
 import { creditInstallerFee, timeText } from '../services/wallet';
 import { publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
@@ -52,15 +60,10 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
   /** Takes an order: once, by one installer, only in the installer's district. */
   endpoint(app, '/api/user/dg_jiedan', { auth: 'user', body: byId }, ({ user, body, db, now }) => {
     const region = requireInstaller(user);
-    const taken = db
-      .prepare(
-        `UPDATE orders AS o SET dg_id = ?, az_status = 2, jd_at = ?
-         WHERE o.id = ? AND o.is_sh = 1 AND o.dg_id IS NULL AND ${INSTALLABLE} AND ${IN_DISTRICT}`,
-      )
-      .run(user.id, now, body.id, region);
-    if (taken.changes === 1) return answer('接单成功', {});
-    const order = db.prepare('SELECT dg_id FROM orders WHERE id = ?').get(body.id) as { dg_id: number | null } | undefined;
-    throw new Refusal(order?.dg_id ? '该订单已被接单' : '该订单不可接单');
+    const order = db.prepare(`SELECT o.* FROM orders o WHERE o.id = ? AND ${IN_DISTRICT}`).get(body.id, region) as StateRow | undefined;
+    if (!order) throw new Refusal('该订单不可接单');
+    acceptInstall(db, order, user.id, now);
+    return answer('接单成功', {});
   });
 
   /** The installer's counters and own orders, by installation state ("0" all). */
@@ -115,18 +118,9 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/user/dg_end', { auth: 'user', body: byId }, ({ user, body, db, now }) => {
     requireInstaller(user);
     db.transaction(() => {
-      const done = db
-        .prepare(
-          `UPDATE orders AS o SET az_status = 3, az_done_at = ?
-           WHERE o.id = ? AND o.dg_id = ? AND o.az_status = 2 AND ${INSTALLABLE}`,
-        )
-        .run(now, body.id, user.id);
-      if (done.changes !== 1) {
-        const mine = db.prepare('SELECT az_status FROM orders WHERE id = ? AND dg_id = ?').get(body.id, user.id) as
-          | { az_status: number }
-          | undefined;
-        throw new Refusal(!mine ? '订单不存在' : mine.az_status === 3 ? '该订单已完成施工' : '该订单当前不能完成施工');
-      }
+      const order = db.prepare('SELECT * FROM orders WHERE id = ? AND dg_id = ?').get(body.id, user.id) as StateRow | undefined;
+      if (!order) throw new Refusal('订单不存在');
+      finishInstall(db, order, user.id, now);
       creditInstallerFee(db, body.id, now);
     })();
     return answer('已完成施工', {});
@@ -193,8 +187,7 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
       const images = body.images.map((a) => uploadedPath(db, a));
       db.transaction(() => {
         const installer = reviewable(db, user.id, body.id);
-        const marked = db.prepare('UPDATE orders SET az_p = 1 WHERE id = ? AND az_p = 0').run(body.id);
-        if (marked.changes !== 1) throw new Refusal('该订单已评价');
+        markInstallerReviewed(db, orderFor(db, body.id, user.id));
         db.prepare(
           'INSERT INTO installer_comments (order_id, dg_id, user_id, pj, content, images, is_nm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         ).run(body.id, installer.id, user.id, body.pj, body.content, JSON.stringify(images), body.is_nm, now);
@@ -254,17 +247,12 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
       const region = requireDealer(user);
       if (body.kuaidi.trim() === '') throw new Refusal('请输入快递公司');
       if (body.kno.trim() === '') throw new Refusal('请输入快递单号');
-      const sent = db
-        .prepare(
-          `UPDATE orders AS o SET status = 3, kuaidi = ?, kno = ?, sent_at = ?, shipped_by = ?
-           WHERE o.id = ? AND o.status = 2 AND ${IN_DISTRICT}`,
-        )
-        .run(body.kuaidi.trim(), body.kno.trim(), now, user.id, body.id, region);
-      if (sent.changes === 1) return answer('发货成功', {});
-      const order = db.prepare(`SELECT o.status FROM orders o WHERE o.id = ? AND ${IN_DISTRICT}`).get(body.id, region) as
-        | { status: number }
+      const order = db.prepare(`SELECT o.* FROM orders o WHERE o.id = ? AND ${IN_DISTRICT}`).get(body.id, region) as
+        | StateRow
         | undefined;
-      throw new Refusal(order ? '该订单当前不能发货' : '订单不存在');
+      if (!order) throw new Refusal('订单不存在');
+      shipOrder(db, order, { kuaidi: body.kuaidi, kno: body.kno, by: user.id }, now);
+      return answer('发货成功', {});
     },
   );
 }

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoint } from '../http';
 import { yuan } from '../money';
+import { closeOverdue } from '../services/order-state';
 import { getSetting } from '../services/settings';
 import { publicUrl } from '../urls';
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   /** The user tab's record: profile, role flags and order counters. */
-  endpoint(app, '/api/user/index', { auth: 'user' }, ({ user, db, req }) => {
+  endpoint(app, '/api/user/index', { auth: 'user' }, ({ user, db, req, now }) => {
+    closeOverdue(db, now);
     const counts = db
       .prepare(
         `SELECT COALESCE(SUM(status = 1), 0) AS dfk, COALESCE(SUM(status = 2), 0) AS dfh,

@@ -5,6 +5,7 @@ import type { SeedContext } from './context';
 import { seedFlash } from './flash';
 import { seedHome } from './home';
 import { seedInstallations } from './installations';
+import { seedOrders } from './orders';
 import { PictureWriter } from './pictures';
 import { seedRegions } from './regions';
 import { seedReviews } from './reviews';
@@ -24,6 +25,7 @@ const AREAS: ((ctx: SeedContext) => void)[] = [
   seedReviews,
   seedServices,
   seedFlash,
+  seedOrders,
   seedInstallations,
 ];
 

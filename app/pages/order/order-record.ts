@@ -1,0 +1,132 @@
+// What all order pages share: the order record and its goods lines as read from a reply, the
+// status codes with their labels and the actions each allows.
+import { num, rec, recs, text } from '@/kit';
+
+/** 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 completed, 5 closed, -1 cancelled. */
+export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
+/** 1 no refund asked, 2 under review, 3 refunded. */
+export type RefundLineState = 1 | 2 | 3;
+/** 0 none taken, 2 awaiting installation, 3 installation finished. */
+export type InstallationStatus = number;
+
+export interface OrderGoodsLine {
+  id: number;
+  gid: number;
+  image: string;
+  title: string;
+  guige: string;
+  amount: string;
+  price: string;
+  total: string;
+  /** The refund state; a code outside 1–3 is kept as sent. */
+  status: number;
+  pingjia_status: number;
+}
+
+export interface OrderRecord {
+  id: number;
+  order_id: string;
+  /** The status code as sent; codes outside the table have no label and no action. */
+  status: number;
+  createtime: string;
+  paytime: string;
+  sendtime: string;
+  shtime: string;
+  time: number;
+  kno: string;
+  address: string;
+  name: string;
+  mobile: string;
+  beizhu: string;
+  pay_total: string;
+  goods: OrderGoodsLine[];
+  is_sh: number;
+  dg_money: string;
+  dg_id: number;
+  diangong: { dg_name: string; mobile: string };
+  az_status: InstallationStatus;
+  az_p: number;
+  is_p: number;
+  jdtime: string;
+}
+
+export function readGoodsLine(v: unknown): OrderGoodsLine {
+  const r = rec(v);
+  return {
+    id: num(r.id),
+    gid: num(r.gid),
+    image: text(r.image),
+    title: text(r.title),
+    guige: text(r.guige),
+    amount: text(r.amount),
+    price: text(r.price),
+    total: text(r.total),
+    status: num(r.status),
+    pingjia_status: num(r.pingjia_status),
+  };
+}
+
+export function readOrder(v: unknown): OrderRecord {
+  const r = rec(v);
+  const dg = rec(r.diangong);
+  return {
+    id: num(r.id),
+    order_id: text(r.order_id),
+    status: num(r.status),
+    createtime: text(r.createtime),
+    paytime: text(r.paytime),
+    sendtime: text(r.sendtime),
+    shtime: text(r.shtime),
+    time: num(r.time),
+    kno: text(r.kno),
+    address: text(r.address),
+    name: text(r.name),
+    mobile: text(r.mobile),
+    beizhu: text(r.beizhu),
+    pay_total: text(r.pay_total),
+    goods: recs(r.goods).map(readGoodsLine),
+    is_sh: num(r.is_sh),
+    dg_money: text(r.dg_money),
+    dg_id: num(r.dg_id),
+    diangong: { dg_name: text(dg.dg_name), mobile: text(dg.mobile) },
+    az_status: num(r.az_status),
+    az_p: num(r.az_p),
+    is_p: num(r.is_p),
+    jdtime: text(r.jdtime),
+  };
+}
+
+/** An order before its first reply: no status, so no header, no goods and no actions. */
+export const emptyOrder = (): OrderRecord => readOrder({});
+
+export const STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
+  1: '待付款',
+  2: '待发货',
+  3: '待收货',
+  4: '已完成',
+  5: '交易关闭',
+  [-1]: '已取消',
+};
+
+/** The label of a status code; the empty text for a code outside the table. */
+export const statusLabel = (status: number): string => (STATUS_LABELS as Readonly<Record<number, string>>)[status] ?? '';
+
+export type CardButton = '取消订单' | '去支付' | '确认收货' | '删除订单';
+
+const CARD_BUTTONS: Readonly<Record<string, readonly CardButton[]>> = {
+  '1': ['取消订单', '去支付'],
+  '3': ['确认收货'],
+  '4': ['删除订单'],
+  '5': ['删除订单'],
+  '-1': ['删除订单'],
+};
+
+/** The buttons of an order card, in their order; none for status 2 or a code outside the table. */
+export const cardButtons = (status: number): readonly CardButton[] => CARD_BUTTONS[String(status)] ?? [];
+
+/** The `status` each tab sends: numbers for tabs 0–4, the text "-1" for the cancelled tab. */
+export const TAB_STATUS: readonly (number | string)[] = [0, 1, 2, 3, 4, '-1'];
+export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '已完成', '已取消'] as const;
+
+/** The text of the chosen cancel reason, or the empty text when there is none. */
+export const chosenReason = (reasons: readonly string[], index: number): string => reasons[index] ?? '';

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { insertDemoOrder, type DemoOrderStatus } from '../db/seed/orders';
+import { approveRefund, rejectRefund } from '../services/order-state';
+import { post, signIn, testShop, type TestShop } from '../testing/shop';
+
+let shop: TestShop;
+let token: string;
+let customer: number;
+
+const userId = (mobile: string): number => shop.app.shop.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+const as = (t: string) => ({ usertoken: t });
+const call = (url: string, body: unknown, t = token) => post(shop.app, url, body, as(t));
+const order = (status: DemoOrderStatus, lines = 1, user = customer): number =>
+  insertDemoOrder(shop.app.shop.db, { userId: user, status, at: shop.clock.time - 60_000, lines, payMinutes: 30 });
+const lineIds = (orderId: number): number[] =>
+  shop.app.shop.db.prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(orderId) as number[];
+const row = (orderId: number) =>
+  shop.app.shop.db.prepare('SELECT status, user_deleted_at, cancel_cause FROM orders WHERE id = ?').get(orderId) as {
+    status: number;
+    user_deleted_at: number | null;
+    cancel_cause: string;
+  };
+
+beforeEach(async () => {
+  shop = await testShop();
+  token = await signIn(shop.app, '13800000001');
+  customer = userId('13800000001');
+});
+afterEach(() => shop.close());
+
+const review = (line: number) => ({ id: line, xingji: '5', pj: 1, content: '很亮', images: [], is_nm: '0' });
+const refund = (line: number) => ({ id: line, cause: '不想要了', mobile: '13800000001', content: '买多了', images: [] });
+
+/** Each customer action, the order states that allow it, and its request for an order. */
+const ACTIONS: [string, DemoOrderStatus[], (id: number) => Promise<unknown>][] = [
+  ['/api/order/order_qx', [1], (id) => call('/api/order/order_qx', { id, cause: '我不想买了' })],
+  ['/api/order/order_del', [-1, 4, 5], (id) => call('/api/order/order_del', { id })],
+  ['/api/order/order_shou', [3], (id) => call('/api/order/order_shou', { id })],
+  ['/api/order/order_comments', [4], (id) => call('/api/order/order_comments', review(lineIds(id)[0]))],
+  ['/api/order/tuikuan', [2], (id) => call('/api/order/tuikuan', refund(lineIds(id)[0]))],
+];
+const STATES: DemoOrderStatus[] = [1, 2, 3, 4, 5, -1];
+
+describe('order actions follow the state machine', () => {
+  it.each(ACTIONS.flatMap(([path, allowed, send]) => STATES.map((s) => [path, s, allowed.includes(s), send] as const)))(
+    '%s on an order in status %s: allowed %s',
+    async (_path, status, allowed, send) => {
+      const id = order(status);
+      const before = row(id);
+      const reply = (await send(id)) as { code: number; msg: string };
+      expect(reply.code).toBe(allowed ? 1 : 0);
+      if (!allowed) {
+        expect(reply.msg).not.toBe('');
+        expect(row(id)).toEqual(before);
+        const lines = shop.app.shop.db.prepare('SELECT status, pingjia_status FROM order_lines WHERE order_id = ?').all(id);
+        expect(lines.every((l) => (l as { pingjia_status: number }).pingjia_status === 0)).toBe(true);
+      }
+    },
+  );
+
+  it.each(ACTIONS.map(([path, allowed, send]) => [path, allowed[0], send] as const))(
+    "%s is refused on another user's order",
+    async (_path, status, send) => {
+      const id = order(status, 1, userId('13800000003'));
+      const before = row(id);
+      const reply = (await send(id)) as { code: number; msg: string };
+      expect(reply).toMatchObject({ code: 0 });
+      expect(row(id)).toEqual(before);
+    },
+  );
+
+  it("does not show or act on another user's order or line", async () => {
+    const id = order(4, 1, userId('13800000003'));
+    for (const [url, body] of [
+      ['/api/order/order_detail', { id }],
+      ['/api/order/order_c', { id }],
+      ['/api/order/com_del', { id }],
+      ['/api/order/order_ping', { id: lineIds(id)[0] }],
+      ['/api/order/order_tui', { id: lineIds(id)[0] }],
+    ] as const) {
+      expect(await call(url, body), url).toMatchObject({ code: 0 });
+    }
+  });
+});
+
+describe('order lists and detail', () => {
+  it('lists by status, the text "-1" for cancelled, with the cancel reasons; deleted orders are gone', async () => {
+    const all = await call('/api/order/lists', { page: 1, pagesize: 50, status: 0, keyword: '' });
+    const seeded = new Set((all.data.order as { status: number }[]).map((o) => o.status));
+    expect([...seeded].sort()).toEqual([-1, 1, 2, 3, 4, 5]);
+    expect(all.data.cause).toEqual(['我不想买了', '信息填写错误，重新下单', '卖家缺货', '其他原因']);
+    const cancelled = await call('/api/order/lists', { page: 1, pagesize: 10, status: '-1', keyword: '' });
+    const [one] = cancelled.data.order as { id: number; status: number }[];
+    expect(one.status).toBe(-1);
+    await call('/api/order/order_del', { id: one.id });
+    expect((await call('/api/order/lists', { page: 1, pagesize: 10, status: '-1' })).data.order).toEqual([]);
+    expect(await call('/api/order/order_detail', { id: one.id })).toMatchObject({ code: 0, msg: '订单不存在' });
+  });
+
+  it('closes an unpaid order when its payment time runs out, and counts it no more', async () => {
+    const id = order(1);
+    const detail = await call('/api/order/order_detail', { id });
+    expect((detail.data.order as { time: number }).time).toBe(29 * 60);
+    expect(detail.data.site).toMatchObject({ tel: '400-860-1234' });
+    const counts = async () => ((await call('/api/user/index', {})).data.user as { dfk_count: number }).dfk_count;
+    const before = await counts();
+    shop.clock.advance(30 * 60_000);
+    expect(await call('/api/order/order_qx', { id, cause: '' })).toMatchObject({ code: 0 });
+    expect(row(id).status).toBe(5);
+    expect(await counts()).toBe(before - 1);
+  });
+
+  it('reviews a line once, then the view lists it and its deletion allows a new review', async () => {
+    const id = order(4, 2);
+    const [first] = lineIds(id);
+    expect(await call('/api/order/order_comments', review(first))).toMatchObject({ code: 1 });
+    expect(await call('/api/order/order_comments', review(first))).toMatchObject({ code: 0, msg: '该商品已评论' });
+    const detail = await call('/api/order/order_detail', { id });
+    expect(detail.data.order).toMatchObject({ is_p: 1 });
+    const seen = await call('/api/order/order_c', { id });
+    expect(seen.data).toMatchObject({ goods_comments: [{ pj: 1, xingji: 5, content: '很亮', images: [] }], dg_comments: '' });
+    expect(await call('/api/order/com_del', { id })).toMatchObject({ code: 1 });
+    expect((await call('/api/order/order_detail', { id })).data.order).toMatchObject({ is_p: 0, goods: [{ pingjia_status: 0 }, { pingjia_status: 0 }] });
+    expect(await call('/api/order/com_del', { id })).toMatchObject({ code: 0, msg: '暂无评论' });
+  });
+
+  it('takes only pictures the shop stored', async () => {
+    const id = order(4);
+    const reply = await call('/api/order/order_comments', { ...review(lineIds(id)[0]), images: ['javascript:alert(1)'] });
+    expect(reply).toMatchObject({ code: 0, msg: '图片无效，请重新上传' });
+  });
+});
+
+describe('refunds', () => {
+  it('one open request per line; approval refunds it and closes the order once every line is', async () => {
+    const id = order(2, 2);
+    const [a, b] = lineIds(id);
+    const db = shop.app.shop.db;
+    expect(await call('/api/order/tuikuan', refund(a))).toMatchObject({ code: 1 });
+    expect(await call('/api/order/tuikuan', refund(a))).toMatchObject({ code: 0, msg: '该商品的退款正在审核中' });
+    const caseA = db.prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(a) as number;
+    approveRefund(db, caseA, shop.clock.time);
+    expect(() => approveRefund(db, caseA, shop.clock.time)).toThrow('该退款申请已处理');
+    expect(row(id).status).toBe(2);
+    expect(await call('/api/order/tuikuan', refund(a))).toMatchObject({ code: 0, msg: '该商品已退款' });
+
+    await call('/api/order/tuikuan', refund(b));
+    const caseB = db.prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(b) as number;
+    approveRefund(db, caseB, shop.clock.time);
+    expect(row(id).status).toBe(5);
+    const cases = await call('/api/order/shouhou_lists', { page: 1, pagesize: 50, status: 2 });
+    const ids = (cases.data.order as { id: number }[]).map((c) => c.id);
+    expect(ids).toEqual(expect.arrayContaining([caseA, caseB]));
+    expect((cases.data.order as { status: number }[]).every((c) => c.status === 2)).toBe(true);
+  });
+
+  it('a rejected request shows its reason and the line may be asked for again', async () => {
+    const id = order(2);
+    const [line] = lineIds(id);
+    await call('/api/order/tuikuan', refund(line));
+    const db = shop.app.shop.db;
+    const caseId = db.prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(line) as number;
+    expect(() => rejectRefund(db, caseId, '', shop.clock.time)).toThrow('请输入拒绝原因');
+    rejectRefund(db, caseId, '已发货', shop.clock.time);
+    const detail = await call('/api/order/shouhou_detail', { id: caseId });
+    expect(detail.data.order).toMatchObject({ status: 3, bh_cause: '已发货', cause: '不想要了', goods: { amount: 1 } });
+    expect(await call('/api/order/tuikuan', refund(line))).toMatchObject({ code: 1 });
+  });
+
+  it('refuses shipping while a refund is under review, through the console', async () => {
+    const id = order(2);
+    await call('/api/order/tuikuan', refund(lineIds(id)[0]));
+    const page = await shop.app.inject({ method: 'GET', url: '/dev/console/orders' });
+    expect(page.body).toContain('同意退款');
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/dev/console/orders/ship',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ csrf: shop.app.shop.console.token, id: String(id), kno: 'SF1', kuaidi: '' }).toString(),
+    });
+    expect(decodeURIComponent(String(res.headers.location))).toContain('该订单有待处理的退款，不能发货');
+    expect(row(id).status).toBe(2);
+  });
+});

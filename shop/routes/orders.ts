@@ -1,0 +1,424 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
+import type { Db } from '../db/open';
+import { endpoint, Refusal } from '../http';
+import { yuan } from '../money';
+import {
+  approveRefund,
+  cancelOrder,
+  closeOverdue,
+  deleteOrder,
+  deleteReviews,
+  lineFor,
+  type LineRow,
+  linesOf,
+  orderFor,
+  type OrderRow,
+  receiveOrder,
+  rejectRefund,
+  requestRefund,
+  reviewLine,
+  shipOrder,
+} from '../services/order-state';
+import { inDealerDistrict } from '../services/installations';
+import { getSetting } from '../services/settings';
+import { publicUrl } from '../urls';
+import { int, list, object, text } from '../validate';
+
+const CHINA_OFFSET = 8 * 3_600_000;
+
+/** "2026-01-05 17:00:00" in China time; the empty text for no time. */
+export function dateTime(ms: number | null): string {
+  if (ms === null) return '';
+  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const reasons = (db: Db, kind: 'cancel' | 'refund'): string[] =>
+  db.prepare('SELECT text FROM reasons WHERE kind = ? ORDER BY sort, id').pluck().all(kind) as string[];
+
+const parseImages = (raw: string): string[] => {
+  const value: unknown = JSON.parse(raw);
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+};
+
+/**
+ * A picture address sent back by a page must be one of the shop's own uploads; it is stored
+ * relative, as the upload endpoint stored it.
+ */
+function storedPicture(db: Db, address: string): string {
+  let path = address;
+  if (/^https?:\/\//.test(address)) {
+    try {
+      path = new URL(address).pathname;
+    } catch {
+      path = '';
+    }
+  }
+  const known = db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path);
+  if (!known) throw new Refusal('图片无效，请重新上传');
+  return path;
+}
+
+const pictures = list(text({ max: 500 }), { max: 6 });
+
+interface FullOrderRow extends OrderRow {
+  goods_cents: number;
+  dg_money_cents: number;
+  pay_total_cents: number;
+  beizhu: string;
+  name: string;
+  mobile: string;
+  sheng: string;
+  shi: string;
+  xian: string;
+  address: string;
+  created_at: number;
+  sent_at: number | null;
+  received_at: number | null;
+  kno: string;
+  kuaidi: string;
+  jd_at: number | null;
+}
+
+function lineRecord(req: FastifyRequest, l: LineRow): Record<string, unknown> {
+  return {
+    id: l.id,
+    gid: l.gid,
+    image: publicUrl(req, l.image),
+    title: l.title,
+    guige: l.guige,
+    amount: l.amount,
+    price: yuan(l.price_cents),
+    total: yuan(l.total_cents),
+    status: l.status,
+    pingjia_status: l.pingjia_status,
+  };
+}
+
+function orderRecord(db: Db, req: FastifyRequest, o: FullOrderRow, now: number): Record<string, unknown> {
+  const dg = o.dg_id === null ? undefined : (db.prepare('SELECT dg_name, mobile FROM users WHERE id = ?').get(o.dg_id) as { dg_name: string; mobile: string | null } | undefined);
+  const reviews = db
+    .prepare('SELECT (SELECT COUNT(*) FROM goods_comments WHERE order_id = ?) + (SELECT COUNT(*) FROM installer_comments WHERE order_id = ?)')
+    .pluck()
+    .get(o.id, o.id) as number;
+  return {
+    id: o.id,
+    order_id: o.order_no,
+    status: o.status,
+    createtime: dateTime(o.created_at),
+    paytime: dateTime(o.paid_at),
+    sendtime: dateTime(o.sent_at),
+    shtime: dateTime(o.received_at),
+    time: o.status === 1 ? Math.max(0, Math.ceil((o.pay_deadline_at - now) / 1000)) : 0,
+    kno: o.kno,
+    kuaidi: o.kuaidi,
+    address: `${o.sheng}${o.shi}${o.xian}${o.address}`,
+    name: o.name,
+    mobile: o.mobile,
+    beizhu: o.beizhu,
+    pay_total: yuan(o.pay_total_cents),
+    goods: linesOf(db, o.id).map((l) => lineRecord(req, l)),
+    is_sh: o.is_sh,
+    dg_money: yuan(o.dg_money_cents),
+    dg_id: o.dg_id ?? 0,
+    diangong: dg ? { dg_name: dg.dg_name, mobile: dg.mobile ?? '' } : {},
+    az_status: o.az_status,
+    az_p: o.az_p,
+    is_p: reviews > 0 ? 1 : 0,
+    jdtime: dateTime(o.jd_at),
+  };
+}
+
+const idBody = object({ id: int({ min: 1 }) });
+
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  /** The customer's orders of one tab: status 0 is all of them. */
+  endpoint(
+    app,
+    '/api/order/lists',
+    {
+      auth: 'user',
+      body: object({
+        page: int({ min: 1, fallback: 1 }),
+        pagesize: int({ min: 1, max: 50, fallback: 10 }),
+        status: int({ min: -1, max: 5, fallback: 0 }),
+      }),
+    },
+    ({ body, user, db, req, now }) => {
+      closeOverdue(db, now);
+      const rows = db
+        .prepare(
+          `SELECT * FROM orders WHERE user_id = ? AND user_deleted_at IS NULL AND (? = 0 OR status = ?)
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user.id, body.status, body.status, body.pagesize, (body.page - 1) * body.pagesize) as FullOrderRow[];
+      return { order: rows.map((o) => orderRecord(db, req, o, now)), cause: reasons(db, 'cancel') };
+    },
+  );
+
+  endpoint(app, '/api/order/order_detail', { auth: 'user', body: idBody }, ({ body, user, db, req, now }) => {
+    closeOverdue(db, now);
+    // the dealer of the order's district reads it too, to ship it
+    const order = (inDealerDistrict(db, user, body.id) ? orderFor(db, body.id) : orderFor(db, body.id, user.id)) as FullOrderRow;
+    return {
+      order: orderRecord(db, req, order, now),
+      site: { tel: getSetting(db, 'service_tel') ?? '', qx_cause: reasons(db, 'cancel') },
+    };
+  });
+
+  endpoint(
+    app,
+    '/api/order/order_qx',
+    { auth: 'user', body: object({ id: int({ min: 1 }), cause: text({ optional: true, max: 100 }) }), msg: '订单已取消' },
+    ({ body, user, db, now }) => {
+      closeOverdue(db, now);
+      cancelOrder(db, orderFor(db, body.id, user.id), body.cause, now);
+    },
+  );
+
+  endpoint(app, '/api/order/order_del', { auth: 'user', body: idBody, msg: '删除成功' }, ({ body, user, db, now }) => {
+    closeOverdue(db, now);
+    deleteOrder(db, orderFor(db, body.id, user.id), now);
+  });
+
+  endpoint(app, '/api/order/order_shou', { auth: 'user', body: idBody, msg: '确认收货成功' }, ({ body, user, db, now }) => {
+    receiveOrder(db, orderFor(db, body.id, user.id), now);
+  });
+
+  /** The goods of a line, for its review form. */
+  endpoint(app, '/api/order/order_ping', { auth: 'user', body: idBody }, ({ body, user, db, req }) => {
+    const { line } = lineFor(db, body.id, user.id);
+    return { order: { id: line.id, image: publicUrl(req, line.image), title: line.title } };
+  });
+
+  endpoint(
+    app,
+    '/api/order/order_comments',
+    {
+      auth: 'user',
+      body: object({
+        id: int({ min: 1 }),
+        xingji: int({ min: 1, max: 5 }),
+        pj: int({ min: 1, max: 3 }),
+        content: text({ max: 300 }),
+        images: pictures,
+        is_nm: int({ min: 0, max: 1, fallback: 0 }),
+      }),
+      msg: '评论成功',
+    },
+    ({ body, user, db, now }) => {
+      if (body.content === '') throw new Refusal('请输入评论内容');
+      const { line, order } = lineFor(db, body.id, user.id);
+      const images = body.images.map((i) => storedPicture(db, i));
+      reviewLine(db, order, line, { pj: body.pj, xingji: body.xingji, content: body.content, images, is_nm: body.is_nm }, now);
+    },
+  );
+
+  /** The order's goods reviews and its installer review ('' when there is none). */
+  endpoint(app, '/api/order/order_c', { auth: 'user', body: idBody }, ({ body, user, db, req }) => {
+    const order = orderFor(db, body.id, user.id);
+    const goods = db
+      .prepare(
+        `SELECT l.image, l.title, c.pj, c.xingji, c.content, c.images FROM goods_comments c
+         JOIN order_lines l ON l.id = c.line_id WHERE c.order_id = ? ORDER BY c.id`,
+      )
+      .all(order.id) as { image: string; title: string; pj: number; xingji: number; content: string; images: string }[];
+    const dg = db
+      .prepare(
+        `SELECT u.avatar, u.dg_name, u.mobile, c.pj, c.content, c.images FROM installer_comments c
+         JOIN users u ON u.id = c.dg_id WHERE c.order_id = ?`,
+      )
+      .get(order.id) as { avatar: string; dg_name: string; mobile: string | null; pj: number; content: string; images: string } | undefined;
+    const urls = (raw: string): string[] => parseImages(raw).map((p) => publicUrl(req, p));
+    return {
+      goods_comments: goods.map((c) => ({ image: publicUrl(req, c.image), title: c.title, pj: c.pj, xingji: c.xingji, content: c.content, images: urls(c.images) })),
+      dg_comments: dg
+        ? { image: publicUrl(req, dg.avatar), name: dg.dg_name, mobile: dg.mobile ?? '', pj: dg.pj, content: dg.content, images: urls(dg.images) }
+        : '',
+    };
+  });
+
+  endpoint(app, '/api/order/com_del', { auth: 'user', body: idBody, msg: '评论已删除' }, ({ body, user, db }) => {
+    deleteReviews(db, orderFor(db, body.id, user.id));
+  });
+
+  /** A goods line and the refund reasons, for the refund request. */
+  endpoint(app, '/api/order/order_tui', { auth: 'user', body: idBody }, ({ body, user, db, req }) => {
+    const { line } = lineFor(db, body.id, user.id);
+    return { order: lineRecord(req, line), tk_cause: reasons(db, 'refund') };
+  });
+
+  endpoint(
+    app,
+    '/api/order/tuikuan',
+    {
+      auth: 'user',
+      body: object({
+        id: int({ min: 1 }),
+        cause: text({ max: 100 }),
+        mobile: text({ max: 20 }),
+        content: text({ max: 300 }),
+        images: pictures,
+      }),
+      msg: '退款申请已提交',
+    },
+    ({ body, user, db, now }) => {
+      if (body.mobile === '') throw new Refusal('请输入联系电话');
+      if (body.cause === '') throw new Refusal('请选择退款原因');
+      if (body.content === '') throw new Refusal('请输入具体原因');
+      const { line, order } = lineFor(db, body.id, user.id);
+      const images = body.images.map((i) => storedPicture(db, i));
+      requestRefund(db, order, line, { mobile: body.mobile, cause: body.cause, content: body.content, images }, now);
+    },
+  );
+
+  const caseSelect = `SELECT a.*, l.gid, l.image, l.title, l.guige, l.price_cents, l.amount AS line_amount
+    FROM aftersales a LEFT JOIN order_lines l ON l.id = a.line_id`;
+  interface CaseJoin {
+    id: number;
+    case_no: string;
+    status: number;
+    amount: number;
+    money_cents: number;
+    mobile: string;
+    cause: string;
+    content: string;
+    images: string;
+    bh_cause: string;
+    created_at: number;
+    decided_at: number | null;
+    gid: number | null;
+    image: string | null;
+    title: string | null;
+    guige: string | null;
+    price_cents: number | null;
+    line_amount: number | null;
+  }
+
+  endpoint(
+    app,
+    '/api/order/shouhou_lists',
+    {
+      auth: 'user',
+      body: object({
+        page: int({ min: 1, fallback: 1 }),
+        pagesize: int({ min: 1, max: 50, fallback: 10 }),
+        status: int({ min: 0, max: 3, fallback: 0 }),
+      }),
+    },
+    ({ body, user, db, req }) => {
+      const rows = db
+        .prepare(`${caseSelect} WHERE a.user_id = ? AND (? = 0 OR a.status = ?) ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, body.status, body.status, body.pagesize, (body.page - 1) * body.pagesize) as CaseJoin[];
+      return {
+        order: rows.map((c) => ({
+          id: c.id,
+          order_id: c.case_no,
+          status: c.status,
+          image: publicUrl(req, c.image ?? ''),
+          title: c.title ?? '',
+          guige: c.guige ?? '',
+          amount: c.amount,
+          money: yuan(c.money_cents),
+        })),
+      };
+    },
+  );
+
+  endpoint(app, '/api/order/shouhou_detail', { auth: 'user', body: idBody }, ({ body, user, db, req }) => {
+    const c = db.prepare(`${caseSelect} WHERE a.id = ? AND a.user_id = ?`).get(body.id, user.id) as CaseJoin | undefined;
+    if (!c) throw new Refusal('退款申请不存在');
+    return {
+      order: {
+        id: c.id,
+        order_id: c.case_no,
+        status: c.status,
+        amount: c.amount,
+        money: yuan(c.money_cents),
+        goods:
+          c.gid === null
+            ? {}
+            : { gid: c.gid, image: publicUrl(req, c.image ?? ''), title: c.title ?? '', guige: c.guige ?? '', price: yuan(c.price_cents ?? 0), amount: c.line_amount ?? 0 },
+        mobile: c.mobile,
+        cause: c.cause,
+        content: c.content,
+        images: parseImages(c.images).map((p) => publicUrl(req, p)),
+        createtime: dateTime(c.created_at),
+        bh_cause: c.bh_cause,
+        sendtime: dateTime(c.decided_at),
+      },
+    };
+  });
+
+  orderConsole(app);
+}
+
+const STATUS_LABEL: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 5: '交易关闭', [-1]: '已取消' };
+
+/** Back office: ship paid orders, decide refund requests. */
+function orderConsole(app: FastifyInstance): void {
+  consoleSection(app, { slug: 'orders', title: '订单与售后' }, (shop) => {
+    const { db } = shop;
+    closeOverdue(db, shop.now());
+    const cases = db
+      .prepare(
+        `SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title FROM aftersales a
+         JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = 1 ORDER BY a.id`,
+      )
+      .all() as { id: number; case_no: string; cause: string; content: string; money_cents: number; order_no: string; title: string }[];
+    const caseRows = cases
+      .map((c) => {
+        const id = `<input type="hidden" name="id" value="${c.id}">`;
+        return `<tr data-case="${escapeHtml(c.case_no)}"><td>${escapeHtml(c.case_no)}</td><td>${escapeHtml(c.order_no)}</td><td>${escapeHtml(c.title)}</td>
+<td>￥${yuan(c.money_cents)}</td><td>${escapeHtml(c.cause)}<br>${escapeHtml(c.content)}</td>
+<td>${consoleForm(shop, 'orders', 'approve', id, '同意退款')}
+${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="拒绝原因" required>`, '拒绝')}</td></tr>`;
+      })
+      .join('');
+    const orders = db
+      .prepare(
+        `SELECT o.id, o.order_no, o.status, o.pay_total_cents, o.name, o.kno, u.mobile AS user_mobile FROM orders o
+         JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC, o.id DESC LIMIT 100`,
+      )
+      .all() as { id: number; order_no: string; status: number; pay_total_cents: number; name: string; kno: string; user_mobile: string | null }[];
+    const orderRows = orders
+      .map((o) => {
+        const ship =
+          o.status === 2
+            ? consoleForm(
+                shop,
+                'orders',
+                'ship',
+                `<input type="hidden" name="id" value="${o.id}"><input name="kuaidi" placeholder="快递公司"><input name="kno" placeholder="快递单号" required>`,
+                '发货',
+              )
+            : escapeHtml(o.kno);
+        return `<tr data-order="${escapeHtml(o.order_no)}"><td>${escapeHtml(o.order_no)}</td><td>${escapeHtml(o.user_mobile ?? '')}</td><td>${escapeHtml(o.name)}</td>
+<td>￥${yuan(o.pay_total_cents)}</td><td>${escapeHtml(STATUS_LABEL[o.status] ?? String(o.status))}</td><td>${ship}</td></tr>`;
+      })
+      .join('');
+    return `<h2>待处理退款</h2><table><tr><th>退款编号</th><th>订单</th><th>商品</th><th>金额</th><th>原因</th><th></th></tr>${caseRows || '<tr><td colspan="6">没有待处理的退款</td></tr>'}</table>
+<h2>订单</h2><table><tr><th>订单编号</th><th>用户</th><th>收货人</th><th>金额</th><th>状态</th><th>发货</th></tr>${orderRows}</table>`;
+  });
+
+  const caseId = (fields: Record<string, string>): number => {
+    const id = Number(fields.id);
+    if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('退款申请不存在');
+    return id;
+  };
+  consoleAction(app, 'orders', 'approve', (fields, shop) => {
+    approveRefund(shop.db, caseId(fields), shop.now());
+    return '已同意退款';
+  });
+  consoleAction(app, 'orders', 'reject', (fields, shop) => {
+    rejectRefund(shop.db, caseId(fields), fields.reason ?? '', shop.now());
+    return '已拒绝退款';
+  });
+  consoleAction(app, 'orders', 'ship', (fields, shop) => {
+    const id = Number(fields.id);
+    if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('订单不存在');
+    shipOrder(shop.db, orderFor(shop.db, id), { kno: fields.kno ?? '', kuaidi: fields.kuaidi ?? '', by: null }, shop.now());
+    return '已发货';
+  });
+}
