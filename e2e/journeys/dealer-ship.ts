@@ -16,7 +16,7 @@ const journey: Journey = async (j) => {
   const order = paidHangzhouOrder(db, { installation: false });
   const picture = writeCode128Png(join(mkdtempSync(join(tmpdir(), 'brenvik-code-')), 'parcel.png'), TRACKING);
 
-  await signIn(j, DEALER);
+  const token = await signIn(j, DEALER);
   await page.goto(`${j.baseUrl}/?load=1#/pages/user/footprint`);
   const list = page.locator('[data-page="pages/user/footprint"]');
   await list.getByText('杭州灯光经销').first().waitFor();
@@ -59,8 +59,22 @@ const journey: Journey = async (j) => {
   await card.getByRole('button', { name: '发货' }).waitFor({ state: 'detached' });
   await screenshot('shipped');
 
-  const stored = db.prepare('SELECT status, kuaidi, kno, sent_at FROM orders WHERE id = ?').get(order.id) as Record<string, unknown>;
-  assert.deepEqual({ ...stored, sent_at: typeof stored.sent_at }, { status: 3, kuaidi: '顺丰速运', kno: TRACKING, sent_at: 'number' });
+  // the shop holds it as shipped with that number
+  const reply = await fetch(`${j.baseUrl}/api/order/order_detail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', usertoken: token },
+    body: JSON.stringify({ id: order.id }),
+  });
+  const shipped = ((await reply.json()) as { data: { order: Record<string, unknown> } }).data.order;
+  assert.deepEqual([shipped.status, shipped.kuaidi, shipped.kno], [3, '顺丰速运', TRACKING]);
+
+  // the dealer's detail of the order: awaiting receipt with the number, nothing to ship
+  await card.tap();
+  const detail = page.locator('[data-page="pages/order/jxs-detail"]');
+  await detail.getByText(`快递单号：${TRACKING}`).waitFor();
+  await detail.getByText('待收货').waitFor();
+  assert.equal(await detail.getByRole('button', { name: '发货' }).count(), 0);
+  await screenshot('detail');
 };
 
 export default journey;
