@@ -20,11 +20,13 @@ import { devRoutes } from './routes/dev';
 import { flashRoutes } from './routes/flash';
 import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
+import { installerRoutes } from './routes/installers';
 import { messageRoutes } from './routes/messages';
 import { orderRoutes } from './routes/orders';
 import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
+import { walletRoutes } from './routes/wallet';
 import { paySecret } from './services/settings';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 
@@ -110,6 +112,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(addressRoutes);
   await app.register(messageRoutes);
   await app.register(flashRoutes);
+  await app.register(installerRoutes);
+  await app.register(walletRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }

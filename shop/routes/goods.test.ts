@@ -135,7 +135,8 @@ describe('favourites', () => {
     expect(await post(shop.app, '/api/goods/coll', { id: plain }, auth())).toMatchObject({ code: 1, msg: '收藏成功', data: { is_coll: 1 } });
     expect((await post(shop.app, '/api/goods/detail', { id: plain }, auth())).data.goods).toMatchObject({ is_coll: 1 });
     expect(await post(shop.app, '/api/goods/coll', { id: plain }, auth())).toMatchObject({ data: { is_coll: 0 } });
-    expect(db().prepare('SELECT COUNT(*) FROM favourites').pluck().get()).toBe(0);
+    // the seed holds favourites of the demo customer too: count this goods' own
+    expect(db().prepare('SELECT COUNT(*) FROM favourites WHERE gid = ?').pluck().get(plain)).toBe(0);
   });
 });
 

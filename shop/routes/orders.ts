@@ -21,6 +21,7 @@ import {
   reviewLine,
   shipOrder,
 } from '../services/order-state';
+import { inDealerDistrict } from '../services/installations';
 import { getSetting } from '../services/settings';
 import { publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
@@ -158,7 +159,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/api/order/order_detail', { auth: 'user', body: idBody }, ({ body, user, db, req, now }) => {
     closeOverdue(db, now);
-    const order = orderFor(db, body.id, user.id) as FullOrderRow;
+    // the dealer of the order's district reads it too, to ship it
+    const order = (inDealerDistrict(db, user, body.id) ? orderFor(db, body.id) : orderFor(db, body.id, user.id)) as FullOrderRow;
     return {
       order: orderRecord(db, req, order, now),
       site: { tel: getSetting(db, 'service_tel') ?? '', qx_cause: reasons(db, 'cancel') },

@@ -47,7 +47,7 @@ describe('user tab', () => {
     page.onEntry(page.entries[0]);
     await app.nav.open('/pages/login/login');
     app.services.session.logins({ token: 't2' });
-    await app.nav.back();
+    await app.nav.back(2); // the login page and the favourites page above the tab
     await settle();
     expect(app.shop.calls('/api/user/index')).toHaveLength(2);
   });

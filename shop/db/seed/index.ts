@@ -4,6 +4,7 @@ import { seedContent } from './content';
 import type { SeedContext } from './context';
 import { seedFlash } from './flash';
 import { seedHome } from './home';
+import { seedInstallations } from './installations';
 import { seedOrders } from './orders';
 import { PictureWriter } from './pictures';
 import { seedRegions } from './regions';
@@ -25,6 +26,7 @@ const AREAS: ((ctx: SeedContext) => void)[] = [
   seedServices,
   seedFlash,
   seedOrders,
+  seedInstallations,
 ];
 
 export const isEmpty = (db: Db): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;

@@ -1,0 +1,38 @@
+// The customer's favourite goods, as a grid; the whole list comes in one reply.
+import { PagedList, rec, recs, text } from '@/kit';
+import { Page, pagePath } from '@/shell';
+
+export interface FavouriteGoods {
+  id: string;
+  image: string;
+  title: string;
+  price: string;
+  sales: string;
+}
+
+export default class Collect extends Page {
+  readonly list = new PagedList<FavouriteGoods>(() => this.fetch(), { whole: true });
+
+  onLoad(): void {
+    void this.list.reload();
+  }
+
+  private async fetch(): Promise<FavouriteGoods[]> {
+    const res = await this.api.request({ url: '/api/user/coll', data: {} });
+    return recs(rec(res.data).goods).map((g) => ({
+      id: text(g.id),
+      image: text(g.image),
+      title: text(g.title),
+      price: text(g.price),
+      sales: text(g.sales),
+    }));
+  }
+
+  onOpen(item: FavouriteGoods): void {
+    void this.nav.open(pagePath('/pages/goods/gooddetail', { id: item.id }));
+  }
+
+  onBack(): void {
+    void this.nav.back();
+  }
+}

@@ -1,0 +1,85 @@
+// The installer's order detail, with "完成施工" while the installation is awaited.
+import { rec } from '@/kit';
+import { Page, pagePath, type Query } from '@/shell';
+
+import { barBackground, readOrder, type OrderView } from './orders';
+
+export const AZ_HEADERS: Record<number, { label: string; icon: string }> = {
+  2: { label: '待施工', icon: 'clock-o' },
+  3: { label: '已完成', icon: 'passed' },
+};
+
+export default class DgDetail extends Page {
+  id = '';
+  orderinfo: OrderView | null = null;
+  show = false;
+  busy = false;
+  b: 'black' | 'transparent' = 'transparent';
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? '';
+  }
+
+  onShow(): Promise<void> {
+    return this.load();
+  }
+
+  onPageScroll(scrollTop: number): void {
+    this.b = barBackground(scrollTop);
+  }
+
+  private async load(): Promise<void> {
+    const res = await this.api.request({ url: '/api/user/dg_detail', data: { id: this.id } });
+    this.orderinfo = readOrder(rec(res.data).order);
+  }
+
+  get header(): { label: string; icon: string } | null {
+    return AZ_HEADERS[this.orderinfo?.az_status ?? 0] ?? null;
+  }
+
+  /** "完成施工" only while the installation is awaited. */
+  get canFinish(): boolean {
+    return this.orderinfo?.az_status === 2;
+  }
+
+  /** "完成时间：" only once installed. */
+  get showDoneTime(): boolean {
+    return this.orderinfo?.az_status === 3;
+  }
+
+  get note(): string {
+    return this.orderinfo?.beizhu || '无';
+  }
+
+  async onCopy(): Promise<void> {
+    if (!this.orderinfo) return;
+    if (await this.device.setClipboard(this.orderinfo.order_id)) this.ui.toast({ title: '复制成功', icon: 'none' });
+  }
+
+  onGoods(gid: string): void {
+    void this.nav.open(pagePath('/pages/goods/gooddetail', { id: gid }));
+  }
+
+  onFinish(): void {
+    this.show = true;
+  }
+
+  onCancel(): void {
+    this.show = false;
+    this.busy = false;
+  }
+
+  async onConfirm(): Promise<void> {
+    if (!this.orderinfo || this.busy) return;
+    this.busy = true;
+    const res = await this.api.request({ url: '/api/user/dg_end', data: { id: this.orderinfo.id } });
+    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.show = false;
+    this.busy = false;
+    await this.load();
+  }
+
+  onBack(): void {
+    void this.nav.back();
+  }
+}

@@ -1,0 +1,248 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
+import type { Db } from '../db/open';
+import { answer, endpoint, Refusal } from '../http';
+import { yuan } from '../money';
+import { uploadedPath } from '../services/installations';
+import type { UserRow } from '../services/users';
+import {
+  approveWithdrawal,
+  parseYuan,
+  rejectWithdrawal,
+  requestWithdrawal,
+  timeText,
+  withdrawalTerms,
+} from '../services/wallet';
+import { publicUrl } from '../urls';
+import { int, object, text } from '../validate';
+
+const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
+
+function requireWallet(user: UserRow): void {
+  if (user.is_dg !== 1 && user.is_jxs !== 1) throw new Refusal('仅电工和经销商可使用钱包');
+}
+
+interface WithdrawalRow {
+  id: number;
+  user_id: number;
+  type: number;
+  image: string;
+  bank_name: string;
+  bank_no: string;
+  bank: string;
+  total_cents: number;
+  money_cents: number;
+  sxf_cents: number;
+  status: number;
+  cause: string;
+  zm_images: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
+const withdrawalRecord = (req: FastifyRequest, w: WithdrawalRow): Record<string, unknown> => ({
+  id: w.id,
+  type: w.type,
+  bank_name: w.bank_name,
+  bank_no: w.bank_no,
+  bank: w.bank,
+  image: publicUrl(req, w.image),
+  total: yuan(w.total_cents),
+  money: yuan(w.money_cents),
+  sxf: yuan(w.sxf_cents),
+  createtime: timeText(w.created_at),
+  status: w.status,
+  shtime: timeText(w.decided_at),
+  cause: w.cause,
+  zm_images: (JSON.parse(w.zm_images) as string[]).map((p) => publicUrl(req, p)),
+});
+
+const CODE_MESSAGES: Record<1 | 2, string> = { 1: '请上传支付宝收款码', 2: '请上传微信收款码' };
+
+/** The collection code of a withdrawal: an uploaded picture, or the one stored for the user. */
+function collectionCode(db: Db, user: UserRow, type: 1 | 2, address: string): string {
+  if (address.trim() === '') throw new Refusal(CODE_MESSAGES[type]);
+  const stored = type === 1 ? user.alipay_image : user.weixin_image;
+  if (stored !== '') {
+    const path = /^https?:\/\//.test(address) ? safePathname(address) : address;
+    if (path === stored) return stored;
+  }
+  return uploadedPath(db, address);
+}
+
+function safePathname(address: string): string {
+  try {
+    return new URL(address).pathname;
+  } catch {
+    return '';
+  }
+}
+
+export async function walletRoutes(app: FastifyInstance): Promise<void> {
+  /** Balance and withdrawal terms, with the stored collection codes. */
+  endpoint(app, '/api/user/tx_info', { auth: 'user' }, ({ user, db, req }) => {
+    requireWallet(user);
+    const terms = withdrawalTerms(db);
+    return {
+      user: {
+        money: yuan(user.money_cents),
+        tx_min: yuan(terms.minCents),
+        tx_bl: terms.rate,
+        tx_info: terms.info,
+        alipay: publicUrl(req, user.alipay_image),
+        weixin: publicUrl(req, user.weixin_image),
+      },
+    };
+  });
+
+  endpoint(app, '/api/user/money_log', { auth: 'user', body: object(paging) }, ({ user, body, db }) => {
+    requireWallet(user);
+    const rows = db
+      .prepare('SELECT memo, money_cents, created_at FROM wallet_logs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, body.pagesize, (body.page - 1) * body.pagesize) as { memo: string; money_cents: number; created_at: number }[];
+    return {
+      log: rows.map((r) => ({
+        memo: r.memo,
+        createtime: timeText(r.created_at),
+        money: (r.money_cents > 0 ? '+' : '') + yuan(r.money_cents),
+      })),
+    };
+  });
+
+  endpoint(app, '/api/user/tx_log', { auth: 'user', body: object(paging) }, ({ user, body, db, req }) => {
+    requireWallet(user);
+    const rows = db
+      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, body.pagesize, (body.page - 1) * body.pagesize) as WithdrawalRow[];
+    return { log: rows.map((w) => withdrawalRecord(req, w)) };
+  });
+
+  /** A withdrawal request: checks minimum and balance, computes the fee and holds the amount. */
+  endpoint(
+    app,
+    '/api/user/tixian',
+    {
+      auth: 'user',
+      body: object({
+        type: int({ min: 1, max: 3 }),
+        money: text({ max: 20 }),
+        image: text({ optional: true, max: 500 }),
+        bank: text({ optional: true, max: 50 }),
+        bank_no: text({ optional: true, max: 30 }),
+        bank_name: text({ optional: true, max: 30 }),
+      }),
+    },
+    ({ user, body, db, now }) => {
+      requireWallet(user);
+      const type = body.type as 1 | 2 | 3;
+      let image = '';
+      if (type === 3) {
+        if (body.bank_name.trim() === '') throw new Refusal('请输入开户姓名');
+        if (body.bank_no.trim() === '') throw new Refusal('请输入银行卡号');
+        if (body.bank.trim() === '') throw new Refusal('请输入开户行');
+      } else image = collectionCode(db, user, type, body.image);
+      if (body.money.trim() === '') throw new Refusal('请输入提现金额');
+      const cents = parseYuan(body.money);
+      if (cents === null) throw new Refusal('请输入正确的提现金额');
+      db.transaction(() => {
+        requestWithdrawal(
+          db,
+          user.id,
+          { type, totalCents: cents, image, bank: body.bank.trim(), bankNo: body.bank_no.trim(), bankName: body.bank_name.trim() },
+          now,
+        );
+        if (type !== 3) db.prepare(`UPDATE users SET ${type === 1 ? 'alipay_image' : 'weixin_image'} = ? WHERE id = ?`).run(image, user.id);
+      })();
+      return answer('提现申请已提交，请等待审核', {});
+    },
+  );
+
+  endpoint(app, '/api/user/tx_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, ({ user, body, db, req }) => {
+    requireWallet(user);
+    const row = db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(body.id, user.id) as WithdrawalRow | undefined;
+    if (!row) throw new Refusal('提现记录不存在');
+    return { tixian: withdrawalRecord(req, row) };
+  });
+
+  /** The customer's favourite goods, all at once. */
+  endpoint(app, '/api/user/coll', { auth: 'user' }, ({ user, db, req }) => {
+    const rows = db
+      .prepare(
+        `SELECT g.id, g.image, g.title, g.price_cents, g.sales FROM favourites f JOIN goods g ON g.id = f.gid
+         WHERE f.user_id = ? AND g.is_on = 1 ORDER BY f.created_at DESC`,
+      )
+      .all(user.id) as { id: number; image: string; title: string; price_cents: number; sales: number }[];
+    return { goods: rows.map((g) => ({ id: g.id, image: publicUrl(req, g.image), title: g.title, price: yuan(g.price_cents), sales: g.sales })) };
+  });
+
+  withdrawalConsole(app);
+}
+
+const TYPE_NAMES: Record<number, string> = { 1: '支付宝', 2: '微信', 3: '银行卡' };
+const STATUS_NAMES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已拒绝' };
+
+/** A proof address the operator typed: a picture uploaded to the shop, or a web address. */
+function proofAddress(db: Db, address: string): string {
+  if (/^https?:\/\/[^\s"'<>]+$/.test(address) && !address.includes('/uploads/')) return address;
+  return uploadedPath(db, address);
+}
+
+/** The operator's withdrawal review: approve with payment-proof pictures, or reject with a reason. */
+function withdrawalConsole(app: FastifyInstance): void {
+  consoleSection(app, { slug: 'withdrawals', title: '提现审核' }, (shop) => {
+    const rows = shop.db
+      .prepare(
+        `SELECT w.*, u.mobile, COALESCE(NULLIF(u.dg_name, ''), NULLIF(u.jxs_name, ''), u.nickname) AS who
+         FROM withdrawals w JOIN users u ON u.id = w.user_id ORDER BY w.status = 1 DESC, w.created_at DESC LIMIT 100`,
+      )
+      .all() as (WithdrawalRow & { mobile: string | null; who: string })[];
+    const uploads = shop.db.prepare('SELECT path FROM uploads ORDER BY id DESC LIMIT 30').pluck().all() as string[];
+    const picks = uploads.map((p) => `<option value="${escapeHtml(p)}">${escapeHtml(p)}</option>`).join('');
+    const body = rows
+      .map((w) => {
+        const account =
+          w.type === 3
+            ? `${escapeHtml(w.bank_name)} ${escapeHtml(w.bank_no)} ${escapeHtml(w.bank)}`
+            : `<a href="${escapeHtml(w.image)}">收款码</a>`;
+        const actions =
+          w.status === 1
+            ? consoleForm(
+                shop,
+                'withdrawals',
+                'approve',
+                `<input type="hidden" name="id" value="${w.id}"><input name="zm" placeholder="打款证明图片地址，逗号分隔" size="30">` +
+                  `<select name="pick"><option value="">或选择已上传图片</option>${picks}</select>`,
+                '通过',
+              ) +
+              consoleForm(
+                shop,
+                'withdrawals',
+                'reject',
+                `<input type="hidden" name="id" value="${w.id}"><input name="cause" placeholder="拒绝理由">`,
+                '拒绝',
+              )
+            : escapeHtml(w.cause);
+        return `<tr data-id="${w.id}"><td>${w.id}</td><td>${escapeHtml(w.who)} ${escapeHtml(w.mobile ?? '')}</td><td>${TYPE_NAMES[w.type] ?? ''}</td>
+<td>${account}</td><td>${yuan(w.total_cents)} (手续费 ${yuan(w.sxf_cents)})</td><td>${timeText(w.created_at)}</td>
+<td>${STATUS_NAMES[w.status] ?? ''}</td><td>${actions}</td></tr>`;
+      })
+      .join('');
+    return `<table><tr><th>#</th><th>用户</th><th>方式</th><th>账户</th><th>金额</th><th>申请时间</th><th>状态</th><th>操作</th></tr>${body}</table>`;
+  });
+
+  consoleAction(app, 'withdrawals', 'approve', (fields, shop) => {
+    const id = Number(fields.id);
+    const typed = (fields.zm ?? '').split(/[\s,，]+/).filter((s) => s !== '');
+    const picked = fields.pick ? [fields.pick] : [];
+    const proofs = [...typed, ...picked].map((a) => proofAddress(shop.db, a));
+    approveWithdrawal(shop.db, id, proofs, shop.now());
+    return `提现 #${id} 已通过`;
+  });
+
+  consoleAction(app, 'withdrawals', 'reject', (fields, shop) => {
+    const id = Number(fields.id);
+    rejectWithdrawal(shop.db, id, (fields.cause ?? '').trim(), shop.now());
+    return `提现 #${id} 已拒绝，金额已退回`;
+  });
+}

@@ -1,0 +1,161 @@
+// Orders as the installer's and dealer's pages read them, and the district rules that decide
+// which orders an installer or a dealer may see and act on.
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from '../db/open';
+import { yuan } from '../money';
+import { Refusal } from '../refusal';
+import { publicUrl } from '../urls';
+import type { UserRow } from './users';
+import { timeText } from './wallet';
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  status: number;
+  goods_cents: number;
+  dg_money_cents: number;
+  pay_total_cents: number;
+  fenhong_cents: number;
+  is_sh: number;
+  beizhu: string;
+  name: string;
+  mobile: string;
+  sheng: string;
+  shi: string;
+  xian: string;
+  address: string;
+  created_at: number;
+  paid_at: number | null;
+  sent_at: number | null;
+  received_at: number | null;
+  kuaidi: string;
+  kno: string;
+  dg_id: number | null;
+  jd_at: number | null;
+  az_status: number;
+  az_done_at: number | null;
+  az_p: number;
+}
+
+interface LineRow {
+  id: number;
+  order_id: number;
+  gid: number;
+  title: string;
+  image: string;
+  guige: string;
+  price_cents: number;
+  amount: number;
+  total_cents: number;
+  status: number;
+}
+
+/** SQL condition: the order (alias o) lies in the district `?`. */
+export const IN_DISTRICT = '? IN (o.xian_id, o.shi_id, o.sheng_id)';
+
+/** Order statuses in which an installation can be taken and finished: paid and not closed. */
+export const INSTALLABLE = 'o.status IN (2, 3, 4)';
+
+export function requireInstaller(user: UserRow): number {
+  if (user.is_dg !== 1) throw new Refusal('您还不是电工，无权访问');
+  // an installer without a district serves no orders
+  return user.dg_region_id ?? -1;
+}
+
+export function requireDealer(user: UserRow): number {
+  if (user.is_jxs !== 1 || user.jxs_region_id === null) throw new Refusal('您还不是经销商，无权访问');
+  return user.jxs_region_id;
+}
+
+/** Whether a dealer may see an order: it lies in the dealer's district and has been paid. */
+export function inDealerDistrict(db: Db, dealer: UserRow, orderId: number): boolean {
+  if (dealer.is_jxs !== 1 || dealer.jxs_region_id === null) return false;
+  return (
+    db
+      .prepare(`SELECT 1 FROM orders o WHERE o.id = ? AND o.status IN (2, 3, 4, 5) AND ${IN_DISTRICT}`)
+      .get(orderId, dealer.jxs_region_id) !== undefined
+  );
+}
+
+export const fullAddress = (o: OrderRow): string => [o.sheng, o.shi, o.xian, o.address].filter((s) => s !== '').join(' ');
+
+/** Goods lines of the given orders, by order id. */
+function linesOf(db: Db, ids: number[]): Map<number, LineRow[]> {
+  const byOrder = new Map<number, LineRow[]>();
+  if (ids.length === 0) return byOrder;
+  const rows = db
+    .prepare(`SELECT * FROM order_lines WHERE order_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
+    .all(...ids) as LineRow[];
+  for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row]);
+  return byOrder;
+}
+
+/** Order records with their goods lines, in the fields the installer and dealer pages read. */
+export function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow[]): Record<string, unknown>[] {
+  const lines = linesOf(
+    db,
+    orders.map((o) => o.id),
+  );
+  return orders.map((o) => ({
+    id: o.id,
+    order_id: o.order_no,
+    status: o.status,
+    name: o.name,
+    mobile: o.mobile,
+    address: fullAddress(o),
+    beizhu: o.beizhu,
+    is_sh: o.is_sh,
+    total: yuan(o.goods_cents),
+    pay_total: yuan(o.pay_total_cents),
+    dg_money: yuan(o.dg_money_cents),
+    fenhong: yuan(o.fenhong_cents),
+    kuaidi: o.kuaidi,
+    kno: o.kno,
+    dg_id: o.dg_id ?? 0,
+    az_status: o.az_status,
+    az_p: o.az_p,
+    createtime: timeText(o.created_at),
+    paytime: timeText(o.paid_at),
+    jdtime: timeText(o.jd_at),
+    // completion time once installed, else the time the order became ready
+    sendtime: timeText(o.az_done_at ?? o.sent_at ?? o.paid_at),
+    shtime: timeText(o.received_at),
+    goods: (lines.get(o.id) ?? []).map((l) => ({
+      id: l.id,
+      gid: l.gid,
+      title: l.title,
+      image: publicUrl(req, l.image),
+      guige: l.guige,
+      price: yuan(l.price_cents),
+      amount: l.amount,
+      total: yuan(l.total_cents),
+      status: l.status,
+    })),
+  }));
+}
+
+/** Start of the day, the week (Monday) and the month of `now`, in the shop's zone (UTC+8). */
+export function periodStarts(now: number): { day: number; week: number; month: number } {
+  const zone = 8 * 3_600_000;
+  const local = new Date(now + zone);
+  const day = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - zone;
+  const weekday = (local.getUTCDay() + 6) % 7;
+  const month = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - zone;
+  return { day, week: day - weekday * 86_400_000, month };
+}
+
+/** A picture address sent by a page: must be a picture uploaded to this shop; kept relative. */
+export function uploadedPath(db: Db, address: string): string {
+  let path = address;
+  if (/^https?:\/\//.test(address)) {
+    try {
+      path = new URL(address).pathname;
+    } catch {
+      throw new Refusal('图片地址无效');
+    }
+  }
+  if (db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path) === undefined) throw new Refusal('图片地址无效');
+  return path;
+}

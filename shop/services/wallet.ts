@@ -1,0 +1,191 @@
+// The wallet of installers and dealers: balance changes with their log, the installation fee and
+// dealer dividend of an order (each credited once), and withdrawals that hold their amount until
+// the operator decides.
+import type { Db } from '../db/open';
+import { Refusal } from '../refusal';
+import { getSetting } from './settings';
+
+export type WalletKind = 'dg_fee' | 'fenhong' | 'tx_hold' | 'tx_back';
+
+interface Change {
+  userId: number;
+  cents: number;
+  memo: string;
+  kind: WalletKind;
+  now: number;
+  orderId?: number;
+  withdrawalId?: number;
+}
+
+/** Adds a signed change to a balance and logs it; refuses a change that would go below zero. */
+function change(db: Db, c: Change): void {
+  const moved = db
+    .prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ? AND money_cents + ? >= 0')
+    .run(c.cents, c.userId, c.cents);
+  if (moved.changes !== 1) throw new Refusal('余额不足');
+  db.prepare(
+    'INSERT INTO wallet_logs (user_id, money_cents, memo, created_at, kind, order_id, withdrawal_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(c.userId, c.cents, c.memo, c.now, c.kind, c.orderId ?? null, c.withdrawalId ?? null);
+}
+
+const credited = (db: Db, orderId: number, kind: WalletKind): boolean =>
+  db.prepare('SELECT 1 FROM wallet_logs WHERE order_id = ? AND kind = ?').get(orderId, kind) !== undefined;
+
+/**
+ * Credits an order's installation fee to the installer who finished it. Call it inside the
+ * transaction that marks the installation finished; a second call changes nothing.
+ */
+export function creditInstallerFee(db: Db, orderId: number, now: number): boolean {
+  const order = db
+    .prepare('SELECT dg_id, dg_money_cents, order_no FROM orders WHERE id = ? AND az_status = 3')
+    .get(orderId) as { dg_id: number; dg_money_cents: number; order_no: string } | undefined;
+  if (!order || order.dg_money_cents <= 0 || credited(db, orderId, 'dg_fee')) return false;
+  change(db, { userId: order.dg_id, cents: order.dg_money_cents, memo: `安装服务费（订单${order.order_no}）`, kind: 'dg_fee', now, orderId });
+  return true;
+}
+
+/**
+ * The dealer of an order's district: the dealer whose district is the order's county, else its
+ * city, else its province. Null when no dealer serves the district.
+ */
+export function dealerOf(db: Db, orderId: number): number | null {
+  const id = db
+    .prepare(
+      `SELECT u.id FROM orders o JOIN users u
+         ON u.is_jxs = 1 AND u.deleted_at IS NULL AND u.jxs_region_id IN (o.xian_id, o.shi_id, o.sheng_id)
+       WHERE o.id = ?
+       ORDER BY CASE u.jxs_region_id WHEN o.xian_id THEN 0 WHEN o.shi_id THEN 1 ELSE 2 END, u.id
+       LIMIT 1`,
+    )
+    .pluck()
+    .get(orderId) as number | undefined;
+  return id ?? null;
+}
+
+/**
+ * Credits an order's dividend to the dealer of its district once the customer has confirmed
+ * receipt (status 4). Call it inside the receipt's transaction; a second call changes nothing.
+ */
+export function creditDealerDividend(db: Db, orderId: number, now: number): boolean {
+  const order = db
+    .prepare('SELECT fenhong_cents, order_no FROM orders WHERE id = ? AND status = 4')
+    .get(orderId) as { fenhong_cents: number; order_no: string } | undefined;
+  if (!order || order.fenhong_cents <= 0 || credited(db, orderId, 'fenhong')) return false;
+  const dealer = dealerOf(db, orderId);
+  if (dealer === null) return false;
+  change(db, { userId: dealer, cents: order.fenhong_cents, memo: `订单分红（订单${order.order_no}）`, kind: 'fenhong', now, orderId });
+  return true;
+}
+
+export interface WithdrawalTerms {
+  minCents: number;
+  /** Fee in percent of the amount. */
+  rate: number;
+  info: string;
+}
+
+export function withdrawalTerms(db: Db): WithdrawalTerms {
+  const min = Number(getSetting(db, 'tx_min_cents') ?? '0');
+  const rate = Number(getSetting(db, 'tx_bl') ?? '0');
+  return {
+    minCents: Number.isSafeInteger(min) && min > 0 ? min : 0,
+    rate: Number.isFinite(rate) && rate >= 0 && rate < 100 ? rate : 0,
+    info: getSetting(db, 'tx_info') ?? '',
+  };
+}
+
+/** "12.5" / "12.50" / "12" to cents; null for anything else. */
+export function parseYuan(value: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim());
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** The fee of a withdrawal, rounded to the cent. */
+export const feeCents = (totalCents: number, rate: number): number => Math.round((totalCents * rate) / 100);
+
+export interface WithdrawalRequest {
+  type: 1 | 2 | 3;
+  totalCents: number;
+  image: string;
+  bank: string;
+  bankNo: string;
+  bankName: string;
+}
+
+/** Records a withdrawal and holds its amount, in one transaction; answers its id. */
+export function requestWithdrawal(db: Db, userId: number, req: WithdrawalRequest, now: number): number {
+  const terms = withdrawalTerms(db);
+  if (req.totalCents <= 0) throw new Refusal('请输入正确的提现金额');
+  if (req.totalCents < terms.minCents) throw new Refusal(`最低提现金额为${(terms.minCents / 100).toFixed(2)}元`);
+  const sxf = feeCents(req.totalCents, terms.rate);
+  return db.transaction(() => {
+    const balance = db.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(userId) as number;
+    if (req.totalCents > balance) throw new Refusal('可用余额不足');
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO withdrawals (user_id, type, image, bank_name, bank_no, bank, total_cents, money_cents, sxf_cents, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          userId,
+          req.type,
+          req.type === 3 ? '' : req.image,
+          req.type === 3 ? req.bankName : '',
+          req.type === 3 ? req.bankNo : '',
+          req.type === 3 ? req.bank : '',
+          req.totalCents,
+          req.totalCents - sxf,
+          sxf,
+          now,
+        ).lastInsertRowid,
+    );
+    change(db, { userId, cents: -req.totalCents, memo: '提现', kind: 'tx_hold', now, withdrawalId: id });
+    return id;
+  })();
+}
+
+interface PendingWithdrawal {
+  id: number;
+  user_id: number;
+  total_cents: number;
+}
+
+function pending(db: Db, id: number): PendingWithdrawal {
+  const row = db.prepare('SELECT id, user_id, total_cents FROM withdrawals WHERE id = ? AND status = 1').get(id) as
+    | PendingWithdrawal
+    | undefined;
+  if (!row) throw new Refusal('该提现申请不存在或已审核');
+  return row;
+}
+
+/** Approves a pending withdrawal with the pictures proving the payment. */
+export function approveWithdrawal(db: Db, id: number, proofs: string[], now: number): void {
+  db.transaction(() => {
+    pending(db, id);
+    db.prepare('UPDATE withdrawals SET status = 2, zm_images = ?, decided_at = ? WHERE id = ? AND status = 1').run(
+      JSON.stringify(proofs),
+      now,
+      id,
+    );
+  })();
+}
+
+/** Rejects a pending withdrawal with a reason and gives the held amount back. */
+export function rejectWithdrawal(db: Db, id: number, cause: string, now: number): void {
+  if (cause.trim() === '') throw new Refusal('请填写拒绝理由');
+  db.transaction(() => {
+    const row = pending(db, id);
+    db.prepare('UPDATE withdrawals SET status = 3, cause = ?, decided_at = ? WHERE id = ? AND status = 1').run(cause, now, id);
+    change(db, { userId: row.user_id, cents: row.total_cents, memo: '提现退回', kind: 'tx_back', now, withdrawalId: id });
+  })();
+}
+
+/** A time as the pages show it, in the shop's zone (UTC+8): "2026-01-05 17:00:00". */
+export function timeText(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined) return '';
+  const d = new Date(ms + 8 * 3_600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+}
