@@ -147,12 +147,17 @@ describe('the dealer', () => {
     expect(thisYear.data.order).toEqual([]);
   });
 
-  it('gets the dividend when receipt is confirmed, once', () => {
+  it('gets the dividend when the customer confirms receipt, once', async () => {
     const id = orderId(OPEN);
     const start = balance(DEALER);
+    expect(order(id).fenhong_cents).toBeGreaterThan(0);
     expect(creditDealerDividend(db(), id, 1)).toBe(false); // not yet received
-    db().prepare('UPDATE orders SET status = 4 WHERE id = ?').run(id);
-    expect(creditDealerDividend(db(), id, 1)).toBe(true);
+    db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(id);
+    const customer = db().prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(order(id).user_id) as string;
+    tokens[customer] ??= await signIn(shop.app, customer);
+    expect(await as(customer, '/api/order/order_shou', { id })).toMatchObject({ code: 1 });
+    expect(balance(DEALER)).toBe(start + (order(id).fenhong_cents as number));
+    expect(await as(customer, '/api/order/order_shou', { id })).toMatchObject({ code: 0 });
     expect(creditDealerDividend(db(), id, 2)).toBe(false);
     expect(balance(DEALER)).toBe(start + (order(id).fenhong_cents as number));
   });

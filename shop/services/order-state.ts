@@ -10,6 +10,7 @@
  */
 import type { Db } from '../db/open';
 import { Refusal } from '../refusal';
+import { creditDealerDividend } from './wallet';
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
 
@@ -162,9 +163,13 @@ export function shipOrder(db: Db, order: OrderRow, shipment: { kno: string; kuai
   ]);
 }
 
+/** Receipt completes the order and pays the district dealer's dividend with it. */
 export function receiveOrder(db: Db, order: OrderRow, now: number): void {
   check(order, 'receive');
-  setStatus(db, order, 'receive', 'received_at = ?', [now]);
+  db.transaction(() => {
+    setStatus(db, order, 'receive', 'received_at = ?', [now]);
+    creditDealerDividend(db, order.id, now);
+  })();
 }
 
 /** Removes the order from its customer's lists; the record stays for the shop. */
