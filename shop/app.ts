@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -83,6 +84,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   });
 
   installEnvelope(app);
+  await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
   await app.register(multipart, {
     throwFileSizeLimit: false,
@@ -97,7 +99,15 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     },
   });
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/',
+      decorateReply: false,
+      // Built assets carry their content hash in the name; the rest is revalidated.
+      setHeaders: (reply, path) => {
+        if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   }
 
   await app.register(indexRoutes);
