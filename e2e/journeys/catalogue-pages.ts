@@ -19,7 +19,7 @@ const journey: Journey = async ({ page, goto, screenshot, db }) => {
   await home.locator('[data-featured] img').first().waitFor();
   await page.evaluate(() => document.querySelector('[data-page="pages/tabBar/index"]')?.scrollTo({ top: 600 }));
   await page.waitForFunction(() => getComputedStyle(document.querySelector('.home__bar')!).backgroundColor === 'rgb(0, 0, 0)');
-  await home.getByLabel('回到顶部').waitFor();
+  await home.getByRole('button', { name: 'Top' }).waitFor();
   await screenshot('home-scrolled');
 
   await page.evaluate(() => document.querySelector('[data-page="pages/tabBar/index"]')?.scrollTo({ top: 0 }));
