@@ -9,6 +9,11 @@ const ABOVE = 'brenvik-above';
 export function createAddressBar(): AddressBar {
   let depth = 0;
   let handler: (() => void) | null = null;
+  // A reload keeps the entry's state: start from it as this document's base entry, or the first
+  // step down to the tab would go back one entry and race the page the address opens.
+  if ((window.history.state as { brenvik?: string } | null)?.brenvik === ABOVE) {
+    window.history.replaceState(null, '', window.location.href);
+  }
   window.addEventListener('popstate', () => {
     if (depth > 0) handler?.();
   });
