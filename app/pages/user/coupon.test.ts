@@ -85,4 +85,13 @@ describe('coupon page', () => {
     expect(app.shop.calls('/api/user/youhuiquan')).toHaveLength(1);
     expect(page.dataList).toHaveLength(3);
   });
+
+  it('a guest reply (-1 without a token) shows its message and keeps the list', async () => {
+    app.storage.remove('token');
+    app.shop.on('/api/user/delyhq', fail('请先登录', -1));
+    await page.onDelete(page.dataList[1]);
+    await settle();
+    expect(app.ui.lastMessage).toBe('请先登录');
+    expect(app.shop.calls('/api/user/youhuiquan')).toHaveLength(1);
+  });
 });

@@ -1,5 +1,6 @@
 // The customer's coupons by state: unused ones send the customer shopping, used or expired ones
 // can be deleted.
+import { codeIs } from '@/api';
 import { list, num, PagedList, rec, text } from '@/kit';
 import { Page } from '@/shell';
 
@@ -83,7 +84,7 @@ export default class Coupon extends Page {
   async onDelete(coupon: CouponCard): Promise<void> {
     const res = await this.api.request({ url: '/api/user/delyhq', data: { id: coupon.id } });
     this.ui.toast({ title: res.msg, icon: 'none' });
-    void this.list.reload();
+    if (codeIs(res, 1)) void this.list.reload();
   }
 }
 

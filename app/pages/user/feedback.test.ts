@@ -79,6 +79,16 @@ describe('feedback form', () => {
     expect([page.mobile, page.content]).toEqual(['1', 'c']);
     expect(app.nav.top?.path).toBe('pages/user/feedback');
   });
+
+  it('a guest reply (-1 without a token) shows its message and stays', async () => {
+    app.storage.remove('token');
+    app.shop.on('/api/user/yijian', fail('请先登录', -1));
+    Object.assign(page, { mobile: 'wx: wang', content: 'text' });
+    await page.onSubmit();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.ui.lastMessage).toBe('请先登录');
+    expect(app.nav.top?.path).toBe('pages/user/feedback');
+  });
 });
 
 describe('feedback list and detail', () => {

@@ -1,5 +1,5 @@
 // Feedback to the shop: a contact, a text and pictures uploaded as they are picked.
-import { UPLOAD_PATH } from '@/api';
+import { codeIs, UPLOAD_PATH } from '@/api';
 import { ImageUploads } from '@/kit';
 import { Page } from '@/shell';
 
@@ -44,7 +44,7 @@ export default class Feedback extends Page {
       data: { mobile: this.mobile, content: this.content, images: this.uploads.images },
     });
     this.ui.toast({ title: res.msg, icon: 'none' });
-    setTimeout(() => void this.nav.back(), 2000);
+    if (codeIs(res, 1)) setTimeout(() => void this.nav.back(), 2000);
   }
 
   onBack(): void {

@@ -63,6 +63,15 @@ describe('franchise page', () => {
     expect(app.nav.top?.path).toBe('pages/user/jm');
   });
 
+  it('a guest reply (-1 without a token) shows its message and stays', async () => {
+    app.shop.on('/api/index/jiameng', fail('请先登录', -1));
+    Object.assign(page, { name: 'Li', mobile: '1', diqu: 'x' });
+    await page.onSubmit();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.ui.lastMessage).toBe('请先登录');
+    expect(app.nav.top?.path).toBe('pages/user/jm');
+  });
+
   it('turns the title bar opaque past 40 px', () => {
     expect(page.opaque).toBe(false);
     page.onPageScroll(40);

@@ -1,4 +1,5 @@
 // The franchise page: the shop's policy (server text page 1) and an application form.
+import { codeIs } from '@/api';
 import { rec, text } from '@/kit';
 import { Page } from '@/shell';
 
@@ -38,7 +39,7 @@ export default class Jm extends Page {
       data: { name: this.name, mobile: this.mobile, diqu: this.diqu },
     });
     this.ui.toast({ title: res.msg, icon: 'none' });
-    setTimeout(() => void this.nav.back(), 2000);
+    if (codeIs(res, 1)) setTimeout(() => void this.nav.back(), 2000);
   }
 
   onBack(): void {

@@ -1,5 +1,5 @@
 // The withdrawal form: method with its collection code or bank card, the amount and its fee.
-import { parseEnvelope, UPLOAD_PATH } from '@/api';
+import { codeIs, parseEnvelope, UPLOAD_PATH } from '@/api';
 import { num, rec, text } from '@/kit';
 import { NETWORK_TIMEOUT } from '@/routes';
 import { Page } from '@/shell';
@@ -144,7 +144,7 @@ export default class Tixian extends Page {
     });
     this.ui.hideLoading();
     this.ui.toast({ title: res.msg, icon: 'none' });
-    setTimeout(() => void this.nav.back(), 1000);
+    if (codeIs(res, 1)) setTimeout(() => void this.nav.back(), 1000);
   }
 
   onBack(): void {

@@ -98,6 +98,17 @@ describe('withdrawal form', () => {
     expect(page.value).toBe('9999');
   });
 
+  it('a guest reply (-1 without a token) shows its message and stays', async () => {
+    const page = await form({ alipay: 'https://shop.test/a.png' });
+    page.onInput('100');
+    app.storage.remove('token');
+    app.shop.on('/api/user/tixian', fail('请先登录', -1));
+    await page.onSubmit();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.ui.lastMessage).toBe('请先登录');
+    expect(app.stack()).toContain('pages/user/tixian');
+  });
+
   it('uploads a picked code with user=test and takes its address 1000 ms after the reply', async () => {
     const page = await form();
     page.onMethod(1);
