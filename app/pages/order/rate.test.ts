@@ -30,7 +30,7 @@ describe('review form', () => {
 
   it.each([
     ['untouched', () => {}, { pj: 1, xingji: '5', is_nm: '0' }],
-    ['差评, 2 stars, anonymous', (p: Rate) => (p.onLevel(2), p.onStar(2), p.onAnonymous()), { pj: 3, xingji: '2', is_nm: '1' }],
+    ['差评, 2 stars, anonymous', (p: Rate) => (p.onLevel(2), p.onStar(2), p.onAnonymous()), { pj: 3, xingji: 2, is_nm: '1' }],
     ['anonymous twice', (p: Rate) => (p.onAnonymous(), p.onAnonymous()), { pj: 1, xingji: '5', is_nm: '0' }],
   ])('%s sends %j', async (_name, act, expected) => {
     act(page);

@@ -9,7 +9,8 @@ export default class Rate extends Page {
   id = '';
   info = { image: '', title: '' };
   tabindex = 0;
-  rate = '5';
+  /** The star score: the text "5" until a star is tapped, then the tapped star's number. */
+  rate: string | number = '5';
   content = '';
   isnm = false;
   action = '';
@@ -40,7 +41,7 @@ export default class Rate extends Page {
   }
 
   onStar(n: number): void {
-    this.rate = String(n);
+    this.rate = n;
   }
 
   onAnonymous(): void {
