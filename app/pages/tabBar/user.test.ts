@@ -78,16 +78,15 @@ describe('user tab', () => {
 
   it.each([
     ['https://shop.test/warranty?sn=1', ['https://shop.test/warranty?sn=1']],
-    ['SN-000123', ['SN-000123']],
+    ['SN-000123', []],
     [null, []],
-  ])('a scanned %j is handed to the system as %j and shows nothing', async (scanned, handed) => {
+  ])('a scanned %j opens %j and shows nothing', async (scanned, opened) => {
     const { app, page } = await openTab(true);
-    const openUrl = vi.spyOn(app.device, 'openUrl');
     app.device.scanResult = scanned;
     page.onEntry(page.entries.find((e) => e.text === '查询保质期') ?? page.entries[0]);
     await settle();
     expect(app.device.scans).toEqual([['qrCode', 'barCode']]);
-    expect(openUrl.mock.calls.map(([url]) => url)).toEqual(handed);
+    expect(app.device.opened).toEqual(opened);
     expect(app.ui.messages).toEqual([]);
   });
 });

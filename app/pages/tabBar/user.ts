@@ -1,5 +1,6 @@
 // The user tab: profile header, order counters, role tiles and the entries of the user centre.
 import { num, rec, text } from '@/kit';
+import { isWebUrl } from '@/platform/ports';
 import { Page } from '@/shell';
 
 export interface UserRecord {
@@ -126,9 +127,9 @@ export default class UserTab extends Page {
     else this.onOpen(entry.target, entry.guarded);
   }
 
-  /** The warranty check: the scanned text goes unchanged to the system to open; the app stays put. */
+  /** The warranty check: a scanned web address opens outside the app; anything else is ignored. */
   async onScan(): Promise<void> {
     const code = await this.device.scanCode({ kinds: ['qrCode', 'barCode'] });
-    if (code !== null) this.device.openUrl(code);
+    if (code !== null && isWebUrl(code)) this.device.openUrl(code);
   }
 }
