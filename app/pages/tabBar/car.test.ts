@@ -112,6 +112,10 @@ describe('cart tab', () => {
     await page.onDelete();
     expect(app.shop.last('/api/goods/cart_del')?.body).toEqual({ id: '1,2' });
     expect(app.ui.messages).toContain('删除成功');
+    // the reload must not close the message that replaced the indicator
+    expect(app.ui.events.slice(app.ui.events.findIndex((e) => e.kind === 'toast' && e.title === '删除成功'))).not.toContainEqual({
+      kind: 'hideLoading',
+    });
     expect([page.commonCar.isEmpty, page.isCut, page.goodsProducts.length]).toEqual([true, true, 0]);
   });
 

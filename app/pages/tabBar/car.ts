@@ -29,12 +29,13 @@ export default class Car extends Page {
   }
 
   async onDelete(): Promise<void> {
-    if (await this.commonCar.onDelete()) await this.loadList();
+    // The shop's message has already taken the indicator's place; hiding it would close the message.
+    if (await this.commonCar.onDelete()) await this.loadList(false);
   }
 
-  async loadList(): Promise<void> {
+  async loadList(hideIndicator = true): Promise<void> {
     const res = await this.api.request({ url: '/api/goods/cart_lists', data: {} });
-    this.ui.hideLoading();
+    if (hideIndicator) this.ui.hideLoading();
     this.goodsProducts = list(rec(res.data).goods).map(readLine);
     if (this.goodsProducts.length === 0) this.isCut = true;
     this.commonCar.setList(this.goodsProducts);
