@@ -4,8 +4,13 @@ import { closeToast, showLoadingToast, showToast } from 'vant';
 
 import type { ToastOptions, Ui } from '../ports';
 
+// Vant shows one toast at a time: a message replaces the loading indicator, and hiding the
+// indicator afterwards must not close that message.
+let loading = false;
+
 export const webUi = {
   toast(opts: ToastOptions): void {
+    loading = false;
     showToast({
       message: opts.title,
       type: opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text',
@@ -15,9 +20,11 @@ export const webUi = {
     });
   },
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+    loading = true;
     showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false });
   },
   hideLoading(): void {
-    closeToast();
+    if (loading) closeToast();
+    loading = false;
   },
 } satisfies Ui;
