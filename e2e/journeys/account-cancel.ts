@@ -42,7 +42,6 @@ const journey: Journey = async (j) => {
 
   ageCodes(j);
   await goto('pages/login/login');
-  await page.reload();
   const login = page.locator('[data-page="pages/login/login"]');
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByText('获取验证码').tap();

@@ -35,7 +35,6 @@ const journey: Journey = async (j) => {
   assert.ok(saved.avatar.startsWith('/uploads/'));
 
   await goto('pages/user/about');
-  await page.reload();
   const about = page.locator('[data-page="pages/user/about"]');
   await about.getByText('1.0.2').waitFor();
   await about.getByText('检测更新').tap();
@@ -43,7 +42,6 @@ const journey: Journey = async (j) => {
   await screenshot('about');
 
   await goto('pages/user/Log-out');
-  await page.reload();
   const notice = page.locator('[data-page="pages/user/Log-out"]');
   await notice.getByRole('button', { name: 'Confirm logout' }).tap();
   await page.getByText('Please read and agree to the "Account Deletion Agreement"').waitFor();

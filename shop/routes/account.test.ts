@@ -149,6 +149,20 @@ describe('password change and cancellation by email', () => {
     shop.clock.advance(60_000);
     expect((await post(shop.app, '/api/index/email', { email: SEEDED_EMAIL, type: 1 })).code).toBe(1);
   });
+
+  it.each([
+    ['a cancellation code typed on the password page', '/api/user/zxemailyz', '/api/user/pwdemail'],
+    ['a password code typed on the cancellation page', '/api/user/pwdemail', '/api/user/zxemailyz'],
+  ])('%s is void once that page asks for its own code, even too soon', async (_, first, second) => {
+    const token = await signIn(shop.app, EMAIL_MOBILE);
+    expect((await post(shop.app, first, {}, auth(token))).code).toBe(1);
+    const code = lastCode(shop.app, SEEDED_EMAIL);
+    // within the resend gap: refused, yet the other road's code is voided
+    expect((await post(shop.app, second, {}, auth(token))).code).toBe(0);
+    expect((await post(shop.app, '/api/user/emailyz', { code }, auth(token))).code).toBe(0);
+    expect((await post(shop.app, '/api/user/pwd', { password: 'p1' }, auth(token))).code).toBe(0);
+    expect((await post(shop.app, '/api/user/info', {}, auth(token))).code).toBe(1);
+  });
 });
 
 describe('phone number change', () => {

@@ -22,8 +22,10 @@ import { type Field, int, isMobile, object, text } from '../validate';
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const MAX_PASSWORD = 64;
 
-const emailText = (code: string): string =>
-  `[Brenvik] Your verification code is ${code}. It is valid for 5 minutes. Do not share it with anyone.`;
+const emailText =
+  (what = '') =>
+  (code: string): string =>
+    `[Brenvik] Your ${what}verification code is ${code}. It is valid for 5 minutes. Do not share it with anyone.`;
 const smsText = (what: string) => (code: string) => `【Brenvik】您的${what}验证码是 ${code}，5 分钟内有效，请勿告诉他人。`;
 
 /** A text that may be absent: undefined then, so a missing field keeps the stored value. */
@@ -79,6 +81,20 @@ function signedIn(db: Db, user: UserRow, now: number): Record<string, unknown> {
   };
 }
 
+/**
+ * Both signed-in email roads check their code at /api/user/emailyz, which goes by the latest code
+ * mailed. Asking for one road's code voids the other's first, even when the new code is refused as
+ * too soon, so a code typed on the wrong page never changes the password or cancels the account.
+ */
+function sendAccountEmailCode(db: Db, user: UserRow, purpose: 'password' | 'cancel', now: number): void {
+  const target = accountEmail(user);
+  db.prepare(
+    `UPDATE codes SET spent_at = ? WHERE channel = 'email' AND target = ? AND purpose = ? AND spent_at IS NULL`,
+  ).run(now, target, purpose === 'password' ? 'cancel' : 'password');
+  const what = purpose === 'password' ? 'password change ' : 'account cancellation ';
+  sendCode(db, { channel: 'email', target, purpose }, emailText(what), now);
+}
+
 function accountEmail(user: UserRow): string {
   if (!user.email) throw new Refusal('No email address is bound to this account');
   return user.email;
@@ -102,7 +118,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (body.type === 1 && taken) throw new Refusal('This email is already registered');
       if (body.type === 2 && !taken) throw new Refusal('This email is not registered');
       const purpose = body.type === 1 ? 'register' : 'recover';
-      sendCode(db, { channel: 'email', target: body.email.toLowerCase(), purpose }, emailText, now);
+      sendCode(db, { channel: 'email', target: body.email.toLowerCase(), purpose }, emailText(), now);
       return answer('The verification code has been sent', {});
     },
   );
@@ -189,12 +205,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // ---- password change and cancellation by email (signed in) ----
 
   endpoint(app, '/api/user/pwdemail', { auth: 'user' }, ({ user, db, now }) => {
-    sendCode(db, { channel: 'email', target: accountEmail(user), purpose: 'password' }, emailText, now);
+    sendAccountEmailCode(db, user, 'password', now);
     return answer('The verification code has been sent', {});
   });
 
   endpoint(app, '/api/user/zxemailyz', { auth: 'user' }, ({ user, db, now }) => {
-    sendCode(db, { channel: 'email', target: accountEmail(user), purpose: 'cancel' }, emailText, now);
+    sendAccountEmailCode(db, user, 'cancel', now);
     return answer('The verification code has been sent', {});
   });
 
