@@ -198,6 +198,30 @@ describe('paying', () => {
     expect((await post(shop.app, '/api/pay/sandbox', { order_info: info })).code).toBe(0);
   });
 
+  it('holds the goods while an order is open, gives them back when it is cancelled or closed unpaid, and sells the last one once', async () => {
+    const g = plainGoods();
+    const stock = () => count('SELECT stock FROM goods WHERE id = ?', g.id);
+    const buy = async (amount: number) =>
+      post(shop.app, '/api/goods/buy', { cart_id: String(addLine(CUSTOMER, g.id, amount)), aid: defaultAddress(CUSTOMER), is_sh: 0 }, as(customer));
+    const start = stock();
+
+    const cancelled = (await buy(2)).data.id as number;
+    expect(stock()).toBe(start - 2);
+    expect(await post(shop.app, '/api/order/order_qx', { id: cancelled }, as(customer))).toMatchObject({ code: 1 });
+    expect(stock()).toBe(start);
+
+    const overdue = (await buy(1)).data.id as number;
+    expect(stock()).toBe(start - 1);
+    shop.clock.advance(60 * 60_000);
+    expect((await post(shop.app, '/api/goods/order_pay', { id: overdue }, as(customer))).data.order).toMatchObject({ status: 5 });
+    expect(stock()).toBe(start);
+
+    db().prepare('UPDATE goods SET stock = 1 WHERE id = ?').run(g.id);
+    expect(await buy(1)).toMatchObject({ code: 1 });
+    expect(await buy(1)).toMatchObject({ code: 0, msg: expect.stringContaining('库存不足') });
+    expect(stock()).toBe(0);
+  });
+
   it('closes an order whose deadline passed when it is next read, and refuses to pay it', async () => {
     const id = await newOrder();
     const info = await payText(id);

@@ -8,6 +8,7 @@ import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { closeOverdue, orderFor, payOrder } from '../services/order-state';
 import { getSetting } from '../services/settings';
+import { takeStock } from '../services/stock';
 import { publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 
@@ -287,6 +288,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
         const del = db.prepare('DELETE FROM cart_lines WHERE id = ?');
         for (const l of lines) {
           insertLine.run(id, l.gid, l.sku_id, l.title, l.image, l.guige, l.unit_cents, l.amount, l.unit_cents * l.amount);
+          takeStock(db, l);
           del.run(l.id);
         }
         return id;

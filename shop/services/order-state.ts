@@ -10,6 +10,7 @@
  */
 import type { Db } from '../db/open';
 import { Refusal } from '../refusal';
+import { returnStock } from './stock';
 import { creditDealerDividend } from './wallet';
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
@@ -99,10 +100,13 @@ const NOT_FOUND = '订单不存在';
 
 /** Unpaid orders whose payment time ran out are closed. */
 export function closeOverdue(db: Db, now: number): void {
-  db.prepare(
-    `UPDATE orders SET status = ${ORDER_RULES.expire.to}, closed_at = pay_deadline_at
-     WHERE status = 1 AND pay_deadline_at <= ?`,
-  ).run(now);
+  db.transaction(() => {
+    const overdue = db.prepare('SELECT id FROM orders WHERE status = 1 AND pay_deadline_at <= ?').pluck().all(now) as number[];
+    const close = db.prepare(
+      `UPDATE orders SET status = ${ORDER_RULES.expire.to}, closed_at = pay_deadline_at WHERE id = ? AND status = 1`,
+    );
+    for (const id of overdue) if (close.run(id).changes === 1) returnStock(db, id);
+  })();
 }
 
 /**
@@ -147,7 +151,10 @@ export function payOrder(db: Db, order: OrderRow, now: number): void {
 
 export function cancelOrder(db: Db, order: OrderRow, cause: string, now: number): void {
   check(order, 'cancel');
-  setStatus(db, order, 'cancel', 'cancelled_at = ?, cancel_cause = ?', [now, cause]);
+  db.transaction(() => {
+    setStatus(db, order, 'cancel', 'cancelled_at = ?, cancel_cause = ?', [now, cause]);
+    returnStock(db, order.id);
+  })();
 }
 
 export function shipOrder(db: Db, order: OrderRow, shipment: { kno: string; kuaidi: string; by: number | null }, now: number): void {
