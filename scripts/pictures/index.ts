@@ -2,6 +2,7 @@
 import { accountPictures } from './account';
 import { flashChatIcons } from './flash-chat-icons';
 import { goodsIcons } from './goods-icons';
+import { pagePictures } from './page-pictures';
 import { servicePictures } from './services';
 import { tabIcons } from './tab-icons';
 import { userTiles } from './user-tiles';
@@ -13,4 +14,5 @@ export const pictures: Record<string, string> = {
   ...accountPictures,
   ...flashChatIcons,
   ...userTiles,
+  ...pagePictures,
 };

@@ -79,9 +79,9 @@ const LABELS: Readonly<Record<number, CaseLabel>> = {
 export const caseLabel = (status: number): CaseLabel | null => LABELS[status] ?? null;
 
 const HEADERS: Readonly<Record<number, CaseHeader>> = {
-  1: { icon: 'clock-o', text: '待商家处理' },
-  2: { icon: 'passed', text: '已同意' },
-  3: { icon: 'close', text: '已拒绝' },
+  1: { icon: '/static/52.png', text: '待商家处理' },
+  2: { icon: '/static/56.png', text: '已同意' },
+  3: { icon: '/static/51.png', text: '已拒绝' },
 };
 
 /** The detail's header; null for a code outside the table. */

@@ -8,18 +8,18 @@ import { Page, type Query } from '@/shell';
 import { chosenReason, emptyOrder, type OrderGoodsLine, type OrderRecord, readOrder, type RefundLineState } from './order-record';
 
 export interface DetailHeader {
-  /** A Vant icon: a clock while unpaid, a van while shipping, a tick once done, a cross when closed. */
+  /** A picture: a clock while unpaid, a van while shipping, a tick once done, a cross when closed. */
   icon: string;
   title: string;
 }
 
 const HEADERS: Readonly<Record<string, DetailHeader>> = {
-  '1': { icon: 'clock-o', title: '待付款' },
-  '2': { icon: 'logistics', title: '待发货' },
-  '3': { icon: 'logistics', title: '待收货' },
-  '4': { icon: 'passed', title: '已完成' },
-  '5': { icon: 'close', title: '交易关闭' },
-  '-1': { icon: 'close', title: '已取消' },
+  '1': { icon: '/static/52.png', title: '待付款' },
+  '2': { icon: '/static/53.png', title: '待发货' },
+  '3': { icon: '/static/53.png', title: '待收货' },
+  '4': { icon: '/static/56.png', title: '已完成' },
+  '5': { icon: '/static/51.png', title: '交易关闭' },
+  '-1': { icon: '/static/51.png', title: '已取消' },
 };
 
 /** The header of an order by its status; none for a code outside the table. */

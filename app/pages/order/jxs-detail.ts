@@ -12,11 +12,11 @@ export interface StatusHeader {
 }
 
 export const STATUS_HEADERS: Record<number, StatusHeader> = {
-  2: { title: '待发货', icon: 'logistics', note: '等待卖家发货' },
-  3: { title: '待收货', icon: 'logistics', note: '快递单号：' },
-  4: { title: '已完成', icon: 'passed', note: '' },
-  5: { title: '交易关闭', icon: 'close', note: '' },
-  [-1]: { title: '已取消', icon: 'close', note: '' },
+  2: { title: '待发货', icon: '/static/53.png', note: '等待卖家发货' },
+  3: { title: '待收货', icon: '/static/53.png', note: '快递单号：' },
+  4: { title: '已完成', icon: '/static/56.png', note: '' },
+  5: { title: '交易关闭', icon: '/static/51.png', note: '' },
+  [-1]: { title: '已取消', icon: '/static/51.png', note: '' },
 };
 
 /** The refund state of a goods line as text, shown while the order is 2 or 5. */

@@ -5,8 +5,8 @@ import { Page, pagePath, type Query } from '@/shell';
 import { barBackground, readOrder, type OrderView } from './orders';
 
 export const AZ_HEADERS: Record<number, { label: string; icon: string }> = {
-  2: { label: '待施工', icon: 'clock-o' },
-  3: { label: '已完成', icon: 'passed' },
+  2: { label: '待施工', icon: '/static/52.png' },
+  3: { label: '已完成', icon: '/static/56.png' },
 };
 
 export default class DgDetail extends Page {
