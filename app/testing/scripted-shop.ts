@@ -48,6 +48,7 @@ export class ScriptedShop implements Http {
   private readonly queued = new Map<string, Answer[]>();
   private readonly held: Held[] = [];
   private readonly holding = new Set<string>();
+  private fallback?: Handler;
   uploadAnswer: (req: RecordedUpload, onProgress?: (p: number) => void) => Answer = () =>
     ok({ image: 'https://shop.test/uploads/picture.png' });
   bytes = new Uint8Array([137, 80, 78, 71]);
@@ -57,6 +58,12 @@ export class ScriptedShop implements Http {
   /** Answers every request to `path`. */
   on(path: string, answer: Answer | Handler): this {
     this.handlers.set(path, typeof answer === 'function' ? answer : () => answer);
+    return this;
+  }
+
+  /** Answers every request to a path that has no answer of its own. */
+  otherwise(answer: Answer | Handler): this {
+    this.fallback = typeof answer === 'function' ? answer : () => answer;
     return this;
   }
 
@@ -139,7 +146,7 @@ export class ScriptedShop implements Http {
   private async answer(path: string, body: Body, req: RecordedRequest): Promise<Answer> {
     const next = this.queued.get(path)?.shift();
     if (next !== undefined) return next;
-    const handler = this.handlers.get(path);
+    const handler = this.handlers.get(path) ?? this.fallback;
     return handler ? handler(body, req) : NEVER;
   }
 
