@@ -89,14 +89,21 @@ async function renewSession(who: keyof typeof CALLERS): Promise<void> {
 }
 for (const who of Object.keys(CALLERS) as (keyof typeof CALLERS)[]) await renewSession(who);
 
-const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]);
+const tables = db
+  .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+  .pluck()
+  .all() as string[];
 const counts = (): Record<string, number> => ({
   ...Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number])),
   'files in uploads': readdirSync(shop.uploadsDir).length,
 });
 
 const LONG = 'x'.repeat(100_000);
-const HOSTILE: unknown[] = [{ a: 1 }, ['1'], [{}], -1, 0, 1e308, -1e308, 1.5, Number.MAX_SAFE_INTEGER, true, '', '-1', '1e308', '999999999999999', '1 OR 1=1', "1' OR '1'='1", '1,2,x', LONG];
+const HOSTILE: unknown[] = [
+  { a: 1 }, ['1'], [{}], [LONG], Array.from({ length: 1000 }, () => '1'), true,
+  -1, 0, 1e308, -1e308, 1.5, Number.MAX_SAFE_INTEGER,
+  '', '-1', '1e308', '999999999999999', '1 OR 1=1', "1' OR '1'='1", '1,2,x', LONG,
+];
 
 /** A value each field accepts, so a hostile value in one field reaches the handler. */
 function plausible(field: object): unknown {
@@ -157,7 +164,8 @@ function casesFor(path: string, body: Validator<unknown> | undefined): Case[] {
     form('form of hostile texts', fields.map((f) => `${f}=1%20OR%201%3D1&${f}[]=2&${f}=%ZZ`).join('&') || 'a=%ZZ'),
   ];
   for (const value of fields.length > 0 ? HOSTILE : []) {
-    const shown = typeof value === 'string' && value.length > 40 ? `${value.length} chars` : JSON.stringify(value);
+    const raw = JSON.stringify(value);
+    const shown = raw.length > 40 ? `${raw.slice(0, 12)}… (${raw.length} chars)` : raw;
     cases.push(json(`every field ${shown}`, Object.fromEntries(fields.map((f) => [f, value]))));
     for (const f of fields) cases.push(json(`${f} ${shown}`, { ...baseline, [f]: value }));
   }
@@ -183,7 +191,10 @@ describe('bad requests', () => {
         const res = await shop.app.inject({
           method: 'POST',
           url: path,
-          headers: { 'content-type': c.type, ...(who === 'guest' ? {} : { usertoken: who === 'forged' ? FORGED_TOKEN : tokens[who] }) },
+          headers: {
+            'content-type': c.type,
+            ...(who === 'guest' ? {} : { usertoken: who === 'forged' ? FORGED_TOKEN : tokens[who] }),
+          },
           payload: c.payload,
         });
         const where = `${who}, ${c.label}`;
@@ -204,7 +215,9 @@ describe('bad requests', () => {
         if (shutOut && reply.code === 1) faults.push(`${where}: served without a session`);
         if (reply.code !== 1) {
           const after = counts();
-          for (const t of Object.keys(after)) if (after[t] !== before[t]) faults.push(`${where}: refused but ${t} ${before[t]} -> ${after[t]}`);
+          for (const t of Object.keys(after)) {
+            if (after[t] !== before[t]) faults.push(`${where}: refused but ${t} ${before[t]} -> ${after[t]}`);
+          }
         }
         if ((who === 'customer' || who === 'installer') && reply.code === -1) await renewSession(who);
       }
