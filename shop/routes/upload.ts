@@ -4,6 +4,19 @@ import { endpoint, Refusal } from '../http';
 import { storeImage } from '../services/uploads';
 import { publicUrl } from '../urls';
 
+const BROKEN_FORM = '上传的数据不完整或格式有误，请重新上传';
+
+/** A refusal for an upload form that could not be read; the plugin's own 4xx errors pass as they are. */
+function brokenForm(error: unknown): unknown {
+  if (error instanceof Refusal) return error;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status < 500) return error;
+  return new Refusal(BROKEN_FORM);
+}
+
+/** A failure of the file system (it carries an errno), as opposed to one of the form. */
+const systemError = (error: unknown): boolean => typeof (error as { errno?: unknown } | null)?.errno === 'number';
+
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   /**
    * One picture in the multipart part "file"; other form fields are ignored.
@@ -16,13 +29,19 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     { auth: 'optional', tokenHeaders: ['token', 'usertoken'], msg: '上传成功' },
     async ({ req, user, db, now, shop }) => {
       if (!req.isMultipart()) throw new Refusal('请以 multipart 表单上传图片');
-      const part = await req.file();
+      // A form that breaks off or is malformed fails while it is read: that is the
+      // sender's fault, unlike a failure to write the picture to disk.
+      const part = await req.file().catch((error: unknown) => {
+        throw brokenForm(error);
+      });
       if (!part) throw new Refusal('请选择要上传的图片');
       if (part.fieldname !== 'file') {
         part.file.resume();
         throw new Refusal('请选择要上传的图片');
       }
-      const stored = await storeImage(shop.uploadsDir, part.file, () => part.file.truncated);
+      const stored = await storeImage(shop.uploadsDir, part.file, () => part.file.truncated).catch((error: unknown) => {
+        throw systemError(error) ? error : brokenForm(error);
+      });
       db.prepare('INSERT INTO uploads (path, mime, bytes, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
         stored.path,
         stored.mime,
