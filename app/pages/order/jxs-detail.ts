@@ -2,7 +2,7 @@
 import { rec } from '@/kit';
 import { Page, pagePath, type Query } from '@/shell';
 
-import { barBackground, readOrder, shipmentProblem, type OrderView } from '../user/orders';
+import { barBackground, readOrder, sendShipment, type OrderView } from '../user/orders';
 
 export interface StatusHeader {
   title: string;
@@ -86,19 +86,13 @@ export default class JxsDetail extends Page {
   }
 
   async onShipConfirm(): Promise<void> {
-    const problem = shipmentProblem(this.kuaidi, this.kno);
-    if (problem) return this.ui.toast({ title: problem, icon: 'none' });
-    if (!this.orderinfo) return;
-    const res = await this.api.request({
-      url: '/api/user/jxs_send',
-      data: { id: this.orderinfo.id, kuaidi: this.kuaidi, kno: this.kno },
-    });
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    if (!(await sendShipment(this.api, this.ui, this.orderinfo?.id, this.kuaidi, this.kno))) return;
     this.kuaidi = '';
     this.kno = '';
     this.yhqshow = false;
     await this.load();
   }
+
 
   onBack(): void {
     void this.nav.back();

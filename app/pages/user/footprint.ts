@@ -2,7 +2,7 @@
 import { PagedList, rec, text } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
-import { readOrders, shipmentProblem, type OrderView } from './orders';
+import { readOrders, sendShipment, type OrderView } from './orders';
 
 export interface Dealer {
   avatar: string;
@@ -88,19 +88,13 @@ export default class Footprint extends Page {
   }
 
   async onShipConfirm(): Promise<void> {
-    const problem = shipmentProblem(this.kuaidi, this.kno);
-    if (problem) return this.ui.toast({ title: problem, icon: 'none' });
-    if (!this.iteminfo) return;
-    const res = await this.api.request({
-      url: '/api/user/jxs_send',
-      data: { id: this.iteminfo.id, kuaidi: this.kuaidi, kno: this.kno },
-    });
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    if (!(await sendShipment(this.api, this.ui, this.iteminfo?.id, this.kuaidi, this.kno))) return;
     this.kuaidi = '';
     this.kno = '';
     this.yhqshow = false;
     void this.list.reload();
   }
+
 
   onBack(): void {
     void this.nav.back();

@@ -1,5 +1,7 @@
-// Orders as the installer's and dealer's pages read them, and the ship panel's checks.
+// Orders as the installer's and dealer's pages read them, and the ship panel's checks and send.
+import type { ApiClient } from '@/api/client';
 import { list, num, rec, recs, text } from '@/kit';
+import type { Ui } from '@/platform/ports';
 
 export interface OrderLine {
   gid: string;
@@ -81,6 +83,29 @@ export function shipmentProblem(kuaidi: string, kno: string): string | null {
   if (kuaidi === '') return '请输入快递公司';
   if (kno === '') return '请输入快递单号';
   return null;
+}
+
+/**
+ * The ship panel's confirm: the first failing check shows its message and answers false;
+ * otherwise order `id` (false without one) is shipped, the shop's message shown, and the answer
+ * is true (a refused shipment never answers, as every refused request).
+ */
+export async function sendShipment(
+  api: ApiClient,
+  ui: Ui,
+  id: string | undefined,
+  kuaidi: string,
+  kno: string,
+): Promise<boolean> {
+  const problem = shipmentProblem(kuaidi, kno);
+  if (problem) {
+    ui.toast({ title: problem, icon: 'none' });
+    return false;
+  }
+  if (id === undefined) return false;
+  const res = await api.request({ url: '/api/user/jxs_send', data: { id, kuaidi, kno } });
+  ui.toast({ title: res.msg, icon: 'none' });
+  return true;
 }
 
 /** The title bar background of the detail pages: black once scrolled away from the top. */
