@@ -1,10 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { endpoint } from '../http';
 import { yuan } from '../money';
 import { closeOverdue } from '../services/order-state';
 import { getSetting } from '../services/settings';
+import type { UserRow } from '../services/users';
 import { publicUrl } from '../urls';
+
+/** The profile fields every user record carries. */
+const profile = (req: FastifyRequest, user: UserRow): Record<string, unknown> => ({
+  id: user.id,
+  mobile: user.mobile ?? '',
+  email: user.email ?? '',
+  nickname: user.nickname,
+  real_name: user.real_name,
+  avatar: publicUrl(req, user.avatar),
+});
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   /** The user tab's record: profile, role flags and order counters. */
@@ -23,12 +34,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       .get(user.id) as number;
     return {
       user: {
-        id: user.id,
-        mobile: user.mobile ?? '',
-        email: user.email ?? '',
-        nickname: user.nickname,
-        real_name: user.real_name,
-        avatar: publicUrl(req, user.avatar),
+        ...profile(req, user),
         is_dg: user.is_dg,
         is_jxs: user.is_jxs,
         money: yuan(user.money_cents),
@@ -43,15 +49,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   /** The profile record that the settings and profile pages edit and send back. */
   endpoint(app, '/api/user/info', { auth: 'user' }, ({ user, req }) => ({
-    user: {
-      id: user.id,
-      mobile: user.mobile ?? '',
-      email: user.email ?? '',
-      nickname: user.nickname,
-      real_name: user.real_name,
-      sex: user.sex,
-      avatar: publicUrl(req, user.avatar),
-    },
+    user: { ...profile(req, user), sex: user.sex },
     status: true,
   }));
 }

@@ -6,6 +6,7 @@ import type { Db } from '../db/open';
 import { yuan } from '../money';
 import { Refusal } from '../refusal';
 import { publicUrl } from '../urls';
+import type { LineRow } from './order-state';
 import type { UserRow } from './users';
 import { timeText } from './wallet';
 
@@ -37,19 +38,6 @@ export interface OrderRow {
   az_status: number;
   az_done_at: number | null;
   az_p: number;
-}
-
-interface LineRow {
-  id: number;
-  order_id: number;
-  gid: number;
-  title: string;
-  image: string;
-  guige: string;
-  price_cents: number;
-  amount: number;
-  total_cents: number;
-  status: number;
 }
 
 /** SQL condition: the order (alias o) lies in the district `?`. */
