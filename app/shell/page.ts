@@ -55,4 +55,9 @@ export abstract class Page {
     this.events = services.events;
     this.config = services.config;
   }
+
+  /** A short message, the way pages show their checks and the shop's replies. */
+  protected say(title: string): void {
+    this.ui.toast({ title, icon: 'none' });
+  }
 }

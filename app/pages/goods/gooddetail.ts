@@ -260,8 +260,4 @@ export default class GoodDetail extends Page implements SpecSelection {
       this.tipTimer = null;
     }, TIP_MS);
   }
-
-  private say(title: string): void {
-    this.ui.toast({ title, icon: 'none' });
-  }
 }

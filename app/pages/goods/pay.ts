@@ -34,7 +34,7 @@ export default class Pay extends Page {
     this.id = query.id ?? '';
     const res = await this.api.request({ url: '/api/goods/order_pay', data: this.id === '' ? {} : { id: this.id } });
     if (!codeIs(res, 1)) {
-      this.ui.toast({ title: res.msg, icon: 'none' });
+      this.say(res.msg);
       return;
     }
     this.order = rec(rec(res.data).order);
@@ -52,7 +52,7 @@ export default class Pay extends Page {
   async onPay(): Promise<void> {
     const res = await this.api.request({ url: '/api/goods/pay', data: { id: this.id, paytype: this.type } });
     if (!codeIs(res, 1)) {
-      this.ui.toast({ title: res.msg, icon: 'none' });
+      this.say(res.msg);
       return;
     }
     const paid = await this.device.pay({ provider: 'alipay', orderInfo: text(rec(res.data).pay) });

@@ -97,7 +97,7 @@ export default class Settlement extends Page {
     });
     this.ui.hideLoading();
     if (codeIs(res, 1)) void this.nav.replace(`/pages/goods/pay?id=${text(rec(res.data).id)}`);
-    else this.ui.toast({ title: res.msg, icon: 'none' });
+    else this.say(res.msg);
   }
 
   onDialogAdd(): void {

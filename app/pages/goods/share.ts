@@ -79,10 +79,10 @@ export default class Share extends Page {
     if (posterImg === null) return;
     if (this.device.systemInfo().platform !== 'ios' && !(await this.device.requestPermission('storage'))) return;
     if (await this.device.saveImage(posterImg, `${Date.now()}.png`)) {
-      this.ui.toast({ title: '图片保存成功', icon: 'none' });
+      this.say('图片保存成功');
       void this.nav.back();
     } else {
-      this.ui.toast({ title: '图片保存失败', icon: 'none' });
+      this.say('图片保存失败');
     }
   }
 }

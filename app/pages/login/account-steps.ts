@@ -45,10 +45,6 @@ export abstract class CodePage extends Page {
     this.say(res.msg);
     this.countdown?.start();
   }
-
-  protected say(title: string): void {
-    this.ui.toast({ title, icon: 'none' });
-  }
 }
 
 /** The verification step of a password road: an emailed code opens the new-password step. */
@@ -97,9 +93,5 @@ export abstract class NewPasswordStep extends Page {
 
   onBack(): void {
     void this.nav.back();
-  }
-
-  private say(title: string): void {
-    this.ui.toast({ title, icon: 'none' });
   }
 }

@@ -52,8 +52,4 @@ export default class Login extends Page {
   onBack(): void {
     void this.nav.back();
   }
-
-  private say(title: string): void {
-    this.ui.toast({ title, icon: 'none' });
-  }
 }

@@ -37,8 +37,4 @@ export default class RegisterNext extends Page {
   onBack(): void {
     void this.nav.back();
   }
-
-  private say(title: string): void {
-    this.ui.toast({ title, icon: 'none' });
-  }
 }

@@ -110,7 +110,7 @@ export default class MsgDetail extends Page {
     const content = type === 'text' ? this.msg : this.imgurl;
     const res = await this.api.request({ url: '/api/msg/send', data: { content, type } });
     if (!codeIs(res, 1)) {
-      this.ui.toast({ title: res.msg, icon: 'none' });
+      this.say(res.msg);
       return;
     }
     this.msg = '';

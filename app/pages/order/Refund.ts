@@ -81,8 +81,4 @@ export default class Refund extends Page {
   onBack(): void {
     void this.nav.back();
   }
-
-  private say(title: string): void {
-    this.ui.toast({ title, icon: 'none' });
-  }
 }

@@ -60,7 +60,7 @@ export default class JxsDetail extends Page {
 
   async onCopy(): Promise<void> {
     if (!this.orderinfo) return;
-    if (await this.device.setClipboard(this.orderinfo.order_id)) this.ui.toast({ title: '复制成功', icon: 'none' });
+    if (await this.device.setClipboard(this.orderinfo.order_id)) this.say('复制成功');
   }
 
   onCall(): void {

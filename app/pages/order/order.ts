@@ -124,8 +124,4 @@ export default class OrderList extends Page {
   onBack(): void {
     void this.nav.back();
   }
-
-  private say(title: string): void {
-    this.ui.toast({ title, icon: 'none' });
-  }
 }

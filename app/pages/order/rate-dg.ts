@@ -40,7 +40,7 @@ export default class RateDg extends Page {
 
   async onSubmit(): Promise<void> {
     if (this.content === '') {
-      this.ui.toast({ title: '请输入评论内容', icon: 'none' });
+      this.say('请输入评论内容');
       return;
     }
     const res = await this.api.request({
@@ -53,7 +53,7 @@ export default class RateDg extends Page {
         is_nm: this.isnm ? '1' : '0',
       },
     });
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
     setTimeout(() => void this.nav.back(), 1500);
   }
 

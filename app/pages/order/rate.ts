@@ -82,8 +82,4 @@ export default class Rate extends Page {
   onBack(): void {
     void this.nav.back();
   }
-
-  private say(title: string): void {
-    this.ui.toast({ title, icon: 'none' });
-  }
 }

@@ -70,7 +70,7 @@ export default class SeeRate extends Page {
   async onDelete(): Promise<void> {
     const res = await this.api.request({ url: '/api/order/com_del', data: { id: this.id } });
     if (!codeIs(res, 1)) return;
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
     setTimeout(() => void this.nav.back(), 1500);
   }
 

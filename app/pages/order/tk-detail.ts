@@ -39,7 +39,7 @@ export default class TkDetail extends Page {
   }
 
   async onCopy(): Promise<void> {
-    if (await this.device.setClipboard(this.orderinfo.order_id)) this.ui.toast({ title: '复制成功', icon: 'none' });
+    if (await this.device.setClipboard(this.orderinfo.order_id)) this.say('复制成功');
   }
 
   onBack(): void {

@@ -45,7 +45,7 @@ export default class Serch extends Page {
 
   private search(keyword: string): void {
     if (keyword === '') {
-      this.ui.toast({ title: EMPTY_KEYWORD, icon: 'none' });
+      this.say(EMPTY_KEYWORD);
       return;
     }
     const stored = this.readHistory();

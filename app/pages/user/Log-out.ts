@@ -18,7 +18,7 @@ export default class LogOut extends Page {
 
   onConfirm(): void {
     if (this.checked) void this.nav.open('/pages/user/log-off');
-    else this.ui.toast({ title: 'Please read and agree to the "Account Deletion Agreement"', icon: 'none' });
+    else this.say('Please read and agree to the "Account Deletion Agreement"');
   }
 
   onBack(): void {

@@ -38,7 +38,7 @@ export default class About extends Page {
     const platform = this.device.systemInfo().platform;
     const latest = platform === 'web' ? '' : text(rec(rec(rec(res.data).shengji)[platform]).no);
     if (latest !== '' && compareVersions(this.version, latest) < 0) this.show = true;
-    else this.ui.toast({ title: '已是最新版本', icon: 'none' });
+    else this.say('已是最新版本');
   }
 
   onConfirm(): void {

@@ -83,7 +83,7 @@ export default class Coupon extends Page {
   /** "Delete": at once, without asking. */
   async onDelete(coupon: CouponCard): Promise<void> {
     const res = await this.api.request({ url: '/api/user/delyhq', data: { id: coupon.id } });
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
     if (codeIs(res, 1)) void this.list.reload();
   }
 }

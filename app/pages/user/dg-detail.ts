@@ -53,7 +53,7 @@ export default class DgDetail extends Page {
 
   async onCopy(): Promise<void> {
     if (!this.orderinfo) return;
-    if (await this.device.setClipboard(this.orderinfo.order_id)) this.ui.toast({ title: '复制成功', icon: 'none' });
+    if (await this.device.setClipboard(this.orderinfo.order_id)) this.say('复制成功');
   }
 
   onGoods(gid: string): void {
@@ -73,7 +73,7 @@ export default class DgDetail extends Page {
     if (!this.orderinfo || this.busy) return;
     this.busy = true;
     const res = await this.api.request({ url: '/api/user/dg_end', data: { id: this.orderinfo.id } });
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
     this.show = false;
     this.busy = false;
     await this.load();

@@ -37,7 +37,7 @@ export default class DgList extends Page {
     if (!this.iteminfo || this.busy) return;
     this.busy = true;
     const res = await this.api.request({ url: '/api/user/dg_jiedan', data: { id: this.iteminfo.id } });
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
     this.show = false;
     this.busy = false;
     void this.list.reload();

@@ -39,7 +39,7 @@ export default class EditUserinfo extends Page {
   async onSave(): Promise<void> {
     this.ui.showLoading();
     const res = await this.api.request({ url: '/api/user/doinfo', data: { ...this.userinfo } });
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
     setTimeout(() => void this.nav.back(), 1500);
   }
 

@@ -38,12 +38,12 @@ export default class Feedback extends Page {
 
   async onSubmit(): Promise<void> {
     const problem = feedbackCheck(this.mobile, this.content);
-    if (problem) return this.ui.toast({ title: problem, icon: 'none' });
+    if (problem) return this.say(problem);
     const res = await this.api.request({
       url: '/api/user/yijian',
       data: { mobile: this.mobile, content: this.content, images: this.uploads.images },
     });
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
     if (codeIs(res, 1)) setTimeout(() => void this.nav.back(), 2000);
   }
 

@@ -63,7 +63,7 @@ export default class FpGl extends Page {
   }
 
   async onNext(): Promise<void> {
-    if (this.arr.length === 0) return this.ui.toast({ title: '请选择', icon: 'none' });
+    if (this.arr.length === 0) return this.say('请选择');
     await this.nav.open(`/pages/user/fp-sq?id=${this.arr.join(',')}`);
   }
 

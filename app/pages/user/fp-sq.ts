@@ -80,9 +80,9 @@ export default class FpSq extends Page {
   async onSubmit(): Promise<void> {
     this.info.id = this.id;
     const problem = invoiceCheck(this.info);
-    if (problem) return this.ui.toast({ title: problem, icon: 'none' });
+    if (problem) return this.say(problem);
     const res = await this.api.request({ url: '/api/user/dokp', data: { ...this.info } });
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
     setTimeout(() => void this.nav.back(), 1500);
   }
 

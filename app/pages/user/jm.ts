@@ -33,12 +33,12 @@ export default class Jm extends Page {
 
   async onSubmit(): Promise<void> {
     const problem = franchiseCheck(this.name, this.mobile, this.diqu);
-    if (problem) return this.ui.toast({ title: problem, icon: 'none' });
+    if (problem) return this.say(problem);
     const res = await this.api.request({
       url: '/api/index/jiameng',
       data: { name: this.name, mobile: this.mobile, diqu: this.diqu },
     });
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
     if (codeIs(res, 1)) setTimeout(() => void this.nav.back(), 2000);
   }
 

@@ -128,7 +128,7 @@ export default class Tixian extends Page {
 
   async onSubmit(): Promise<void> {
     const problem = this.problem();
-    if (problem) return this.ui.toast({ title: problem, icon: 'none' });
+    if (problem) return this.say(problem);
     const image = this.current === 2 ? '' : (this.slot(this.current === 0 ? 1 : 2)[0]?.url ?? '');
     this.ui.showLoading();
     const res = await this.api.request({
@@ -143,7 +143,7 @@ export default class Tixian extends Page {
       },
     });
     this.ui.hideLoading();
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
     if (codeIs(res, 1)) setTimeout(() => void this.nav.back(), 1000);
   }
 

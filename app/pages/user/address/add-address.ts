@@ -91,13 +91,13 @@ export default class AddAddress extends Page {
   async onSave(): Promise<void> {
     const problem = firstProblem(this.addressinfo);
     if (problem) {
-      this.ui.toast({ title: problem, icon: 'none' });
+      this.say(problem);
       return;
     }
     this.addressinfo.is_default = this.value ? '1' : '0';
     this.ui.showLoading();
     const res = await this.api.request({ url: '/api/user/submitAddress', data: { ...this.addressinfo } });
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
     if (codeIs(res, 1)) setTimeout(() => void this.nav.back(), 1000);
   }
 

@@ -60,7 +60,7 @@ export default class Address extends Page {
     if (!codeIs(res, 1)) return;
     this.busy = false;
     this.show = false;
-    this.ui.toast({ title: res.msg, icon: 'none' });
+    this.say(res.msg);
   }
 
   onEdit(index: number): void {
