@@ -9,8 +9,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { newConsoleState } from './console';
 import type { ShopContext } from './context';
+import { openShopDatabase } from './db/database';
 import { migrate } from './db/migrate';
-import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
 import { accountRoutes } from './routes/account';
@@ -49,13 +49,16 @@ export interface ShopOptions {
 /** Opens and migrates the database, then builds the shop's HTTP server (not yet listening). */
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
   mkdirSync(options.uploadsDir, { recursive: true });
-  const db = openDatabase(options.dbPath);
+  const database = openShopDatabase({ path: options.dbPath });
+  const db = database.sqlite;
+  if (!db) throw new Error('the shop runs on SQLite');
   let shop: ShopContext;
   try {
-    migrate(db);
-    if (options.seed) seedWhenEmpty(db, options.uploadsDir);
+    await migrate(database);
+    if (options.seed) await seedWhenEmpty(database, options.uploadsDir);
     shop = {
       db,
+      kdb: database.db,
       now: options.now ?? Date.now,
       uploadsDir: options.uploadsDir,
       dev: options.dev,
@@ -63,7 +66,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       console: newConsoleState(),
     };
   } catch (error) {
-    db.close();
+    await database.close();
     throw error;
   }
 
@@ -79,9 +82,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       : false,
   });
   app.decorate('shop', shop);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  app.addHook('onClose', () => database.close());
 
   installEnvelope(app);
   await app.register(compress, { threshold: 1024 });
