@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import type { MailSettings, SeedLevel, SmsSettings } from './config';
 import { newConsoleState } from './console';
 import type { ShopContext } from './context';
 import { migrate } from './db/migrate';
@@ -28,20 +29,28 @@ import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
+import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
+import type { Channel } from './services/outbox';
 import { paySecret } from './services/settings';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 
 export interface ShopOptions {
   dbPath: string;
   uploadsDir: string;
-  /** Development outbox at /dev/outbox; off means /dev/* is 404. */
+  /** Development features (outbox at /dev/outbox, sandbox, console); off means /dev/* is 404. */
   dev: boolean;
+  /** Code delivery; a channel without settings uses the outbox in development. */
+  mail?: MailSettings;
+  sms?: SmsSettings;
+  /** Origins of a client served elsewhere that may call /api. */
+  corsOrigins?: string[];
+  trustProxy?: boolean | string;
   paySecret?: string;
   /** Built client folder served at / (when it holds an index.html). */
   appDir?: string;
   logger?: boolean;
-  /** Fill an empty database with the demo data. */
-  seed?: boolean;
+  /** Fill an empty database with this level of seed data. */
+  seed?: SeedLevel;
   /** Clock in Unix milliseconds; defaults to Date.now. */
   now?: () => number;
 }
@@ -49,25 +58,8 @@ export interface ShopOptions {
 /** Opens and migrates the database, then builds the shop's HTTP server (not yet listening). */
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
   mkdirSync(options.uploadsDir, { recursive: true });
-  const db = openDatabase(options.dbPath);
-  let shop: ShopContext;
-  try {
-    migrate(db);
-    if (options.seed) seedWhenEmpty(db, options.uploadsDir);
-    shop = {
-      db,
-      now: options.now ?? Date.now,
-      uploadsDir: options.uploadsDir,
-      dev: options.dev,
-      paySecret: paySecret(db, options.paySecret),
-      console: newConsoleState(),
-    };
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
   const app = Fastify({
+    trustProxy: options.trustProxy ?? false,
     // Requests are logged by method and path only: bodies and headers carry codes and tokens.
     logger: options.logger
       ? {
@@ -78,10 +70,40 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         }
       : false,
   });
+  const db = openDatabase(options.dbPath);
+  let shop: ShopContext;
+  try {
+    migrate(db);
+    if (options.seed) seedWhenEmpty(db, options.uploadsDir, options.seed);
+    const courier = (channel: Channel, live: Courier | undefined): Courier =>
+      live
+        ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
+        : options.dev
+          ? outboxCourier(db, channel)
+          : missingCourier(channel);
+    shop = {
+      db,
+      now: options.now ?? Date.now,
+      uploadsDir: options.uploadsDir,
+      dev: options.dev,
+      paySecret: paySecret(db, options.paySecret),
+      couriers: {
+        sms: courier('sms', options.sms && smsCourier(options.sms)),
+        email: courier('email', options.mail && smtpCourier(options.mail)),
+      },
+      log: app.log,
+      console: newConsoleState(),
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
   app.decorate('shop', shop);
   app.addHook('onClose', async () => {
     db.close();
   });
+  if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
 
   installEnvelope(app);
   await app.register(compress, { threshold: 1024 });
@@ -126,4 +148,23 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(walletRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
+}
+
+/** CORS for /api from a client built for another origin; uploads and pages stay same-origin. */
+function allowOrigins(app: FastifyInstance, origins: string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .header('access-control-allow-methods', 'POST, GET')
+        .header('access-control-allow-headers', 'content-type, usertoken, token')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
 }
