@@ -13,7 +13,7 @@ import type { ShopContext } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
-import { installEnvelope } from './http';
+import { clientError, installEnvelope } from './http';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
@@ -60,6 +60,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   mkdirSync(options.uploadsDir, { recursive: true });
   const app = Fastify({
     trustProxy: options.trustProxy ?? false,
+    clientErrorHandler: clientError,
     // Requests are logged by method and path only: bodies and headers carry codes and tokens.
     logger: options.logger
       ? {

@@ -130,6 +130,14 @@ describe('the dealer', () => {
     expect(order(id).kno).toBe('SF123');
   });
 
+  it('reads a closed order of the district only when it was paid', async () => {
+    const id = orderId(OPEN);
+    db().prepare('UPDATE orders SET status = 5, paid_at = NULL WHERE id = ?').run(id);
+    expect(await as(DEALER, '/api/order/order_detail', { id })).toMatchObject({ code: 0, data: {} });
+    db().prepare('UPDATE orders SET paid_at = ? WHERE id = ?').run(shop.clock.time, id);
+    expect((await as(DEALER, '/api/order/order_detail', { id })).data.order).toMatchObject({ id, status: 5, mobile: CUSTOMER });
+  });
+
   it('lists the district orders of a year with the totals', async () => {
     const reply = await as(DEALER, '/api/user/jxs_order', { page: 1, pagesize: 50, year: 2025 });
     const orders = reply.data.order as { order_id: string; address: string }[];
