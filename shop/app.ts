@@ -32,6 +32,7 @@ import { walletRoutes } from './routes/wallet';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
 import type { Channel } from './services/outbox';
 import { paySecret } from './services/settings';
+import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 
 export interface ShopOptions {
@@ -44,13 +45,16 @@ export interface ShopOptions {
   sms?: SmsSettings;
   /** Origins of a client served elsewhere that may call /api. */
   corsOrigins?: string[];
-  trustProxy?: boolean | string;
   paySecret?: string;
   /** Built client folder served at / (when it holds an index.html). */
   appDir?: string;
   logger?: boolean;
   /** Fill an empty database with this level of seed data. */
   seed?: SeedLevel;
+  /** Proxies trusted to name the client in X-Forwarded-For (comma-separated addresses or ranges). */
+  trustProxy?: string;
+  /** Days a session lasts (30). */
+  sessionDays?: number;
   /** Clock in Unix milliseconds; defaults to Date.now. */
   now?: () => number;
 }
@@ -59,8 +63,8 @@ export interface ShopOptions {
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
   mkdirSync(options.uploadsDir, { recursive: true });
   const app = Fastify({
-    trustProxy: options.trustProxy ?? false,
     clientErrorHandler: clientError,
+    trustProxy: options.trustProxy ?? false,
     // Requests are logged by method and path only: bodies and headers carry codes and tokens.
     logger: options.logger
       ? {
@@ -88,6 +92,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       uploadsDir: options.uploadsDir,
       dev: options.dev,
       paySecret: paySecret(db, options.paySecret),
+      sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
       couriers: {
         sms: courier('sms', options.sms && smsCourier(options.sms)),
         email: courier('email', options.mail && smtpCourier(options.mail)),

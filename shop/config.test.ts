@@ -29,7 +29,8 @@ describe('settings from the environment', () => {
       sms: undefined,
       alipay: undefined,
       corsOrigins: [],
-      trustProxy: false,
+      sessionDays: 30,
+      trustProxy: undefined,
     });
   });
 
@@ -125,5 +126,19 @@ describe('settings from the environment', () => {
     ['shop.example.com', false],
   ])('tell a loopback address: %s', (host, loopback) => {
     expect(isLoopback(host)).toBe(loopback);
+  });
+});
+
+describe('session and client settings', () => {
+  it('read the session lifetime and the trusted proxy', () => {
+    expect(readConfig({})).toMatchObject({ sessionDays: 30, trustProxy: undefined });
+    expect(readConfig({ SHOP_SESSION_DAYS: '7', SHOP_TRUST_PROXY: '10.0.0.1, 10.0.0.2' })).toMatchObject({
+      sessionDays: 7,
+      trustProxy: '10.0.0.1,10.0.0.2',
+    });
+  });
+
+  it.each(['0', '-3', 'week', '1.5'])('refuse the session lifetime "%s"', (days) => {
+    expect(() => readConfig({ SHOP_SESSION_DAYS: days })).toThrow(/SHOP_SESSION_DAYS/);
   });
 });

@@ -1,6 +1,8 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
 
+import { DEFAULT_SESSION_DAYS } from './services/tokens';
+
 export type SeedLevel = 'demo' | 'catalogue' | 'none';
 
 export interface MailSettings {
@@ -51,8 +53,10 @@ export interface ShopConfig {
   alipay: AlipaySettings | undefined;
   /** Origins of a client built for another address, allowed to call /api. */
   corsOrigins: string[];
-  /** Fastify's trustProxy: honour X-Forwarded-* from these proxies. */
-  trustProxy: boolean | string;
+  /** Days a session lasts. */
+  sessionDays: number;
+  /** Addresses of the proxies whose X-Forwarded-* headers name the client and scheme; none trusted when unset. */
+  trustProxy: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -215,7 +219,8 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
     sms,
     alipay,
     corsOrigins: (set(env, 'SHOP_CORS_ORIGIN') ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
-    trustProxy: trustProxy(set(env, 'SHOP_TRUST_PROXY')),
+    sessionDays: sessionDays(env.SHOP_SESSION_DAYS),
+    trustProxy: addressList(env.SHOP_TRUST_PROXY),
   };
   if (missing.length > 0) {
     problems.unshift(`${dev ? 'Incomplete settings' : 'Production needs code delivery and payment'}; missing: ${missing.join(', ')}`);
@@ -224,9 +229,13 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
   return config;
 }
 
-function trustProxy(value: string | undefined): boolean | string {
-  if (value === undefined) return false;
-  // on/off, or the proxies' addresses (comma-separated IPs or CIDR ranges)
-  if (/^(1|0|true|false|yes|no|on|off)$/i.test(value)) return flag(value) ?? false;
-  return value;
+function sessionDays(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_SESSION_DAYS;
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new ConfigError(`SHOP_SESSION_DAYS must be a whole number of days, got "${value}"`);
+  return Number(value);
+}
+
+function addressList(value: string | undefined): string | undefined {
+  const list = (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return list.length > 0 ? list.join(',') : undefined;
 }

@@ -15,6 +15,8 @@ export interface ShopContext {
   /** Who carries sign-in codes, per channel. */
   couriers: Couriers;
   log: FastifyBaseLogger;
+  /** Lifetime of a new session. */
+  sessionTtlMs: number;
   /** The operator console's token and sections (see console.ts). */
   console: ConsoleState;
 }

@@ -25,6 +25,7 @@ const app = await buildShop({
   mail: config.mail,
   sms: config.sms,
   corsOrigins: config.corsOrigins,
+  sessionDays: config.sessionDays,
   trustProxy: config.trustProxy,
   logger: true,
   seed: config.seed,
