@@ -1,6 +1,9 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { ConsoleState } from './console';
 import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
+import type { Couriers } from './services/delivery';
 
 /** What every endpoint shares: the database, the clock and the settings. */
 export interface ShopContext {
@@ -13,6 +16,9 @@ export interface ShopContext {
   uploadsDir: string;
   dev: boolean;
   paySecret: string;
+  /** Who carries sign-in codes, per channel. */
+  couriers: Couriers;
+  log: FastifyBaseLogger;
   /** Lifetime of a new session. */
   sessionTtlMs: number;
   /** The operator console's token and sections (see console.ts). */

@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 
+import type { SeedLevel } from '../../config';
 import type { Database, Db } from '../database';
 import { readMigrations } from '../migrate';
 import { type Db as SqliteDb, openDatabase } from '../open';
 import { seedCatalogue } from './catalogue';
-import { seedContent } from './content';
+import { seedContent, seedNotices } from './content';
 import type { SeedContext } from './context';
-import { seedFlash } from './flash';
+import { seedDemoCustomerThreads, seedFlash } from './flash';
 import { seedHome } from './home';
 import { seedInstallations } from './installations';
 import { seedOrders } from './orders';
@@ -16,29 +17,39 @@ import { seedReviews } from './reviews';
 import { seedServices } from './services';
 import { seedUsers } from './users';
 
+type Area = (ctx: SeedContext) => void;
+
 /**
- * The demo data, area by area, in dependency order. A new area adds its own
- * file with a `seedX(ctx)` and its entry here.
+ * The seed, level by level and area by area in dependency order: `none` holds what every shop
+ * needs (regions, text pages, reasons, settings), `catalogue` adds goods, the home screen, flash
+ * sales and notices, `demo` adds the demo accounts with their orders, reviews and wallets. A new
+ * area adds its own file with a `seedX(ctx)` and its entry here.
  */
-const AREAS: ((ctx: SeedContext) => void)[] = [
-  seedRegions,
-  seedUsers,
-  seedCatalogue,
-  seedHome,
-  seedContent,
-  seedReviews,
-  seedServices,
-  seedFlash,
-  seedOrders,
-  seedInstallations,
-];
+const LEVELS: Record<SeedLevel, Area[]> = {
+  none: [seedRegions, seedContent],
+  catalogue: [seedRegions, seedContent, seedCatalogue, seedHome, seedNotices, seedFlash],
+  demo: [
+    seedRegions,
+    seedUsers,
+    seedCatalogue,
+    seedHome,
+    seedContent,
+    seedNotices,
+    seedReviews,
+    seedServices,
+    seedFlash,
+    seedDemoCustomerThreads,
+    seedOrders,
+    seedInstallations,
+  ],
+};
 
 export const isEmpty = (db: SqliteDb): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
 
-/** Fills an empty, migrated SQLite database, all areas in one transaction. */
-export function seed(db: SqliteDb, uploadsDir: string): void {
+/** Fills an empty, migrated SQLite database, all areas of the level in one transaction. */
+export function seed(db: SqliteDb, uploadsDir: string, level: SeedLevel = 'demo'): void {
   const ctx: SeedContext = { db, pictures: new PictureWriter(uploadsDir) };
-  db.transaction(() => AREAS.forEach((area) => area(ctx)))();
+  db.transaction(() => LEVELS[level].forEach((area) => area(ctx)))();
 }
 
 const COPY_CHUNK_ROWS = 500;
@@ -71,7 +82,7 @@ function parentsFirst(db: SqliteDb): string[] {
  * copied table by table, parents first and rows in their order of insertion, and each
  * identity column continues after the copied ids.
  */
-async function seedPostgres(db: Db, uploadsDir: string): Promise<boolean> {
+async function seedPostgres(db: Db, uploadsDir: string, level: SeedLevel): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM regions`.execute(trx);
@@ -79,7 +90,7 @@ async function seedPostgres(db: Db, uploadsDir: string): Promise<boolean> {
     const source = openDatabase(':memory:');
     try {
       for (const m of readMigrations('sqlite')) source.exec(m.sql);
-      seed(source, uploadsDir);
+      seed(source, uploadsDir, level);
       for (const table of parentsFirst(source)) {
         const all = source.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[];
         for (let i = 0; i < all.length; i += COPY_CHUNK_ROWS) {
@@ -104,9 +115,9 @@ async function seedPostgres(db: Db, uploadsDir: string): Promise<boolean> {
 }
 
 /** Seeds when the database holds no data yet; says whether it did. */
-export async function seedWhenEmpty(database: Database, uploadsDir: string): Promise<boolean> {
-  if (!database.sqlite) return seedPostgres(database.db, uploadsDir);
+export async function seedWhenEmpty(database: Database, uploadsDir: string, level: SeedLevel = 'demo'): Promise<boolean> {
+  if (!database.sqlite) return seedPostgres(database.db, uploadsDir, level);
   if (!isEmpty(database.sqlite)) return false;
-  seed(database.sqlite, uploadsDir);
+  seed(database.sqlite, uploadsDir, level);
   return true;
 }
