@@ -77,7 +77,7 @@ function sameToken(sent: unknown, token: string): boolean {
 export function consoleSection(
   app: FastifyInstance,
   section: { slug: string; title: string },
-  render: (shop: ShopContext) => string,
+  render: (shop: ShopContext) => string | Promise<string>,
 ): void {
   const shop = app.shop;
   if (!shop.dev) return;
@@ -89,7 +89,7 @@ export function consoleSection(
     return reply
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(consolePage(shop, section.title, render(shop), flash));
+      .send(consolePage(shop, section.title, await render(shop), flash));
   });
 }
 
