@@ -50,13 +50,14 @@ export interface ShopOptions {
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
   mkdirSync(options.uploadsDir, { recursive: true });
   const db = openDatabase(options.dbPath);
+  const now = options.now ?? Date.now;
   let shop: ShopContext;
   try {
     migrate(db);
-    if (options.seed) seedWhenEmpty(db, options.uploadsDir);
+    if (options.seed) seedWhenEmpty(db, options.uploadsDir, now());
     shop = {
       db,
-      now: options.now ?? Date.now,
+      now,
       uploadsDir: options.uploadsDir,
       dev: options.dev,
       paySecret: paySecret(db, options.paySecret),

@@ -9,6 +9,8 @@ export interface StartOptions {
   appDir?: string;
   port: number;
   host: string;
+  /** The shop's clock in Unix milliseconds; defaults to Date.now. */
+  now?: () => number;
 }
 
 export interface RunningShop {

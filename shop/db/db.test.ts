@@ -14,10 +14,13 @@ import { DEMO_ACCOUNTS } from './seed/users';
 const dir = mkdtempSync(join(tmpdir(), 'brenvik-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function seeded(name: string): Db {
+const NOW = Date.UTC(2026, 5, 15, 2, 30);
+const DAY = 86_400_000;
+
+function seeded(name: string, now = NOW): Db {
   const db = openDatabase(join(dir, `${name}.db`));
   migrate(db);
-  seed(db, join(dir, name));
+  seed(db, join(dir, name), now);
   return db;
 }
 
@@ -123,8 +126,30 @@ describe('the seed', () => {
     const again = seeded('seed-again');
     const rows = (d: Db) => JSON.stringify(d.prepare('SELECT * FROM goods JOIN skus ON skus.gid = goods.id ORDER BY skus.id').all());
     expect(rows(again)).toBe(rows(db));
-    expect(seedWhenEmpty(again, join(dir, 'seed-again'))).toBe(false);
+    expect(seedWhenEmpty(again, join(dir, 'seed-again'), NOW)).toBe(false);
     again.close();
+  });
+});
+
+describe('the seed dates', () => {
+  const DATED = ['orders.created_at', 'orders.paid_at', 'notices.created_at', 'goods_comments.created_at', 'wallet_logs.created_at', 'withdrawals.created_at', 'chat_messages.created_at', 'favourites.created_at'];
+
+  it.each([
+    ['mid-year', NOW],
+    ['2 January, shop time', Date.UTC(2027, 0, 1, 20, 0)],
+  ])('lie in the weeks before the shop clock, district orders awaiting shipment in its year (%s)', (name, now) => {
+    const db = seeded(`dates-${name.replace(/\W+/g, '-')}`, now);
+    for (const column of DATED) {
+      const [table, field] = column.split('.');
+      const range = db.prepare(`SELECT MIN(${field}) AS first, MAX(${field}) AS last FROM ${table}`).get() as { first: number; last: number };
+      expect(range.last, column).toBeLessThanOrEqual(now);
+      expect(range.first, column).toBeGreaterThan(now - 60 * DAY);
+    }
+    const year = new Date(now + 8 * 3_600_000).getUTCFullYear();
+    const district = db.prepare("SELECT paid_at FROM orders WHERE order_no LIKE 'AZ%' AND status = 2").pluck().all() as number[];
+    expect(district.length).toBeGreaterThan(0);
+    expect(district.every((at) => new Date(at + 8 * 3_600_000).getUTCFullYear() === year)).toBe(true);
+    db.close();
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Db } from '../open';
 import { seedCatalogue } from './catalogue';
 import { seedContent } from './content';
-import type { SeedContext } from './context';
+import { type SeedContext, seedContext } from './context';
 import { seedFlash } from './flash';
 import { seedHome } from './home';
 import { seedInstallations } from './installations';
@@ -31,15 +31,15 @@ const AREAS: ((ctx: SeedContext) => void)[] = [
 
 export const isEmpty = (db: Db): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
 
-/** Fills an empty, migrated database, all areas in one transaction. */
-export function seed(db: Db, uploadsDir: string): void {
-  const ctx: SeedContext = { db, pictures: new PictureWriter(uploadsDir) };
+/** Fills an empty, migrated database, all areas in one transaction, its dates laid before `now`. */
+export function seed(db: Db, uploadsDir: string, now: number): void {
+  const ctx = seedContext(db, new PictureWriter(uploadsDir), now);
   db.transaction(() => AREAS.forEach((area) => area(ctx)))();
 }
 
 /** Seeds when the database holds no data yet; says whether it did. */
-export function seedWhenEmpty(db: Db, uploadsDir: string): boolean {
+export function seedWhenEmpty(db: Db, uploadsDir: string, now: number): boolean {
   if (!isEmpty(db)) return false;
-  seed(db, uploadsDir);
+  seed(db, uploadsDir, now);
   return true;
 }
