@@ -12,7 +12,7 @@ import type { ShopContext } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
-import { installEnvelope } from './http';
+import { clientError, installEnvelope } from './http';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
@@ -29,6 +29,7 @@ import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
 import { paySecret } from './services/settings';
+import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 
 export interface ShopOptions {
@@ -42,6 +43,10 @@ export interface ShopOptions {
   logger?: boolean;
   /** Fill an empty database with the demo data. */
   seed?: boolean;
+  /** Proxies trusted to name the client in X-Forwarded-For (comma-separated addresses or ranges). */
+  trustProxy?: string;
+  /** Days a session lasts (30). */
+  sessionDays?: number;
   /** Clock in Unix milliseconds; defaults to Date.now. */
   now?: () => number;
 }
@@ -61,6 +66,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       uploadsDir: options.uploadsDir,
       dev: options.dev,
       paySecret: paySecret(db, options.paySecret),
+      sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
       console: newConsoleState(),
     };
   } catch (error) {
@@ -69,6 +75,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   }
 
   const app = Fastify({
+    clientErrorHandler: clientError,
+    trustProxy: options.trustProxy ?? false,
     // Requests are logged by method and path only: bodies and headers carry codes and tokens.
     logger: options.logger
       ? {

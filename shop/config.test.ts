@@ -12,6 +12,8 @@ describe('settings from the environment', () => {
       dev: true,
       paySecret: undefined,
       appDir: '/srv/brenvik/dist',
+      sessionDays: 30,
+      trustProxy: undefined,
     });
   });
 
@@ -37,5 +39,19 @@ describe('settings from the environment', () => {
 
   it.each(['http', '-1', '70000', '80.5'])('refuse the port "%s"', (port) => {
     expect(() => readConfig({ PORT: port })).toThrow(/PORT/);
+  });
+});
+
+describe('session and client settings', () => {
+  it('read the session lifetime and the trusted proxy', () => {
+    expect(readConfig({})).toMatchObject({ sessionDays: 30, trustProxy: undefined });
+    expect(readConfig({ SHOP_SESSION_DAYS: '7', SHOP_TRUST_PROXY: '10.0.0.1, 10.0.0.2' })).toMatchObject({
+      sessionDays: 7,
+      trustProxy: '10.0.0.1,10.0.0.2',
+    });
+  });
+
+  it.each(['0', '-3', 'week', '1.5'])('refuse the session lifetime "%s"', (days) => {
+    expect(() => readConfig({ SHOP_SESSION_DAYS: days })).toThrow(/SHOP_SESSION_DAYS/);
   });
 });

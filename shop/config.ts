@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 
+import { DEFAULT_SESSION_DAYS } from './services/tokens';
+
 /** Settings of a running shop, read from the environment. */
 export interface ShopConfig {
   port: number;
@@ -12,6 +14,10 @@ export interface ShopConfig {
   paySecret: string | undefined;
   /** The built client, served at /. */
   appDir: string;
+  /** Days a session lasts. */
+  sessionDays: number;
+  /** Addresses of the proxies whose X-Forwarded-For names the client; none trusted when unset. */
+  trustProxy: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -29,6 +35,17 @@ function dev(env: Env): boolean {
   return value !== '0' && value !== 'false';
 }
 
+function sessionDays(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_SESSION_DAYS;
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error(`SHOP_SESSION_DAYS must be a whole number of days, got "${value}"`);
+  return Number(value);
+}
+
+function addressList(value: string | undefined): string | undefined {
+  const list = (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return list.length > 0 ? list.join(',') : undefined;
+}
+
 /** Reads the settings; relative paths are taken from `cwd`. */
 export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopConfig {
   return {
@@ -39,5 +56,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
     dev: dev(env),
     paySecret: env.SHOP_PAY_SECRET || undefined,
     appDir: resolve(cwd, env.SHOP_APP_DIR || 'dist'),
+    sessionDays: sessionDays(env.SHOP_SESSION_DAYS),
+    trustProxy: addressList(env.SHOP_TRUST_PROXY),
   };
 }

@@ -9,6 +9,8 @@ export interface ShopContext {
   uploadsDir: string;
   dev: boolean;
   paySecret: string;
+  /** Lifetime of a new session. */
+  sessionTtlMs: number;
   /** The operator console's token and sections (see console.ts). */
   console: ConsoleState;
 }

@@ -20,6 +20,8 @@
  * - Handlers run synchronous SQL: wrap multi-statement writes in
  *   `db.transaction(...)` so a refusal or crash never leaves half a record.
  */
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ShopContext } from './context';
@@ -128,6 +130,28 @@ function safeMessage(error: FastifyError): string {
     default:
       return (error.statusCode ?? 500) < 500 ? '请求无效' : '服务器繁忙，请稍后再试';
   }
+}
+
+const CLIENT_ERROR_STATUS: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+};
+
+/**
+ * Fastify's `clientErrorHandler`: a request Node's HTTP parser cannot read (a bad header line,
+ * a body cut short of its Content-Length) gets the envelope too, then the connection closes.
+ */
+export function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ code: 0, msg: '请求无效', data: {} } satisfies Envelope);
+  const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? '400 Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /**

@@ -9,6 +9,8 @@ const app = await buildShop({
   dev: config.dev,
   paySecret: config.paySecret,
   appDir: config.appDir,
+  sessionDays: config.sessionDays,
+  trustProxy: config.trustProxy,
   logger: true,
   seed: true,
 });

@@ -14,7 +14,7 @@ import {
 } from '../services/accounts';
 import { consumeCode, sendCode } from '../services/codes';
 import { hashPassword } from '../services/passwords';
-import { createSession } from '../services/tokens';
+import { createSession, endOtherSessions, endSession } from '../services/tokens';
 import { userById, userByMobile, type UserRow } from '../services/users';
 import { publicUrl } from '../urls';
 import { type Field, int, isMobile, object, text } from '../validate';
@@ -51,11 +51,13 @@ function checkCode(code: string, message = '请输入验证码'): void {
 const emailTaken = (db: Db, email: string): boolean =>
   db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email) !== undefined;
 
-/** The session behind the request's token; the endpoint kit has already checked it is live. */
-function sessionOf(req: FastifyRequest, db: Db): number {
+function usertoken(req: FastifyRequest): string {
   const header = req.headers.usertoken;
-  return sessionId(db, (Array.isArray(header) ? header[0] : header) ?? '');
+  return (Array.isArray(header) ? header[0] : header) ?? '';
 }
+
+/** The session behind the request's token; the endpoint kit has already checked it is live. */
+const sessionOf = (req: FastifyRequest, db: Db): number => sessionId(db, usertoken(req));
 
 /** A picture address sent back by a page, as the stored relative path of one of our uploads. */
 function uploadPath(db: Db, address: string): string | null {
@@ -69,9 +71,9 @@ function uploadPath(db: Db, address: string): string | null {
   return db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(pathname) ? pathname : null;
 }
 
-function signedIn(db: Db, user: UserRow, now: number): Record<string, unknown> {
+function signedIn(db: Db, user: UserRow, now: number, ttlMs: number): Record<string, unknown> {
   return {
-    token: createSession(db, user.id, now),
+    token: createSession(db, user.id, now, ttlMs),
     id: user.id,
     mobile: user.mobile ?? '',
     email: user.email ?? '',
@@ -171,7 +173,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         password: text({ optional: true, max: 200 }),
       }),
     },
-    ({ body, db, now }) => {
+    ({ body, db, now, shop }) => {
       if (body.key === '') throw new Refusal('The link has expired, please start again');
       const ticket = liveTicket(db, body.key, now);
       if (ticket.purpose === 'register') {
@@ -185,7 +187,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           const id = db
             .prepare('INSERT INTO users (email, password_hash, nickname, yy_image, created_at) VALUES (?, ?, ?, ?, ?)')
             .run(ticket.email, ticket.password_hash, ticket.email.split('@')[0].slice(0, 20), licence, now).lastInsertRowid;
-          return signedIn(db, userById(db, Number(id)) as UserRow, now);
+          return signedIn(db, userById(db, Number(id)) as UserRow, now, shop.sessionTtlMs);
         });
         return answer('Registration succeeded', register());
       }
@@ -193,10 +195,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       checkPassword(body.password);
       db.transaction(() => {
         spendTicket(db, ticket.id, now);
-        const set = db
-          .prepare('UPDATE users SET password_hash = ? WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL')
-          .run(hashPassword(body.password), ticket.email);
-        if (set.changes !== 1) throw new Refusal('This email is not registered');
+        const user = db
+          .prepare('UPDATE users SET password_hash = ? WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL RETURNING id')
+          .pluck()
+          .get(hashPassword(body.password), ticket.email) as number | undefined;
+        if (user === undefined) throw new Refusal('This email is not registered');
+        endOtherSessions(db, user, null);
       })();
       return answer('The password has been changed', {});
     },
@@ -251,10 +255,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), user.id);
         spendProof(db, session, 'password');
+        endOtherSessions(db, user.id, session);
       })();
       return answer('The password has been changed', {});
     },
   );
+
+  /** Ends the session of the token sent, if any; a sign-out always succeeds. */
+  endpoint(app, '/api/user/logout', { auth: 'guest' }, ({ db, req }) => {
+    const token = usertoken(req);
+    if (token) endSession(db, token);
+    return answer('已退出登录', {});
+  });
 
   // ---- phone number change (signed in) ----
 
@@ -307,6 +319,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         if (userByMobile(db, body.mobile)) throw new Refusal('该手机号已被其他账号使用');
         db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(body.mobile, user.id);
         spendProof(db, session, 'mobile');
+        endOtherSessions(db, user.id, session);
       })();
       return answer('手机号已更换', {});
     },

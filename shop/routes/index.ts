@@ -32,13 +32,13 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return answer('验证码已发送', {});
   });
 
-  endpoint(app, '/api/index/login', { auth: 'guest', body: loginBody }, ({ body, db, now }) => {
+  endpoint(app, '/api/index/login', { auth: 'guest', body: loginBody }, ({ body, db, now, shop }) => {
     checkMobile(body.mobile);
     if (body.code === '') throw new Refusal('请输入验证码');
     consumeCode(db, { channel: 'sms', target: body.mobile, purpose: 'login' }, body.code, now);
     const signIn = db.transaction(() => {
       const user = userByMobile(db, body.mobile) ?? createCustomer(db, body.mobile, now);
-      return { user, token: createSession(db, user.id, now) };
+      return { user, token: createSession(db, user.id, now, shop.sessionTtlMs) };
     });
     const { user, token } = signIn();
     return answer('登录成功', {

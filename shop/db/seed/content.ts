@@ -52,6 +52,7 @@ export function seedContent({ db, epoch }: SeedContext): void {
   const settings: [string, string][] = [
     ['service_tel', '400-860-1234'],
     ['install_fee_cents', '8000'],
+    ['fenhong_bp', '500'],
     ['pay_minutes', '15'],
     ['tx_min_cents', '10000'],
     ['tx_bl', '5'],
