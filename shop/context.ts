@@ -1,5 +1,8 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { ConsoleState } from './console';
 import type { Db } from './db/open';
+import type { Couriers } from './services/delivery';
 
 /** What every endpoint shares: the database, the clock and the settings. */
 export interface ShopContext {
@@ -9,6 +12,9 @@ export interface ShopContext {
   uploadsDir: string;
   dev: boolean;
   paySecret: string;
+  /** Who carries sign-in codes, per channel. */
+  couriers: Couriers;
+  log: FastifyBaseLogger;
   /** Lifetime of a new session. */
   sessionTtlMs: number;
   /** The operator console's token and sections (see console.ts). */

@@ -21,10 +21,10 @@ function checkMobile(mobile: string): void {
 }
 
 export async function indexRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/sms', { auth: 'guest', body: mobileBody }, ({ body, db, now }) => {
+  endpoint(app, '/api/index/sms', { auth: 'guest', body: mobileBody }, async ({ body, shop, now }) => {
     checkMobile(body.mobile);
-    sendCode(
-      db,
+    await sendCode(
+      shop,
       { channel: 'sms', target: body.mobile, purpose: 'login' },
       (code) => `【Brenvik】您的登录验证码是 ${code}，5 分钟内有效，请勿告诉他人。`,
       now,
