@@ -10,8 +10,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { MailSettings, SeedLevel, SmsSettings } from './config';
 import { newConsoleState } from './console';
 import type { ShopContext } from './context';
+import { openShopDatabase } from './db/database';
 import { migrate } from './db/migrate';
-import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { clientError, installEnvelope } from './http';
 import { accountRoutes } from './routes/account';
@@ -75,12 +75,14 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         }
       : false,
   });
-  const db = openDatabase(options.dbPath);
+  const database = openShopDatabase({ path: options.dbPath });
+  const db = database.sqlite;
+  if (!db) throw new Error('the shop runs on SQLite');
   const now = options.now ?? Date.now;
   let shop: ShopContext;
   try {
-    migrate(db);
-    if (options.seed) seedWhenEmpty(db, options.uploadsDir, now(), options.seed);
+    await migrate(database);
+    if (options.seed) await seedWhenEmpty(database, options.uploadsDir, now(), options.seed);
     const courier = (channel: Channel, live: Courier | undefined): Courier =>
       live
         ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
@@ -89,6 +91,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
           : missingCourier(channel);
     shop = {
       db,
+      kdb: database.db,
       now,
       uploadsDir: options.uploadsDir,
       dev: options.dev,
@@ -102,14 +105,12 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       console: newConsoleState(),
     };
   } catch (error) {
-    db.close();
+    await database.close();
     throw error;
   }
 
   app.decorate('shop', shop);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  app.addHook('onClose', () => database.close());
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
 
   installEnvelope(app);
