@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { MailSettings, SeedLevel, SmsSettings } from './config';
+import type { AlipaySettings, MailSettings, SeedLevel, SmsSettings } from './config';
 import { newConsoleState } from './console';
 import type { ShopContext } from './context';
 import { openShopDatabase } from './db/database';
@@ -15,6 +15,7 @@ import { migrate } from './db/migrate';
 import { seedWhenEmpty } from './db/seed';
 import { clientError, installEnvelope } from './http';
 import { accountRoutes } from './routes/account';
+import { alipayRoutes, NOTIFY_PATH, RETURN_PATH } from './routes/alipay';
 import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -29,6 +30,7 @@ import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
+import { createAlipay } from './services/alipay';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
 import type { Channel } from './services/outbox';
 import { paySecret } from './services/settings';
@@ -43,6 +45,10 @@ export interface ShopOptions {
   /** Code delivery; a channel without settings uses the outbox in development. */
   mail?: MailSettings;
   sms?: SmsSettings;
+  /** Alipay in place of the sandbox; needs `publicUrl` for its notify and return addresses. */
+  alipay?: AlipaySettings;
+  /** Where customers reach the shop, without a trailing slash. */
+  publicUrl?: string;
   /** Origins of a client served elsewhere that may call /api. */
   corsOrigins?: string[];
   paySecret?: string;
@@ -81,6 +87,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   const now = options.now ?? Date.now;
   let shop: ShopContext;
   try {
+    if (options.alipay && !options.publicUrl) throw new Error('Alipay needs the public URL of the shop');
     await migrate(database);
     if (options.seed) await seedWhenEmpty(database, options.uploadsDir, now(), options.seed);
     const courier = (channel: Channel, live: Courier | undefined): Courier =>
@@ -101,6 +108,13 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         sms: courier('sms', options.sms && smsCourier(options.sms)),
         email: courier('email', options.mail && smtpCourier(options.mail)),
       },
+      alipay:
+        options.alipay &&
+        createAlipay(options.alipay, {
+          notify: `${options.publicUrl}${NOTIFY_PATH}`,
+          back: `${options.publicUrl}${RETURN_PATH}`,
+          quit: `${options.publicUrl}/`,
+        }),
       log: app.log,
       console: newConsoleState(),
     };
@@ -154,6 +168,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(flashRoutes);
   await app.register(installerRoutes);
   await app.register(walletRoutes);
+  await app.register(alipayRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }
