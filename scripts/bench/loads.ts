@@ -1,7 +1,7 @@
 // Bounded loads on loopback with autocannon: the shop's hot catalogue reads next to a bare
 // Fastify server answering the same bytes, its static files next to a bare static server, both
 // with the Accept-Encoding a browser sends, and the shop's resident memory around a static load.
-import { get } from 'node:http';
+import { get, request } from 'node:http';
 
 import autocannon from 'autocannon';
 
@@ -32,6 +32,25 @@ async function load(url: string, options: { method?: 'GET' | 'POST'; body?: stri
   return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
+export interface RecordedReply {
+  /** base64 */
+  body: string;
+  encoding: string | undefined;
+}
+
+/** One POST with a browser's Accept-Encoding: the bytes on the wire and their encoding. */
+function record(url: string, body: string): Promise<RecordedReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': BROWSER_ENCODING } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ body: Buffer.concat(chunks).toString('base64'), encoding: res.headers['content-encoding'] }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** The bytes on the wire for one GET with a browser's Accept-Encoding, and their encoding. */
 function sent(url: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -47,11 +66,8 @@ const ratio = (a: number, b: number): number => Number((a / b).toFixed(2));
 
 /** Records the shop's replies, then loads the shop and a bare server sending those bytes. */
 export async function printHotReads(shop: Served, reads: ApiRead[], connections: number, duration: number): Promise<void> {
-  const replies: Record<string, string> = {};
-  for (const read of reads) {
-    const res = await fetch(shop.url + read.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(read.body) });
-    replies[read.path] = await res.text();
-  }
+  const replies: Record<string, RecordedReply> = {};
+  for (const read of reads) replies[read.path] = await record(shop.url + read.path, JSON.stringify(read.body));
   const bare = await serve({ kind: 'bare-api', replies });
   const rows: Record<string, string | number>[] = [];
   try {
@@ -63,7 +79,7 @@ export async function printHotReads(shop: Served, reads: ApiRead[], connections:
       const theirs = await load(bare.url + read.path, { method: 'POST', body, duration, connections });
       rows.push({
         read: `${read.path} ${body}`,
-        bytes: Buffer.byteLength(replies[read.path]),
+        sent: `${Buffer.from(replies[read.path].body, 'base64').length} ${replies[read.path].encoding ?? 'identity'}`,
         'shop req/s': ours.rps,
         'shop p99 ms': ours.p99,
         'bare req/s': theirs.rps,

@@ -13,9 +13,13 @@ async function start(spec: ServerSpec): Promise<string> {
   }
   const app = Fastify({ logger: false });
   if (spec.kind === 'bare-api') {
-    for (const [path, body] of Object.entries(spec.replies)) {
-      const bytes = Buffer.from(body);
-      app.post(path, (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
+    for (const [path, recorded] of Object.entries(spec.replies)) {
+      const bytes = Buffer.from(recorded.body, 'base64');
+      const encoding = recorded.encoding;
+      app.post(path, (_req, reply) => {
+        if (encoding) reply.header('content-encoding', encoding);
+        return reply.type('application/json; charset=utf-8').send(bytes);
+      });
     }
   } else {
     await app.register(fastifyStatic, { root: spec.root, preCompressed: true });

@@ -4,6 +4,8 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { RecordedReply } from './loads';
+
 export interface Served {
   url: string;
   pid: number;
@@ -13,7 +15,7 @@ export interface Served {
 export type ServerSpec =
   | { kind: 'shop'; dbPath: string; uploadsDir: string; appDir: string }
   /** Answers `POST <path>` with the recorded reply bytes. */
-  | { kind: 'bare-api'; replies: Record<string, string> }
+  | { kind: 'bare-api'; replies: Record<string, RecordedReply> }
   /** Serves a folder with @fastify/static and nothing else. */
   | { kind: 'bare-static'; root: string };
 
