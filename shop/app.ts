@@ -28,6 +28,7 @@ import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
+import { CatalogueCache } from './services/catalogue-cache';
 import { paySecret } from './services/settings';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 
@@ -77,6 +78,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       dev: options.dev,
       paySecret: paySecret(db, options.paySecret),
       console: newConsoleState(),
+      catalogue: new CatalogueCache(),
     };
   } catch (error) {
     db.close();

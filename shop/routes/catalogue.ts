@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { publicUrl } from '../urls';
-import { int, object, text } from '../validate';
+import { int, object, text, type Validator } from '../validate';
 
 const MAX_PAGE_SIZE = 50;
 const DEFAULT_PAGE_SIZE = 10;
@@ -72,8 +72,14 @@ interface CategoryRow {
   image: string;
 }
 
+/** First pages of the browsing lists are kept; searches and later pages are not. */
+function firstPage(b: typeof listsBody extends Validator<infer B> ? B : never): string | null {
+  if (b.page !== 1 || b.keyword !== '') return null;
+  return [b.cid, b.cid2, b.cid3, b.px, b.px_t, b.sj, b.pagesize].join(',');
+}
+
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/homeimg', { auth: 'guest' }, ({ db, req }) => {
+  endpoint(app, '/api/index/homeimg', { auth: 'guest', keep: () => '' }, ({ db, req }) => {
     const row = db.prepare('SELECT status, type, image, gid FROM home_popup WHERE id = 1').get() as
       | { status: number; type: number; image: string; gid: number | null }
       | undefined;
@@ -81,7 +87,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { tc: { status: row.status, type: row.type, image: row.image ? publicUrl(req, row.image) : '', gid: row.gid ?? 0 } };
   });
 
-  endpoint(app, '/api/index/advert_detail', { auth: 'guest', body: advertBody }, ({ body, db }) => {
+  endpoint(app, '/api/index/advert_detail', { auth: 'guest', body: advertBody, keep: (b) => String(b.id) }, ({ body, db }) => {
     const advert = db.prepare('SELECT id, title, content FROM adverts WHERE id = ?').get(body.id) as
       | { id: number; title: string; content: string }
       | undefined;
@@ -89,7 +95,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { advert };
   });
 
-  endpoint(app, '/api/goods/cate', { auth: 'guest' }, ({ db, req }) => {
+  endpoint(app, '/api/goods/cate', { auth: 'guest', keep: () => '' }, ({ db, req }) => {
     const rows = db.prepare('SELECT id, parent_id, level, title, image FROM categories ORDER BY level, sort, id').all() as CategoryRow[];
     const children = new Map<number, CategoryRow[]>();
     for (const row of rows) {
@@ -112,7 +118,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { cate };
   });
 
-  endpoint(app, '/api/goods/lists', { auth: 'guest', body: listsBody }, ({ body, db, req }) => {
+  endpoint(app, '/api/goods/lists', { auth: 'guest', body: listsBody, keep: firstPage }, ({ body, db, req }) => {
     const where = ['g.is_on = 1'];
     const args: (string | number)[] = [];
     for (const [column, value] of [

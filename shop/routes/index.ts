@@ -51,7 +51,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  endpoint(app, '/api/index/index', { auth: 'optional' }, ({ db, req }) => {
+  endpoint(app, '/api/index/index', { auth: 'optional', keep: () => '' }, ({ db, req }) => {
     const adverts = db
       .prepare('SELECT id, type, image, gid, cs_id FROM adverts ORDER BY sort, id')
       .all() as { id: number; type: number; image: string; gid: number | null; cs_id: number | null }[];
