@@ -25,7 +25,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ShopContext } from './context';
 import type { Db } from './db/open';
 import { Refusal, SessionRequired } from './refusal';
-import type { KeptReply } from './services/catalogue-cache';
+import { KeptReply } from './services/catalogue-cache';
 import { sessionUser } from './services/tokens';
 import type { UserRow } from './services/users';
 import { origin } from './urls';
@@ -80,6 +80,9 @@ const SIGN_IN_MSG = '请先登录';
 
 const send = (reply: FastifyReply, envelope: Envelope): FastifyReply => reply.code(200).send(envelope);
 
+/** A success made into a reply that can be kept and sent many times (see `keep`). */
+export const keptSuccess = (data: unknown, msg = DEFAULT_MSG): KeptReply => new KeptReply(JSON.stringify({ code: 1, msg, data }));
+
 /** A kept reply, compressed once for all callers that take the same coding. */
 function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
   reply.code(200).type('application/json; charset=utf-8').header('vary', 'accept-encoding');
@@ -132,6 +135,7 @@ export function endpoint<A extends Auth, B = Record<string, never>>(
     const started = shop.catalogue.mark();
     const ctx = { body, user, db: shop.db, now, shop, req } as EndpointContext<A, B>;
     const result = await handler(ctx);
+    if (result instanceof KeptReply) return sendKept(req, reply, result);
     const envelope: Envelope =
       result instanceof Answer
         ? { code: 1, msg: result.msg, data: result.data ?? {} }

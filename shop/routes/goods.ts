@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/open';
-import { answer, endpoint, Refusal } from '../http';
+import { answer, endpoint, keptSuccess, Refusal } from '../http';
+import type { KeptReply } from '../services/catalogue-cache';
 import { yuan } from '../money';
 import { clockText, shopDateTime, shopMsOfDay } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
@@ -179,15 +180,31 @@ function goodsDetail(db: Db, req: FastifyRequest, id: number) {
 
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/goods/detail', { auth: 'optional', body: idBody }, async ({ body, db, user, req, now, shop }) => {
-    const { goods, slots } = await shop.catalogue.value(`detail\n${origin(req)}\n${body.id}`, () => goodsDetail(db, req, body.id));
-    const isColl =
-      user !== null && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND gid = ?').get(user.id, goods.id) !== undefined;
-    return {
-      goods: { ...goods, is_coll: isColl ? 1 : 0, cart_count: user ? cartCount(db, user.id) : 0, ...flashState(slots, now) },
+    const kept = await shop.catalogue.value(`detail\n${origin(req)}\n${body.id}`, () => ({
+      ...goodsDetail(db, req, body.id),
+      guestReplies: new Map<string, KeptReply>(),
+    }));
+    const { goods } = kept;
+    const flash = flashState(kept.slots, now);
+    const reply = (isColl: boolean, cartCount: number) => ({
+      goods: { ...goods, is_coll: isColl ? 1 : 0, cart_count: cartCount, ...flash },
       guige: goods.guige,
       comments_count: goods.comments_count,
       comment: goods.comment,
-    };
+    });
+    if (user) {
+      const isColl = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND gid = ?').get(user.id, goods.id) !== undefined;
+      return reply(isColl, cartCount(db, user.id));
+    }
+    // a guest's reply changes only with the flash state
+    const state = `${flash.ms_stu} ${flash.ms_time}`;
+    let guest = kept.guestReplies.get(state);
+    if (!guest) {
+      if (kept.guestReplies.size >= 4) kept.guestReplies.clear();
+      guest = keptSuccess(reply(false, 0));
+      kept.guestReplies.set(state, guest);
+    }
+    return guest;
   });
 
   endpoint(app, '/api/goods/guige', { auth: 'optional', body: guigeBody }, ({ body, db }) => {
