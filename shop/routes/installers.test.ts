@@ -80,6 +80,7 @@ describe('the installer’s road', () => {
 
     const fee = order(id).dg_money_cents as number;
     const start = balance(INSTALLER);
+    expect(await as(DEALER, '/api/user/jxs_send', { id, kuaidi: '顺丰速运', kno: 'SF1' })).toMatchObject({ code: 1 });
     expect(await as(INSTALLER, '/api/user/dg_end', { id })).toMatchObject({ code: 1 });
     expect(await as(INSTALLER, '/api/user/dg_end', { id })).toMatchObject({ code: 0, msg: '该订单当前不能完成安装' });
     expect(balance(INSTALLER)).toBe(start + fee);
@@ -128,6 +129,14 @@ describe('the dealer', () => {
     expect(order(id).sent_at).toBe(shop.clock.time);
     expect(await as(DEALER, '/api/user/jxs_send', { id, kuaidi: '圆通', kno: 'YT1' })).toMatchObject({ code: 0, msg: '只有待发货的订单可以发货' });
     expect(order(id).kno).toBe('SF123');
+  });
+
+  it('reads a closed order of the district only when it was paid', async () => {
+    const id = orderId(OPEN);
+    db().prepare('UPDATE orders SET status = 5, paid_at = NULL WHERE id = ?').run(id);
+    expect(await as(DEALER, '/api/order/order_detail', { id })).toMatchObject({ code: 0, data: {} });
+    db().prepare('UPDATE orders SET paid_at = ? WHERE id = ?').run(shop.clock.time, id);
+    expect((await as(DEALER, '/api/order/order_detail', { id })).data.order).toMatchObject({ id, status: 5, mobile: CUSTOMER });
   });
 
   it('lists the district orders of a year with the totals', async () => {
