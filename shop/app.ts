@@ -101,11 +101,12 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   const database = openShopDatabase({ path: options.dbPath });
   const db = database.sqlite;
   if (!db) throw new Error('the shop runs on SQLite');
+  const now = options.now ?? Date.now;
   let shop: ShopContext;
   try {
     if (options.alipay && !options.publicUrl) throw new Error('Alipay needs the public URL of the shop');
     await migrate(database);
-    if (options.seed) await seedWhenEmpty(database, options.uploadsDir, options.seed);
+    if (options.seed) await seedWhenEmpty(database, options.uploadsDir, now(), options.seed);
     const courier = (channel: Channel, live: Courier | undefined): Courier =>
       live
         ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
@@ -115,7 +116,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     shop = {
       db,
       kdb: database.db,
-      now: options.now ?? Date.now,
+      now,
       uploadsDir: options.uploadsDir,
       dev: options.dev,
       paySecret: paySecret(db, options.paySecret),
