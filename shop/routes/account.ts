@@ -143,7 +143,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (await emailTaken(db, body.email)) throw new Refusal('This email is already registered');
       const email = body.email.toLowerCase();
       await consumeCode(db, { channel: 'email', target: email, purpose: 'register' }, body.code, now);
-      return answer('Verified', { key: await issueTicket(db, 'register', email, hashPassword(body.password), now) });
+      const hash = await hashPassword(body.password);
+      return answer('Verified', { key: await issueTicket(db, 'register', email, hash, now) });
     },
   );
 
@@ -195,11 +196,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       }
       if (body.yy_image !== '') throw new Refusal('This key is for a password reset');
       checkPassword(body.password);
+      const hash = await hashPassword(body.password);
       await transaction(db, async (trx) => {
         await spendTicket(trx, ticket.id, now);
         const user = await scalar(
           trx,
-          sql<{ id: number }>`UPDATE users SET password_hash = ${hashPassword(body.password)}
+          sql<{ id: number }>`UPDATE users SET password_hash = ${hash}
             WHERE LOWER(email) = LOWER(${ticket.email}) AND deleted_at IS NULL RETURNING id`,
         );
         if (user === undefined) throw new Refusal('This email is not registered');
@@ -253,9 +255,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       checkPassword(body.password);
       const session = await sessionOf(req, db);
       if (!(await hasProof(db, session, 'password', now))) throw new Refusal('Please verify your email first');
+      const hash = await hashPassword(body.password);
       await transaction(db, async (trx) => {
+        // a second change that waited on its hash with the same proof is refused
         if (!(await spendProof(trx, session, 'password', now))) throw new Refusal('Please verify your email first');
-        await sql`UPDATE users SET password_hash = ${hashPassword(body.password)} WHERE id = ${user.id}`.execute(trx);
+        await sql`UPDATE users SET password_hash = ${hash} WHERE id = ${user.id}`.execute(trx);
         await endOtherSessions(trx, user.id, session);
       });
       return answer('The password has been changed', {});
@@ -385,7 +389,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { shengji: { ios: { no: no('ios') }, android: { no: no('android') } } };
   });
 
-  endpoint(app, '/api/index/danye', { auth: 'guest', body: object({ id: int({ min: 1 }) }) }, async ({ body, kdb }) => {
+  endpoint(app, '/api/index/danye', { auth: 'guest', body: object({ id: int({ min: 1 }) }), keep: (b) => String(b.id) }, async ({ body, kdb }) => {
     const page = await first(kdb, sql<{ title: string; content: string }>`SELECT title, content FROM text_pages WHERE id = ${body.id}`);
     if (!page) throw new Refusal('页面不存在');
     return { news: page };
