@@ -119,7 +119,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       now,
       uploadsDir: options.uploadsDir,
       dev: options.dev,
-      paySecret: paySecret(db, options.paySecret),
+      paySecret: await paySecret(database.db, options.paySecret),
       sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
       couriers: {
         sms: courier('sms', options.sms && smsCourier(options.sms)),

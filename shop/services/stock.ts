@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import { all, changes, type Db, sql } from '../db/query';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
 
@@ -7,26 +7,24 @@ import { catalogueChanged } from './catalogue-cache';
  * (or of the goods, when it has none) goes down, and comes back when the order is cancelled or
  * closed unpaid.
  */
-export function takeStock(db: Db, line: { gid: number; sku_id: number | null; amount: number; title: string }): void {
-  const taken = line.sku_id
-    ? db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.amount, line.sku_id, line.amount)
-    : db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.amount, line.gid, line.amount);
-  if (taken.changes !== 1) throw new Refusal(`${line.title} 库存不足`);
+export async function takeStock(db: Db, line: { gid: number; sku_id: number | null; amount: number; title: string }): Promise<void> {
+  const taken = await changes(
+    db,
+    line.sku_id
+      ? sql`UPDATE skus SET stock = stock - ${line.amount} WHERE id = ${line.sku_id} AND stock >= ${line.amount}`
+      : sql`UPDATE goods SET stock = stock - ${line.amount} WHERE id = ${line.gid} AND stock >= ${line.amount}`,
+  );
+  if (taken !== 1) throw new Refusal(`${line.title} 库存不足`);
   catalogueChanged();
 }
 
 /** Gives an order's goods back to the stock. */
-export function returnStock(db: Db, orderId: number): void {
-  const lines = db.prepare('SELECT gid, sku_id, amount FROM order_lines WHERE order_id = ?').all(orderId) as {
-    gid: number;
-    sku_id: number | null;
-    amount: number;
-  }[];
-  const sku = db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ?');
-  const goods = db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?');
+export async function returnStock(db: Db, orderId: number): Promise<void> {
+  const lines = await all(db, sql<{ gid: number; sku_id: number | null; amount: number }>`
+    SELECT gid, sku_id, amount FROM order_lines WHERE order_id = ${orderId}`);
   for (const l of lines) {
-    if (l.sku_id) sku.run(l.amount, l.sku_id);
-    else goods.run(l.amount, l.gid);
+    if (l.sku_id) await sql`UPDATE skus SET stock = stock + ${l.amount} WHERE id = ${l.sku_id}`.execute(db);
+    else await sql`UPDATE goods SET stock = stock + ${l.amount} WHERE id = ${l.gid}`.execute(db);
   }
   if (lines.length > 0) catalogueChanged();
 }
