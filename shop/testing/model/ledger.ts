@@ -17,6 +17,7 @@ const WATCHED: Record<string, string> = {
   withdrawals: '*',
   goods_comments: '*',
   installer_comments: '*',
+  coupons: '*',
   goods: 'id, stock',
   skus: 'id, stock',
   users: 'id, money_cents',
