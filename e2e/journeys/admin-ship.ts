@@ -10,10 +10,10 @@ import { type Journey, signIn, VIEWPORT } from '../kit';
 const PASSWORD = 'journey-operator-pass';
 
 const journey: Journey = async (j) => {
-  const { page, db, baseUrl, goto, screenshot } = j;
+  const { page, db, clock, baseUrl, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS[0].mobile;
-  const order = createOrder(db, mobile, 2);
-  db.prepare('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)').run('wang', hashPassword(PASSWORD), Date.now());
+  const order = createOrder(j, mobile, 2);
+  db.prepare('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)').run('wang', await hashPassword(PASSWORD), clock.now());
 
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto(`${baseUrl}/admin/orders`);

@@ -41,13 +41,14 @@ describe('catalogue sections of the back office', () => {
     const gid = one<{ id: number }>('SELECT id FROM goods LIMIT 1').id;
     const before = one<{ n: number }>('SELECT COUNT(*) AS n FROM adverts').n;
     expect(await consolePost(shop.app, 'adverts/add', { type: '1', title: '新品', image, target: String(gid), sort: '9' })).toMatchObject({ ok: true });
-    for (const fields of [
+    const refused: Record<string, string>[] = [
       { type: '0', image: 'https://elsewhere.example/a.png' },
       { type: '0', image: '/uploads/../../etc/passwd' },
       { type: '0', image: '/uploads/missing.png' },
       { type: '1', image, target: '999999' },
       { type: '7', image },
-    ]) {
+    ];
+    for (const fields of refused) {
       expect(await consolePost(shop.app, 'adverts/add', fields)).toMatchObject({ ok: false });
     }
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM adverts').n).toBe(before + 1);

@@ -22,13 +22,13 @@ interface OperatorRow {
 }
 
 /** A hash to check against when the name is unknown, so both cases take as long. */
-const DECOY = hashPassword(randomBytes(16).toString('hex'));
+let decoy: Promise<string> | undefined;
 
 /** Adds an operator, or sets a new password for one (which also lifts a lock). */
 export async function setOperator(db: Db, name: string, password: string, now: number): Promise<'added' | 'changed'> {
   if (!NAME.test(name)) throw new Error('The name takes 2 to 32 letters, digits, dots, dashes or underscores');
   if (password.length < MIN_PASSWORD) throw new Error(`The password needs at least ${MIN_PASSWORD} characters`);
-  const hash = hashPassword(password);
+  const hash = await hashPassword(password);
   const changed = await changes(
     db,
     sql`UPDATE operators SET password_hash = ${hash}, failed_tries = 0, locked_until = 0 WHERE name = ${name}`,
@@ -53,11 +53,12 @@ export type SignIn = { ok: true; operatorId: number } | { ok: false; message: st
 export async function checkSignIn(db: Db, name: string, password: string, now: number): Promise<SignIn> {
   const op = await first(db, sql<OperatorRow>`SELECT id, password_hash, locked_until FROM operators WHERE name = ${name}`);
   if (!op) {
-    verifyPassword(password, DECOY);
+    decoy ??= hashPassword(randomBytes(16).toString('hex'));
+    await verifyPassword(password, await decoy);
     return { ok: false, message: WRONG, lockedNow: false };
   }
   if (op.locked_until > now) return { ok: false, message: LOCKED, lockedNow: false };
-  if (verifyPassword(password, op.password_hash)) {
+  if (await verifyPassword(password, op.password_hash)) {
     await sql`UPDATE operators SET failed_tries = 0, locked_until = 0 WHERE id = ${op.id}`.execute(db);
     return { ok: true, operatorId: op.id };
   }
