@@ -150,6 +150,14 @@ export class Ledger {
       ),
     );
     fail(
+      'installation fee taken back without the operator’s decision',
+      this.all(
+        `SELECT w.id, w.order_id FROM wallet_logs w WHERE w.kind = 'dg_back' AND w.id > ? AND NOT EXISTS (
+           SELECT 1 FROM aftersales a WHERE a.order_id = w.order_id AND a.status = 2 AND a.fee_by = 'installer')`,
+        this.baseline.lastLog,
+      ),
+    );
+    fail(
       'dividend credited out of its state',
       this.all(
         `SELECT w.id, w.order_id, w.money_cents FROM wallet_logs w JOIN orders o ON o.id = w.order_id
