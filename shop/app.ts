@@ -13,6 +13,7 @@ import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { clientError, installEnvelope } from './http';
+import { DEFAULT_LIMITS, installLimits, type Limits } from './limits';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
@@ -45,6 +46,8 @@ export interface ShopOptions {
   seed?: boolean;
   /** Proxies trusted to name the client in X-Forwarded-For (comma-separated addresses or ranges). */
   trustProxy?: string;
+  /** Limits per client and for the shop (DEFAULT_LIMITS where not given). */
+  limits?: Partial<Limits>;
   /** Days a session lasts (30). */
   sessionDays?: number;
   /** Clock in Unix milliseconds; defaults to Date.now. */
@@ -92,6 +95,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   });
 
   installEnvelope(app);
+  await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits });
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
   await app.register(multipart, {

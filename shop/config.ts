@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { DEFAULT_SESSION_DAYS } from './services/tokens';
 
 /** Settings of a running shop, read from the environment. */
@@ -16,6 +17,8 @@ export interface ShopConfig {
   appDir: string;
   /** Days a session lasts. */
   sessionDays: number;
+  /** Limits changed from their defaults (SHOP_LIMITS="codesPerClient=40,uploadsPerClientDay=500"). */
+  limits: Partial<Limits>;
   /** Addresses of the proxies whose X-Forwarded-For names the client; none trusted when unset. */
   trustProxy: string | undefined;
 }
@@ -41,6 +44,18 @@ function sessionDays(value: string | undefined): number {
   return Number(value);
 }
 
+function limits(value: string | undefined): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  for (const pair of (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')) {
+    const [name, n] = pair.split('=').map((s) => s.trim());
+    if (!Object.hasOwn(DEFAULT_LIMITS, name) || !/^\d+$/.test(n ?? '')) {
+      throw new Error(`SHOP_LIMITS takes name=count pairs of ${Object.keys(DEFAULT_LIMITS).join(', ')}; got "${pair}"`);
+    }
+    out[name as keyof Limits] = Number(n);
+  }
+  return out;
+}
+
 function addressList(value: string | undefined): string | undefined {
   const list = (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
   return list.length > 0 ? list.join(',') : undefined;
@@ -57,6 +72,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
     paySecret: env.SHOP_PAY_SECRET || undefined,
     appDir: resolve(cwd, env.SHOP_APP_DIR || 'dist'),
     sessionDays: sessionDays(env.SHOP_SESSION_DAYS),
+    limits: limits(env.SHOP_LIMITS),
     trustProxy: addressList(env.SHOP_TRUST_PROXY),
   };
 }

@@ -26,6 +26,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import type { ShopContext } from './context';
 import type { Db } from './db/open';
+import type { LimitKind } from './limits';
 import { Refusal, SessionRequired } from './refusal';
 import { sessionUser } from './services/tokens';
 import type { UserRow } from './services/users';
@@ -67,6 +68,8 @@ export interface EndpointOptions<A extends Auth, B> {
   msg?: string;
   /** Headers that may carry the session token, first non-empty wins. */
   tokenHeaders?: readonly string[];
+  /** The per-client limit the endpoint counts against (see limits.ts). */
+  limit?: LimitKind;
 }
 
 const DEFAULT_MSG = '操作成功';
@@ -96,7 +99,7 @@ export function endpoint<A extends Auth, B = Record<string, never>>(
   handler: (ctx: EndpointContext<A, B>) => unknown,
 ): void {
   const tokenHeaders = options.tokenHeaders ?? ['usertoken'];
-  app.post(path, async (req, reply) => {
+  app.post(path, { onRequest: options.limit ? app.limitHook(options.limit) : [] }, async (req, reply) => {
     const shop = app.shop;
     const now = shop.now();
     let user: UserRow | null = null;

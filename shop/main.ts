@@ -11,6 +11,7 @@ const app = await buildShop({
   appDir: config.appDir,
   sessionDays: config.sessionDays,
   trustProxy: config.trustProxy,
+  limits: config.limits,
   logger: true,
   seed: true,
 });

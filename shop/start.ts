@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { buildShop } from './app';
+import type { Limits } from './limits';
 
 export interface StartOptions {
   dbPath: string;
@@ -9,6 +10,8 @@ export interface StartOptions {
   appDir?: string;
   port: number;
   host: string;
+  /** Limits raised for a run that signs in or uploads more than a user would. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningShop {

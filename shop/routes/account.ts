@@ -113,7 +113,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/index/email',
-    { auth: 'guest', body: object({ email: text({ optional: true, max: 200 }), type: int({ min: 1, max: 2 }) }) },
+    { auth: 'guest', limit: 'code', body: object({ email: text({ optional: true, max: 200 }), type: int({ min: 1, max: 2 }) }) },
     ({ body, db, now }) => {
       checkEmail(body.email);
       const taken = emailTaken(db, body.email);
@@ -130,6 +130,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/api/index/zhuce',
     {
       auth: 'guest',
+      limit: 'guess',
       body: object({
         email: text({ optional: true, max: 200 }),
         code: text({ optional: true, max: 10 }),
@@ -150,7 +151,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/index/pwd',
-    { auth: 'guest', body: object({ email: text({ optional: true, max: 200 }), code: text({ optional: true, max: 10 }) }) },
+    { auth: 'guest', limit: 'guess', body: object({ email: text({ optional: true, max: 200 }), code: text({ optional: true, max: 10 }) }) },
     ({ body, db, now }) => {
       checkEmail(body.email);
       checkCode(body.code, 'Please enter verification code');
@@ -208,12 +209,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- password change and cancellation by email (signed in) ----
 
-  endpoint(app, '/api/user/pwdemail', { auth: 'user' }, ({ user, db, now }) => {
+  endpoint(app, '/api/user/pwdemail', { auth: 'user', limit: 'code' }, ({ user, db, now }) => {
     sendAccountEmailCode(db, user, 'password', now);
     return answer('The verification code has been sent', {});
   });
 
-  endpoint(app, '/api/user/zxemailyz', { auth: 'user' }, ({ user, db, now }) => {
+  endpoint(app, '/api/user/zxemailyz', { auth: 'user', limit: 'code' }, ({ user, db, now }) => {
     sendAccountEmailCode(db, user, 'cancel', now);
     return answer('The verification code has been sent', {});
   });
@@ -222,7 +223,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/emailyz',
-    { auth: 'user', body: object({ code: text({ optional: true, max: 10 }) }) },
+    { auth: 'user', limit: 'guess', body: object({ code: text({ optional: true, max: 10 }) }) },
     ({ body, user, db, now, req }) => {
       checkCode(body.code, 'Please enter verification code');
       const email = accountEmail(user);
@@ -270,7 +271,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- phone number change (signed in) ----
 
-  endpoint(app, '/api/user/ysms', { auth: 'user' }, ({ user, db, now }) => {
+  endpoint(app, '/api/user/ysms', { auth: 'user', limit: 'code' }, ({ user, db, now }) => {
     sendCode(db, { channel: 'sms', target: accountMobile(user), purpose: 'mobile_old' }, smsText('换绑'), now);
     return answer('验证码已发送', {});
   });
@@ -278,7 +279,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/ycode',
-    { auth: 'user', body: object({ code: text({ optional: true, max: 10 }) }) },
+    { auth: 'user', limit: 'guess', body: object({ code: text({ optional: true, max: 10 }) }) },
     ({ body, user, db, now, req }) => {
       checkCode(body.code);
       consumeCode(db, { channel: 'sms', target: accountMobile(user), purpose: 'mobile_old' }, body.code, now);
@@ -298,7 +299,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/xsms',
-    { auth: 'user', body: object({ mobile: text({ optional: true, max: 20 }) }) },
+    { auth: 'user', limit: 'code', body: object({ mobile: text({ optional: true, max: 20 }) }) },
     ({ body, user, db, now, req }) => {
       checkNewMobile(db, user, body.mobile, sessionOf(req, db), now);
       sendCode(db, { channel: 'sms', target: body.mobile, purpose: 'mobile_new' }, smsText('绑定'), now);
@@ -309,7 +310,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/genghuan',
-    { auth: 'user', body: object({ mobile: text({ optional: true, max: 20 }), code: text({ optional: true, max: 10 }) }) },
+    { auth: 'user', limit: 'guess', body: object({ mobile: text({ optional: true, max: 20 }), code: text({ optional: true, max: 10 }) }) },
     ({ body, user, db, now, req }) => {
       const session = sessionOf(req, db);
       checkNewMobile(db, user, body.mobile, session, now);
@@ -330,7 +331,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/zsms',
-    { auth: 'user', body: object({ mobile: text({ optional: true, max: 20 }) }) },
+    { auth: 'user', limit: 'code', body: object({ mobile: text({ optional: true, max: 20 }) }) },
     ({ body, user, db, now }) => {
       // The code goes only to the account's own number, whatever number the request names.
       const mobile = accountMobile(user);
@@ -343,7 +344,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/zhuxiao',
-    { auth: 'user', body: object({ code: text({ optional: true, max: 10 }) }) },
+    { auth: 'user', limit: 'guess', body: object({ code: text({ optional: true, max: 10 }) }) },
     ({ body, user, db, now }) => {
       checkCode(body.code);
       consumeCode(db, { channel: 'sms', target: accountMobile(user), purpose: 'cancel' }, body.code, now);

@@ -21,7 +21,7 @@ function checkMobile(mobile: string): void {
 }
 
 export async function indexRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/sms', { auth: 'guest', body: mobileBody }, ({ body, db, now }) => {
+  endpoint(app, '/api/index/sms', { auth: 'guest', limit: 'code', body: mobileBody }, ({ body, db, now }) => {
     checkMobile(body.mobile);
     sendCode(
       db,
@@ -32,7 +32,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return answer('验证码已发送', {});
   });
 
-  endpoint(app, '/api/index/login', { auth: 'guest', body: loginBody }, ({ body, db, now, shop }) => {
+  endpoint(app, '/api/index/login', { auth: 'guest', limit: 'guess', body: loginBody }, ({ body, db, now, shop }) => {
     checkMobile(body.mobile);
     if (body.code === '') throw new Refusal('请输入验证码');
     consumeCode(db, { channel: 'sms', target: body.mobile, purpose: 'login' }, body.code, now);
