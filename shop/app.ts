@@ -29,6 +29,7 @@ import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
+import { sweepOverdue } from './services/order-state';
 import { paySecret } from './services/settings';
 import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
@@ -90,7 +91,9 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       : false,
   });
   app.decorate('shop', shop);
+  const stopSweep = sweepOverdue(db, shop.now);
   app.addHook('onClose', async () => {
+    stopSweep();
     db.close();
   });
 
