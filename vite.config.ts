@@ -24,5 +24,6 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    globalSetup: ['shop/testing/pg-global.ts'],
   },
 });

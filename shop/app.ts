@@ -7,10 +7,11 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import type { MailSettings, SeedLevel, SmsSettings } from './config';
 import { newConsoleState } from './console';
 import type { ShopContext } from './context';
+import { openShopDatabase } from './db/database';
 import { migrate } from './db/migrate';
-import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { clientError, installEnvelope } from './http';
 import { DEFAULT_LIMITS, installLimits, type Limits } from './limits';
@@ -30,6 +31,8 @@ import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
 import { sweepOverdue } from './services/order-state';
+import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
+import type { Channel } from './services/outbox';
 import { paySecret } from './services/settings';
 import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
@@ -37,14 +40,19 @@ import { MAX_UPLOAD_BYTES } from './services/uploads';
 export interface ShopOptions {
   dbPath: string;
   uploadsDir: string;
-  /** Development outbox at /dev/outbox; off means /dev/* is 404. */
+  /** Development features (outbox at /dev/outbox, sandbox, console); off means /dev/* is 404. */
   dev: boolean;
+  /** Code delivery; a channel without settings uses the outbox in development. */
+  mail?: MailSettings;
+  sms?: SmsSettings;
+  /** Origins of a client served elsewhere that may call /api. */
+  corsOrigins?: string[];
   paySecret?: string;
   /** Built client folder served at / (when it holds an index.html). */
   appDir?: string;
   logger?: boolean;
-  /** Fill an empty database with the demo data. */
-  seed?: boolean;
+  /** Fill an empty database with this level of seed data. */
+  seed?: SeedLevel;
   /** Proxies trusted to name the client in X-Forwarded-For (comma-separated addresses or ranges). */
   trustProxy?: string;
   /** Limits per client and for the shop (DEFAULT_LIMITS where not given). */
@@ -58,25 +66,6 @@ export interface ShopOptions {
 /** Opens and migrates the database, then builds the shop's HTTP server (not yet listening). */
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
   mkdirSync(options.uploadsDir, { recursive: true });
-  const db = openDatabase(options.dbPath);
-  let shop: ShopContext;
-  try {
-    migrate(db);
-    if (options.seed) seedWhenEmpty(db, options.uploadsDir);
-    shop = {
-      db,
-      now: options.now ?? Date.now,
-      uploadsDir: options.uploadsDir,
-      dev: options.dev,
-      paySecret: paySecret(db, options.paySecret),
-      sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
-      console: newConsoleState(),
-    };
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
   const app = Fastify({
     clientErrorHandler: clientError,
     trustProxy: options.trustProxy ?? false,
@@ -90,15 +79,49 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         }
       : false,
   });
+  const database = openShopDatabase({ path: options.dbPath });
+  const db = database.sqlite;
+  if (!db) throw new Error('the shop runs on SQLite');
+  let shop: ShopContext;
+  try {
+    await migrate(database);
+    if (options.seed) await seedWhenEmpty(database, options.uploadsDir, options.seed);
+    const courier = (channel: Channel, live: Courier | undefined): Courier =>
+      live
+        ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
+        : options.dev
+          ? outboxCourier(db, channel)
+          : missingCourier(channel);
+    shop = {
+      db,
+      kdb: database.db,
+      now: options.now ?? Date.now,
+      uploadsDir: options.uploadsDir,
+      dev: options.dev,
+      paySecret: paySecret(db, options.paySecret),
+      sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
+      couriers: {
+        sms: courier('sms', options.sms && smsCourier(options.sms)),
+        email: courier('email', options.mail && smtpCourier(options.mail)),
+      },
+      log: app.log,
+      console: newConsoleState(),
+    };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+
   app.decorate('shop', shop);
   const stopSweep = sweepOverdue(db, shop.now);
   app.addHook('onClose', async () => {
     stopSweep();
-    db.close();
+    await database.close();
   });
+  if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
 
   installEnvelope(app);
-  await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits });
+  await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits }, options.corsOrigins);
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
   await app.register(multipart, {
@@ -141,4 +164,23 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(walletRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
+}
+
+/** CORS for /api from a client built for another origin; uploads and pages stay same-origin. */
+function allowOrigins(app: FastifyInstance, origins: string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .header('access-control-allow-methods', 'POST, GET')
+        .header('access-control-allow-headers', 'content-type, usertoken, token')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
 }

@@ -17,14 +17,17 @@
  * - Anything else that fails (malformed JSON, an unexpected error) is turned
  *   into code 0 with a safe message by one error handler; unexpected errors
  *   are logged, never sent.
- * - Handlers run synchronous SQL: wrap multi-statement writes in
- *   `db.transaction(...)` so a refusal or crash never leaves half a record.
+ * - Handlers call the services' async queries on `kdb` (Kysely); wrap
+ *   multi-statement writes in `transaction(kdb, async (trx) => ...)` so a refusal
+ *   or crash never leaves half a record. `db` is the SQLite connection of the
+ *   areas not yet on Kysely.
  */
 import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ShopContext } from './context';
+import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
 import type { LimitKind } from './limits';
 import { Refusal, SessionRequired } from './refusal';
@@ -56,6 +59,8 @@ export interface EndpointContext<A extends Auth, B> {
   body: B;
   user: A extends 'user' ? UserRow : UserRow | null;
   db: Db;
+  /** The database through Kysely; new queries go here. */
+  kdb: Kdb;
   now: number;
   shop: ShopContext;
   req: FastifyRequest;
@@ -106,14 +111,14 @@ export function endpoint<A extends Auth, B = Record<string, never>>(
     if (options.auth !== 'guest') {
       const token = tokenOf(req, tokenHeaders);
       if (token) {
-        user = sessionUser(shop.db, token, now);
+        user = await sessionUser(shop.kdb, token, now);
         if (!user) throw new SessionRequired(EXPIRED_MSG);
       } else if (options.auth === 'user') {
         throw new SessionRequired(SIGN_IN_MSG);
       }
     }
     const body = options.body ? options.body.parse(bodyOf(req)) : ({} as B);
-    const ctx = { body, user, db: shop.db, now, shop, req } as EndpointContext<A, B>;
+    const ctx = { body, user, db: shop.db, kdb: shop.kdb, now, shop, req } as EndpointContext<A, B>;
     const result = await handler(ctx);
     if (result instanceof Answer) return send(reply, { code: 1, msg: result.msg, data: result.data ?? {} });
     return send(reply, { code: 1, msg: options.msg ?? DEFAULT_MSG, data: result ?? {} });

@@ -78,6 +78,12 @@ describe('code requests', () => {
     expect(sent(app)).toBe(0);
     expect((await sms(app, mobile(1), { headers: { origin: 'http://localhost:80', host: 'localhost:80' } })).code).toBe(1);
   });
+
+  it('are taken from an allowed client origin', async () => {
+    shop = await testShop({ limits: {}, corsOrigins: ['https://app.example.com'] });
+    const headers = { origin: 'https://app.example.com', 'sec-fetch-site': 'cross-site' };
+    expect((await sms(shop.app, mobile(1), { headers })).code).toBe(1);
+  });
 });
 
 describe('the client address', () => {

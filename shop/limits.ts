@@ -50,13 +50,15 @@ declare module 'fastify' {
 }
 
 /**
- * Whether a browser sent the request from a page of another site: a form posted there, or a
- * fetch marked cross-site. Such a request can spend codes or disk space in a visitor's name.
+ * Whether a browser sent the request from a page of another site (a form posted there, or a
+ * fetch marked cross-site) that is not one of the allowed client origins. Such a request can
+ * spend codes or disk space in a visitor's name.
  */
-function fromAnotherSite(req: FastifyRequest): boolean {
+function fromAnotherSite(req: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined && allowed.has(origin)) return false;
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
-  const origin = req.headers.origin;
   if (origin === undefined) return false;
   try {
     return new URL(origin).origin !== new URL(`${req.protocol}://${req.host}`).origin;
@@ -66,8 +68,9 @@ function fromAnotherSite(req: FastifyRequest): boolean {
   }
 }
 
-/** Registers the counters; call before any route. */
-export async function installLimits(app: FastifyInstance, limits: Limits): Promise<void> {
+/** Registers the counters; call before any route. `origins` are the clients allowed cross-origin. */
+export async function installLimits(app: FastifyInstance, limits: Limits, origins: readonly string[] = []): Promise<void> {
+  const allowed = new Set(origins);
   await app.register(rateLimit, { global: false });
   const perClient = (name: string, max: number, timeWindow: number) => {
     const check = app.createRateLimit({ max, timeWindow, keyGenerator: (req) => `${name}:${req.ip}` });
@@ -81,7 +84,7 @@ export async function installLimits(app: FastifyInstance, limits: Limits): Promi
   const uploadsHour = perClient('upload-hour', limits.uploadsPerClientHour, HOUR_MS);
   const uploadsDay = perClient('upload-day', limits.uploadsPerClientDay, DAY_MS);
   const sameSite = (req: FastifyRequest): void => {
-    if (fromAnotherSite(req)) throw new Refusal(CROSS_SITE_MSG);
+    if (fromAnotherSite(req, allowed)) throw new Refusal(CROSS_SITE_MSG);
   };
 
   const hooks: Record<LimitKind, onRequestAsyncHookHandler> = {

@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { sql } from 'kysely';
+
+import { freshPostgresUrl } from '../testing/pg';
+import { type Database, type DatabaseSettings, openShopDatabase } from './database';
 import { migrate, readMigrations } from './migrate';
 import { type Db, openDatabase } from './open';
 import { seed, seedWhenEmpty } from './seed';
@@ -14,39 +18,71 @@ import { DEMO_ACCOUNTS } from './seed/users';
 const dir = mkdtempSync(join(tmpdir(), 'brenvik-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function seeded(name: string): Db {
-  const db = openDatabase(join(dir, `${name}.db`));
-  migrate(db);
+async function seeded(name: string): Promise<Db> {
+  const database = openShopDatabase({ path: join(dir, `${name}.db`) });
+  await migrate(database);
+  const db = database.sqlite as Db;
   seed(db, join(dir, name));
   return db;
 }
 
-describe('migrations', () => {
-  it('apply once, in order, and are recorded', () => {
-    const db = openDatabase(join(dir, 'migrate.db'));
-    const versions = readMigrations().map((m) => m.version);
-    expect(migrate(db)).toEqual(versions);
-    expect(migrate(db)).toEqual([]);
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(versions);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    db.close();
+const count = async (database: Database, table: string): Promise<number> =>
+  (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(database.db)).rows[0].n;
+
+let fileNo = 0;
+describe.each([
+  ['SQLite', async (): Promise<DatabaseSettings> => ({ path: join(dir, `migrate-${(fileNo += 1)}.db`) })],
+  ['PostgreSQL', async (): Promise<DatabaseSettings> => ({ path: '', url: await freshPostgresUrl() })],
+] as const)('migrations on %s', (_, place) => {
+  const open = async () => openShopDatabase(await place());
+
+  it('apply once, in order, and are recorded, even when two processes start together', async () => {
+    const settings = await place();
+    const [first, second] = [openShopDatabase(settings), openShopDatabase(settings)];
+    const versions = readMigrations(first.engine).map((m) => m.version);
+    const together = await Promise.all([migrate(first), migrate(second)]);
+    expect(together.flat().sort((a, b) => a - b)).toEqual(versions);
+    expect(await migrate(first)).toEqual([]);
+    const recorded = await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(first.db);
+    expect(recorded.rows.map((r) => r.version)).toEqual(versions);
+    await Promise.all([first.close(), second.close()]);
   });
 
-  it('roll back a migration that fails halfway', () => {
-    const db = openDatabase(join(dir, 'broken.db'));
+  it('roll back a migration that fails halfway', async () => {
+    const database = await open();
     const broken = [{ version: 1, name: '001_broken.sql', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (y INTEGER);' }];
-    expect(() => migrate(db, broken)).toThrow();
-    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'a'").pluck().get()).toBe(0);
-    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0);
+    await expect(migrate(database, broken)).rejects.toThrow();
+    const tables = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM schema_migrations) m`.execute(database.db);
+    expect(tables.rows[0].n).toBe(0);
+    await expect(sql`SELECT x FROM a`.execute(database.db)).rejects.toThrow();
+    await database.close();
+  });
+
+  it('keep cents and times as integers that come back as numbers', async () => {
+    const database = await open();
+    await migrate(database);
+    const at = Date.UTC(2030, 0, 1);
+    const { rows } = await sql<{ id: number; created_at: number; money_cents: number; n: number; s: number }>`
+      INSERT INTO users (mobile, money_cents, created_at) VALUES (${'13900000000'}, ${123456789}, ${at})
+      RETURNING id, created_at, money_cents, (SELECT COUNT(*) FROM users) AS n, (SELECT COALESCE(SUM(money_cents), 0) FROM users) AS s`.execute(database.db);
+    expect(rows[0]).toMatchObject({ id: expect.any(Number), created_at: at, money_cents: 123456789, n: expect.any(Number), s: expect.any(Number) });
+    await database.close();
+  });
+});
+
+describe('the SQLite file', () => {
+  it('uses write-ahead logging and enforces foreign keys', async () => {
+    const db = await seeded('pragmas');
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     db.close();
   });
 });
 
 describe('the seed', () => {
   let db: Db;
-  beforeAll(() => {
-    db = seeded('seed');
+  beforeAll(async () => {
+    db = await seeded('seed');
   });
   afterAll(() => db.close());
 
@@ -119,12 +155,29 @@ describe('the seed', () => {
     expect(db.pragma('foreign_key_check')).toEqual([]);
   });
 
-  it('writes the same rows on every run and only into an empty database', () => {
-    const again = seeded('seed-again');
+  it('writes the same rows on every run and only into an empty database', async () => {
+    const again = await seeded('seed-again');
     const rows = (d: Db) => JSON.stringify(d.prepare('SELECT * FROM goods JOIN skus ON skus.gid = goods.id ORDER BY skus.id').all());
     expect(rows(again)).toBe(rows(db));
-    expect(seedWhenEmpty(again, join(dir, 'seed-again'))).toBe(false);
     again.close();
+    const reopened = openShopDatabase({ path: join(dir, 'seed-again.db') });
+    expect(await seedWhenEmpty(reopened, join(dir, 'seed-again'))).toBe(false);
+    await reopened.close();
+  });
+
+  it('fills PostgreSQL with the same rows, once, and new rows continue after the seeded ids', async () => {
+    const url = await freshPostgresUrl();
+    const [a, b] = [openShopDatabase({ path: '', url }), openShopDatabase({ path: '', url })];
+    await Promise.all([migrate(a), migrate(b)]);
+    expect((await Promise.all([seedWhenEmpty(a, join(dir, 'pg')), seedWhenEmpty(b, join(dir, 'pg'))])).sort()).toEqual([false, true]);
+    for (const table of ['regions', 'users', 'goods', 'skus', 'orders', 'order_lines', 'wallet_logs']) {
+      expect([table, await count(a, table)]).toEqual([table, db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()]);
+    }
+    const goods = await sql<Record<string, unknown>>`SELECT * FROM goods ORDER BY id`.execute(a.db);
+    expect(JSON.stringify(goods.rows)).toBe(JSON.stringify(db.prepare('SELECT * FROM goods ORDER BY id').all()));
+    const made = await sql<{ id: number }>`INSERT INTO users (mobile, created_at) VALUES (${'13900000001'}, ${1}) RETURNING id`.execute(a.db);
+    expect(made.rows[0].id).toBe((db.prepare('SELECT MAX(id) FROM users').pluck().get() as number) + 1);
+    await Promise.all([a.close(), b.close()]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { ShopContext } from '../context';
 import type { Db } from '../db/open';
 import { answer, endpoint, Refusal } from '../http';
 import {
@@ -88,13 +89,14 @@ function signedIn(db: Db, user: UserRow, now: number, ttlMs: number): Record<str
  * mailed. Asking for one road's code voids the other's first, even when the new code is refused as
  * too soon, so a code typed on the wrong page never changes the password or cancels the account.
  */
-function sendAccountEmailCode(db: Db, user: UserRow, purpose: 'password' | 'cancel', now: number): void {
+async function sendAccountEmailCode(shop: ShopContext, user: UserRow, purpose: 'password' | 'cancel', now: number): Promise<void> {
+  const { db } = shop;
   const target = accountEmail(user);
   db.prepare(
     `UPDATE codes SET spent_at = ? WHERE channel = 'email' AND target = ? AND purpose = ? AND spent_at IS NULL`,
   ).run(now, target, purpose === 'password' ? 'cancel' : 'password');
   const what = purpose === 'password' ? 'password change ' : 'account cancellation ';
-  sendCode(db, { channel: 'email', target, purpose }, emailText(what), now);
+  await sendCode(shop, { channel: 'email', target, purpose }, emailText(what), now);
 }
 
 function accountEmail(user: UserRow): string {
@@ -114,13 +116,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/index/email',
     { auth: 'guest', limit: 'code', body: object({ email: text({ optional: true, max: 200 }), type: int({ min: 1, max: 2 }) }) },
-    ({ body, db, now }) => {
+    async ({ body, db, now, shop }) => {
       checkEmail(body.email);
       const taken = emailTaken(db, body.email);
       if (body.type === 1 && taken) throw new Refusal('This email is already registered');
       if (body.type === 2 && !taken) throw new Refusal('This email is not registered');
       const purpose = body.type === 1 ? 'register' : 'recover';
-      sendCode(db, { channel: 'email', target: body.email.toLowerCase(), purpose }, emailText(), now);
+      await sendCode(shop, { channel: 'email', target: body.email.toLowerCase(), purpose }, emailText(), now);
       return answer('The verification code has been sent', {});
     },
   );
@@ -209,13 +211,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- password change and cancellation by email (signed in) ----
 
-  endpoint(app, '/api/user/pwdemail', { auth: 'user', limit: 'code' }, ({ user, db, now }) => {
-    sendAccountEmailCode(db, user, 'password', now);
+  endpoint(app, '/api/user/pwdemail', { auth: 'user', limit: 'code' }, async ({ user, shop, now }) => {
+    await sendAccountEmailCode(shop, user, 'password', now);
     return answer('The verification code has been sent', {});
   });
 
-  endpoint(app, '/api/user/zxemailyz', { auth: 'user', limit: 'code' }, ({ user, db, now }) => {
-    sendAccountEmailCode(db, user, 'cancel', now);
+  endpoint(app, '/api/user/zxemailyz', { auth: 'user', limit: 'code' }, async ({ user, shop, now }) => {
+    await sendAccountEmailCode(shop, user, 'cancel', now);
     return answer('The verification code has been sent', {});
   });
 
@@ -271,8 +273,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- phone number change (signed in) ----
 
-  endpoint(app, '/api/user/ysms', { auth: 'user', limit: 'code' }, ({ user, db, now }) => {
-    sendCode(db, { channel: 'sms', target: accountMobile(user), purpose: 'mobile_old' }, smsText('换绑'), now);
+  endpoint(app, '/api/user/ysms', { auth: 'user', limit: 'code' }, async ({ user, shop, now }) => {
+    await sendCode(shop, { channel: 'sms', target: accountMobile(user), purpose: 'mobile_old' }, smsText('换绑'), now);
     return answer('验证码已发送', {});
   });
 
@@ -300,9 +302,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/xsms',
     { auth: 'user', limit: 'code', body: object({ mobile: text({ optional: true, max: 20 }) }) },
-    ({ body, user, db, now, req }) => {
+    async ({ body, user, db, now, req, shop }) => {
       checkNewMobile(db, user, body.mobile, sessionOf(req, db), now);
-      sendCode(db, { channel: 'sms', target: body.mobile, purpose: 'mobile_new' }, smsText('绑定'), now);
+      await sendCode(shop, { channel: 'sms', target: body.mobile, purpose: 'mobile_new' }, smsText('绑定'), now);
       return answer('验证码已发送', {});
     },
   );
@@ -332,11 +334,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/zsms',
     { auth: 'user', limit: 'code', body: object({ mobile: text({ optional: true, max: 20 }) }) },
-    ({ body, user, db, now }) => {
+    async ({ body, user, now, shop }) => {
       // The code goes only to the account's own number, whatever number the request names.
       const mobile = accountMobile(user);
       if (body.mobile !== mobile) throw new Refusal('手机号与当前账号不符');
-      sendCode(db, { channel: 'sms', target: mobile, purpose: 'cancel' }, smsText('注销账号'), now);
+      await sendCode(shop, { channel: 'sms', target: mobile, purpose: 'cancel' }, smsText('注销账号'), now);
       return answer('验证码已发送', {});
     },
   );

@@ -26,6 +26,7 @@ interface LineRow {
   unit_cents: number;
   stock: number;
   is_on: number;
+  fenhong_bp: number | null;
 }
 
 /**
@@ -33,7 +34,7 @@ interface LineRow {
  * price, else the goods' quantity tier for the line's amount, else the goods' price) and stock.
  */
 const LINE_SQL = `
-  SELECT c.id, c.gid, c.sku_id, c.amount, g.title, g.image, g.is_on,
+  SELECT c.id, c.gid, c.sku_id, c.amount, g.title, g.image, g.is_on, g.fenhong_bp,
          COALESCE(s.title, '') AS guige,
          COALESCE(s.price_cents,
            (SELECT t.price_cents FROM goods_tiers t
@@ -121,6 +122,15 @@ function ownOrder(db: Db, userId: number, id: number, now: number): OrderRow {
 }
 
 const installFeeCents = (db: Db): number => Math.max(0, Number(getSetting(db, 'install_fee_cents') ?? 0) || 0);
+
+/** The shop's dealer dividend rate in basis points (0 to 10000) for goods without their own. */
+function dividendBp(db: Db): number {
+  const bp = Number(getSetting(db, 'fenhong_bp') ?? 0);
+  return Number.isInteger(bp) && bp >= 0 && bp <= 10_000 ? bp : 0;
+}
+
+/** A line's share of the dealer dividend at its rate, rounded down to the cent. */
+const dividendCents = (totalCents: number, bp: number): number => Math.floor((totalCents * bp) / 10_000);
 
 function payMinutes(db: Db): number {
   const n = Number(getSetting(db, 'pay_minutes'));
@@ -255,12 +265,15 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
         checkHolds(db, user.id, lines);
         const goodsCents = lines.reduce((sum, l) => sum + l.unit_cents * l.amount, 0);
         const dgCents = body.is_sh === 1 ? installFeeCents(db) : 0;
+        // the dividend's rate is fixed now: later changes of the rates leave the order as made
+        const shopBp = dividendBp(db);
+        const shares = lines.map((l) => dividendCents(l.unit_cents * l.amount, l.fenhong_bp ?? shopBp));
         const id = Number(
           db
             .prepare(
-              `INSERT INTO orders (order_no, user_id, status, goods_cents, dg_money_cents, pay_total_cents, is_sh, beizhu,
+              `INSERT INTO orders (order_no, user_id, status, goods_cents, dg_money_cents, pay_total_cents, fenhong_cents, is_sh, beizhu,
                  name, mobile, sheng, shi, xian, address, sheng_id, shi_id, xian_id, created_at, pay_deadline_at)
-               VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               orderNo(now),
@@ -268,6 +281,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
               goodsCents,
               dgCents,
               goodsCents + dgCents,
+              shares.reduce((sum, c) => sum + c, 0),
               body.is_sh,
               body.beizhu,
               a.name,
@@ -284,12 +298,12 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
             ).lastInsertRowid,
         );
         const insertLine = db.prepare(
-          `INSERT INTO order_lines (order_id, gid, sku_id, title, image, guige, price_cents, amount, total_cents)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO order_lines (order_id, gid, sku_id, title, image, guige, price_cents, amount, total_cents, fenhong_cents)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         );
         const del = db.prepare('DELETE FROM cart_lines WHERE id = ?');
-        for (const l of lines) {
-          insertLine.run(id, l.gid, l.sku_id, l.title, l.image, l.guige, l.unit_cents, l.amount, l.unit_cents * l.amount);
+        for (const [i, l] of lines.entries()) {
+          insertLine.run(id, l.gid, l.sku_id, l.title, l.image, l.guige, l.unit_cents, l.amount, l.unit_cents * l.amount, shares[i]);
           takeStock(db, l);
           del.run(l.id);
         }

@@ -80,6 +80,7 @@ describe('the installer’s road', () => {
 
     const fee = order(id).dg_money_cents as number;
     const start = balance(INSTALLER);
+    expect(await as(DEALER, '/api/user/jxs_send', { id, kuaidi: '顺丰速运', kno: 'SF1' })).toMatchObject({ code: 1 });
     expect(await as(INSTALLER, '/api/user/dg_end', { id })).toMatchObject({ code: 1 });
     expect(await as(INSTALLER, '/api/user/dg_end', { id })).toMatchObject({ code: 0, msg: '该订单当前不能完成安装' });
     expect(balance(INSTALLER)).toBe(start + fee);

@@ -6,6 +6,7 @@ import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import {
   approveRefund,
+  isFeeBearer,
   cancelOrder,
   closeOverdue,
   closeOverdueOf,
@@ -282,6 +283,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     status: number;
     amount: number;
     money_cents: number;
+    fee_cents: number;
     mobile: string;
     cause: string;
     content: string;
@@ -321,7 +323,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           title: c.title ?? '',
           guige: c.guige ?? '',
           amount: c.amount,
-          money: yuan(c.money_cents),
+          money: yuan(c.money_cents + c.fee_cents),
         })),
       };
     },
@@ -336,7 +338,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         order_id: c.case_no,
         status: c.status,
         amount: c.amount,
-        money: yuan(c.money_cents),
+        money: yuan(c.money_cents + c.fee_cents),
         goods:
           c.gid === null
             ? {}
@@ -364,16 +366,24 @@ function orderConsole(app: FastifyInstance): void {
     closeOverdue(db, shop.now());
     const cases = db
       .prepare(
-        `SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title FROM aftersales a
+        `SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title,
+                o.az_status = 3 AND o.dg_money_cents > 0 AND NOT EXISTS (
+                  SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> 3 AND r.id <> a.line_id) AS fee_choice
+         FROM aftersales a
          JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = 1 ORDER BY a.id`,
       )
-      .all() as { id: number; case_no: string; cause: string; content: string; money_cents: number; order_no: string; title: string }[];
+      .all() as { id: number; case_no: string; cause: string; content: string; money_cents: number; order_no: string; title: string; fee_choice: number }[];
     const caseRows = cases
       .map((c) => {
+        // the last line of an order whose installation is finished: the operator says who bears the fee
+        const fee = c.fee_choice
+          ? `<select name="fee" required aria-label="安装费由谁承担"><option value="">安装费由谁承担</option>
+<option value="customer">客户承担（不退安装费）</option><option value="installer">电工退回</option><option value="shop">商城承担</option></select>`
+          : '';
         const id = `<input type="hidden" name="id" value="${c.id}">`;
         return `<tr data-case="${escapeHtml(c.case_no)}"><td>${escapeHtml(c.case_no)}</td><td>${escapeHtml(c.order_no)}</td><td>${escapeHtml(c.title)}</td>
 <td>￥${yuan(c.money_cents)}</td><td>${escapeHtml(c.cause)}<br>${escapeHtml(c.content)}</td>
-<td>${consoleForm(shop, 'orders', 'approve', id, '同意退款')}
+<td>${consoleForm(shop, 'orders', 'approve', id + fee, '同意退款')}
 ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="拒绝原因" required>`, '拒绝')}</td></tr>`;
       })
       .join('');
@@ -409,7 +419,9 @@ ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="
     return id;
   };
   consoleAction(app, 'orders', 'approve', (fields, shop) => {
-    approveRefund(shop.db, caseId(fields), shop.now());
+    const fee = fields.fee === '' || fields.fee === undefined ? undefined : fields.fee;
+    if (fee !== undefined && !isFeeBearer(fee)) throw new Refusal('安装费承担方无效');
+    approveRefund(shop.db, caseId(fields), shop.now(), fee);
     return '已同意退款';
   });
   consoleAction(app, 'orders', 'reject', (fields, shop) => {

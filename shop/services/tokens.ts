@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/open';
+import { type Db as Kdb, first, sql } from '../db/query';
 import type { UserRow } from './users';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -23,13 +24,12 @@ export function createSession(db: Db, userId: number, now: number, ttlMs: number
 }
 
 /** The user of a live session, or null for an unknown or expired token. */
-export function sessionUser(db: Db, token: string, now: number): UserRow | null {
-  const row = db
-    .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted_at IS NULL`,
-    )
-    .get(sha256(token), now) as UserRow | undefined;
+export async function sessionUser(db: Kdb, token: string, now: number): Promise<UserRow | null> {
+  const row = await first(
+    db,
+    sql<UserRow>`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ${sha256(token)} AND s.expires_at > ${now} AND u.deleted_at IS NULL`,
+  );
   return row ?? null;
 }
 

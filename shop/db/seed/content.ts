@@ -2,7 +2,7 @@ import { SEED_EPOCH, type SeedContext } from './context';
 
 const DAY = 86_400_000;
 
-/** Text pages, notices, cancel and refund reasons, app versions and shop settings. */
+/** Text pages, cancel and refund reasons, app versions and shop settings. */
 export function seedContent({ db }: SeedContext): void {
   const insertPage = db.prepare('INSERT INTO text_pages (id, title, content) VALUES (?, ?, ?)');
   insertPage.run(
@@ -30,16 +30,6 @@ export function seedContent({ db }: SeedContext): void {
       '<p>注销前请确认没有未完成的订单、售后或提现申请。</p>',
   );
 
-  const insertNotice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)');
-  const notices: [string, string][] = [
-    ['商城上线', '<p>Brenvik 商城正式上线，新用户下单即享包邮。</p>'],
-    ['雾灯季节促销', '<p>雨季来临，<b>全部雾灯</b>限时 8 折，数量有限。</p>'],
-    ['上门安装服务开通', '<p>杭州、深圳地区现已开通电工上门安装服务，确认订单时即可选择。</p>'],
-    ['春节发货安排', '<p>春节期间订单将于初七起陆续发货，敬请谅解。</p>'],
-    ['灯泡选购指南', '<p>不确定灯座型号？可在商品详情页联系客服，提供车型年份即可为您匹配。</p>'],
-  ];
-  notices.forEach(([title, content], i) => insertNotice.run(title, content, SEED_EPOCH + i * 7 * DAY));
-
   const insertReason = db.prepare('INSERT INTO reasons (kind, text, sort) VALUES (?, ?, ?)');
   ['我不想买了', '信息填写错误，重新下单', '卖家缺货', '其他原因'].forEach((t, i) => insertReason.run('cancel', t, i));
   ['不想要了', '商品与描述不符', '质量问题', '少件/漏发', '其他原因'].forEach((t, i) => insertReason.run('refund', t, i));
@@ -52,6 +42,7 @@ export function seedContent({ db }: SeedContext): void {
   const settings: [string, string][] = [
     ['service_tel', '400-860-1234'],
     ['install_fee_cents', '8000'],
+    ['fenhong_bp', '500'],
     ['pay_minutes', '15'],
     ['tx_min_cents', '10000'],
     ['tx_bl', '5'],
@@ -59,4 +50,17 @@ export function seedContent({ db }: SeedContext): void {
     ['warranty_check', '1'],
   ];
   settings.forEach(([key, value]) => insertSetting.run(key, value));
+}
+
+/** The shop's notices. */
+export function seedNotices({ db }: SeedContext): void {
+  const insertNotice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)');
+  const notices: [string, string][] = [
+    ['商城上线', '<p>Brenvik 商城正式上线，新用户下单即享包邮。</p>'],
+    ['雾灯季节促销', '<p>雨季来临，<b>全部雾灯</b>限时 8 折，数量有限。</p>'],
+    ['上门安装服务开通', '<p>杭州、深圳地区现已开通电工上门安装服务，确认订单时即可选择。</p>'],
+    ['春节发货安排', '<p>春节期间订单将于初七起陆续发货，敬请谅解。</p>'],
+    ['灯泡选购指南', '<p>不确定灯座型号？可在商品详情页联系客服，提供车型年份即可为您匹配。</p>'],
+  ];
+  notices.forEach(([title, content], i) => insertNotice.run(title, content, SEED_EPOCH + i * 7 * DAY));
 }

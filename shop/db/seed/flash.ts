@@ -6,7 +6,7 @@ const MINUTE = 60_000;
 /**
  * Two night-time flash slots (00:00-04:00, 04:00-08:00) beside the daytime ones of the home
  * area, so that at any hour one slot runs and the others have ended or are still to come; the
- * first card of each a set of quantity tiers; the demo customer's read marks on the two oldest notices, and the start of a customer-service chat.
+ * first card of each a set of quantity tiers.
  */
 export function seedFlash({ db }: SeedContext): void {
   const goods = db.prepare('SELECT id, price_cents FROM goods WHERE is_on = 1 ORDER BY id').all() as {
@@ -43,6 +43,10 @@ export function seedFlash({ db }: SeedContext): void {
     insertTier.run(g.id, 50, 0, Math.round((g.price_cents * 0.8) / 100) * 100);
   }
 
+}
+
+/** The demo customer's read marks on the two oldest notices, and the start of a customer-service chat. */
+export function seedDemoCustomerThreads({ db }: SeedContext): void {
   const customer = db
     .prepare('SELECT id FROM users WHERE mobile = ?')
     .pluck()

@@ -44,9 +44,10 @@ export interface SeedOrder {
 const userId = (db: Db, mobile: string): number =>
   db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
 
-/** Inserts a paid order with its goods lines; fee 10 % of the goods, dividend 5 %. Answers its id. */
+/** Inserts a paid order with its goods lines; fee 10 % of the goods, dividend 5 % of each line. Answers its id. */
 export function insertOrder(db: Db, customer: number, orderNo: string, o: SeedOrder): number {
   const goods = o.lines.reduce((sum, l) => sum + l.goods.price_cents * l.amount, 0);
+  const share = (l: SeedOrder['lines'][number]) => Math.floor((l.goods.price_cents * l.amount * 500) / 10_000);
   const dgMoney = o.isSh ? Math.round(goods / 10) : 0;
   const sent = o.status >= 3 ? o.paidAt + DAY : null;
   const az = o.azStatus ?? 0;
@@ -65,7 +66,7 @@ export function insertOrder(db: Db, customer: number, orderNo: string, o: SeedOr
         goods,
         dgMoney,
         goods + dgMoney,
-        Math.round(goods / 20),
+        o.lines.reduce((sum, l) => sum + share(l), 0),
         o.isSh ? 1 : 0,
         o.beizhu ?? '',
         '王小明',
@@ -91,9 +92,11 @@ export function insertOrder(db: Db, customer: number, orderNo: string, o: SeedOr
       ).lastInsertRowid,
   );
   const line = db.prepare(
-    'INSERT INTO order_lines (order_id, gid, title, image, guige, price_cents, amount, total_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO order_lines (order_id, gid, title, image, guige, price_cents, amount, total_cents, fenhong_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  for (const l of o.lines) line.run(id, l.goods.id, l.goods.title, l.goods.image, l.guige, l.goods.price_cents, l.amount, l.goods.price_cents * l.amount);
+  for (const l of o.lines) {
+    line.run(id, l.goods.id, l.goods.title, l.goods.image, l.guige, l.goods.price_cents, l.amount, l.goods.price_cents * l.amount, share(l));
+  }
   return id;
 }
 
