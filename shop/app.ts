@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { MailSettings, SeedLevel, SmsSettings } from './config';
+import type { AlipaySettings, MailSettings, SeedLevel, SmsSettings } from './config';
 import { newConsoleState } from './console';
 import type { ShopContext } from './context';
 import { openShopDatabase } from './db/database';
@@ -16,6 +16,7 @@ import { seedWhenEmpty } from './db/seed';
 import { clientError, installEnvelope } from './http';
 import { DEFAULT_LIMITS, installLimits, type Limits } from './limits';
 import { accountRoutes } from './routes/account';
+import { alipayRoutes, NOTIFY_PATH, RETURN_PATH } from './routes/alipay';
 import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -30,6 +31,7 @@ import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
+import { createAlipay } from './services/alipay';
 import { sweepOverdue } from './services/order-state';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
 import type { Channel } from './services/outbox';
@@ -45,6 +47,10 @@ export interface ShopOptions {
   /** Code delivery; a channel without settings uses the outbox in development. */
   mail?: MailSettings;
   sms?: SmsSettings;
+  /** Alipay in place of the sandbox; needs `publicUrl` for its notify and return addresses. */
+  alipay?: AlipaySettings;
+  /** Where customers reach the shop, without a trailing slash. */
+  publicUrl?: string;
   /** Origins of a client served elsewhere that may call /api. */
   corsOrigins?: string[];
   paySecret?: string;
@@ -82,10 +88,12 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   const database = openShopDatabase({ path: options.dbPath });
   const db = database.sqlite;
   if (!db) throw new Error('the shop runs on SQLite');
+  const now = options.now ?? Date.now;
   let shop: ShopContext;
   try {
+    if (options.alipay && !options.publicUrl) throw new Error('Alipay needs the public URL of the shop');
     await migrate(database);
-    if (options.seed) await seedWhenEmpty(database, options.uploadsDir, options.seed);
+    if (options.seed) await seedWhenEmpty(database, options.uploadsDir, now(), options.seed);
     const courier = (channel: Channel, live: Courier | undefined): Courier =>
       live
         ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
@@ -95,7 +103,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     shop = {
       db,
       kdb: database.db,
-      now: options.now ?? Date.now,
+      now,
       uploadsDir: options.uploadsDir,
       dev: options.dev,
       paySecret: paySecret(db, options.paySecret),
@@ -104,6 +112,13 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         sms: courier('sms', options.sms && smsCourier(options.sms)),
         email: courier('email', options.mail && smtpCourier(options.mail)),
       },
+      alipay:
+        options.alipay &&
+        createAlipay(options.alipay, {
+          notify: `${options.publicUrl}${NOTIFY_PATH}`,
+          back: `${options.publicUrl}${RETURN_PATH}`,
+          quit: `${options.publicUrl}/`,
+        }),
       log: app.log,
       console: newConsoleState(),
     };
@@ -162,6 +177,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(flashRoutes);
   await app.register(installerRoutes);
   await app.register(walletRoutes);
+  await app.register(alipayRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }

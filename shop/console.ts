@@ -37,7 +37,7 @@ a{color:#ffd34d}table{border-collapse:collapse;width:100%;margin:8px 0 20px}
 td,th{border-bottom:1px solid #333;padding:6px;text-align:left;vertical-align:top}
 form{display:inline-flex;gap:6px;margin:2px 0}input,select,button{font:inherit;padding:3px 6px}
 button{background:#ffd34d;border:0;border-radius:4px;cursor:pointer}
-.flash{padding:8px;border-radius:4px;background:#24432b}.flash.bad{background:#5a2424}
+.flash{padding:8px;border-radius:4px;background:#24432b}tr.bad td{color:#ff9a9a}.flash.bad{background:#5a2424}
 nav a{margin-right:12px}`;
 
 /** A whole console page with the section menu. */

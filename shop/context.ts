@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ConsoleState } from './console';
 import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
+import type { Alipay } from './services/alipay';
 import type { Couriers } from './services/delivery';
 
 /** What every endpoint shares: the database, the clock and the settings. */
@@ -18,6 +19,8 @@ export interface ShopContext {
   paySecret: string;
   /** Who carries sign-in codes, per channel. */
   couriers: Couriers;
+  /** Alipay when configured; without it development pays in the sandbox. */
+  alipay: Alipay | undefined;
   log: FastifyBaseLogger;
   /** Lifetime of a new session. */
   sessionTtlMs: number;

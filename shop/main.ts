@@ -24,6 +24,8 @@ const app = await buildShop({
   appDir: config.appDir,
   mail: config.mail,
   sms: config.sms,
+  alipay: config.alipay,
+  publicUrl: config.publicUrl,
   corsOrigins: config.corsOrigins,
   sessionDays: config.sessionDays,
   trustProxy: config.trustProxy,
@@ -46,6 +48,7 @@ const lines = [
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
   `  database ${config.dbPath}`,
   config.dev ? `  sign-in codes: ${address}/dev/outbox` : '  development outbox off',
+  `  payment: ${config.alipay ? `Alipay at ${new URL(config.alipay.gateway).host}, notify ${config.publicUrl}/api/pay/alipay_notify` : 'sandbox'}`,
   `  codes by SMS: ${config.sms ? new URL(config.sms.url).host : 'outbox'}, by email: ${config.mail ? new URL(config.mail.url).host : 'outbox'}`,
   ...(accounts.length
     ? ['  demo accounts (sign in with the number and a code from the outbox):', ...accounts.map((a) => `    ${a.mobile}  ${a.role.padEnd(16)} ${a.nickname}`)]

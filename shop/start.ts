@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 import { buildShop, type ShopOptions } from './app';
 
-export interface StartOptions extends Omit<ShopOptions, 'seed' | 'logger' | 'now'> {
+export interface StartOptions extends Omit<ShopOptions, 'seed' | 'logger'> {
   port: number;
   host: string;
 }

@@ -20,7 +20,7 @@ const journey: Journey = async (j) => {
       localStorage.setItem('token', t);
       localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
     }, token);
-  const order = paidHangzhouOrder(db, { installation: true, beizhu: '请下午上门' });
+  const order = paidHangzhouOrder(j, { installation: true, beizhu: '请下午上门' });
   const fee = (db.prepare('SELECT dg_money_cents FROM orders WHERE id = ?').pluck().get(order.id) as number) / 100;
   const start = db.prepare('SELECT money_cents FROM users WHERE mobile = ?').pluck().get(INSTALLER) as number;
 

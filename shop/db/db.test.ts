@@ -18,11 +18,14 @@ import { DEMO_ACCOUNTS } from './seed/users';
 const dir = mkdtempSync(join(tmpdir(), 'brenvik-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function seeded(name: string): Promise<Db> {
+const NOW = Date.UTC(2026, 5, 15, 2, 30);
+const DAY = 86_400_000;
+
+async function seeded(name: string, now = NOW): Promise<Db> {
   const database = openShopDatabase({ path: join(dir, `${name}.db`) });
   await migrate(database);
   const db = database.sqlite as Db;
-  seed(db, join(dir, name));
+  seed(db, join(dir, name), now);
   return db;
 }
 
@@ -161,7 +164,7 @@ describe('the seed', () => {
     expect(rows(again)).toBe(rows(db));
     again.close();
     const reopened = openShopDatabase({ path: join(dir, 'seed-again.db') });
-    expect(await seedWhenEmpty(reopened, join(dir, 'seed-again'))).toBe(false);
+    expect(await seedWhenEmpty(reopened, join(dir, 'seed-again'), NOW)).toBe(false);
     await reopened.close();
   });
 
@@ -169,7 +172,7 @@ describe('the seed', () => {
     const url = await freshPostgresUrl();
     const [a, b] = [openShopDatabase({ path: '', url }), openShopDatabase({ path: '', url })];
     await Promise.all([migrate(a), migrate(b)]);
-    expect((await Promise.all([seedWhenEmpty(a, join(dir, 'pg')), seedWhenEmpty(b, join(dir, 'pg'))])).sort()).toEqual([false, true]);
+    expect((await Promise.all([seedWhenEmpty(a, join(dir, 'pg'), NOW), seedWhenEmpty(b, join(dir, 'pg'), NOW)])).sort()).toEqual([false, true]);
     for (const table of ['regions', 'users', 'goods', 'skus', 'orders', 'order_lines', 'wallet_logs']) {
       expect([table, await count(a, table)]).toEqual([table, db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()]);
     }
@@ -178,6 +181,28 @@ describe('the seed', () => {
     const made = await sql<{ id: number }>`INSERT INTO users (mobile, created_at) VALUES (${'13900000001'}, ${1}) RETURNING id`.execute(a.db);
     expect(made.rows[0].id).toBe((db.prepare('SELECT MAX(id) FROM users').pluck().get() as number) + 1);
     await Promise.all([a.close(), b.close()]);
+  });
+});
+
+describe('the seed dates', () => {
+  const DATED = ['orders.created_at', 'orders.paid_at', 'notices.created_at', 'goods_comments.created_at', 'wallet_logs.created_at', 'withdrawals.created_at', 'chat_messages.created_at', 'favourites.created_at'];
+
+  it.each([
+    ['mid-year', NOW],
+    ['2 January, shop time', Date.UTC(2027, 0, 1, 20, 0)],
+  ])('lie in the weeks before the shop clock, district orders awaiting shipment in its year (%s)', async (name, now) => {
+    const db = await seeded(`dates-${name.replace(/\W+/g, '-')}`, now);
+    for (const column of DATED) {
+      const [table, field] = column.split('.');
+      const range = db.prepare(`SELECT MIN(${field}) AS first, MAX(${field}) AS last FROM ${table}`).get() as { first: number; last: number };
+      expect(range.last, column).toBeLessThanOrEqual(now);
+      expect(range.first, column).toBeGreaterThan(now - 60 * DAY);
+    }
+    const year = new Date(now + 8 * 3_600_000).getUTCFullYear();
+    const district = db.prepare("SELECT paid_at FROM orders WHERE order_no LIKE 'AZ%' AND status = 2").pluck().all() as number[];
+    expect(district.length).toBeGreaterThan(0);
+    expect(district.every((at) => new Date(at + 8 * 3_600_000).getUTCFullYear() === year)).toBe(true);
+    db.close();
   });
 });
 

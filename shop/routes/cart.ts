@@ -1,4 +1,4 @@
-// The cart, order confirmation, the order itself, its payment order and the payment sandbox.
+// The cart, order confirmation, the order itself, its payment order (Alipay, or the sandbox in development).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -347,11 +347,16 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
           now,
         );
       })();
+      const subject = `Brenvik 订单 ${o.order_no}`;
+      if (shop.alipay) {
+        // Alipay's own trade is keyed by the order number, so an order can be paid only once.
+        return { pay: shop.alipay.payText({ orderNo: o.order_no, cents: o.pay_total_cents, deadline: o.pay_deadline_at, subject }) };
+      }
       const pay = signOrderInfo(shop.paySecret, {
         method: 'alipay.trade.app.pay',
         out_trade_no: o.order_no,
         passback_params: tradeNo,
-        subject: `Brenvik 订单 ${o.order_no}`,
+        subject,
         timestamp: new Date(now).toISOString(),
         total_amount: yuan(o.pay_total_cents),
       });
@@ -359,9 +364,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // The sandbox stands in for the payment provider; a shop without dev mode has none, so a signed
-  // payment text alone can never mark an order paid there.
-  if (app.shop.dev) {
+  // The sandbox stands in for Alipay in development; a shop without dev mode or with Alipay has
+  // none, so a signed payment text alone can never mark an order paid there.
+  if (app.shop.dev && !app.shop.alipay) {
     endpoint(app, '/api/pay/sandbox', { auth: 'guest', body: object({ order_info: text({ max: 4000 }) }) }, ({ db, body, now, shop }) => {
       const fields = verifyOrderInfo(shop.paySecret, body.order_info);
       if (!fields) throw new Refusal('支付信息校验失败');

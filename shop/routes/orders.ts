@@ -4,8 +4,8 @@ import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../conso
 import type { Db } from '../db/open';
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
+import { approveWithRefund } from '../services/refunds';
 import {
-  approveRefund,
   isFeeBearer,
   cancelOrder,
   closeOverdue,
@@ -409,8 +409,24 @@ ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="
 <td>￥${yuan(o.pay_total_cents)}</td><td>${escapeHtml(STATUS_LABEL[o.status] ?? String(o.status))}</td><td>${ship}</td></tr>`;
       })
       .join('');
+    const calls = db
+      .prepare(
+        `SELECT r.out_request_no, r.amount_cents, r.ok, r.code, r.message, r.created_at, a.case_no FROM alipay_refunds r
+         JOIN aftersales a ON a.id = r.case_id ORDER BY r.id DESC LIMIT 30`,
+      )
+      .all() as { out_request_no: string; amount_cents: number; ok: number; code: string; message: string; created_at: number; case_no: string }[];
+    const callRows = calls
+      .map(
+        (r) =>
+          `<tr class="${r.ok ? '' : 'bad'}"><td>${escapeHtml(new Date(r.created_at).toISOString())}</td><td>${escapeHtml(r.case_no)}</td><td>${escapeHtml(r.out_request_no)}</td>` +
+          `<td>￥${yuan(r.amount_cents)}</td><td>${r.ok ? '已退款' : '失败'}</td><td>${escapeHtml(r.code)} ${escapeHtml(r.message)}</td></tr>`,
+      )
+      .join('');
+    const alipayCalls = calls.length
+      ? `<h2>支付宝退款记录</h2><table><tr><th>时间</th><th>退款编号</th><th>退款请求号</th><th>金额</th><th>结果</th><th>支付宝答复</th></tr>${callRows}</table>`
+      : '';
     return `<h2>待处理退款</h2><table><tr><th>退款编号</th><th>订单</th><th>商品</th><th>金额</th><th>原因</th><th></th></tr>${caseRows || '<tr><td colspan="6">没有待处理的退款</td></tr>'}</table>
-<h2>订单</h2><table><tr><th>订单编号</th><th>用户</th><th>收货人</th><th>金额</th><th>状态</th><th>发货</th></tr>${orderRows}</table>`;
+<h2>订单</h2><table><tr><th>订单编号</th><th>用户</th><th>收货人</th><th>金额</th><th>状态</th><th>发货</th></tr>${orderRows}</table>${alipayCalls}`;
   });
 
   const caseId = (fields: Record<string, string>): number => {
@@ -421,8 +437,7 @@ ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="
   consoleAction(app, 'orders', 'approve', (fields, shop) => {
     const fee = fields.fee === '' || fields.fee === undefined ? undefined : fields.fee;
     if (fee !== undefined && !isFeeBearer(fee)) throw new Refusal('安装费承担方无效');
-    approveRefund(shop.db, caseId(fields), shop.now(), fee);
-    return '已同意退款';
+    return approveWithRefund(shop, caseId(fields), shop.now(), fee);
   });
   consoleAction(app, 'orders', 'reject', (fields, shop) => {
     rejectRefund(shop.db, caseId(fields), fields.reason ?? '', shop.now());

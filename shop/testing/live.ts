@@ -66,6 +66,7 @@ export async function mailServer(): Promise<{ url: string; mails: ReceivedMail[]
 }
 
 export interface SinkRequest {
+  url: string;
   headers: IncomingMessage['headers'];
   body: string;
 }
@@ -87,7 +88,7 @@ export async function httpSink(): Promise<{
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const got = { headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const got = { url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       sink.requests.push(got);
       sink.answer(got, res);
     });

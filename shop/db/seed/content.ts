@@ -1,9 +1,9 @@
-import { SEED_EPOCH, type SeedContext } from './context';
+import type { SeedContext } from './context';
 
 const DAY = 86_400_000;
 
 /** Text pages, cancel and refund reasons, app versions and shop settings. */
-export function seedContent({ db }: SeedContext): void {
+export function seedContent({ db, epoch }: SeedContext): void {
   const insertPage = db.prepare('INSERT INTO text_pages (id, title, content) VALUES (?, ?, ?)');
   insertPage.run(
     1,
@@ -35,8 +35,8 @@ export function seedContent({ db }: SeedContext): void {
   ['不想要了', '商品与描述不符', '质量问题', '少件/漏发', '其他原因'].forEach((t, i) => insertReason.run('refund', t, i));
 
   const insertVersion = db.prepare('INSERT INTO app_versions (platform, no, note, updated_at) VALUES (?, ?, ?, ?)');
-  insertVersion.run('ios', '1.0.2', '', SEED_EPOCH);
-  insertVersion.run('android', '1.0.2', '', SEED_EPOCH);
+  insertVersion.run('ios', '1.0.2', '', epoch);
+  insertVersion.run('android', '1.0.2', '', epoch);
 
   const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
   const settings: [string, string][] = [
@@ -53,7 +53,7 @@ export function seedContent({ db }: SeedContext): void {
 }
 
 /** The shop's notices. */
-export function seedNotices({ db }: SeedContext): void {
+export function seedNotices({ db, epoch }: SeedContext): void {
   const insertNotice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)');
   const notices: [string, string][] = [
     ['商城上线', '<p>Brenvik 商城正式上线，新用户下单即享包邮。</p>'],
@@ -62,5 +62,5 @@ export function seedNotices({ db }: SeedContext): void {
     ['春节发货安排', '<p>春节期间订单将于初七起陆续发货，敬请谅解。</p>'],
     ['灯泡选购指南', '<p>不确定灯座型号？可在商品详情页联系客服，提供车型年份即可为您匹配。</p>'],
   ];
-  notices.forEach(([title, content], i) => insertNotice.run(title, content, SEED_EPOCH + i * 7 * DAY));
+  notices.forEach(([title, content], i) => insertNotice.run(title, content, epoch + i * 7 * DAY));
 }

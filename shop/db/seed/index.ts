@@ -6,7 +6,7 @@ import { readMigrations } from '../migrate';
 import { type Db as SqliteDb, openDatabase } from '../open';
 import { seedCatalogue } from './catalogue';
 import { seedContent, seedNotices } from './content';
-import type { SeedContext } from './context';
+import { type SeedContext, seedContext } from './context';
 import { seedDemoCustomerThreads, seedFlash } from './flash';
 import { seedHome } from './home';
 import { seedInstallations } from './installations';
@@ -46,9 +46,9 @@ const LEVELS: Record<SeedLevel, Area[]> = {
 
 export const isEmpty = (db: SqliteDb): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
 
-/** Fills an empty, migrated SQLite database, all areas of the level in one transaction. */
-export function seed(db: SqliteDb, uploadsDir: string, level: SeedLevel = 'demo'): void {
-  const ctx: SeedContext = { db, pictures: new PictureWriter(uploadsDir) };
+/** Fills an empty, migrated SQLite database, all areas of the level in one transaction, its dates laid before `now`. */
+export function seed(db: SqliteDb, uploadsDir: string, now: number, level: SeedLevel = 'demo'): void {
+  const ctx = seedContext(db, new PictureWriter(uploadsDir), now);
   db.transaction(() => LEVELS[level].forEach((area) => area(ctx)))();
 }
 
@@ -82,7 +82,7 @@ function parentsFirst(db: SqliteDb): string[] {
  * copied table by table, parents first and rows in their order of insertion, and each
  * identity column continues after the copied ids.
  */
-async function seedPostgres(db: Db, uploadsDir: string, level: SeedLevel): Promise<boolean> {
+async function seedPostgres(db: Db, uploadsDir: string, now: number, level: SeedLevel): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM regions`.execute(trx);
@@ -90,7 +90,7 @@ async function seedPostgres(db: Db, uploadsDir: string, level: SeedLevel): Promi
     const source = openDatabase(':memory:');
     try {
       for (const m of readMigrations('sqlite')) source.exec(m.sql);
-      seed(source, uploadsDir, level);
+      seed(source, uploadsDir, now, level);
       for (const table of parentsFirst(source)) {
         const all = source.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[];
         for (let i = 0; i < all.length; i += COPY_CHUNK_ROWS) {
@@ -115,9 +115,9 @@ async function seedPostgres(db: Db, uploadsDir: string, level: SeedLevel): Promi
 }
 
 /** Seeds when the database holds no data yet; says whether it did. */
-export async function seedWhenEmpty(database: Database, uploadsDir: string, level: SeedLevel = 'demo'): Promise<boolean> {
-  if (!database.sqlite) return seedPostgres(database.db, uploadsDir, level);
+export async function seedWhenEmpty(database: Database, uploadsDir: string, now: number, level: SeedLevel = 'demo'): Promise<boolean> {
+  if (!database.sqlite) return seedPostgres(database.db, uploadsDir, now, level);
   if (!isEmpty(database.sqlite)) return false;
-  seed(database.sqlite, uploadsDir, level);
+  seed(database.sqlite, uploadsDir, now, level);
   return true;
 }
