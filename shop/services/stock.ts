@@ -1,5 +1,6 @@
 import type { Db } from '../db/open';
 import { Refusal } from '../refusal';
+import { catalogueChanged } from './catalogue-cache';
 import { getSetting } from './settings';
 
 /**
@@ -12,6 +13,7 @@ export function takeStock(db: Db, line: { gid: number; sku_id: number | null; am
     ? db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.amount, line.sku_id, line.amount)
     : db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.amount, line.gid, line.amount);
   if (taken.changes !== 1) throw new Refusal(`${line.title} 库存不足`);
+  catalogueChanged();
 }
 
 /** Gives the goods of the orders back to the stock, in two statements whatever their number. */
@@ -29,6 +31,7 @@ export function returnStockOf(db: Db, orderIds: readonly number[]): void {
            WHERE order_id IN (SELECT value FROM json_each(?)) AND sku_id IS NULL GROUP BY gid) AS t
      WHERE goods.id = t.gid`,
   ).run(ids);
+  if (orderIds.length > 0) catalogueChanged();
 }
 
 /** Gives an order's goods back to the stock. */
