@@ -115,7 +115,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       live
         ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
         : options.dev
-          ? outboxCourier(db, channel)
+          ? outboxCourier(database.db, channel)
           : missingCourier(channel);
     shop = {
       db,

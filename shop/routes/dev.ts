@@ -33,9 +33,9 @@ ${rows || '<tr><td colspan="5">No messages yet.</td></tr>'}
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   consoleIndex(app);
   app.get('/dev/outbox.json', async (_req, reply) =>
-    reply.header('cache-control', 'no-store').send(listOutbox(app.shop.db)),
+    reply.header('cache-control', 'no-store').send(await listOutbox(app.shop.kdb)),
   );
   app.get('/dev/outbox', async (_req, reply) =>
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page(listOutbox(app.shop.db))),
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page(await listOutbox(app.shop.kdb))),
   );
 }
