@@ -5,6 +5,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { precacheSize } from './bench-precache';
+
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 
@@ -53,6 +55,10 @@ console.table([
   { what: 'whole build JS', gzip: sum(all, '.js') },
   { what: 'whole build CSS', gzip: sum(all, '.css') },
 ]);
+
+const precache = precacheSize(dist);
+console.log('\nService worker precache (installing it downloads text gzipped, pictures as they are)');
+console.table([{ files: precache.files, bytes: precache.bytes, 'sent bytes': precache.sent }]);
 
 // The home tab on a slow phone: 4x CPU slowdown and a slow 4G network, measured from navigation
 // start to the first featured goods picture drawn on screen; the median of five cold loads.

@@ -1,0 +1,47 @@
+// Registers the service worker (loaded after the first screen is drawn). It precaches the shell
+// and keeps the pictures seen; a new version waits until the user takes it from the prompt, so
+// the app never reloads by itself in the middle of a form.
+import { Workbox } from 'workbox-window';
+
+import type { WebAppStatus } from './app-status';
+
+/** Looks for a new version at most this often, when a page changes or the app comes back into view. */
+const CHECK_EVERY = 10 * 60 * 1000;
+
+/** Pictures the page loaded before the worker controlled it, for the worker's picture cache. */
+function picturesSeen(): string[] {
+  return performance
+    .getEntriesByType('resource')
+    .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img' || (e as PerformanceResourceTiming).initiatorType === 'css')
+    .map((e) => e.name);
+}
+
+export function startServiceWorker(status: WebAppStatus, scriptUrl: string): void {
+  const wb = new Workbox(scriptUrl);
+  let taking = false;
+  const take = (): void => {
+    taking = true;
+    wb.messageSkipWaiting();
+  };
+  wb.addEventListener('waiting', () => status.offerUpdate(take));
+  wb.addEventListener('controlling', (event) => {
+    if (taking) window.location.reload();
+    // another tab took the new version: this one moves over when its user says so
+    else if (event.isUpdate) status.offerUpdate(() => window.location.reload());
+  });
+  wb.addEventListener('activated', (event) => {
+    if (!event.isUpdate) void wb.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: picturesSeen() } });
+  });
+
+  let lastCheck = 0;
+  status.onLookForUpdate(() => {
+    const now = Date.now();
+    if (now - lastCheck < CHECK_EVERY) return;
+    lastCheck = now;
+    void wb.update();
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') status.lookForUpdate();
+  });
+  void wb.register({ immediate: true });
+}
