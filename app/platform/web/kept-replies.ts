@@ -140,7 +140,7 @@ export function keptHttp(inner: Http, { store, link, fallbackAfter }: KeptHttpOp
       const shelf = shelfOf(req);
       if (shelf && store) return kept(store, req, shelf);
       return inner.request(req).then(reach, (err: unknown) => {
-        link.failed(false);
+        link.failed(shelf !== null);
         throw err;
       });
     },
