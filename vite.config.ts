@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 
+import { precompressBuild } from './scripts/precompress.ts';
 import { pwaPlugin } from './scripts/pwa-config.ts';
 
 const shopUrl = process.env.SHOP_URL ?? 'http://127.0.0.1:8080';
@@ -14,7 +15,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwaPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwaPlugin(), precompressBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', manifest: true },
   server: {
@@ -26,5 +27,8 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // fake timers start on a fixed day, never the wall clock
+    fakeTimers: { now: new Date('2026-06-15T10:30:00+08:00') },
+    globalSetup: ['shop/testing/pg-global.ts'],
   },
 });

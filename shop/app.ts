@@ -7,13 +7,15 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import type { AlipaySettings, MailSettings, SeedLevel, SmsSettings } from './config';
 import { newConsoleState } from './console';
 import type { ShopContext } from './context';
+import { openShopDatabase } from './db/database';
 import { migrate } from './db/migrate';
-import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
-import { installEnvelope } from './http';
+import { clientError, installEnvelope } from './http';
 import { accountRoutes } from './routes/account';
+import { alipayRoutes, NOTIFY_PATH, RETURN_PATH } from './routes/alipay';
 import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -28,20 +30,54 @@ import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
+import { createAlipay } from './services/alipay';
+import { CatalogueCache } from './services/catalogue-cache';
+import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
+import type { Channel } from './services/outbox';
 import { paySecret } from './services/settings';
+import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Pictures whose name says nothing of their content are used for a day without asking again. */
+const FOR_A_DAY = 'public, max-age=86400';
+
+/** Built assets carry their content hash in the name; the pages and the service worker are revalidated. */
+export function appFileCache(path: string): string {
+  if (path.includes(`${sep}assets${sep}`)) return IMMUTABLE;
+  if (path.includes(`${sep}static${sep}`)) return FOR_A_DAY;
+  return 'no-cache';
+}
+
+/** Uploads get random names and never change; the demo pictures of the seed are named by what they show. */
+export function uploadCache(path: string): string {
+  return /[\\/][0-9a-f]{32}\.\w+$/.test(path) ? IMMUTABLE : FOR_A_DAY;
+}
 
 export interface ShopOptions {
   dbPath: string;
   uploadsDir: string;
-  /** Development outbox at /dev/outbox; off means /dev/* is 404. */
+  /** Development features (outbox at /dev/outbox, sandbox, console); off means /dev/* is 404. */
   dev: boolean;
+  /** Code delivery; a channel without settings uses the outbox in development. */
+  mail?: MailSettings;
+  sms?: SmsSettings;
+  /** Alipay in place of the sandbox; needs `publicUrl` for its notify and return addresses. */
+  alipay?: AlipaySettings;
+  /** Where customers reach the shop, without a trailing slash. */
+  publicUrl?: string;
+  /** Origins of a client served elsewhere that may call /api. */
+  corsOrigins?: string[];
   paySecret?: string;
   /** Built client folder served at / (when it holds an index.html). */
   appDir?: string;
   logger?: boolean;
-  /** Fill an empty database with the demo data. */
-  seed?: boolean;
+  /** Fill an empty database with this level of seed data. */
+  seed?: SeedLevel;
+  /** Proxies trusted to name the client in X-Forwarded-For (comma-separated addresses or ranges). */
+  trustProxy?: string;
+  /** Days a session lasts (30). */
+  sessionDays?: number;
   /** Clock in Unix milliseconds; defaults to Date.now. */
   now?: () => number;
 }
@@ -49,25 +85,9 @@ export interface ShopOptions {
 /** Opens and migrates the database, then builds the shop's HTTP server (not yet listening). */
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
   mkdirSync(options.uploadsDir, { recursive: true });
-  const db = openDatabase(options.dbPath);
-  let shop: ShopContext;
-  try {
-    migrate(db);
-    if (options.seed) seedWhenEmpty(db, options.uploadsDir);
-    shop = {
-      db,
-      now: options.now ?? Date.now,
-      uploadsDir: options.uploadsDir,
-      dev: options.dev,
-      paySecret: paySecret(db, options.paySecret),
-      console: newConsoleState(),
-    };
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
   const app = Fastify({
+    clientErrorHandler: clientError,
+    trustProxy: options.trustProxy ?? false,
     // Requests are logged by method and path only: bodies and headers carry codes and tokens.
     logger: options.logger
       ? {
@@ -78,12 +98,59 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         }
       : false,
   });
+  const database = openShopDatabase({ path: options.dbPath });
+  const db = database.sqlite;
+  if (!db) throw new Error('the shop runs on SQLite');
+  const now = options.now ?? Date.now;
+  let shop: ShopContext;
+  try {
+    if (options.alipay && !options.publicUrl) throw new Error('Alipay needs the public URL of the shop');
+    await migrate(database);
+    if (options.seed) await seedWhenEmpty(database, options.uploadsDir, now(), options.seed);
+    const courier = (channel: Channel, live: Courier | undefined): Courier =>
+      live
+        ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
+        : options.dev
+          ? outboxCourier(db, channel)
+          : missingCourier(channel);
+    shop = {
+      db,
+      kdb: database.db,
+      now,
+      uploadsDir: options.uploadsDir,
+      dev: options.dev,
+      paySecret: paySecret(db, options.paySecret),
+      sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
+      couriers: {
+        sms: courier('sms', options.sms && smsCourier(options.sms)),
+        email: courier('email', options.mail && smtpCourier(options.mail)),
+      },
+      alipay:
+        options.alipay &&
+        createAlipay(options.alipay, {
+          notify: `${options.publicUrl}${NOTIFY_PATH}`,
+          back: `${options.publicUrl}${RETURN_PATH}`,
+          quit: `${options.publicUrl}/`,
+        }),
+      log: app.log,
+      console: newConsoleState(),
+      catalogue: new CatalogueCache(),
+    };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+
   app.decorate('shop', shop);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  app.addHook('onClose', () => database.close());
+  if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
 
   installEnvelope(app);
+  // Only API replies are compressed here: files get their compressed copies at build time
+  // (scripts/precompress.ts) and are sent as they are.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) route.compress = false;
+  });
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
   await app.register(multipart, {
@@ -93,7 +160,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(fastifyStatic, {
     root: options.uploadsDir,
     prefix: '/uploads/',
-    setHeaders: (reply) => {
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', uploadCache(path));
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
     },
@@ -103,9 +171,9 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       root: options.appDir,
       prefix: '/',
       decorateReply: false,
-      // Built assets carry their content hash in the name; the rest is revalidated.
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        reply.header('cache-control', appFileCache(path));
       },
     });
   }
@@ -124,6 +192,26 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(flashRoutes);
   await app.register(installerRoutes);
   await app.register(walletRoutes);
+  await app.register(alipayRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
+}
+
+/** CORS for /api from a client built for another origin; uploads and pages stay same-origin. */
+function allowOrigins(app: FastifyInstance, origins: string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .header('access-control-allow-methods', 'POST, GET')
+        .header('access-control-allow-headers', 'content-type, usertoken, token')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
 }

@@ -17,16 +17,23 @@
  * - Anything else that fails (malformed JSON, an unexpected error) is turned
  *   into code 0 with a safe message by one error handler; unexpected errors
  *   are logged, never sent.
- * - Handlers run synchronous SQL: wrap multi-statement writes in
- *   `db.transaction(...)` so a refusal or crash never leaves half a record.
+ * - Handlers call the services' async queries on `kdb` (Kysely); wrap
+ *   multi-statement writes in `transaction(kdb, async (trx) => ...)` so a refusal
+ *   or crash never leaves half a record. `db` is the SQLite connection of the
+ *   areas not yet on Kysely.
  */
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ShopContext } from './context';
+import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
 import { Refusal, SessionRequired } from './refusal';
+import { KeptReply } from './services/catalogue-cache';
 import { sessionUser } from './services/tokens';
 import type { UserRow } from './services/users';
+import { origin } from './urls';
 import type { Validator } from './validate';
 
 export { Refusal } from './refusal';
@@ -53,6 +60,8 @@ export interface EndpointContext<A extends Auth, B> {
   body: B;
   user: A extends 'user' ? UserRow : UserRow | null;
   db: Db;
+  /** The database through Kysely; new queries go here. */
+  kdb: Kdb;
   now: number;
   shop: ShopContext;
   req: FastifyRequest;
@@ -65,6 +74,11 @@ export interface EndpointOptions<A extends Auth, B> {
   msg?: string;
   /** Headers that may carry the session token, first non-empty wins. */
   tokenHeaders?: readonly string[];
+  /**
+   * A catalogue reply, the same for every caller: the key it is kept under, from the body
+   * (null: this one is not kept). See services/catalogue-cache.ts.
+   */
+  keep?: (body: B) => string | null;
 }
 
 const DEFAULT_MSG = '操作成功';
@@ -72,6 +86,17 @@ const EXPIRED_MSG = '登录已过期，请重新登录';
 const SIGN_IN_MSG = '请先登录';
 
 const send = (reply: FastifyReply, envelope: Envelope): FastifyReply => reply.code(200).send(envelope);
+
+/** A success made into a reply that can be kept and sent many times (see `keep`). */
+export const keptSuccess = (data: unknown, msg = DEFAULT_MSG): KeptReply => new KeptReply(JSON.stringify({ code: 1, msg, data }));
+
+/** A kept reply, compressed once for all callers that take the same coding. */
+function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
+  reply.code(200).type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const coded = kept.encoded(req.headers['accept-encoding']);
+  if (!coded) return reply.send(kept.json);
+  return reply.header('content-encoding', coded.coding).send(coded.bytes);
+}
 
 function tokenOf(req: FastifyRequest, headers: readonly string[]): string {
   for (const name of headers) {
@@ -101,17 +126,29 @@ export function endpoint<A extends Auth, B = Record<string, never>>(
     if (options.auth !== 'guest') {
       const token = tokenOf(req, tokenHeaders);
       if (token) {
-        user = sessionUser(shop.db, token, now);
+        user = await sessionUser(shop.kdb, token, now);
         if (!user) throw new SessionRequired(EXPIRED_MSG);
       } else if (options.auth === 'user') {
         throw new SessionRequired(SIGN_IN_MSG);
       }
     }
     const body = options.body ? options.body.parse(bodyOf(req)) : ({} as B);
-    const ctx = { body, user, db: shop.db, now, shop, req } as EndpointContext<A, B>;
+    const keep = options.keep?.(body);
+    const key = keep === undefined || keep === null ? null : `${path}\n${origin(req)}\n${keep}`;
+    if (key !== null) {
+      const kept = shop.catalogue.reply(key);
+      if (kept) return sendKept(req, reply, kept);
+    }
+    const started = shop.catalogue.mark();
+    const ctx = { body, user, db: shop.db, kdb: shop.kdb, now, shop, req } as EndpointContext<A, B>;
     const result = await handler(ctx);
-    if (result instanceof Answer) return send(reply, { code: 1, msg: result.msg, data: result.data ?? {} });
-    return send(reply, { code: 1, msg: options.msg ?? DEFAULT_MSG, data: result ?? {} });
+    if (result instanceof KeptReply) return sendKept(req, reply, result);
+    const envelope: Envelope =
+      result instanceof Answer
+        ? { code: 1, msg: result.msg, data: result.data ?? {} }
+        : { code: 1, msg: options.msg ?? DEFAULT_MSG, data: result ?? {} };
+    if (key !== null) return sendKept(req, reply, shop.catalogue.keepReply(key, JSON.stringify(envelope), started));
+    return send(reply, envelope);
   });
 }
 
@@ -128,6 +165,28 @@ function safeMessage(error: FastifyError): string {
     default:
       return (error.statusCode ?? 500) < 500 ? '请求无效' : '服务器繁忙，请稍后再试';
   }
+}
+
+const CLIENT_ERROR_STATUS: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+};
+
+/**
+ * Fastify's `clientErrorHandler`: a request Node's HTTP parser cannot read (a bad header line,
+ * a body cut short of its Content-Length) gets the envelope too, then the connection closes.
+ */
+export function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ code: 0, msg: '请求无效', data: {} } satisfies Envelope);
+  const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? '400 Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /**

@@ -29,17 +29,15 @@ function buildInto(outDir: string): Promise<void> {
   });
 }
 
-const journey: Journey = async ({ page, screenshot }) => {
+const journey: Journey = async ({ page, clock, screenshot }) => {
   const dir = mkdtempSync(join(tmpdir(), 'brenvik-update-'));
   const served = join(dir, 'served');
   const next = join(dir, 'next');
   cpSync(join(root, 'dist'), served, { recursive: true });
-  const shop = await startShop({ dbPath: join(dir, 'shop.db'), uploadsDir: join(dir, 'uploads'), dev: true, appDir: served, port: 0, host: '127.0.0.1' });
+  const shop = await startShop({ dbPath: join(dir, 'shop.db'), uploadsDir: join(dir, 'uploads'), dev: true, appDir: served, port: 0, host: '127.0.0.1', now: clock.now });
   try {
     const loadedEntry = () =>
       page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src*="assets/index-"]')?.getAttribute('src'));
-    // the page's own clock, so that the user can come back to the open app later
-    await page.clock.install();
     await page.goto(`${shop.url}/`);
     const popup = page.locator('[data-page="pages/index/popue"]');
     await popup.getByText('知道了').tap();
@@ -59,7 +57,7 @@ const journey: Journey = async ({ page, screenshot }) => {
 
     // a document of the old build that marks itself: a reload would lose the mark
     await page.evaluate(() => document.documentElement.setAttribute('data-old-build', ''));
-    // a quarter of an hour later the user opens another tab page
+    // a quarter of an hour later (on the page's clock) the user opens another tab page
     await page.clock.fastForward('15:00');
     await page.locator('.tab-bar').getByText('分类').tap();
     await page.locator('[data-page="pages/tabBar/notice"]').waitFor();

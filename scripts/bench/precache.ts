@@ -4,9 +4,9 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { SW_FILE } from './pwa-config';
+import { SW_FILE } from '../pwa-config';
 
-export interface PrecacheSize {
+interface PrecacheSize {
   files: number;
   bytes: number;
   sent: number;
@@ -14,7 +14,7 @@ export interface PrecacheSize {
 
 const TEXT = /\.(js|css|html|webmanifest|json|svg)$/;
 
-export function precacheSize(dist: string): PrecacheSize {
+function precacheSize(dist: string): PrecacheSize {
   const worker = readFileSync(join(dist, SW_FILE), 'utf8');
   const list = /precacheAndRoute\(\s*(\[[^\]]*\])/.exec(worker)?.[1];
   if (!list) throw new Error(`${SW_FILE} has no precache list`);
@@ -29,4 +29,10 @@ export function precacheSize(dist: string): PrecacheSize {
     sent += TEXT.test(url) ? gzipSync(readFileSync(file), { level: 9 }).length : size;
   }
   return { files: urls.length, bytes, sent };
+}
+
+export function printPrecache(dist: string): void {
+  const { files, bytes, sent } = precacheSize(dist);
+  console.log('\nService worker precache (installing it downloads text gzipped, pictures as they are)');
+  console.table([{ files, bytes, 'sent bytes': sent }]);
 }
