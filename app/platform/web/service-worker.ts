@@ -8,12 +8,15 @@ import type { WebAppStatus } from './app-status';
 /** Looks for a new version at most this often, when a page changes or the app comes back into view. */
 const CHECK_EVERY = 10 * 60 * 1000;
 
-/** Pictures the page loaded before the worker controlled it, for the worker's picture cache. */
-function picturesSeen(): string[] {
-  return performance
-    .getEntriesByType('resource')
-    .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img' || (e as PerformanceResourceTiming).initiatorType === 'css')
-    .map((e) => e.name);
+/**
+ * Addresses the page loaded before the worker controlled it, for the worker to keep those that
+ * are pictures: they are not asked for again while the page holds them. The pictures on the page
+ * count too, as resource timing may be cut short or unavailable.
+ */
+function seenBeforeControl(): string[] {
+  const loaded = performance.getEntriesByType('resource').map((e) => e.name);
+  const drawn = [...document.images].map((img) => img.currentSrc).filter((src) => src !== '');
+  return [...new Set([...loaded, ...drawn])];
 }
 
 export function startServiceWorker(status: WebAppStatus, scriptUrl: string): void {
@@ -30,7 +33,7 @@ export function startServiceWorker(status: WebAppStatus, scriptUrl: string): voi
     else if (event.isUpdate) status.offerUpdate(() => window.location.reload());
   });
   wb.addEventListener('activated', (event) => {
-    if (!event.isUpdate) void wb.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: picturesSeen() } });
+    if (!event.isUpdate) void wb.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: seenBeforeControl() } });
   });
 
   let lastCheck = 0;
