@@ -141,9 +141,11 @@ export async function newWorld(stats: Stats): Promise<{ model: Model; real: Real
   }
   // the third installer serves Hangzhou city
   db.prepare("UPDATE users SET is_dg = 1, dg_name = '王师傅', dg_region_id = 330100 WHERE mobile = ?").run(INSTALLERS[2]);
-  db.prepare("INSERT INTO settings (key, value) VALUES ('tx_min_cents', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
-    String(TX_MIN),
-  );
+  // a low withdrawal minimum, and no cap on unpaid orders: the model does not keep those counts
+  const set = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  set.run('tx_min_cents', String(TX_MIN));
+  set.run('max_unpaid_orders', '1000000');
+  set.run('max_held_units', '1000000');
 
   const picked = db
     .prepare(
