@@ -42,4 +42,11 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Browser globals belong in app/platform/.' }))],
     },
   },
+  {
+    // Database calls are async: a query left unawaited runs outside its transaction, or not at all.
+    files: ['shop/**/*.ts'],
+    ignores: ['shop/**/*.test.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
 );

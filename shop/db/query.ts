@@ -40,10 +40,6 @@ export async function lockKey(db: Db, key: string): Promise<void> {
   if (onPostgres(db)) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(db);
 }
 
-/** The larger of two values: SQLite's two-argument MAX, PostgreSQL's GREATEST. */
-export const greatest = (db: Db, a: RawBuilder<unknown>, b: RawBuilder<unknown>): RawBuilder<unknown> =>
-  onPostgres(db) ? sql`GREATEST(${a}, ${b})` : sql`MAX(${a}, ${b})`;
-
 /** PostgreSQL errors after which a transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 5;

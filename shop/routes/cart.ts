@@ -9,7 +9,8 @@ import { yuan } from '../money';
 import { addressesOf, addressOf, type AddressRow } from '../services/addresses';
 import { closeOverdue, orderFor, payOrder } from '../services/order-state';
 import { getSetting } from '../services/settings';
-import { takeStock } from '../services/stock';
+import { checkHolds, takeStock } from '../services/stock';
+import { lockUser } from '../services/users';
 import { publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 
@@ -91,8 +92,10 @@ interface OrderRow {
 /** An unpaid order whose deadline has passed closes itself (status 5) when next read. */
 export async function closeIfExpired(db: Db, order: OrderRow, now: number): Promise<OrderRow> {
   if (order.status !== 1 || order.pay_deadline_at > now) return order;
-  await closeOverdue(db, now);
-  await sql`UPDATE payments SET status = 'closed' WHERE order_id = ${order.id} AND status = 'pending'`.execute(db);
+  await transaction(db, async (trx) => {
+    await closeOverdue(trx, now, { orderId: order.id });
+    await sql`UPDATE payments SET status = 'closed' WHERE order_id = ${order.id} AND status = 'pending'`.execute(trx);
+  });
   return { ...order, status: 5 };
 }
 
@@ -234,6 +237,8 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       // same lines finds none and is refused; the stock is taken by conditional updates, so
       // of buyers racing for the last unit one gets it.
       const orderId = await transaction(db, async (trx) => {
+        // the user's row is held so the caps on unpaid orders count this order's siblings too
+        await lockUser(trx, user.id);
         const lines = await ownLines(trx, user.id, ids);
         const a = await addressOf(trx, body.aid, user.id);
         if (!a) throw new Refusal('收货地址不存在');
@@ -241,6 +246,8 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
           if (l.is_on !== 1) throw new Refusal(`${l.title} 已下架`);
           if (l.amount > l.stock) throw new Refusal(`${l.title} 库存不足`);
         }
+        await closeOverdue(trx, now, { userId: user.id });
+        await checkHolds(trx, user.id, lines);
         const goodsCents = lines.reduce((sum, l) => sum + l.unit_cents * l.amount, 0);
         const dgCents = body.is_sh === 1 ? installFee : 0;
         // the dividend's rate is fixed now: later changes of the rates leave the order as made

@@ -9,6 +9,7 @@ import {
   isFeeBearer,
   cancelOrder,
   closeOverdue,
+  closeOverdueOf,
   deleteOrder,
   deleteReviews,
   lineFor,
@@ -163,7 +164,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       }),
     },
     async ({ body, user, kdb: db, req, now }) => {
-      await closeOverdue(db, now);
+      await closeOverdueOf(db, now, user.id);
       const tab = body.status === 0 ? sql`` : sql` AND status = ${body.status}`;
       const rows = await all(
         db,
@@ -175,7 +176,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   );
 
   endpoint(app, '/api/order/order_detail', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req, now }) => {
-    await closeOverdue(db, now);
+    await closeOverdueOf(db, now, user.id);
     // the dealer of the order's district reads it too, to ship it
     const order = ((await inDealerDistrict(db, user, body.id)) ? await orderFor(db, body.id) : await orderFor(db, body.id, user.id)) as FullOrderRow;
     return {
@@ -189,13 +190,13 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/api/order/order_qx',
     { auth: 'user', body: object({ id: int({ min: 1 }), cause: text({ optional: true, max: 100 }) }), msg: '订单已取消' },
     async ({ body, user, kdb: db, now }) => {
-      await closeOverdue(db, now);
+      await closeOverdueOf(db, now, user.id);
       await cancelOrder(db, await orderFor(db, body.id, user.id), body.cause, now);
     },
   );
 
   endpoint(app, '/api/order/order_del', { auth: 'user', body: idBody, msg: '删除成功' }, async ({ body, user, kdb: db, now }) => {
-    await closeOverdue(db, now);
+    await closeOverdueOf(db, now, user.id);
     await deleteOrder(db, await orderFor(db, body.id, user.id), now);
   });
 

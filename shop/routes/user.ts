@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { first, scalar, sql } from '../db/query';
 import { endpoint } from '../http';
 import { yuan } from '../money';
-import { closeOverdue } from '../services/order-state';
+import { closeOverdueOf } from '../services/order-state';
 import { getSetting } from '../services/settings';
 import type { UserRow } from '../services/users';
 import { publicUrl } from '../urls';
@@ -21,7 +21,7 @@ const profile = (req: FastifyRequest, user: UserRow): Record<string, unknown> =>
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   /** The user tab's record: profile, role flags and order counters. */
   endpoint(app, '/api/user/index', { auth: 'user' }, async ({ user, kdb: db, req, now }) => {
-    await closeOverdue(db, now);
+    await closeOverdueOf(db, now, user.id);
     const counted = (status: number) => sql`COALESCE(SUM(CASE WHEN status = ${status} THEN 1 ELSE 0 END), 0)`;
     const counts = (await first(
       db,

@@ -10,10 +10,10 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import { all, changes, column, type Db, first, forUpdate, greatest, type RawBuilder, scalar, sql, transaction } from '../db/query';
+import { all, changes, column, type Db, first, forUpdate, type RawBuilder, scalar, sql, transaction } from '../db/query';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
-import { returnStock } from './stock';
+import { returnStock, returnStockOf } from './stock';
 import { creditDealerDividend, takeBackInstallerFee } from './wallet';
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
@@ -104,19 +104,65 @@ export interface CaseRow {
 
 const NOT_FOUND = '订单不存在';
 
-/** Unpaid orders whose payment time ran out are closed. */
-export async function closeOverdue(db: Db, now: number): Promise<void> {
-  const overdue = await column(db, sql<{ id: number }>`SELECT id FROM orders WHERE status = 1 AND pay_deadline_at <= ${now}`);
-  for (const id of overdue) {
-    // each closing and its stock return together; a closing another request made first is skipped
-    await transaction(db, async (trx) => {
-      const closed = await changes(
-        trx,
-        sql`UPDATE orders SET status = ${ORDER_RULES.expire.to}, closed_at = pay_deadline_at WHERE id = ${id} AND status = 1`,
-      );
-      if (closed === 1) await returnStock(trx, id);
-    });
-  }
+/** Overdue orders closed in one transaction: a batch takes a few milliseconds. */
+export const CLOSE_BATCH = 100;
+
+/**
+ * Closes unpaid orders whose payment time ran out and gives their goods back: at most
+ * `CLOSE_BATCH` in one transaction, of one user or one order when `scope` says so. Returns how
+ * many it closed. The update is conditional on the status, so an order closes once whichever
+ * process gets to it.
+ */
+export async function closeOverdue(db: Db, now: number, scope: { userId?: number; orderId?: number } = {}): Promise<number> {
+  const where =
+    scope.orderId !== undefined ? sql`id = ${scope.orderId} AND` : scope.userId !== undefined ? sql`user_id = ${scope.userId} AND` : sql``;
+  return transaction(db, async (trx) => {
+    const closed = await column(
+      trx,
+      sql<{ id: number }>`UPDATE orders SET status = ${ORDER_RULES.expire.to}, closed_at = pay_deadline_at
+        WHERE status = 1 AND id IN (SELECT id FROM orders WHERE ${where} status = 1 AND pay_deadline_at <= ${now}
+                                    ORDER BY pay_deadline_at LIMIT ${CLOSE_BATCH})
+        RETURNING id`,
+    );
+    await returnStockOf(trx, closed);
+    return closed.length;
+  });
+}
+
+/**
+ * Before a user's orders are read: closes that user's overdue orders and one batch of the
+ * others; the timer of `sweepOverdue` closes the rest.
+ */
+export async function closeOverdueOf(db: Db, now: number, userId: number): Promise<void> {
+  await closeOverdue(db, now, { userId });
+  await closeOverdue(db, now);
+}
+
+/**
+ * Closes overdue orders in the background, a batch at a time with a turn of the event loop in
+ * between (SQLite answers without one), so that requests wait at most one batch. Returns the
+ * function that stops it and waits for a batch under way.
+ */
+export function sweepOverdue(db: Db, now: () => number, log: (error: unknown) => void, everyMs = 1000): () => Promise<void> {
+  let stopped = false;
+  let running: Promise<void> | null = null;
+  const sweep = async (): Promise<void> => {
+    while (!stopped && (await closeOverdue(db, now())) === CLOSE_BATCH) await new Promise((resolve) => setImmediate(resolve));
+  };
+  const timer = setInterval(() => {
+    if (running || stopped) return;
+    running = sweep()
+      .catch(log)
+      .finally(() => {
+        running = null;
+      });
+  }, everyMs);
+  timer.unref();
+  return async () => {
+    stopped = true;
+    clearInterval(timer);
+    await running;
+  };
 }
 
 /**
@@ -312,7 +358,7 @@ export async function approveRefund(db: Db, caseId: number, now: number, feeBy?:
     }
     await sql`UPDATE aftersales SET status = 2, decided_at = ${now}, fee_cents = ${fee}, fee_by = ${bearer} WHERE id = ${kase.id}`.execute(trx);
     await sql`UPDATE order_lines SET status = 3 WHERE id = ${kase.line_id}`.execute(trx);
-    await sql`UPDATE orders SET fenhong_cents = ${greatest(trx, sql`0`, sql`fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ${kase.line_id})`)}
+    await sql`UPDATE orders SET fenhong_cents = fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ${kase.line_id})
       WHERE id = ${order.id}`.execute(trx);
     if (open === 0 && order.status !== 5) await sql`UPDATE orders SET status = 5, closed_at = ${now} WHERE id = ${order.id}`.execute(trx);
     if (open === 0 && order.az_status === 2) await sql`UPDATE orders SET dg_id = NULL, az_status = 0, jd_at = NULL WHERE id = ${order.id}`.execute(trx);

@@ -11,11 +11,16 @@ export async function setSetting(db: Db, key: string, value: string): Promise<vo
 
 /**
  * The payment sandbox's signing key: the configured one, else the one this database was given
- * on its first run (the first of processes starting together wins, the others read it).
+ * on its first run.
  */
-export async function paySecret(db: Db, configured: string | undefined): Promise<string> {
-  if (configured) return configured;
-  await sql`INSERT INTO settings (key, value) VALUES ('pay_secret', ${randomBytes(32).toString('base64url')})
+export const paySecret = async (db: Db, configured: string | undefined): Promise<string> => configured || storedSecret(db, 'pay_secret');
+
+/**
+ * A random secret made on the database's first run and kept in its settings; of processes
+ * starting together the first to write it wins and the others read it.
+ */
+export async function storedSecret(db: Db, key: string): Promise<string> {
+  await sql`INSERT INTO settings (key, value) VALUES (${key}, ${randomBytes(32).toString('base64url')})
     ON CONFLICT (key) DO NOTHING`.execute(db);
-  return (await getSetting(db, 'pay_secret')) as string;
+  return (await getSetting(db, key)) as string;
 }
