@@ -5,9 +5,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-import { ROUTES } from '../app/routes.ts';
+import { ENTRY_PAGE, ROUTES } from '../app/routes.ts';
 
 const MANIFEST = 'virtual:routes';
 const RESOLVED = '\0virtual:routes';
@@ -22,10 +22,39 @@ export const routeModuleId = (path: string): string => `${ROUTE}${path}`;
 
 export function routeManifest(): Plugin {
   let root = '';
+  let base = './';
   return {
     name: 'brenvik:route-manifest',
     configResolved(config) {
       root = config.root;
+      base = config.base;
+    },
+    // The built page links the entry tab's chunks and styles, so that they load beside the entry
+    // script instead of after it has run.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const home = chunks.find((c) => c.facadeModuleId === routeModuleId(ENTRY_PAGE));
+        if (!home) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const take = (file: string): void => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (!chunk || scripts.has(file) || file === entry.fileName) return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(take);
+        };
+        take(home.fileName);
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: rel === 'modulepreload' ? { rel, crossorigin: true, href: base + file } : { rel, href: base + file },
+          injectTo: 'head',
+        });
+        return [...[...styles].map((f) => link('stylesheet', f)), ...[...scripts].map((f) => link('modulepreload', f))];
+      },
     },
     resolveId(id) {
       if (id === MANIFEST) return RESOLVED;
