@@ -8,6 +8,7 @@ import { defineConfig } from 'vite';
 
 import { iconFontFile } from './scripts/icon-font.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { pwaPlugin } from './scripts/pwa-config.ts';
 import { routeManifest } from './scripts/route-manifest.ts';
 
 const shopUrl = process.env.SHOP_URL ?? 'http://127.0.0.1:8080';
@@ -16,7 +17,14 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), routeManifest(), iconFontFile(), precompressBuild()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    routeManifest(),
+    iconFontFile(),
+    pwaPlugin(),
+    precompressBuild(),
+  ],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 
 import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -14,6 +15,9 @@ import { openShopDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { seedWhenEmpty } from './db/seed';
 import { clientError, installEnvelope } from './http';
+import { catalogueConsole } from './admin/catalogue';
+import { adminRoutes } from './admin/routes';
+import { DEFAULT_LIMITS, installLimits, type Limits } from './limits';
 import { accountRoutes } from './routes/account';
 import { alipayRoutes, NOTIFY_PATH, RETURN_PATH } from './routes/alipay';
 import { addressRoutes } from './routes/address';
@@ -32,9 +36,10 @@ import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
 import { createAlipay } from './services/alipay';
 import { CatalogueCache } from './services/catalogue-cache';
+import { sweepOverdue } from './services/order-state';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
 import type { Channel } from './services/outbox';
-import { paySecret } from './services/settings';
+import { paySecret, storedSecret } from './services/settings';
 import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 
@@ -76,6 +81,8 @@ export interface ShopOptions {
   seed?: SeedLevel;
   /** Proxies trusted to name the client in X-Forwarded-For (comma-separated addresses or ranges). */
   trustProxy?: string;
+  /** Limits per client and for the shop (DEFAULT_LIMITS where not given). */
+  limits?: Partial<Limits>;
   /** Days a session lasts (30). */
   sessionDays?: number;
   /** Clock in Unix milliseconds; defaults to Date.now. */
@@ -111,7 +118,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       live
         ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
         : options.dev
-          ? outboxCourier(db, channel)
+          ? outboxCourier(database.db, channel)
           : missingCourier(channel);
     shop = {
       db,
@@ -142,7 +149,11 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   }
 
   app.decorate('shop', shop);
-  app.addHook('onClose', () => database.close());
+  const stopSweep = sweepOverdue(db, shop.now);
+  app.addHook('onClose', async () => {
+    stopSweep();
+    await database.close();
+  });
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
 
   installEnvelope(app);
@@ -151,8 +162,11 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) route.compress = false;
   });
+  await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits }, options.corsOrigins);
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
+  // Signs the back office's session cookie; kept in the database so sessions outlive a restart.
+  await app.register(cookie, { secret: storedSecret(db, 'admin_cookie_secret') });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
@@ -193,6 +207,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(installerRoutes);
   await app.register(walletRoutes);
   await app.register(alipayRoutes);
+  await app.register(catalogueConsole);
+  await app.register(adminRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }
