@@ -6,7 +6,7 @@ import { markRaw, reactive, shallowReactive } from 'vue';
 import type { AddressBar } from '@/platform/ports';
 import { findRoute, type RouteDef } from '@/routes';
 
-import type { PageModel, PageServices } from './page';
+import { Page, type PageModel, type PageServices } from './page';
 import { pagePath, type Query, resolvePath } from './paths';
 
 export interface LoadedPage {
@@ -164,6 +164,8 @@ export class Navigator {
       if (result instanceof Promise) result.catch((err: unknown) => this.fail(err));
     } catch (err) {
       this.fail(err);
+    } finally {
+      if (name === 'onUnload' && entry.model instanceof Page) entry.model.clearTimers();
     }
   }
 
