@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createTestApp, ok, settle, type TestApp } from '@/testing';
 
+import type GoodDetail from '@/pages/goods/gooddetail';
+import type GoodsList from '@/pages/goods/goods-list';
 import type AddAddress from '@/pages/user/address/add-address';
 
 describe('page timers', () => {
@@ -64,6 +66,47 @@ describe('page timers', () => {
     const asked = app.shop.requests.length;
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(app.shop.requests.length).toBe(asked);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('first loads that get no reply', () => {
+  let app: TestApp;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    app = createTestApp();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('a detail page says so once, drops the indicator, offers a retry, and loads once the shop is back', async () => {
+    app.shop.on('/api/goods/detail', new Error('offline'));
+    app.ui.showLoading();
+    const page = await app.open<GoodDetail>('/pages/goods/gooddetail?id=3');
+    await app.nav.settled();
+    const entry = app.nav.top!;
+    expect(app.ui.messages).toEqual(['网络异常，请稍后重试']);
+    expect(app.ui.loadingShown).toBe(false);
+    expect(entry.status).toEqual({ loaded: false, failed: true });
+    app.shop.on('/api/goods/detail', ok({ goods: { id: 3, title: 'H4 LED', price: '199.00' } }));
+    await app.nav.retry(entry);
+    await settle();
+    expect(entry.status).toEqual({ loaded: true, failed: false });
+    expect(page.goodsInfo).toMatchObject({ title: 'H4 LED' });
+    expect(app.shop.calls('/api/goods/detail').map((r) => r.body)).toEqual([{ id: '3' }, { id: '3' }]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a paged list shows its error state, and loading again after the shop is back brings the goods', async () => {
+    app.shop.on('/api/goods/lists', new Error('offline'));
+    const page = await app.open<GoodsList>('/pages/goods/goods-list?cid=2');
+    await settle();
+    expect(page.list).toMatchObject({ error: true, loading: false, loaded: false, items: [] });
+    expect(app.nav.top?.status.failed).toBe(false);
+    expect(app.ui.messages).toEqual(['网络异常，请稍后重试']);
+    app.shop.on('/api/goods/lists', ok({ goods: [{ id: 7, title: 'H7 LED', price: '99.00', image: '' }] }));
+    await page.list.loadMore();
+    expect(page.list.error).toBe(false);
+    expect(page.list.items).toHaveLength(1);
     expect(app.errors).toEqual([]);
   });
 });
