@@ -1,6 +1,7 @@
 import { buildShop } from './app';
 import { ConfigError, readConfig, type ShopConfig } from './config';
 import { DEMO_ACCOUNTS } from './db/seed/users';
+import { userByMobile } from './services/users';
 
 let config: ShopConfig;
 try {
@@ -40,8 +41,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await app.listen({ port: config.port, host: config.host });
-const demo = app.shop.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck();
-const accounts = DEMO_ACCOUNTS.filter((a) => demo.get(a.mobile) === 1);
+const accounts: (typeof DEMO_ACCOUNTS)[number][] = [];
+for (const account of DEMO_ACCOUNTS) if (await userByMobile(app.shop.kdb, account.mobile)) accounts.push(account);
 const lines = [
   `Brenvik shop at ${address}`,
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
