@@ -30,6 +30,7 @@ const app = await buildShop({
   corsOrigins: config.corsOrigins,
   sessionDays: config.sessionDays,
   trustProxy: config.trustProxy,
+  limits: config.limits,
   logger: true,
   seed: config.seed,
 });
