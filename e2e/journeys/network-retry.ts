@@ -27,7 +27,9 @@ const journey: Journey = async ({ page, db, goto, shop, screenshot }) => {
   await screenshot('list-error');
 
   await shop.start();
+  const next = page.waitForResponse((r) => r.url().endsWith('/api/goods/lists') && r.ok());
   await retry.tap();
+  await next;
   await cards.nth(19).waitFor();
   await retry.waitFor({ state: 'detached' });
   await screenshot('list-again');
