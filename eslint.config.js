@@ -43,6 +43,18 @@ export default tseslint.config(
     },
   },
   {
+    // A page's timers go through its base (`after`, `every`, `backAfter`), which stops them at unload.
+    files: ['app/pages/**/*.ts', 'app/pages/**/*.vue'],
+    ignores: ['app/pages/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: 'Browser globals belong in app/platform/.' })),
+        ...['setTimeout', 'setInterval'].map((name) => ({ name, message: "Use the page's after(), every() or backAfter(): they stop at unload." })),
+      ],
+    },
+  },
+  {
     // Database calls are async: a query left unawaited runs outside its transaction, or not at all.
     files: ['shop/**/*.ts'],
     ignores: ['shop/**/*.test.ts'],
