@@ -8,6 +8,7 @@ import { defineConfig } from 'vite';
 
 import { precompressBuild } from './scripts/precompress.ts';
 import { pwaPlugin } from './scripts/pwa-config.ts';
+import { stripCdnFontsPlugin } from './scripts/strip-cdn-fonts.ts';
 
 const shopUrl = process.env.SHOP_URL ?? 'http://127.0.0.1:8080';
 
@@ -15,7 +16,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwaPlugin(), precompressBuild()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwaPlugin(), precompressBuild(), stripCdnFontsPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', manifest: true },
   server: {
