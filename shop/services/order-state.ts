@@ -347,9 +347,10 @@ export function approveRefund(db: Db, caseId: number, now: number, feeBy?: FeeBe
     }
     db.prepare('UPDATE aftersales SET status = 2, decided_at = ?, fee_cents = ?, fee_by = ? WHERE id = ?').run(now, fee, bearer, kase.id);
     db.prepare('UPDATE order_lines SET status = 3 WHERE id = ?').run(kase.line_id);
-    db.prepare(
-      'UPDATE orders SET fenhong_cents = MAX(0, fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ?)) WHERE id = ?',
-    ).run(kase.line_id, order.id);
+    db.prepare('UPDATE orders SET fenhong_cents = fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ?) WHERE id = ?').run(
+      kase.line_id,
+      order.id,
+    );
     if (open === 0 && order.status !== 5) db.prepare('UPDATE orders SET status = 5, closed_at = ? WHERE id = ?').run(now, order.id);
     if (open === 0 && order.az_status === 2) db.prepare('UPDATE orders SET dg_id = NULL, az_status = 0, jd_at = NULL WHERE id = ?').run(order.id);
     return (db.prepare('SELECT money_cents FROM aftersales WHERE id = ?').pluck().get(kase.id) as number) + fee;
