@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context';
 import { cents, fromBeijingTime } from '../services/alipay';
 import { orderFor, payOrder } from '../services/order-state';
+import { Refusal } from '../refusal';
 
 export const NOTIFY_PATH = '/api/pay/alipay_notify';
 export const RETURN_PATH = '/pay/alipay_return';
@@ -73,7 +74,9 @@ export function settleNotify(shop: ShopContext, fields: Record<string, string>):
   } catch (error) {
     // a concurrent notification paid it first
     if (orderFor(db, id).paid_at !== null) return 'paid';
-    throw error;
+    if (!(error instanceof Refusal)) throw error;
+    shop.log.error({ out_trade_no: fields.out_trade_no, why: error.message }, 'Alipay took a payment the order refuses: refund it by hand');
+    return 'refused';
   }
   return 'paid';
 }

@@ -123,6 +123,8 @@ describe('the installation fee', () => {
 
     const a = await finished();
     expect(await refundAll(a.id)).toEqual({ ok: false, msg: '该订单已完成安装，请选择安装费由谁承担' });
+    const page = await shop.app.inject({ method: 'GET', url: '/dev/console/orders' });
+    expect(page.body).toContain('<select name="fee"');
     expect(order(a.id)).toMatchObject({ status: 2, az_status: 3 });
     expect(refunded(a.id)).toBe(0);
 
