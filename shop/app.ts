@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { basename, join, sep } from 'node:path';
 
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -14,6 +14,7 @@ import type { ShopContext } from './context';
 import { openShopDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { seedWhenEmpty } from './db/seed';
+import { installHeaders } from './headers';
 import { clientError, installEnvelope } from './http';
 import { catalogueConsole } from './admin/catalogue';
 import { adminRoutes } from './admin/routes';
@@ -162,6 +163,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) route.compress = false;
   });
+  await installHeaders(app, (options.corsOrigins?.length ?? 0) > 0);
   await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits }, options.corsOrigins);
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
@@ -178,6 +180,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       reply.header('cache-control', uploadCache(path));
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      // stored names are random hex with the picture's extension
+      reply.header('Content-Disposition', `inline; filename="${basename(path)}"`);
     },
   });
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
