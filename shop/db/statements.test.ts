@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 
-import { post, signIn, testShop, type TestShop } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -19,7 +19,7 @@ it('prepares each statement once: repeated requests reuse the cached statements'
     }
   };
   await requests();
-  const prepare = vi.spyOn(shop.app.shop.db, 'prepare');
+  const prepare = vi.spyOn(sqliteOf(shop.app), 'prepare');
   await requests();
   await requests();
   expect(prepare).not.toHaveBeenCalled();
