@@ -274,3 +274,14 @@ function addressList(value: string | undefined): string | undefined {
   const list = (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
   return list.length > 0 ? list.join(',') : undefined;
 }
+
+/** The settings, or the process ends with the message naming what is missing or wrong. */
+export function configOrExit(env: Env = process.env): ShopConfig {
+  try {
+    return readConfig(env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`The shop did not start.\n${error.message}\nSee "Going live" in README.md.`);
+    process.exit(1);
+  }
+}

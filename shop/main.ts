@@ -1,16 +1,9 @@
 import { buildShop } from './app';
-import { ConfigError, isLoopback, readConfig, type ShopConfig } from './config';
+import { configOrExit, isLoopback } from './config';
 import { DEMO_ACCOUNTS } from './db/seed/users';
 import { userByMobile } from './services/users';
 
-let config: ShopConfig;
-try {
-  config = readConfig();
-} catch (error) {
-  if (!(error instanceof ConfigError)) throw error;
-  console.error(`The shop did not start.\n${error.message}\nSee "Going live" in README.md.`);
-  process.exit(1);
-}
+const config = configOrExit();
 if (config.devForced) {
   const reachable = !isLoopback(config.host) || process.env.NODE_ENV === 'production';
   console.warn(
