@@ -14,7 +14,8 @@ it('prepares each statement once: repeated requests reuse the cached statements'
     for (const keyword of ['H7', 'led']) {
       expect((await post(shop.app, '/api/goods/lists', { keyword, px: '3' })).code).toBe(1);
     }
-    for (const url of ['/api/user/address', '/api/msg/msg', '/api/index/news']) {
+    // /api/user/index closes overdue orders with the statements of the background sweep too
+    for (const url of ['/api/user/address', '/api/msg/msg', '/api/index/news', '/api/user/index']) {
       expect((await post(shop.app, url, {}, { usertoken: token })).code).toBe(1);
     }
   };
