@@ -32,11 +32,28 @@ export interface AlipaySettings {
   client: 'web' | 'app';
 }
 
+function databaseUrl(value: string | undefined, problems: string[]): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(value)) problems.push('SHOP_DATABASE_URL must be a postgres:// URL');
+  return value;
+}
+
+function poolSize(value: string | undefined, problems: string[]): number {
+  if (value === undefined) return 10;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 1000) problems.push(`SHOP_DB_POOL must be a number of connections (1-1000), got "${value}"`);
+  return n;
+}
+
 /** Settings of a running shop, read from the environment. */
 export interface ShopConfig {
   port: number;
   host: string;
   dbPath: string;
+  /** SHOP_DATABASE_URL: a postgres:// URL runs the shop on PostgreSQL in place of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** SHOP_DB_POOL: connections in the PostgreSQL pool of each process. */
+  poolSize: number;
   uploadsDir: string;
   /** Development features: outbox, payment sandbox, operator console without sign-in. */
   dev: boolean;
@@ -211,6 +228,8 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
     port: port(env.PORT),
     host,
     dbPath: resolve(cwd, set(env, 'SHOP_DB') ?? 'data/brenvik.db'),
+    databaseUrl: databaseUrl(set(env, 'SHOP_DATABASE_URL'), problems),
+    poolSize: poolSize(set(env, 'SHOP_DB_POOL'), problems),
     uploadsDir: resolve(cwd, set(env, 'SHOP_UPLOADS') ?? 'data/uploads'),
     dev,
     devForced: asked === true,

@@ -13,6 +13,8 @@ if (config.devForced) {
 }
 const app = await buildShop({
   dbPath: config.dbPath,
+  databaseUrl: config.databaseUrl,
+  poolSize: config.poolSize,
   uploadsDir: config.uploadsDir,
   dev: config.dev,
   paySecret: config.paySecret,
@@ -41,7 +43,7 @@ for (const account of DEMO_ACCOUNTS) if (await userByMobile(app.shop.kdb, accoun
 const lines = [
   `Brenvik shop at ${address}`,
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
-  `  database ${config.dbPath}`,
+  `  database ${config.databaseUrl ? `PostgreSQL at ${new URL(config.databaseUrl).host}${new URL(config.databaseUrl).pathname}` : config.dbPath}`,
   config.dev ? `  sign-in codes: ${address}/dev/outbox` : '  development outbox off',
   `  back office: ${address}/admin (operators: npm run admin -- add NAME)${config.dev ? `, ${address}/dev/console without sign-in` : ''}`,
   `  payment: ${config.alipay ? `Alipay at ${new URL(config.alipay.gateway).host}, notify ${config.publicUrl}/api/pay/alipay_notify` : 'sandbox'}`,
