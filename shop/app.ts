@@ -13,6 +13,7 @@ import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
 import { installEnvelope } from './http';
+import { type LogSettings, loggerOptions, logRequests } from './logging';
 import { accountRoutes } from './routes/account';
 import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
@@ -39,7 +40,8 @@ export interface ShopOptions {
   paySecret?: string;
   /** Built client folder served at / (when it holds an index.html). */
   appDir?: string;
-  logger?: boolean;
+  /** Logging of a running shop; none when unset (tests). */
+  logging?: LogSettings;
   /** Fill an empty database with the demo data. */
   seed?: boolean;
   /** Clock in Unix milliseconds; defaults to Date.now. */
@@ -67,17 +69,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     throw error;
   }
 
-  const app = Fastify({
-    // Requests are logged by method and path only: bodies and headers carry codes and tokens.
-    logger: options.logger
-      ? {
-          level: 'info',
-          serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-          },
-        }
-      : false,
-  });
+  const app = Fastify(loggerOptions(options.logging));
+  logRequests(app, options.logging);
   app.decorate('shop', shop);
   app.addHook('onClose', async () => {
     db.close();
