@@ -45,7 +45,9 @@ async function run(file: string): Promise<void> {
   const started = Date.now();
   try {
     const journey = (await import(`./journeys/${file}`)) as { default: Journey };
-    await journey.default(journeyContext(page, context, shop.url, shop.db, name));
+    const j = journeyContext(page, context, shop.url, shop.db, name);
+    await journey.default(j);
+    await j.checkA11y();
     if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
     console.log(`ok   ${name} (${Date.now() - started} ms)`);
   } catch (err) {
