@@ -24,5 +24,8 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // fake timers start on a fixed day, never the wall clock
+    fakeTimers: { now: new Date('2026-06-15T10:30:00+08:00') },
+    globalSetup: ['shop/testing/pg-global.ts'],
   },
 });

@@ -8,6 +8,8 @@ import type { AxeResults, ImpactValue } from 'axe-core';
 import type { Database } from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { Clock } from './clock';
+
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts');
 
 export interface OutboxEntry {
@@ -23,6 +25,8 @@ export interface JourneyContext {
   context: BrowserContext;
   baseUrl: string;
   db: Database;
+  /** The clock of the shop and the page: fixtures date what they write by it. */
+  clock: Clock;
   /** The newest code sent to `to`, waiting for it to arrive. */
   codeFor(to: string): Promise<string>;
   screenshot(name: string): Promise<void>;
@@ -43,7 +47,14 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
 }
 
-export function journeyContext(page: Page, context: BrowserContext, baseUrl: string, db: Database, name: string): JourneyContext {
+export function journeyContext(
+  page: Page,
+  context: BrowserContext,
+  baseUrl: string,
+  db: Database,
+  name: string,
+  clock: Clock,
+): JourneyContext {
   mkdirSync(ARTIFACTS, { recursive: true });
   let loads = 0;
   const reported = new Set<string>();
@@ -59,6 +70,7 @@ export function journeyContext(page: Page, context: BrowserContext, baseUrl: str
     context,
     baseUrl,
     db,
+    clock,
     async codeFor(to: string): Promise<string> {
       for (let i = 0; i < 100; i++) {
         const res = await fetch(`${baseUrl}/dev/outbox.json`);

@@ -1,6 +1,8 @@
 // Runs the browser journeys: builds the client when stale, then for each journey starts the shop
 // on a free port with a fresh temporary database, opens a phone-sized Chromium page on it, and
-// runs the journey. `npx tsx e2e/run.ts cart` runs the journeys whose file name contains "cart".
+// runs the journey. `npx tsx e2e/run.ts cart flash` runs the journeys whose file name contains
+// "cart" or "flash". The shop, the page and the fixtures share one clock that starts at a shop
+// time of day on a fixed day: E2E_SHOP_TIMES=02:00,14:00 runs each journey once at each time.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,11 +11,14 @@ import { join } from 'node:path';
 import { launchChromium } from '../scripts/browser';
 import { buildIsStale } from '../scripts/build-state';
 import { startShop } from '../shop/start';
+import { DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
 import { journeyContext, type Journey, newContext } from './kit';
 
 const root = join(import.meta.dirname, '..');
-const filter = process.argv[2] ?? '';
+const filters = process.argv.slice(2);
 const CONCURRENCY = Number(process.env.E2E_CONCURRENCY ?? 3);
+const times = (process.env.E2E_SHOP_TIMES ?? DEFAULT_SHOP_TIME).split(',').map((t) => t.trim());
+times.forEach(shopInstant); // a bad time fails before the build
 
 if (buildIsStale()) {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
@@ -21,15 +26,18 @@ if (buildIsStale()) {
 }
 
 const files = readdirSync(join(import.meta.dirname, 'journeys'))
-  .filter((f) => f.endsWith('.ts') && f.includes(filter))
+  .filter((f) => f.endsWith('.ts') && (filters.length === 0 || filters.some((name) => f.includes(name))))
   .sort();
+const runs = files.flatMap((file) => times.map((time) => ({ file, time })));
 
 const browser = await launchChromium();
 const failures: string[] = [];
 
-async function run(file: string): Promise<void> {
-  const name = file.replace(/\.ts$/, '');
-  const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${name}-`));
+async function run({ file, time }: { file: string; time: string }): Promise<void> {
+  const journeyName = file.replace(/\.ts$/, '');
+  const name = times.length > 1 ? `${journeyName}@${time.replace(/:/g, '')}` : journeyName;
+  const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${journeyName}-`));
+  const clock = runningClock(shopInstant(time));
   const shop = await startShop({
     dbPath: join(dir, 'shop.db'),
     uploadsDir: join(dir, 'uploads'),
@@ -37,19 +45,22 @@ async function run(file: string): Promise<void> {
     appDir: join(root, 'dist'),
     port: 0,
     host: '127.0.0.1',
+    now: clock.now,
   });
   const context = await newContext(browser);
+  // the page's Date and timers run from the shop's clock, in real time
+  await context.clock.install({ time: clock.now() });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  const started = Date.now();
+  const started = performance.now();
   try {
     const journey = (await import(`./journeys/${file}`)) as { default: Journey };
-    const j = journeyContext(page, context, shop.url, shop.db, name);
+    const j = journeyContext(page, context, shop.url, shop.db, name, clock);
     await journey.default(j);
     await j.checkA11y();
     if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
-    console.log(`ok   ${name} (${Date.now() - started} ms)`);
+    console.log(`ok   ${name} (${Math.round(performance.now() - started)} ms)`);
   } catch (err) {
     failures.push(name);
     console.log(`FAIL ${name}\n${err instanceof Error ? err.stack : String(err)}`);
@@ -61,13 +72,14 @@ async function run(file: string): Promise<void> {
   }
 }
 
-const queue = [...files];
+const queue = [...runs];
 await Promise.all(
   Array.from({ length: Math.min(CONCURRENCY, queue.length) }, async () => {
-    for (let f = queue.shift(); f; f = queue.shift()) await run(f);
+    for (let r = queue.shift(); r; r = queue.shift()) await run(r);
   }),
 );
 await browser.close();
 
-console.log(`\n${files.length - failures.length}/${files.length} journeys passed`);
+const at = times.length > 1 ? ` (at shop times ${times.join(', ')})` : '';
+console.log(`\n${runs.length - failures.length}/${runs.length} journeys passed${at}`);
 if (failures.length) process.exit(1);

@@ -7,14 +7,16 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import type { AlipaySettings, MailSettings, SeedLevel, SmsSettings } from './config';
 import { newConsoleState } from './console';
 import type { ShopContext } from './context';
+import { openShopDatabase } from './db/database';
 import { migrate } from './db/migrate';
-import { openDatabase } from './db/open';
 import { seedWhenEmpty } from './db/seed';
-import { installEnvelope } from './http';
+import { clientError, installEnvelope } from './http';
 import { type LogSettings, loggerOptions, logRequests } from './logging';
 import { accountRoutes } from './routes/account';
+import { alipayRoutes, NOTIFY_PATH, RETURN_PATH } from './routes/alipay';
 import { addressRoutes } from './routes/address';
 import { cartRoutes } from './routes/cart';
 import { catalogueRoutes } from './routes/catalogue';
@@ -29,21 +31,38 @@ import { servicesRoutes } from './routes/services';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
+import { createAlipay } from './services/alipay';
+import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
+import type { Channel } from './services/outbox';
 import { paySecret } from './services/settings';
+import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 
 export interface ShopOptions {
   dbPath: string;
   uploadsDir: string;
-  /** Development outbox at /dev/outbox; off means /dev/* is 404. */
+  /** Development features (outbox at /dev/outbox, sandbox, console); off means /dev/* is 404. */
   dev: boolean;
+  /** Code delivery; a channel without settings uses the outbox in development. */
+  mail?: MailSettings;
+  sms?: SmsSettings;
+  /** Alipay in place of the sandbox; needs `publicUrl` for its notify and return addresses. */
+  alipay?: AlipaySettings;
+  /** Where customers reach the shop, without a trailing slash. */
+  publicUrl?: string;
+  /** Origins of a client served elsewhere that may call /api. */
+  corsOrigins?: string[];
   paySecret?: string;
   /** Built client folder served at / (when it holds an index.html). */
   appDir?: string;
   /** Logging of a running shop; none when unset (tests). */
   logging?: LogSettings;
-  /** Fill an empty database with the demo data. */
-  seed?: boolean;
+  /** Fill an empty database with this level of seed data. */
+  seed?: SeedLevel;
+  /** Proxies trusted to name the client in X-Forwarded-For (comma-separated addresses or ranges). */
+  trustProxy?: string;
+  /** Days a session lasts (30). */
+  sessionDays?: number;
   /** Clock in Unix milliseconds; defaults to Date.now. */
   now?: () => number;
 }
@@ -51,30 +70,57 @@ export interface ShopOptions {
 /** Opens and migrates the database, then builds the shop's HTTP server (not yet listening). */
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
   mkdirSync(options.uploadsDir, { recursive: true });
-  const db = openDatabase(options.dbPath);
+  const app = Fastify({
+    clientErrorHandler: clientError,
+    trustProxy: options.trustProxy ?? false,
+    ...loggerOptions(options.logging),
+  });
+  logRequests(app, options.logging);
+  const database = openShopDatabase({ path: options.dbPath });
+  const db = database.sqlite;
+  if (!db) throw new Error('the shop runs on SQLite');
+  const now = options.now ?? Date.now;
   let shop: ShopContext;
   try {
-    migrate(db);
-    if (options.seed) seedWhenEmpty(db, options.uploadsDir);
+    if (options.alipay && !options.publicUrl) throw new Error('Alipay needs the public URL of the shop');
+    await migrate(database);
+    if (options.seed) await seedWhenEmpty(database, options.uploadsDir, now(), options.seed);
+    const courier = (channel: Channel, live: Courier | undefined): Courier =>
+      live
+        ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
+        : options.dev
+          ? outboxCourier(db, channel)
+          : missingCourier(channel);
     shop = {
       db,
-      now: options.now ?? Date.now,
+      kdb: database.db,
+      now,
       uploadsDir: options.uploadsDir,
       dev: options.dev,
       paySecret: paySecret(db, options.paySecret),
+      sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
+      couriers: {
+        sms: courier('sms', options.sms && smsCourier(options.sms)),
+        email: courier('email', options.mail && smtpCourier(options.mail)),
+      },
+      alipay:
+        options.alipay &&
+        createAlipay(options.alipay, {
+          notify: `${options.publicUrl}${NOTIFY_PATH}`,
+          back: `${options.publicUrl}${RETURN_PATH}`,
+          quit: `${options.publicUrl}/`,
+        }),
+      log: app.log,
       console: newConsoleState(),
     };
   } catch (error) {
-    db.close();
+    await database.close();
     throw error;
   }
 
-  const app = Fastify(loggerOptions(options.logging));
-  logRequests(app, options.logging);
   app.decorate('shop', shop);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  app.addHook('onClose', () => database.close());
+  if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
 
   installEnvelope(app);
   await app.register(compress, { threshold: 1024 });
@@ -117,6 +163,26 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(flashRoutes);
   await app.register(installerRoutes);
   await app.register(walletRoutes);
+  await app.register(alipayRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
+}
+
+/** CORS for /api from a client built for another origin; uploads and pages stay same-origin. */
+function allowOrigins(app: FastifyInstance, origins: string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .header('access-control-allow-methods', 'POST, GET')
+        .header('access-control-allow-headers', 'content-type, usertoken, token')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
 }

@@ -1,4 +1,35 @@
+import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
+
+import { DEFAULT_SESSION_DAYS } from './services/tokens';
+
+export type SeedLevel = 'demo' | 'catalogue' | 'none';
+
+export interface MailSettings {
+  /** smtp:// or smtps:// URL with the account, e.g. smtps://user:pass@mail.example.com */
+  url: string;
+  from: string;
+}
+
+export interface SmsSettings {
+  /** The gateway's HTTP(S) endpoint that takes `{ mobile, text, at }` as JSON. */
+  url: string;
+  /** Key of the HMAC-SHA256 signature of each request body. */
+  secret: string;
+}
+
+export interface AlipaySettings {
+  appId: string;
+  /** Merchant id (2088…) that a payment notification must name as its seller. */
+  sellerId: string;
+  /** The app's private key as PKCS#8 PEM. */
+  privateKey: string;
+  /** Alipay's public key as SPKI PEM. */
+  alipayPublicKey: string;
+  gateway: string;
+  /** What `/api/goods/pay` answers: the mobile-web pay link or the app order string. */
+  client: 'web' | 'app';
+}
 
 /** Settings of a running shop, read from the environment. */
 export interface ShopConfig {
@@ -6,38 +37,205 @@ export interface ShopConfig {
   host: string;
   dbPath: string;
   uploadsDir: string;
-  /** Development outbox on: codes are readable at /dev/outbox. */
+  /** Development features: outbox, payment sandbox, operator console without sign-in. */
   dev: boolean;
+  /** Development features were switched on by SHOP_DEV although the shop is not local only. */
+  devForced: boolean;
+  seed: SeedLevel;
   /** Payment sandbox signing key; when unset the database keeps a random one. */
   paySecret: string | undefined;
   /** The built client, served at /. */
   appDir: string;
+  /** Where customers reach the shop, e.g. https://shop.example.com (notify and return addresses). */
+  publicUrl: string | undefined;
+  mail: MailSettings | undefined;
+  sms: SmsSettings | undefined;
+  alipay: AlipaySettings | undefined;
+  /** Origins of a client built for another address, allowed to call /api. */
+  corsOrigins: string[];
+  /** Days a session lasts. */
+  sessionDays: number;
+  /** Addresses of the proxies whose X-Forwarded-* headers name the client and scheme; none trusted when unset. */
+  trustProxy: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
 
+export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do';
+
+/** A configuration the shop must not start with; the message names every setting at fault. */
+export class ConfigError extends Error {}
+
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
   const n = Number(value);
-  if (!/^\d+$/.test(value) || n > 65535) throw new Error(`PORT must be a port number (0-65535), got "${value}"`);
+  if (!/^\d+$/.test(value) || n > 65535) throw new ConfigError(`PORT must be a port number (0-65535), got "${value}"`);
   return n;
 }
 
-function dev(env: Env): boolean {
-  const value = env.SHOP_DEV?.trim().toLowerCase();
-  if (value === undefined || value === '') return env.NODE_ENV !== 'production';
-  return value !== '0' && value !== 'false';
+/** Loopback addresses: a shop listening only there is reachable from this machine alone. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1';
 }
 
-/** Reads the settings; relative paths are taken from `cwd`. */
+function flag(value: string | undefined): boolean | undefined {
+  const v = value?.trim().toLowerCase();
+  if (v === undefined || v === '') return undefined;
+  return v !== '0' && v !== 'false' && v !== 'no' && v !== 'off';
+}
+
+const set = (env: Env, name: string): string | undefined => {
+  const v = env[name]?.trim();
+  return v ? v : undefined;
+};
+
+/** Settings of one feature: all of them or none; returns the missing names when some are given. */
+function group(env: Env, names: string[]): { values: Record<string, string>; missing: string[]; any: boolean } {
+  const values: Record<string, string> = {};
+  const missing: string[] = [];
+  for (const name of names) {
+    const v = set(env, name);
+    if (v === undefined) missing.push(name);
+    else values[name] = v;
+  }
+  return { values, missing, any: missing.length < names.length };
+}
+
+/** A PEM text, a PEM with literal "\n", or the bare base64 body the key tools print. */
+function parseKey(raw: string, kind: 'private' | 'public'): KeyObject {
+  const text = raw.replace(/\\n/g, '\n').trim();
+  if (text.startsWith('-----')) return kind === 'private' ? createPrivateKey(text) : createPublicKey(text);
+  const der = Buffer.from(text.replace(/\s+/g, ''), 'base64');
+  const types = kind === 'private' ? (['pkcs8', 'pkcs1'] as const) : (['spki', 'pkcs1'] as const);
+  for (const type of types) {
+    try {
+      return kind === 'private'
+        ? createPrivateKey({ key: der, format: 'der', type: type as 'pkcs8' | 'pkcs1' })
+        : createPublicKey({ key: der, format: 'der', type: type as 'spki' | 'pkcs1' });
+    } catch {
+      // try the next encoding
+    }
+  }
+  throw new Error('not a key');
+}
+
+function url(value: string, name: string, schemes: string[], problems: string[]): string {
+  try {
+    const u = new URL(value);
+    if (!schemes.includes(u.protocol)) problems.push(`${name} must be a ${schemes.join(' or ')} URL`);
+  } catch {
+    problems.push(`${name} must be a URL`);
+  }
+  return value;
+}
+
+function seedLevel(env: Env, production: boolean, problems: string[]): SeedLevel {
+  const v = set(env, 'SHOP_SEED');
+  if (v === undefined) return production ? 'none' : 'demo';
+  if (v === 'demo' || v === 'catalogue' || v === 'none') return v;
+  problems.push(`SHOP_SEED must be demo, catalogue or none, got "${v}"`);
+  return 'none';
+}
+
+/**
+ * Reads the settings; relative paths are taken from `cwd`. Development features are on only for
+ * a shop that listens on a loopback address outside NODE_ENV=production, or when SHOP_DEV=1 asks
+ * for them. Without them the shop is in production and refuses to start (ConfigError naming
+ * every missing setting) unless code delivery and payment are configured.
+ */
 export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopConfig {
-  return {
+  const host = set(env, 'HOST') ?? '127.0.0.1';
+  const asked = flag(env.SHOP_DEV);
+  const local = isLoopback(host) && env.NODE_ENV !== 'production';
+  const dev = asked ?? local;
+  const problems: string[] = [];
+  const missing: string[] = [];
+
+  const mailGroup = group(env, ['SHOP_SMTP_URL', 'SHOP_MAIL_FROM']);
+  const smsGroup = group(env, ['SHOP_SMS_URL', 'SHOP_SMS_SECRET']);
+  const alipayGroup = group(env, [
+    'SHOP_ALIPAY_APP_ID',
+    'SHOP_ALIPAY_SELLER_ID',
+    'SHOP_ALIPAY_PRIVATE_KEY',
+    'SHOP_ALIPAY_PUBLIC_KEY',
+    'SHOP_PUBLIC_URL',
+  ]);
+  // Production needs every group; development only the rest of a group that was started.
+  for (const g of [smsGroup, mailGroup, alipayGroup]) if (!dev || g.any) missing.push(...g.missing);
+
+  let mail: MailSettings | undefined;
+  if (mailGroup.missing.length === 0) {
+    mail = {
+      url: url(mailGroup.values.SHOP_SMTP_URL, 'SHOP_SMTP_URL', ['smtp:', 'smtps:'], problems),
+      from: mailGroup.values.SHOP_MAIL_FROM,
+    };
+  }
+  let sms: SmsSettings | undefined;
+  if (smsGroup.missing.length === 0) {
+    sms = { url: url(smsGroup.values.SHOP_SMS_URL, 'SHOP_SMS_URL', ['http:', 'https:'], problems), secret: smsGroup.values.SHOP_SMS_SECRET };
+  }
+  const publicUrl = set(env, 'SHOP_PUBLIC_URL')?.replace(/\/+$/, '');
+  if (publicUrl) url(publicUrl, 'SHOP_PUBLIC_URL', ['http:', 'https:'], problems);
+
+  let alipay: AlipaySettings | undefined;
+  if (alipayGroup.missing.length === 0) {
+    const v = alipayGroup.values;
+    const key = (name: string, kind: 'private' | 'public'): string => {
+      try {
+        const k = parseKey(v[name], kind);
+        return kind === 'private'
+          ? (k.export({ type: 'pkcs8', format: 'pem' }) as string)
+          : (k.export({ type: 'spki', format: 'pem' }) as string);
+      } catch {
+        problems.push(`${name} is not a readable RSA ${kind} key`);
+        return '';
+      }
+    };
+    const client = set(env, 'SHOP_ALIPAY_CLIENT') ?? 'web';
+    if (client !== 'web' && client !== 'app') problems.push(`SHOP_ALIPAY_CLIENT must be web or app, got "${client}"`);
+    alipay = {
+      appId: v.SHOP_ALIPAY_APP_ID,
+      sellerId: v.SHOP_ALIPAY_SELLER_ID,
+      privateKey: key('SHOP_ALIPAY_PRIVATE_KEY', 'private'),
+      alipayPublicKey: key('SHOP_ALIPAY_PUBLIC_KEY', 'public'),
+      gateway: url(set(env, 'SHOP_ALIPAY_GATEWAY') ?? ALIPAY_GATEWAY, 'SHOP_ALIPAY_GATEWAY', ['https:', 'http:'], problems),
+      client: client === 'app' ? 'app' : 'web',
+    };
+  }
+
+  const config: ShopConfig = {
     port: port(env.PORT),
-    host: env.HOST || '127.0.0.1',
-    dbPath: resolve(cwd, env.SHOP_DB || 'data/brenvik.db'),
-    uploadsDir: resolve(cwd, env.SHOP_UPLOADS || 'data/uploads'),
-    dev: dev(env),
-    paySecret: env.SHOP_PAY_SECRET || undefined,
-    appDir: resolve(cwd, env.SHOP_APP_DIR || 'dist'),
+    host,
+    dbPath: resolve(cwd, set(env, 'SHOP_DB') ?? 'data/brenvik.db'),
+    uploadsDir: resolve(cwd, set(env, 'SHOP_UPLOADS') ?? 'data/uploads'),
+    dev,
+    devForced: dev && !local,
+    seed: seedLevel(env, !dev, problems),
+    paySecret: set(env, 'SHOP_PAY_SECRET'),
+    appDir: resolve(cwd, set(env, 'SHOP_APP_DIR') ?? 'dist'),
+    publicUrl,
+    mail,
+    sms,
+    alipay,
+    corsOrigins: (set(env, 'SHOP_CORS_ORIGIN') ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    sessionDays: sessionDays(env.SHOP_SESSION_DAYS),
+    trustProxy: addressList(env.SHOP_TRUST_PROXY),
   };
+  if (missing.length > 0) {
+    problems.unshift(`${dev ? 'Incomplete settings' : 'Production needs code delivery and payment'}; missing: ${missing.join(', ')}`);
+  }
+  if (problems.length > 0) throw new ConfigError(problems.join('\n'));
+  return config;
+}
+
+function sessionDays(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_SESSION_DAYS;
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new ConfigError(`SHOP_SESSION_DAYS must be a whole number of days, got "${value}"`);
+  return Number(value);
+}
+
+function addressList(value: string | undefined): string | undefined {
+  const list = (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return list.length > 0 ? list.join(',') : undefined;
 }

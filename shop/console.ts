@@ -37,7 +37,7 @@ a{color:#ffd34d}table{border-collapse:collapse;width:100%;margin:8px 0 20px}
 td,th{border-bottom:1px solid #333;padding:6px;text-align:left;vertical-align:top}
 form{display:inline-flex;gap:6px;margin:2px 0}input,select,button{font:inherit;padding:3px 6px}
 button{background:#ffd34d;border:0;border-radius:4px;cursor:pointer}
-.flash{padding:8px;border-radius:4px;background:#24432b}.flash.bad{background:#5a2424}
+.flash{padding:8px;border-radius:4px;background:#24432b}tr.bad td{color:#ff9a9a}.flash.bad{background:#5a2424}
 nav a{margin-right:12px}`;
 
 /** A whole console page with the section menu. */
@@ -77,7 +77,7 @@ function sameToken(sent: unknown, token: string): boolean {
 export function consoleSection(
   app: FastifyInstance,
   section: { slug: string; title: string },
-  render: (shop: ShopContext) => string,
+  render: (shop: ShopContext) => string | Promise<string>,
 ): void {
   const shop = app.shop;
   if (!shop.dev) return;
@@ -89,7 +89,7 @@ export function consoleSection(
     return reply
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(consolePage(shop, section.title, render(shop), flash));
+      .send(consolePage(shop, section.title, await render(shop), flash));
   });
 }
 
@@ -101,7 +101,7 @@ export function consoleAction(
   app: FastifyInstance,
   slug: string,
   name: string,
-  handler: (fields: Record<string, string>, shop: ShopContext) => string,
+  handler: (fields: Record<string, string>, shop: ShopContext) => string | Promise<string>,
 ): void {
   const shop = app.shop;
   if (!shop.dev) return;
@@ -114,7 +114,7 @@ export function consoleAction(
     for (const [key, value] of Object.entries(raw)) if (typeof value === 'string') fields[key] = value;
     let outcome: { text: string; bad: boolean };
     try {
-      outcome = { text: handler(fields, shop), bad: false };
+      outcome = { text: await handler(fields, shop), bad: false };
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       outcome = { text: error.message, bad: true };

@@ -1,14 +1,29 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { ConsoleState } from './console';
+import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
+import type { Alipay } from './services/alipay';
+import type { Couriers } from './services/delivery';
 
 /** What every endpoint shares: the database, the clock and the settings. */
 export interface ShopContext {
+  /** The SQLite connection, for the areas whose queries are not on Kysely yet. */
   db: Db;
+  /** The database through Kysely. */
+  kdb: Kdb;
   /** Current time in Unix milliseconds; tests move it. */
   now: () => number;
   uploadsDir: string;
   dev: boolean;
   paySecret: string;
+  /** Who carries sign-in codes, per channel. */
+  couriers: Couriers;
+  /** Alipay when configured; without it development pays in the sandbox. */
+  alipay: Alipay | undefined;
+  log: FastifyBaseLogger;
+  /** Lifetime of a new session. */
+  sessionTtlMs: number;
   /** The operator console's token and sections (see console.ts). */
   console: ConsoleState;
 }

@@ -17,12 +17,17 @@
  * - Anything else that fails (malformed JSON, an unexpected error) is turned
  *   into code 0 with a safe message by one error handler; unexpected errors
  *   are logged, never sent.
- * - Handlers run synchronous SQL: wrap multi-statement writes in
- *   `db.transaction(...)` so a refusal or crash never leaves half a record.
+ * - Handlers call the services' async queries on `kdb` (Kysely); wrap
+ *   multi-statement writes in `transaction(kdb, async (trx) => ...)` so a refusal
+ *   or crash never leaves half a record. `db` is the SQLite connection of the
+ *   areas not yet on Kysely.
  */
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ShopContext } from './context';
+import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
 import { Refusal, SessionRequired } from './refusal';
 import { sessionUser } from './services/tokens';
@@ -53,6 +58,8 @@ export interface EndpointContext<A extends Auth, B> {
   body: B;
   user: A extends 'user' ? UserRow : UserRow | null;
   db: Db;
+  /** The database through Kysely; new queries go here. */
+  kdb: Kdb;
   now: number;
   shop: ShopContext;
   req: FastifyRequest;
@@ -101,14 +108,14 @@ export function endpoint<A extends Auth, B = Record<string, never>>(
     if (options.auth !== 'guest') {
       const token = tokenOf(req, tokenHeaders);
       if (token) {
-        user = sessionUser(shop.db, token, now);
+        user = await sessionUser(shop.kdb, token, now);
         if (!user) throw new SessionRequired(EXPIRED_MSG);
       } else if (options.auth === 'user') {
         throw new SessionRequired(SIGN_IN_MSG);
       }
     }
     const body = options.body ? options.body.parse(bodyOf(req)) : ({} as B);
-    const ctx = { body, user, db: shop.db, now, shop, req } as EndpointContext<A, B>;
+    const ctx = { body, user, db: shop.db, kdb: shop.kdb, now, shop, req } as EndpointContext<A, B>;
     const result = await handler(ctx);
     if (result instanceof Answer) return send(reply, { code: 1, msg: result.msg, data: result.data ?? {} });
     return send(reply, { code: 1, msg: options.msg ?? DEFAULT_MSG, data: result ?? {} });
@@ -128,6 +135,28 @@ function safeMessage(error: FastifyError): string {
     default:
       return (error.statusCode ?? 500) < 500 ? '请求无效' : '服务器繁忙，请稍后再试';
   }
+}
+
+const CLIENT_ERROR_STATUS: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+};
+
+/**
+ * Fastify's `clientErrorHandler`: a request Node's HTTP parser cannot read (a bad header line,
+ * a body cut short of its Content-Length) gets the envelope too, then the connection closes.
+ */
+export function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ code: 0, msg: '请求无效', data: {} } satisfies Envelope);
+  const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? '400 Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /**

@@ -1,18 +1,38 @@
 import { buildShop } from './app';
-import { readConfig } from './config';
+import { ConfigError, readConfig, type ShopConfig } from './config';
 import { DEMO_ACCOUNTS } from './db/seed/users';
 import { readLogSettings } from './logging';
 import { RESEND_GAP_MS } from './services/codes';
 
-const config = readConfig();
+let config: ShopConfig;
+try {
+  config = readConfig();
+} catch (error) {
+  if (!(error instanceof ConfigError)) throw error;
+  console.error(`The shop did not start.\n${error.message}\nSee "Going live" in README.md.`);
+  process.exit(1);
+}
+if (config.devForced) {
+  console.warn(
+    `WARNING: SHOP_DEV is on although the shop is not local only (HOST ${config.host}${process.env.NODE_ENV === 'production' ? ', NODE_ENV=production' : ''}):\n` +
+      '  sign-in codes are readable at /dev/outbox, the payment sandbox and the console need no sign-in.',
+  );
+}
 const app = await buildShop({
   dbPath: config.dbPath,
   uploadsDir: config.uploadsDir,
   dev: config.dev,
   paySecret: config.paySecret,
   appDir: config.appDir,
+  mail: config.mail,
+  sms: config.sms,
+  alipay: config.alipay,
+  publicUrl: config.publicUrl,
+  corsOrigins: config.corsOrigins,
+  sessionDays: config.sessionDays,
+  trustProxy: config.trustProxy,
   logging: readLogSettings(process.env, config.dev),
-  seed: true,
+  seed: config.seed,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -23,21 +43,27 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const address = await app.listen({ port: config.port, host: config.host });
 // Printed last, after whatever the start wrote, so it is what the terminal shows.
+const demo = app.shop.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck();
+const accounts = DEMO_ACCOUNTS.filter((a) => demo.get(a.mobile) === 1);
 const lines = [
   '',
   `Brenvik shop at ${address}`,
   "  open it in a phone-sized window, or in your browser's device mode (390 x 844)",
+  `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
   `  database ${config.dbPath}`,
   ...(config.dev
     ? [
         `  outbox (the sign-in codes it would send): ${address}/dev/outbox`,
         `  operator console: ${address}/dev/console`,
         `  a number gets one code per ${RESEND_GAP_MS / 1000} s`,
-        '  demo accounts (sign in with the number and a code from the outbox):',
-        ...DEMO_ACCOUNTS.map((a) => `    ${a.mobile}  ${a.role.padEnd(16)} ${a.nickname}`),
-        '  request lines: SHOP_LOG_REQUESTS=1; level: SHOP_LOG_LEVEL',
       ]
     : ['  development outbox and console off']),
+  `  payment: ${config.alipay ? `Alipay at ${new URL(config.alipay.gateway).host}, notify ${config.publicUrl}/api/pay/alipay_notify` : 'sandbox'}`,
+  `  codes by SMS: ${config.sms ? new URL(config.sms.url).host : 'outbox'}, by email: ${config.mail ? new URL(config.mail.url).host : 'outbox'}`,
+  ...(accounts.length
+    ? ['  demo accounts (sign in with the number and a code from the outbox):', ...accounts.map((a) => `    ${a.mobile}  ${a.role.padEnd(16)} ${a.nickname}`)]
+    : []),
+  '  request lines: SHOP_LOG_REQUESTS=1; level: SHOP_LOG_LEVEL',
   '',
 ];
 console.log(lines.join('\n'));

@@ -1,12 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-import { buildShop } from './app';
+import { buildShop, type ShopOptions } from './app';
 
-export interface StartOptions {
-  dbPath: string;
-  uploadsDir: string;
-  dev: boolean;
-  appDir?: string;
+export interface StartOptions extends Omit<ShopOptions, 'seed' | 'logger'> {
   port: number;
   host: string;
 }
@@ -17,9 +13,9 @@ export interface RunningShop {
   close(): Promise<void>;
 }
 
-/** Builds a seeded shop and listens; `port` 0 takes a free port. */
+/** Builds a shop seeded with the demo data and listens; `port` 0 takes a free port. */
 export async function startShop(options: StartOptions): Promise<RunningShop> {
-  const app = await buildShop({ ...options, seed: true });
+  const app = await buildShop({ ...options, seed: 'demo' });
   const url = await app.listen({ port: options.port, host: options.host });
   return { url, db: app.shop.db, close: () => app.close() };
 }

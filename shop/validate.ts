@@ -15,8 +15,18 @@ export type Parsed<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer
 
 const missing = (raw: unknown): boolean => raw === undefined || raw === null;
 
+/** Bidi controls and zero-width characters, except a joiner inside an emoji sequence. */
+const HIDDEN =
+  /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u200D(?=\p{Extended_Pictographic})|([\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF])/gu;
+
 /**
- * Text; a finite number is turned into its decimal text. Without `optional`
+ * Drops the characters that reorder or hide text for the next reader (U+202E and friends,
+ * zero-width spaces and joiners); emoji sequences, Chinese and line breaks stay as they are.
+ */
+export const cleanText = (value: string): string => value.replace(HIDDEN, (match, hidden?: string) => (hidden ? '' : match));
+
+/**
+ * Text, cleaned of hidden controls; a finite number is turned into its decimal text. Without `optional`
  * the field must be present (the empty text counts as present). `max` counts
  * characters.
  */
@@ -29,7 +39,7 @@ export function text(options: { optional?: boolean; max?: number } = {}): Field<
         throw new Refusal(`缺少参数 ${name}`);
       }
       let value: string;
-      if (typeof raw === 'string') value = raw;
+      if (typeof raw === 'string') value = cleanText(raw);
       else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw);
       else throw new Refusal(`参数 ${name} 应为文本`);
       if ([...value].length > max) throw new Refusal(`参数 ${name} 不能超过 ${max} 个字`);

@@ -12,7 +12,7 @@ const journey: Journey = async (j) => {
     .prepare('SELECT id, title FROM goods WHERE is_on = 1 AND stock > 3 AND id NOT IN (SELECT gid FROM skus) ORDER BY id LIMIT 3')
     .all() as { id: number; title: string }[];
   const add = db.prepare('INSERT INTO cart_lines (user_id, gid, amount, created_at) VALUES (?, ?, ?, ?)');
-  goods.forEach((g, i) => add.run(userId, g.id, i + 1, Date.now() + i));
+  goods.forEach((g, i) => add.run(userId, g.id, i + 1, j.clock.now() + i));
   const before = db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number;
   await signIn(j, mobile);
 

@@ -47,14 +47,14 @@ const journey: Journey = async (j) => {
   await conversation.getByText('请问 H7 灯座有货吗？').waitFor();
   assert.equal(await conversation.locator('img').count(), 1);
   await conversation.locator('input[name="content"]').fill('有货的，今天下单明天发货。');
-  const answered = Date.now();
+  const answered = performance.now();
   await conversation.getByRole('button', { name: '回复' }).click();
   await operator.getByText('已回复').waitFor();
   await operator.screenshot({ path: join(ARTIFACTS, 'chat-operator.png') });
   await operator.close();
 
   await chat.getByText('有货的，今天下单明天发货。').waitFor({ timeout: POLL_MS + 2000 });
-  assert.ok(Date.now() - answered <= POLL_MS + 2000);
+  assert.ok(performance.now() - answered <= POLL_MS + 2000);
   await screenshot('answered');
 
   await picture.tap();

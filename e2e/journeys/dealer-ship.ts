@@ -12,8 +12,8 @@ const DEALER = '13800000003';
 const TRACKING = 'SF1234567890';
 
 const journey: Journey = async (j) => {
-  const { page, screenshot, db } = j;
-  const order = paidHangzhouOrder(db, { installation: false });
+  const { page, screenshot } = j;
+  const order = paidHangzhouOrder(j, { installation: false });
   const picture = writeCode128Png(join(mkdtempSync(join(tmpdir(), 'brenvik-code-')), 'parcel.png'), TRACKING);
 
   const token = await signIn(j, DEALER);

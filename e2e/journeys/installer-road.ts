@@ -1,5 +1,6 @@
-// An installer takes a customer's paid order with installation, finishes it and is paid the fee;
-// the customer reviews the installer, and the installer reads the review.
+// An installer takes a customer's paid order with installation, finishes it once the order is
+// shipped and is paid the fee; the customer reviews the installer, and the installer reads the
+// review.
 import assert from 'node:assert/strict';
 
 import { paidHangzhouOrder } from '../fixtures/installations';
@@ -19,7 +20,7 @@ const journey: Journey = async (j) => {
       localStorage.setItem('token', t);
       localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
     }, token);
-  const order = paidHangzhouOrder(db, { installation: true, beizhu: '请下午上门' });
+  const order = paidHangzhouOrder(j, { installation: true, beizhu: '请下午上门' });
   const fee = (db.prepare('SELECT dg_money_cents FROM orders WHERE id = ?').pluck().get(order.id) as number) / 100;
   const start = db.prepare('SELECT money_cents FROM users WHERE mobile = ?').pluck().get(INSTALLER) as number;
 
@@ -51,6 +52,14 @@ const journey: Journey = async (j) => {
   const detail = page.locator('[data-page="pages/user/dg-detail"]');
   await detail.getByText(`订单编号：${order.orderNo}`).waitFor();
   await detail.getByText('请下午上门').waitFor();
+  // not shipped yet: the shop refuses, and says why
+  await detail.getByRole('button', { name: '完成施工' }).tap();
+  await page.getByText('已完成施工？').waitFor();
+  await page.getByRole('button', { name: '确认' }).tap();
+  await page.getByText('订单发货后才能完成安装').waitFor();
+  assert.equal(db.prepare('SELECT az_status FROM orders WHERE id = ?').pluck().get(order.id), 2);
+  db.prepare("UPDATE orders SET status = 3, sent_at = paid_at, kuaidi = '顺丰速运', kno = 'SF-E2E-1' WHERE id = ?").run(order.id);
+
   await detail.getByRole('button', { name: '完成施工' }).tap();
   await page.getByText('已完成施工？').waitFor();
   await page.getByRole('button', { name: '确认' }).tap();

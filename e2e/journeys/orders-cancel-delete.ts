@@ -10,7 +10,7 @@ const journey: Journey = async (j) => {
   const { page, db, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS[0].mobile;
   await signIn(j, mobile);
-  const order = createOrder(db, mobile, 1, 2);
+  const order = createOrder(j, mobile, 1, 2);
   await goto('pages/order/order?type=1');
   const list = page.locator('[data-page="pages/order/order"]');
   const card = list.locator('[data-test="order-card"]').first();

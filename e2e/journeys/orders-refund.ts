@@ -12,7 +12,7 @@ const PICTURE = join(import.meta.dirname, '..', '..', 'app', 'public', 'static',
 const journey: Journey = async (j) => {
   const { page, db, baseUrl, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS[0].mobile;
-  const order = createOrder(db, mobile, 2, 2);
+  const order = createOrder(j, mobile, 2, 2);
   await signIn(j, mobile);
   await goto(`pages/order/detail?id=${order.id}`);
   const detail = page.locator('[data-page="pages/order/detail"]');

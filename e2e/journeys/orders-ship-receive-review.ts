@@ -12,7 +12,7 @@ const PICTURE = join(import.meta.dirname, '..', '..', 'app', 'public', 'static',
 const journey: Journey = async (j) => {
   const { page, db, baseUrl, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS[0].mobile;
-  const order = createOrder(db, mobile, 2);
+  const order = createOrder(j, mobile, 2);
 
   // the console is a desk page: drive it wide, then go back to the phone
   await page.setViewportSize({ width: 1280, height: 900 });

@@ -7,11 +7,11 @@ import { createOrder } from '../fixtures/orders';
 import { type Journey, signIn } from '../kit';
 
 const journey: Journey = async (j) => {
-  const { page, db, goto, screenshot } = j;
+  const { page, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS.find((a) => a.role === 'installer+dealer')!.mobile;
-  createOrder(db, mobile, 1);
-  createOrder(db, mobile, 1);
-  createOrder(db, mobile, 4);
+  createOrder(j, mobile, 1);
+  createOrder(j, mobile, 1);
+  createOrder(j, mobile, 4);
   await signIn(j, mobile);
   await goto('pages/tabBar/user');
   const tab = page.locator('[data-page="pages/tabBar/user"]');

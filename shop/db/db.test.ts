@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { sql } from 'kysely';
+
+import { freshPostgresUrl } from '../testing/pg';
+import { type Database, type DatabaseSettings, openShopDatabase } from './database';
 import { migrate, readMigrations } from './migrate';
 import { type Db, openDatabase } from './open';
 import { seed, seedWhenEmpty } from './seed';
@@ -14,39 +18,74 @@ import { DEMO_ACCOUNTS } from './seed/users';
 const dir = mkdtempSync(join(tmpdir(), 'brenvik-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function seeded(name: string): Db {
-  const db = openDatabase(join(dir, `${name}.db`));
-  migrate(db);
-  seed(db, join(dir, name));
+const NOW = Date.UTC(2026, 5, 15, 2, 30);
+const DAY = 86_400_000;
+
+async function seeded(name: string, now = NOW): Promise<Db> {
+  const database = openShopDatabase({ path: join(dir, `${name}.db`) });
+  await migrate(database);
+  const db = database.sqlite as Db;
+  seed(db, join(dir, name), now);
   return db;
 }
 
-describe('migrations', () => {
-  it('apply once, in order, and are recorded', () => {
-    const db = openDatabase(join(dir, 'migrate.db'));
-    const versions = readMigrations().map((m) => m.version);
-    expect(migrate(db)).toEqual(versions);
-    expect(migrate(db)).toEqual([]);
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(versions);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    db.close();
+const count = async (database: Database, table: string): Promise<number> =>
+  (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(database.db)).rows[0].n;
+
+let fileNo = 0;
+describe.each([
+  ['SQLite', async (): Promise<DatabaseSettings> => ({ path: join(dir, `migrate-${(fileNo += 1)}.db`) })],
+  ['PostgreSQL', async (): Promise<DatabaseSettings> => ({ path: '', url: await freshPostgresUrl() })],
+] as const)('migrations on %s', (_, place) => {
+  const open = async () => openShopDatabase(await place());
+
+  it('apply once, in order, and are recorded, even when two processes start together', async () => {
+    const settings = await place();
+    const [first, second] = [openShopDatabase(settings), openShopDatabase(settings)];
+    const versions = readMigrations(first.engine).map((m) => m.version);
+    const together = await Promise.all([migrate(first), migrate(second)]);
+    expect(together.flat().sort((a, b) => a - b)).toEqual(versions);
+    expect(await migrate(first)).toEqual([]);
+    const recorded = await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(first.db);
+    expect(recorded.rows.map((r) => r.version)).toEqual(versions);
+    await Promise.all([first.close(), second.close()]);
   });
 
-  it('roll back a migration that fails halfway', () => {
-    const db = openDatabase(join(dir, 'broken.db'));
+  it('roll back a migration that fails halfway', async () => {
+    const database = await open();
     const broken = [{ version: 1, name: '001_broken.sql', sql: 'CREATE TABLE a (x INTEGER); CREATE TABLE a (y INTEGER);' }];
-    expect(() => migrate(db, broken)).toThrow();
-    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'a'").pluck().get()).toBe(0);
-    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(0);
+    await expect(migrate(database, broken)).rejects.toThrow();
+    const tables = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT 1 FROM schema_migrations) m`.execute(database.db);
+    expect(tables.rows[0].n).toBe(0);
+    await expect(sql`SELECT x FROM a`.execute(database.db)).rejects.toThrow();
+    await database.close();
+  });
+
+  it('keep cents and times as integers that come back as numbers', async () => {
+    const database = await open();
+    await migrate(database);
+    const at = Date.UTC(2030, 0, 1);
+    const { rows } = await sql<{ id: number; created_at: number; money_cents: number; n: number; s: number }>`
+      INSERT INTO users (mobile, money_cents, created_at) VALUES (${'13900000000'}, ${123456789}, ${at})
+      RETURNING id, created_at, money_cents, (SELECT COUNT(*) FROM users) AS n, (SELECT COALESCE(SUM(money_cents), 0) FROM users) AS s`.execute(database.db);
+    expect(rows[0]).toMatchObject({ id: expect.any(Number), created_at: at, money_cents: 123456789, n: expect.any(Number), s: expect.any(Number) });
+    await database.close();
+  });
+});
+
+describe('the SQLite file', () => {
+  it('uses write-ahead logging and enforces foreign keys', async () => {
+    const db = await seeded('pragmas');
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     db.close();
   });
 });
 
 describe('the seed', () => {
   let db: Db;
-  beforeAll(() => {
-    db = seeded('seed');
+  beforeAll(async () => {
+    db = await seeded('seed');
   });
   afterAll(() => db.close());
 
@@ -119,12 +158,51 @@ describe('the seed', () => {
     expect(db.pragma('foreign_key_check')).toEqual([]);
   });
 
-  it('writes the same rows on every run and only into an empty database', () => {
-    const again = seeded('seed-again');
+  it('writes the same rows on every run and only into an empty database', async () => {
+    const again = await seeded('seed-again');
     const rows = (d: Db) => JSON.stringify(d.prepare('SELECT * FROM goods JOIN skus ON skus.gid = goods.id ORDER BY skus.id').all());
     expect(rows(again)).toBe(rows(db));
-    expect(seedWhenEmpty(again, join(dir, 'seed-again'))).toBe(false);
     again.close();
+    const reopened = openShopDatabase({ path: join(dir, 'seed-again.db') });
+    expect(await seedWhenEmpty(reopened, join(dir, 'seed-again'), NOW)).toBe(false);
+    await reopened.close();
+  });
+
+  it('fills PostgreSQL with the same rows, once, and new rows continue after the seeded ids', async () => {
+    const url = await freshPostgresUrl();
+    const [a, b] = [openShopDatabase({ path: '', url }), openShopDatabase({ path: '', url })];
+    await Promise.all([migrate(a), migrate(b)]);
+    expect((await Promise.all([seedWhenEmpty(a, join(dir, 'pg'), NOW), seedWhenEmpty(b, join(dir, 'pg'), NOW)])).sort()).toEqual([false, true]);
+    for (const table of ['regions', 'users', 'goods', 'skus', 'orders', 'order_lines', 'wallet_logs']) {
+      expect([table, await count(a, table)]).toEqual([table, db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()]);
+    }
+    const goods = await sql<Record<string, unknown>>`SELECT * FROM goods ORDER BY id`.execute(a.db);
+    expect(JSON.stringify(goods.rows)).toBe(JSON.stringify(db.prepare('SELECT * FROM goods ORDER BY id').all()));
+    const made = await sql<{ id: number }>`INSERT INTO users (mobile, created_at) VALUES (${'13900000001'}, ${1}) RETURNING id`.execute(a.db);
+    expect(made.rows[0].id).toBe((db.prepare('SELECT MAX(id) FROM users').pluck().get() as number) + 1);
+    await Promise.all([a.close(), b.close()]);
+  });
+});
+
+describe('the seed dates', () => {
+  const DATED = ['orders.created_at', 'orders.paid_at', 'notices.created_at', 'goods_comments.created_at', 'wallet_logs.created_at', 'withdrawals.created_at', 'chat_messages.created_at', 'favourites.created_at'];
+
+  it.each([
+    ['mid-year', NOW],
+    ['2 January, shop time', Date.UTC(2027, 0, 1, 20, 0)],
+  ])('lie in the weeks before the shop clock, district orders awaiting shipment in its year (%s)', async (name, now) => {
+    const db = await seeded(`dates-${name.replace(/\W+/g, '-')}`, now);
+    for (const column of DATED) {
+      const [table, field] = column.split('.');
+      const range = db.prepare(`SELECT MIN(${field}) AS first, MAX(${field}) AS last FROM ${table}`).get() as { first: number; last: number };
+      expect(range.last, column).toBeLessThanOrEqual(now);
+      expect(range.first, column).toBeGreaterThan(now - 60 * DAY);
+    }
+    const year = new Date(now + 8 * 3_600_000).getUTCFullYear();
+    const district = db.prepare("SELECT paid_at FROM orders WHERE order_no LIKE 'AZ%' AND status = 2").pluck().all() as number[];
+    expect(district.length).toBeGreaterThan(0);
+    expect(district.every((at) => new Date(at + 8 * 3_600_000).getUTCFullYear() === year)).toBe(true);
+    db.close();
   });
 });
 

@@ -252,3 +252,78 @@ describe('text pages and versions', () => {
     expect((await post(shop.app, '/api/index/appsj')).data).toEqual({ shengji: { ios: { no: '1.0.2' }, android: { no: '1.0.2' } } });
   });
 });
+
+describe('sessions', () => {
+  const alive = async (token: string) => (await post(shop.app, '/api/user/info', {}, auth(token))).code === 1;
+
+  it('sign-out ends only the session that sends it, and answers 1 whatever the token', async () => {
+    const mine = await signIn(shop.app, EMAIL_MOBILE);
+    shop.clock.advance(60_000);
+    const other = await signIn(shop.app, EMAIL_MOBILE);
+    expect(await post(shop.app, '/api/user/logout', {}, auth(mine))).toMatchObject({ code: 1 });
+    expect([await alive(mine), await alive(other)]).toEqual([false, true]);
+    expect((await post(shop.app, '/api/user/logout', {}, auth(mine))).code).toBe(1);
+    expect((await post(shop.app, '/api/user/logout')).code).toBe(1);
+  });
+
+  it.each([
+    [
+      'a password change',
+      async (token: string) => {
+        await post(shop.app, '/api/user/pwdemail', {}, auth(token));
+        expect((await post(shop.app, '/api/user/emailyz', { code: lastCode(shop.app, SEEDED_EMAIL) }, auth(token))).code).toBe(1);
+        expect((await post(shop.app, '/api/user/pwd', { password: 'p1' }, auth(token))).code).toBe(1);
+      },
+      true,
+    ],
+    [
+      'a phone number change',
+      async (token: string) => {
+        await post(shop.app, '/api/user/ysms', {}, auth(token));
+        expect((await post(shop.app, '/api/user/ycode', { code: lastCode(shop.app, EMAIL_MOBILE) }, auth(token))).code).toBe(1);
+        await post(shop.app, '/api/user/xsms', { mobile: '13912345678' }, auth(token));
+        const code = lastCode(shop.app, '13912345678');
+        expect((await post(shop.app, '/api/user/genghuan', { mobile: '13912345678', code }, auth(token))).code).toBe(1);
+      },
+      true,
+    ],
+    [
+      'a password recovery',
+      async () => {
+        const key = await recoveryKey(SEEDED_EMAIL);
+        expect((await post(shop.app, '/api/index/zhuce2', { key, password: 'fresh-pass' })).code).toBe(1);
+      },
+      false,
+    ],
+    [
+      'an account cancellation',
+      async (token: string) => {
+        await post(shop.app, '/api/user/zsms', { mobile: EMAIL_MOBILE }, auth(token));
+        expect((await post(shop.app, '/api/user/zhuxiao', { code: lastCode(shop.app, EMAIL_MOBILE) }, auth(token))).code).toBe(1);
+      },
+      false,
+    ],
+  ])('%s ends every other session of the account', async (_, change, keepsOwn) => {
+    const own = await signIn(shop.app, EMAIL_MOBILE);
+    shop.clock.advance(60_000);
+    const copied = await signIn(shop.app, EMAIL_MOBILE);
+    const stranger = await signIn(shop.app, '13800000002');
+    shop.clock.advance(60_000);
+    await change(own);
+    expect([await alive(own), await alive(copied), await alive(stranger)]).toEqual([keepsOwn, false, true]);
+  });
+
+  it('lasts the configured number of days', async () => {
+    const short = await testShop({ sessionDays: 2 });
+    try {
+      const token = await signIn(short.app, EMAIL_MOBILE);
+      const info = () => post(short.app, '/api/user/info', {}, auth(token));
+      short.clock.advance(2 * 86_400_000 - 1);
+      expect((await info()).code).toBe(1);
+      short.clock.advance(1);
+      expect((await info()).code).toBe(-1);
+    } finally {
+      await short.close();
+    }
+  });
+});

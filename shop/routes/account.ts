@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { ShopContext } from '../context';
 import type { Db } from '../db/open';
 import { answer, endpoint, Refusal } from '../http';
 import {
@@ -14,7 +15,7 @@ import {
 } from '../services/accounts';
 import { consumeCode, sendCode } from '../services/codes';
 import { hashPassword } from '../services/passwords';
-import { createSession } from '../services/tokens';
+import { createSession, endOtherSessions, endSession } from '../services/tokens';
 import { userById, userByMobile, type UserRow } from '../services/users';
 import { publicUrl } from '../urls';
 import { type Field, int, isMobile, object, text } from '../validate';
@@ -51,11 +52,13 @@ function checkCode(code: string, message = '请输入验证码'): void {
 const emailTaken = (db: Db, email: string): boolean =>
   db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email) !== undefined;
 
-/** The session behind the request's token; the endpoint kit has already checked it is live. */
-function sessionOf(req: FastifyRequest, db: Db): number {
+function usertoken(req: FastifyRequest): string {
   const header = req.headers.usertoken;
-  return sessionId(db, (Array.isArray(header) ? header[0] : header) ?? '');
+  return (Array.isArray(header) ? header[0] : header) ?? '';
 }
+
+/** The session behind the request's token; the endpoint kit has already checked it is live. */
+const sessionOf = (req: FastifyRequest, db: Db): number => sessionId(db, usertoken(req));
 
 /** A picture address sent back by a page, as the stored relative path of one of our uploads. */
 function uploadPath(db: Db, address: string): string | null {
@@ -69,9 +72,9 @@ function uploadPath(db: Db, address: string): string | null {
   return db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(pathname) ? pathname : null;
 }
 
-function signedIn(db: Db, user: UserRow, now: number): Record<string, unknown> {
+function signedIn(db: Db, user: UserRow, now: number, ttlMs: number): Record<string, unknown> {
   return {
-    token: createSession(db, user.id, now),
+    token: createSession(db, user.id, now, ttlMs),
     id: user.id,
     mobile: user.mobile ?? '',
     email: user.email ?? '',
@@ -86,13 +89,14 @@ function signedIn(db: Db, user: UserRow, now: number): Record<string, unknown> {
  * mailed. Asking for one road's code voids the other's first, even when the new code is refused as
  * too soon, so a code typed on the wrong page never changes the password or cancels the account.
  */
-function sendAccountEmailCode(db: Db, user: UserRow, purpose: 'password' | 'cancel', now: number): void {
+async function sendAccountEmailCode(shop: ShopContext, user: UserRow, purpose: 'password' | 'cancel', now: number): Promise<void> {
+  const { db } = shop;
   const target = accountEmail(user);
   db.prepare(
     `UPDATE codes SET spent_at = ? WHERE channel = 'email' AND target = ? AND purpose = ? AND spent_at IS NULL`,
   ).run(now, target, purpose === 'password' ? 'cancel' : 'password');
   const what = purpose === 'password' ? 'password change ' : 'account cancellation ';
-  sendCode(db, { channel: 'email', target, purpose }, emailText(what), now);
+  await sendCode(shop, { channel: 'email', target, purpose }, emailText(what), now);
 }
 
 function accountEmail(user: UserRow): string {
@@ -112,13 +116,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/index/email',
     { auth: 'guest', body: object({ email: text({ optional: true, max: 200 }), type: int({ min: 1, max: 2 }) }) },
-    ({ body, db, now }) => {
+    async ({ body, db, now, shop }) => {
       checkEmail(body.email);
       const taken = emailTaken(db, body.email);
       if (body.type === 1 && taken) throw new Refusal('This email is already registered');
       if (body.type === 2 && !taken) throw new Refusal('This email is not registered');
       const purpose = body.type === 1 ? 'register' : 'recover';
-      sendCode(db, { channel: 'email', target: body.email.toLowerCase(), purpose }, emailText(), now);
+      await sendCode(shop, { channel: 'email', target: body.email.toLowerCase(), purpose }, emailText(), now);
       return answer('The verification code has been sent', {});
     },
   );
@@ -171,7 +175,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         password: text({ optional: true, max: 200 }),
       }),
     },
-    ({ body, db, now }) => {
+    ({ body, db, now, shop }) => {
       if (body.key === '') throw new Refusal('The link has expired, please start again');
       const ticket = liveTicket(db, body.key, now);
       if (ticket.purpose === 'register') {
@@ -185,7 +189,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           const id = db
             .prepare('INSERT INTO users (email, password_hash, nickname, yy_image, created_at) VALUES (?, ?, ?, ?, ?)')
             .run(ticket.email, ticket.password_hash, ticket.email.split('@')[0].slice(0, 20), licence, now).lastInsertRowid;
-          return signedIn(db, userById(db, Number(id)) as UserRow, now);
+          return signedIn(db, userById(db, Number(id)) as UserRow, now, shop.sessionTtlMs);
         });
         return answer('Registration succeeded', register());
       }
@@ -193,10 +197,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       checkPassword(body.password);
       db.transaction(() => {
         spendTicket(db, ticket.id, now);
-        const set = db
-          .prepare('UPDATE users SET password_hash = ? WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL')
-          .run(hashPassword(body.password), ticket.email);
-        if (set.changes !== 1) throw new Refusal('This email is not registered');
+        const user = db
+          .prepare('UPDATE users SET password_hash = ? WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL RETURNING id')
+          .pluck()
+          .get(hashPassword(body.password), ticket.email) as number | undefined;
+        if (user === undefined) throw new Refusal('This email is not registered');
+        endOtherSessions(db, user, null);
       })();
       return answer('The password has been changed', {});
     },
@@ -204,13 +210,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- password change and cancellation by email (signed in) ----
 
-  endpoint(app, '/api/user/pwdemail', { auth: 'user' }, ({ user, db, now }) => {
-    sendAccountEmailCode(db, user, 'password', now);
+  endpoint(app, '/api/user/pwdemail', { auth: 'user' }, async ({ user, shop, now }) => {
+    await sendAccountEmailCode(shop, user, 'password', now);
     return answer('The verification code has been sent', {});
   });
 
-  endpoint(app, '/api/user/zxemailyz', { auth: 'user' }, ({ user, db, now }) => {
-    sendAccountEmailCode(db, user, 'cancel', now);
+  endpoint(app, '/api/user/zxemailyz', { auth: 'user' }, async ({ user, shop, now }) => {
+    await sendAccountEmailCode(shop, user, 'cancel', now);
     return answer('The verification code has been sent', {});
   });
 
@@ -251,15 +257,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), user.id);
         spendProof(db, session, 'password');
+        endOtherSessions(db, user.id, session);
       })();
       return answer('The password has been changed', {});
     },
   );
 
+  /** Ends the session of the token sent, if any; a sign-out always succeeds. */
+  endpoint(app, '/api/user/logout', { auth: 'guest' }, ({ db, req }) => {
+    const token = usertoken(req);
+    if (token) endSession(db, token);
+    return answer('已退出登录', {});
+  });
+
   // ---- phone number change (signed in) ----
 
-  endpoint(app, '/api/user/ysms', { auth: 'user' }, ({ user, db, now }) => {
-    sendCode(db, { channel: 'sms', target: accountMobile(user), purpose: 'mobile_old' }, smsText('换绑'), now);
+  endpoint(app, '/api/user/ysms', { auth: 'user' }, async ({ user, shop, now }) => {
+    await sendCode(shop, { channel: 'sms', target: accountMobile(user), purpose: 'mobile_old' }, smsText('换绑'), now);
     return answer('验证码已发送', {});
   });
 
@@ -287,9 +301,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/xsms',
     { auth: 'user', body: object({ mobile: text({ optional: true, max: 20 }) }) },
-    ({ body, user, db, now, req }) => {
+    async ({ body, user, db, now, req, shop }) => {
       checkNewMobile(db, user, body.mobile, sessionOf(req, db), now);
-      sendCode(db, { channel: 'sms', target: body.mobile, purpose: 'mobile_new' }, smsText('绑定'), now);
+      await sendCode(shop, { channel: 'sms', target: body.mobile, purpose: 'mobile_new' }, smsText('绑定'), now);
       return answer('验证码已发送', {});
     },
   );
@@ -307,6 +321,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         if (userByMobile(db, body.mobile)) throw new Refusal('该手机号已被其他账号使用');
         db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(body.mobile, user.id);
         spendProof(db, session, 'mobile');
+        endOtherSessions(db, user.id, session);
       })();
       return answer('手机号已更换', {});
     },
@@ -318,11 +333,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/zsms',
     { auth: 'user', body: object({ mobile: text({ optional: true, max: 20 }) }) },
-    ({ body, user, db, now }) => {
+    async ({ body, user, now, shop }) => {
       // The code goes only to the account's own number, whatever number the request names.
       const mobile = accountMobile(user);
       if (body.mobile !== mobile) throw new Refusal('手机号与当前账号不符');
-      sendCode(db, { channel: 'sms', target: mobile, purpose: 'cancel' }, smsText('注销账号'), now);
+      await sendCode(shop, { channel: 'sms', target: mobile, purpose: 'cancel' }, smsText('注销账号'), now);
       return answer('验证码已发送', {});
     },
   );

@@ -1,4 +1,4 @@
-// The cart, order confirmation, the order itself, its payment order and the payment sandbox.
+// The cart, order confirmation, the order itself, its payment order (Alipay, or the sandbox in development).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -26,6 +26,7 @@ interface LineRow {
   unit_cents: number;
   stock: number;
   is_on: number;
+  fenhong_bp: number | null;
 }
 
 /**
@@ -33,7 +34,7 @@ interface LineRow {
  * price, else the goods' quantity tier for the line's amount, else the goods' price) and stock.
  */
 const LINE_SQL = `
-  SELECT c.id, c.gid, c.sku_id, c.amount, g.title, g.image, g.is_on,
+  SELECT c.id, c.gid, c.sku_id, c.amount, g.title, g.image, g.is_on, g.fenhong_bp,
          COALESCE(s.title, '') AS guige,
          COALESCE(s.price_cents,
            (SELECT t.price_cents FROM goods_tiers t
@@ -121,6 +122,15 @@ function ownOrder(db: Db, userId: number, id: number, now: number): OrderRow {
 }
 
 const installFeeCents = (db: Db): number => Math.max(0, Number(getSetting(db, 'install_fee_cents') ?? 0) || 0);
+
+/** The shop's dealer dividend rate in basis points (0 to 10000) for goods without their own. */
+function dividendBp(db: Db): number {
+  const bp = Number(getSetting(db, 'fenhong_bp') ?? 0);
+  return Number.isInteger(bp) && bp >= 0 && bp <= 10_000 ? bp : 0;
+}
+
+/** A line's share of the dealer dividend at its rate, rounded down to the cent. */
+const dividendCents = (totalCents: number, bp: number): number => Math.floor((totalCents * bp) / 10_000);
 
 function payMinutes(db: Db): number {
   const n = Number(getSetting(db, 'pay_minutes'));
@@ -253,12 +263,15 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
         }
         const goodsCents = lines.reduce((sum, l) => sum + l.unit_cents * l.amount, 0);
         const dgCents = body.is_sh === 1 ? installFeeCents(db) : 0;
+        // the dividend's rate is fixed now: later changes of the rates leave the order as made
+        const shopBp = dividendBp(db);
+        const shares = lines.map((l) => dividendCents(l.unit_cents * l.amount, l.fenhong_bp ?? shopBp));
         const id = Number(
           db
             .prepare(
-              `INSERT INTO orders (order_no, user_id, status, goods_cents, dg_money_cents, pay_total_cents, is_sh, beizhu,
+              `INSERT INTO orders (order_no, user_id, status, goods_cents, dg_money_cents, pay_total_cents, fenhong_cents, is_sh, beizhu,
                  name, mobile, sheng, shi, xian, address, sheng_id, shi_id, xian_id, created_at, pay_deadline_at)
-               VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               orderNo(now),
@@ -266,6 +279,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
               goodsCents,
               dgCents,
               goodsCents + dgCents,
+              shares.reduce((sum, c) => sum + c, 0),
               body.is_sh,
               body.beizhu,
               a.name,
@@ -282,12 +296,12 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
             ).lastInsertRowid,
         );
         const insertLine = db.prepare(
-          `INSERT INTO order_lines (order_id, gid, sku_id, title, image, guige, price_cents, amount, total_cents)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO order_lines (order_id, gid, sku_id, title, image, guige, price_cents, amount, total_cents, fenhong_cents)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         );
         const del = db.prepare('DELETE FROM cart_lines WHERE id = ?');
-        for (const l of lines) {
-          insertLine.run(id, l.gid, l.sku_id, l.title, l.image, l.guige, l.unit_cents, l.amount, l.unit_cents * l.amount);
+        for (const [i, l] of lines.entries()) {
+          insertLine.run(id, l.gid, l.sku_id, l.title, l.image, l.guige, l.unit_cents, l.amount, l.unit_cents * l.amount, shares[i]);
           takeStock(db, l);
           del.run(l.id);
         }
@@ -331,11 +345,16 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
           now,
         );
       })();
+      const subject = `Brenvik 订单 ${o.order_no}`;
+      if (shop.alipay) {
+        // Alipay's own trade is keyed by the order number, so an order can be paid only once.
+        return { pay: shop.alipay.payText({ orderNo: o.order_no, cents: o.pay_total_cents, deadline: o.pay_deadline_at, subject }) };
+      }
       const pay = signOrderInfo(shop.paySecret, {
         method: 'alipay.trade.app.pay',
         out_trade_no: o.order_no,
         passback_params: tradeNo,
-        subject: `Brenvik 订单 ${o.order_no}`,
+        subject,
         timestamp: new Date(now).toISOString(),
         total_amount: yuan(o.pay_total_cents),
       });
@@ -343,9 +362,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // The sandbox stands in for the payment provider; a shop without dev mode has none, so a signed
-  // payment text alone can never mark an order paid there.
-  if (app.shop.dev) {
+  // The sandbox stands in for Alipay in development; a shop without dev mode or with Alipay has
+  // none, so a signed payment text alone can never mark an order paid there.
+  if (app.shop.dev && !app.shop.alipay) {
     endpoint(app, '/api/pay/sandbox', { auth: 'guest', body: object({ order_info: text({ max: 4000 }) }) }, ({ db, body, now, shop }) => {
       const fields = verifyOrderInfo(shop.paySecret, body.order_info);
       if (!fields) throw new Refusal('支付信息校验失败');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
+import { advert, categories, type CategoryRow, type GoodsOrder, goodsCards, homePopup, type SortColumn } from '../services/catalogue';
 import { publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 
@@ -25,14 +26,14 @@ const listsBody = object({
 type Direction = 'ASC' | 'DESC';
 
 /** The sort field: codes 0-3 of the goods list, or the names of the second result page. */
-const ORDERS: Record<string, { column: string; fallback: Direction } | null> = {
+const ORDERS: Record<string, { column: SortColumn; fallback: Direction } | null> = {
   '': null,
   '0': null,
-  '1': { column: 'g.created_at', fallback: 'DESC' },
-  '2': { column: 'g.sales', fallback: 'DESC' },
-  sales: { column: 'g.sales', fallback: 'DESC' },
-  '3': { column: 'g.price_cents', fallback: 'ASC' },
-  price: { column: 'g.price_cents', fallback: 'ASC' },
+  '1': { column: 'created_at', fallback: 'DESC' },
+  '2': { column: 'sales', fallback: 'DESC' },
+  sales: { column: 'sales', fallback: 'DESC' },
+  '3': { column: 'price_cents', fallback: 'ASC' },
+  price: { column: 'price_cents', fallback: 'ASC' },
 };
 
 function direction(raw: string, name: string): Direction | null {
@@ -42,55 +43,29 @@ function direction(raw: string, name: string): Direction | null {
   throw new Refusal(`参数 ${name} 无效`);
 }
 
-function orderBy(px: string, pxT: string, sj: string): string {
+function orderOf(px: string, pxT: string, sj: string): GoodsOrder {
   if (!Object.prototype.hasOwnProperty.call(ORDERS, px)) throw new Refusal('参数 px 无效');
   const order = ORDERS[px];
   const dir = direction(pxT, 'px_t') ?? direction(sj, 'sj');
-  if (!order) return 'g.sort, g.id';
-  return `${order.column} ${dir ?? order.fallback}, g.id`;
-}
-
-/** A LIKE pattern that matches `word` anywhere, its wildcards taken literally. */
-const containing = (word: string): string => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-interface CardRow {
-  id: number;
-  title: string;
-  image: string;
-  image_w: number;
-  image_h: number;
-  price_cents: number;
-  min_cents: number;
-  sales: number;
-}
-
-interface CategoryRow {
-  id: number;
-  parent_id: number | null;
-  level: number;
-  title: string;
-  image: string;
+  if (!order) return { column: null, direction: 'ASC' };
+  return { column: order.column, direction: dir ?? order.fallback };
 }
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/homeimg', { auth: 'guest' }, ({ db, req }) => {
-    const row = db.prepare('SELECT status, type, image, gid FROM home_popup WHERE id = 1').get() as
-      | { status: number; type: number; image: string; gid: number | null }
-      | undefined;
+  endpoint(app, '/api/index/homeimg', { auth: 'guest' }, async ({ kdb, req }) => {
+    const row = await homePopup(kdb);
     if (!row) return { tc: { status: 0, type: 1, image: '', gid: 0 } };
     return { tc: { status: row.status, type: row.type, image: row.image ? publicUrl(req, row.image) : '', gid: row.gid ?? 0 } };
   });
 
-  endpoint(app, '/api/index/advert_detail', { auth: 'guest', body: advertBody }, ({ body, db }) => {
-    const advert = db.prepare('SELECT id, title, content FROM adverts WHERE id = ?').get(body.id) as
-      | { id: number; title: string; content: string }
-      | undefined;
-    if (!advert) throw new Refusal('内容不存在');
-    return { advert };
+  endpoint(app, '/api/index/advert_detail', { auth: 'guest', body: advertBody }, async ({ body, kdb }) => {
+    const found = await advert(kdb, body.id);
+    if (!found) throw new Refusal('内容不存在');
+    return { advert: found };
   });
 
-  endpoint(app, '/api/goods/cate', { auth: 'guest' }, ({ db, req }) => {
-    const rows = db.prepare('SELECT id, parent_id, level, title, image FROM categories ORDER BY level, sort, id').all() as CategoryRow[];
+  endpoint(app, '/api/goods/cate', { auth: 'guest' }, async ({ kdb, req }) => {
+    const rows = await categories(kdb);
     const children = new Map<number, CategoryRow[]>();
     for (const row of rows) {
       if (row.parent_id === null) continue;
@@ -112,31 +87,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { cate };
   });
 
-  endpoint(app, '/api/goods/lists', { auth: 'guest', body: listsBody }, ({ body, db, req }) => {
-    const where = ['g.is_on = 1'];
-    const args: (string | number)[] = [];
-    for (const [column, value] of [
-      ['g.cid1', body.cid],
-      ['g.cid2', body.cid2],
-      ['g.cid3', body.cid3],
-    ] as const) {
-      if (value > 0) {
-        where.push(`${column} = ?`);
-        args.push(value);
-      }
-    }
-    for (const word of body.keyword.split(/\s+/).filter((w) => w !== '')) {
-      where.push("(g.title LIKE ? ESCAPE '\\' OR g.socket LIKE ? ESCAPE '\\')");
-      args.push(containing(word), containing(word));
-    }
-    const order = orderBy(body.px, body.px_t, body.sj);
-    const rows = db
-      .prepare(
-        `SELECT g.id, g.title, g.image, g.image_w, g.image_h, g.price_cents, g.sales,
-                COALESCE((SELECT MIN(s.price_cents) FROM skus s WHERE s.gid = g.id), g.price_cents) AS min_cents
-         FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...args, body.pagesize, (body.page - 1) * body.pagesize) as CardRow[];
+  endpoint(app, '/api/goods/lists', { auth: 'guest', body: listsBody }, async ({ body, kdb, req }) => {
+    const filter = { cid1: body.cid, cid2: body.cid2, cid3: body.cid3, words: body.keyword.split(/\s+/).filter((w) => w !== '') };
+    const rows = await goodsCards(kdb, filter, orderOf(body.px, body.px_t, body.sj), body.page, body.pagesize);
     return {
       goods: rows.map((g) => ({
         id: g.id,

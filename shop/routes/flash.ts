@@ -13,10 +13,10 @@ const listBody = object({
 
 export async function flashRoutes(app: FastifyInstance): Promise<void> {
   /** Today's slots with `etime` counted from now, and `index`, the slot to select. */
-  endpoint(app, '/api/index/miaosha_time', { auth: 'guest' }, ({ db, now }) => flashSlots(db, now));
+  endpoint(app, '/api/index/miaosha_time', { auth: 'guest' }, ({ kdb, now }) => flashSlots(kdb, now));
 
-  endpoint(app, '/api/index/ms_lists', { auth: 'guest', body: listBody }, ({ body, db, req }) => {
-    const cards = flashCards(db, body.id, body.page, body.pagesize);
+  endpoint(app, '/api/index/ms_lists', { auth: 'guest', body: listBody }, async ({ body, kdb, req }) => {
+    const cards = await flashCards(kdb, body.id, body.page, body.pagesize);
     if (!cards) throw new Refusal('秒杀场次不存在');
     return { goods: cards.map(({ image_path, ...c }) => ({ ...c, image: publicUrl(req, image_path) })) };
   });

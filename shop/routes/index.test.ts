@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { CODE_TTL_MS } from '../services/codes';
-import { SESSION_TTL_MS, sha256 } from '../services/tokens';
+import { DAY_MS, DEFAULT_SESSION_DAYS, sha256 } from '../services/tokens';
 import { lastCode, post, signIn, testShop, type TestShop } from '../testing/shop';
 
 let shop: TestShop;
@@ -126,7 +126,7 @@ describe('signing in with a code', () => {
 describe('sessions', () => {
   it('end thirty days after sign-in', async () => {
     const token = await signIn(shop.app, '13800000001');
-    shop.clock.advance(SESSION_TTL_MS - 1);
+    shop.clock.advance(DEFAULT_SESSION_DAYS * DAY_MS - 1);
     expect((await post(shop.app, '/api/user/info', {}, { usertoken: token })).code).toBe(1);
     shop.clock.advance(1);
     expect(await post(shop.app, '/api/user/info', {}, { usertoken: token })).toMatchObject({

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
+import { featuredGoods, homeAdverts, topCategories } from '../services/catalogue';
 import { consumeCode, sendCode } from '../services/codes';
 import { createSession } from '../services/tokens';
 import { createCustomer, userByMobile } from '../services/users';
@@ -21,10 +22,10 @@ function checkMobile(mobile: string): void {
 }
 
 export async function indexRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/sms', { auth: 'guest', body: mobileBody }, ({ body, db, now }) => {
+  endpoint(app, '/api/index/sms', { auth: 'guest', body: mobileBody }, async ({ body, shop, now }) => {
     checkMobile(body.mobile);
-    sendCode(
-      db,
+    await sendCode(
+      shop,
       { channel: 'sms', target: body.mobile, purpose: 'login' },
       (code) => `【Brenvik】您的登录验证码是 ${code}，5 分钟内有效，请勿告诉他人。`,
       now,
@@ -32,13 +33,13 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return answer('验证码已发送', {});
   });
 
-  endpoint(app, '/api/index/login', { auth: 'guest', body: loginBody }, ({ body, db, now }) => {
+  endpoint(app, '/api/index/login', { auth: 'guest', body: loginBody }, ({ body, db, now, shop }) => {
     checkMobile(body.mobile);
     if (body.code === '') throw new Refusal('请输入验证码');
     consumeCode(db, { channel: 'sms', target: body.mobile, purpose: 'login' }, body.code, now);
     const signIn = db.transaction(() => {
       const user = userByMobile(db, body.mobile) ?? createCustomer(db, body.mobile, now);
-      return { user, token: createSession(db, user.id, now) };
+      return { user, token: createSession(db, user.id, now, shop.sessionTtlMs) };
     });
     const { user, token } = signIn();
     return answer('登录成功', {
@@ -51,19 +52,8 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  endpoint(app, '/api/index/index', { auth: 'optional' }, ({ db, req }) => {
-    const adverts = db
-      .prepare('SELECT id, type, image, gid, cs_id FROM adverts ORDER BY sort, id')
-      .all() as { id: number; type: number; image: string; gid: number | null; cs_id: number | null }[];
-    const cate = db
-      .prepare('SELECT id, title, image FROM categories WHERE level = 1 ORDER BY sort, id LIMIT ?')
-      .all(HOME_CATEGORIES) as { id: number; title: string; image: string }[];
-    const goods = db
-      .prepare(
-        `SELECT id, title, image, price_cents, sales FROM goods
-         WHERE is_on = 1 AND is_featured = 1 ORDER BY sort, id LIMIT ?`,
-      )
-      .all(HOME_GOODS) as { id: number; title: string; image: string; price_cents: number; sales: number }[];
+  endpoint(app, '/api/index/index', { auth: 'optional' }, async ({ kdb, req }) => {
+    const [adverts, cate, goods] = await Promise.all([homeAdverts(kdb), topCategories(kdb, HOME_CATEGORIES), featuredGoods(kdb, HOME_GOODS)]);
     return {
       advert: adverts.map((a) => ({
         id: a.id,

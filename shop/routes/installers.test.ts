@@ -80,6 +80,7 @@ describe('the installer’s road', () => {
 
     const fee = order(id).dg_money_cents as number;
     const start = balance(INSTALLER);
+    expect(await as(DEALER, '/api/user/jxs_send', { id, kuaidi: '顺丰速运', kno: 'SF1' })).toMatchObject({ code: 1 });
     expect(await as(INSTALLER, '/api/user/dg_end', { id })).toMatchObject({ code: 1 });
     expect(await as(INSTALLER, '/api/user/dg_end', { id })).toMatchObject({ code: 0, msg: '该订单当前不能完成安装' });
     expect(balance(INSTALLER)).toBe(start + fee);
@@ -130,21 +131,32 @@ describe('the dealer', () => {
     expect(order(id).kno).toBe('SF123');
   });
 
-  it('lists the district orders of a year with the totals', async () => {
-    const reply = await as(DEALER, '/api/user/jxs_order', { page: 1, pagesize: 50, year: 2025 });
-    const orders = reply.data.order as { order_id: string; address: string }[];
-    const hangzhou = db()
-      .prepare('SELECT COUNT(*) FROM orders WHERE shi_id = 330100 AND status IN (2, 3, 4)')
-      .pluck()
-      .get() as number;
-    expect(orders.map((o) => o.order_id)).toEqual(expect.arrayContaining([OPEN, TAKEN]));
-    expect(orders.map((o) => o.order_id)).not.toContain('AZ202501180007'); // Shenzhen
-    expect(orders.every((o) => o.address.includes('杭州市'))).toBe(true);
-    expect(orders).toHaveLength(hangzhou);
-    expect(reply.data.tj).toMatchObject({ count: hangzhou });
-    expect((reply.data.jxs as Record<string, unknown>).jxs_name).toBe('杭州灯光经销');
-    const thisYear = await as(DEALER, '/api/user/jxs_order', { page: 1, pagesize: 10 });
-    expect(thisYear.data.order).toEqual([]);
+  it('reads a closed order of the district only when it was paid', async () => {
+    const id = orderId(OPEN);
+    db().prepare('UPDATE orders SET status = 5, paid_at = NULL WHERE id = ?').run(id);
+    expect(await as(DEALER, '/api/order/order_detail', { id })).toMatchObject({ code: 0, data: {} });
+    db().prepare('UPDATE orders SET paid_at = ? WHERE id = ?').run(shop.clock.time, id);
+    expect((await as(DEALER, '/api/order/order_detail', { id })).data.order).toMatchObject({ id, status: 5, mobile: CUSTOMER });
+  });
+
+  it('lists the district orders of a year, the current one by default, with the totals', async () => {
+    const zone = 8 * 3_600_000;
+    const yearOf = (ms: number) => new Date(ms + zone).getUTCFullYear();
+    const district = db()
+      .prepare('SELECT order_no, paid_at FROM orders WHERE shi_id = 330100 AND status IN (2, 3, 4)')
+      .all() as { order_no: string; paid_at: number }[];
+    const current = yearOf(shop.clock.time);
+    const inYear = (year: number) => district.filter((o) => yearOf(o.paid_at) === year).map((o) => o.order_no).sort();
+    expect(inYear(current)).toContain(OPEN);
+    expect(inYear(current - 1)).toContain(TAKEN);
+    for (const body of [{}, { year: current }, { year: current - 1 }]) {
+      const reply = await as(DEALER, '/api/user/jxs_order', { page: 1, pagesize: 50, ...body });
+      const orders = reply.data.order as { order_id: string; address: string }[];
+      expect(orders.map((o) => o.order_id).sort()).toEqual(inYear(body.year ?? current));
+      expect(orders.every((o) => o.address.includes('杭州市'))).toBe(true);
+      expect(reply.data.tj).toMatchObject({ count: district.length });
+      expect((reply.data.jxs as Record<string, unknown>).jxs_name).toBe('杭州灯光经销');
+    }
   });
 
   it('gets the dividend when the customer confirms receipt, once', async () => {

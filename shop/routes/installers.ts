@@ -25,6 +25,9 @@ import { creditInstallerFee, timeText } from '../services/wallet';
 import { publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
 
+/** SQL condition: a job that is finished or can still be finished (its order paid and not closed). */
+const LIVE_JOB = `(az_status = 3 OR status IN (2, 3, 4))`;
+
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
 const byId = object({ id: int({ min: 1 }) });
 const offset = (p: { page: number; pagesize: number }): [number, number] => [p.pagesize, (p.page - 1) * p.pagesize];
@@ -82,12 +85,12 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
                   COALESCE(SUM(dg_money_cents), 0) AS m0,
                   COALESCE(SUM(CASE az_status WHEN 2 THEN dg_money_cents END), 0) AS m2,
                   COALESCE(SUM(CASE az_status WHEN 3 THEN dg_money_cents END), 0) AS m3
-           FROM orders WHERE dg_id = ?`,
+           FROM orders WHERE dg_id = ? AND ${LIVE_JOB}`,
         )
         .get(day, week, month, user.id) as Record<'jinri' | 'benzhou' | 'benyue' | 'total' | 'm0' | 'm2' | 'm3', number>;
       const rows = db
         .prepare(
-          `SELECT o.* FROM orders o WHERE o.dg_id = ? AND (? = 0 OR o.az_status = ?)
+          `SELECT o.* FROM orders o WHERE o.dg_id = ? AND ${LIVE_JOB} AND (? = 0 OR o.az_status = ?)
            ORDER BY o.jd_at DESC, o.id DESC LIMIT ? OFFSET ?`,
         )
         .all(user.id, body.status, body.status, ...offset(body)) as OrderRow[];

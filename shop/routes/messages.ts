@@ -6,9 +6,14 @@ import {
   addChatMessage,
   chatMark,
   chatRecords,
-  type ChatRow,
+  conversations,
+  markNoticeRead,
   MAX_CHAT_TEXT,
+  notice as noticeOf,
+  type NoticeRow,
+  notices,
   ownUploadPath,
+  recentMessages,
 } from '../services/chat';
 import { shopDateTime } from '../services/shop-time';
 import { userById } from '../services/users';
@@ -20,14 +25,6 @@ const idBody = object({ id: int({ min: 1 }) });
 /** `time` is the mark of the last reply; null (or missing) before the first one. */
 const newBody = object({ time: int({ min: 0, fallback: -1 }) });
 const sendBody = object({ content: text({ optional: true, max: 1000 }), type: text({ optional: true, max: 10 }) });
-
-interface NoticeRow {
-  id: number;
-  title: string;
-  content: string;
-  created_at: number;
-  is_read: 0 | 1;
-}
 
 const notice = (n: NoticeRow) => ({
   id: n.id,
@@ -43,76 +40,54 @@ const CONSOLE_MESSAGES = 20;
 
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
   /** Notices newest first; `stu` 1 once the signed-in user has opened one (a guest reads none). */
-  endpoint(app, '/api/index/news', { auth: 'optional', body: pageBody }, ({ body, user, db }) => {
-    const rows = db
-      .prepare(
-        `SELECT n.id, n.title, n.content, n.created_at,
-                EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.user_id = ?) AS is_read
-         FROM notices n ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user?.id ?? 0, body.pagesize, (body.page - 1) * body.pagesize) as NoticeRow[];
-    return { news: rows.map(notice) };
-  });
+  endpoint(app, '/api/index/news', { auth: 'optional', body: pageBody }, async ({ body, user, kdb }) => ({
+    news: (await notices(kdb, user?.id ?? 0, body.page, body.pagesize)).map(notice),
+  }));
 
-  endpoint(app, '/api/index/news_detail', { auth: 'optional', body: idBody }, ({ body, user, db, now }) => {
-    const row = db.prepare('SELECT id, title, content, created_at FROM notices WHERE id = ?').get(body.id) as
-      | Omit<NoticeRow, 'is_read'>
-      | undefined;
+  endpoint(app, '/api/index/news_detail', { auth: 'optional', body: idBody }, async ({ body, user, kdb, now }) => {
+    const row = await noticeOf(kdb, body.id);
     if (!row) throw new Refusal('公告不存在');
-    if (user) {
-      db.prepare('INSERT OR IGNORE INTO notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?)').run(
-        user.id,
-        row.id,
-        now,
-      );
-    }
+    if (user) await markNoticeRead(kdb, user.id, row.id, now);
     return { news: notice({ ...row, is_read: user ? 1 : 0 }) };
   });
 
   /** The whole conversation, oldest first, and its time mark. */
-  endpoint(app, '/api/msg/msg', { auth: 'user' }, ({ user, db, req }) => {
-    const time = chatMark(db, user.id);
-    return { time, chat: chatRecords(db, req, user, 0) };
+  endpoint(app, '/api/msg/msg', { auth: 'user' }, async ({ user, kdb, req }) => {
+    const time = await chatMark(kdb, user.id);
+    return { time, chat: await chatRecords(kdb, req, user, 0) };
   });
 
   /**
    * The messages after the mark and the new mark. Without a mark (a poll before the first
    * reply) nothing is sent back but the current mark, so the full load is never repeated.
    */
-  endpoint(app, '/api/msg/newmsg', { auth: 'user', body: newBody }, ({ body, user, db, req }) => {
-    const time = chatMark(db, user.id);
+  endpoint(app, '/api/msg/newmsg', { auth: 'user', body: newBody }, async ({ body, user, kdb, req }) => {
+    const time = await chatMark(kdb, user.id);
     if (body.time < 0) return { time, chat: [] };
-    return { time, chat: chatRecords(db, req, user, Math.min(body.time, time)) };
+    return { time, chat: await chatRecords(kdb, req, user, Math.min(body.time, time)) };
   });
 
-  endpoint(app, '/api/msg/send', { auth: 'user', body: sendBody }, ({ body, user, db, now, req }) => {
+  endpoint(app, '/api/msg/send', { auth: 'user', body: sendBody }, async ({ body, user, kdb, now, req }) => {
     if (body.type !== 'text' && body.type !== 'img') throw new Refusal('消息类型无效');
     if (body.type === 'text') {
       if (body.content.trim() === '') throw new Refusal('请输入内容');
       if ([...body.content].length > MAX_CHAT_TEXT) throw new Refusal(`消息不能超过 ${MAX_CHAT_TEXT} 个字`);
-      addChatMessage(db, { userId: user.id, fromStaff: false, type: 'text', content: body.content }, now);
+      await addChatMessage(kdb, { userId: user.id, fromStaff: false, type: 'text', content: body.content }, now);
     } else {
       if (body.content === '') throw new Refusal('请选择图片');
-      const path = ownUploadPath(db, body.content, origin(req));
-      addChatMessage(db, { userId: user.id, fromStaff: false, type: 'img', content: path }, now);
+      const path = await ownUploadPath(kdb, body.content, origin(req));
+      await addChatMessage(kdb, { userId: user.id, fromStaff: false, type: 'img', content: path }, now);
     }
     return answer('发送成功', {});
   });
 
-  consoleSection(app, { slug: 'chat', title: '客服会话' }, (shop) => {
-    const users = shop.db
-      .prepare(
-        `SELECT u.id, u.nickname, u.mobile, MAX(m.id) AS last_id FROM chat_messages m JOIN users u ON u.id = m.user_id
-         GROUP BY u.id ORDER BY last_id DESC LIMIT ?`,
-      )
-      .all(CONSOLE_CONVERSATIONS) as { id: number; nickname: string; mobile: string | null }[];
+  consoleSection(app, { slug: 'chat', title: '客服会话' }, async (shop) => {
+    const users = await conversations(shop.kdb, CONSOLE_CONVERSATIONS);
     if (users.length === 0) return '<p>No conversations yet.</p>';
-    const recent = shop.db.prepare(
-      'SELECT * FROM (SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
-    );
+    const recent = await Promise.all(users.map((u) => recentMessages(shop.kdb, u.id, CONSOLE_MESSAGES)));
     return users
-      .map((u) => {
-        const rows = (recent.all(u.id, CONSOLE_MESSAGES) as ChatRow[])
+      .map((u, i) => {
+        const rows = recent[i]
           .map((m) => {
             const who = m.from_staff ? '客服' : escapeHtml(u.nickname || '顾客');
             const body =
@@ -133,14 +108,14 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       .join('');
   });
 
-  consoleAction(app, 'chat', 'reply', (fields, shop) => {
+  consoleAction(app, 'chat', 'reply', async (fields, shop) => {
     const userId = Number(fields.user_id);
     const user = Number.isSafeInteger(userId) ? userById(shop.db, userId) : undefined;
     if (!user) throw new Refusal('会话不存在');
     const content = fields.content ?? '';
     if (content.trim() === '') throw new Refusal('请输入回复内容');
     if ([...content].length > MAX_CHAT_TEXT) throw new Refusal(`回复不能超过 ${MAX_CHAT_TEXT} 个字`);
-    addChatMessage(shop.db, { userId: user.id, fromStaff: true, type: 'text', content }, shop.now());
+    await addChatMessage(shop.kdb, { userId: user.id, fromStaff: true, type: 'text', content }, shop.now());
     return `已回复 ${user.nickname || user.mobile || user.id}`;
   });
 }

@@ -4,8 +4,9 @@ import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../conso
 import type { Db } from '../db/open';
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
+import { approveWithRefund } from '../services/refunds';
 import {
-  approveRefund,
+  isFeeBearer,
   cancelOrder,
   closeOverdue,
   deleteOrder,
@@ -281,6 +282,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     status: number;
     amount: number;
     money_cents: number;
+    fee_cents: number;
     mobile: string;
     cause: string;
     content: string;
@@ -320,7 +322,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           title: c.title ?? '',
           guige: c.guige ?? '',
           amount: c.amount,
-          money: yuan(c.money_cents),
+          money: yuan(c.money_cents + c.fee_cents),
         })),
       };
     },
@@ -335,7 +337,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         order_id: c.case_no,
         status: c.status,
         amount: c.amount,
-        money: yuan(c.money_cents),
+        money: yuan(c.money_cents + c.fee_cents),
         goods:
           c.gid === null
             ? {}
@@ -363,16 +365,24 @@ function orderConsole(app: FastifyInstance): void {
     closeOverdue(db, shop.now());
     const cases = db
       .prepare(
-        `SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title FROM aftersales a
+        `SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title,
+                o.az_status = 3 AND o.dg_money_cents > 0 AND NOT EXISTS (
+                  SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> 3 AND r.id <> a.line_id) AS fee_choice
+         FROM aftersales a
          JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = 1 ORDER BY a.id`,
       )
-      .all() as { id: number; case_no: string; cause: string; content: string; money_cents: number; order_no: string; title: string }[];
+      .all() as { id: number; case_no: string; cause: string; content: string; money_cents: number; order_no: string; title: string; fee_choice: number }[];
     const caseRows = cases
       .map((c) => {
+        // the last line of an order whose installation is finished: the operator says who bears the fee
+        const fee = c.fee_choice
+          ? `<select name="fee" required aria-label="安装费由谁承担"><option value="">安装费由谁承担</option>
+<option value="customer">客户承担（不退安装费）</option><option value="installer">电工退回</option><option value="shop">商城承担</option></select>`
+          : '';
         const id = `<input type="hidden" name="id" value="${c.id}">`;
         return `<tr data-case="${escapeHtml(c.case_no)}"><td>${escapeHtml(c.case_no)}</td><td>${escapeHtml(c.order_no)}</td><td>${escapeHtml(c.title)}</td>
 <td>￥${yuan(c.money_cents)}</td><td>${escapeHtml(c.cause)}<br>${escapeHtml(c.content)}</td>
-<td>${consoleForm(shop, 'orders', 'approve', id, '同意退款')}
+<td>${consoleForm(shop, 'orders', 'approve', id + fee, '同意退款')}
 ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="拒绝原因" required>`, '拒绝')}</td></tr>`;
       })
       .join('');
@@ -398,8 +408,24 @@ ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="
 <td>￥${yuan(o.pay_total_cents)}</td><td>${escapeHtml(STATUS_LABEL[o.status] ?? String(o.status))}</td><td>${ship}</td></tr>`;
       })
       .join('');
+    const calls = db
+      .prepare(
+        `SELECT r.out_request_no, r.amount_cents, r.ok, r.code, r.message, r.created_at, a.case_no FROM alipay_refunds r
+         JOIN aftersales a ON a.id = r.case_id ORDER BY r.id DESC LIMIT 30`,
+      )
+      .all() as { out_request_no: string; amount_cents: number; ok: number; code: string; message: string; created_at: number; case_no: string }[];
+    const callRows = calls
+      .map(
+        (r) =>
+          `<tr class="${r.ok ? '' : 'bad'}"><td>${escapeHtml(new Date(r.created_at).toISOString())}</td><td>${escapeHtml(r.case_no)}</td><td>${escapeHtml(r.out_request_no)}</td>` +
+          `<td>￥${yuan(r.amount_cents)}</td><td>${r.ok ? '已退款' : '失败'}</td><td>${escapeHtml(r.code)} ${escapeHtml(r.message)}</td></tr>`,
+      )
+      .join('');
+    const alipayCalls = calls.length
+      ? `<h2>支付宝退款记录</h2><table><tr><th>时间</th><th>退款编号</th><th>退款请求号</th><th>金额</th><th>结果</th><th>支付宝答复</th></tr>${callRows}</table>`
+      : '';
     return `<h2>待处理退款</h2><table><tr><th>退款编号</th><th>订单</th><th>商品</th><th>金额</th><th>原因</th><th></th></tr>${caseRows || '<tr><td colspan="6">没有待处理的退款</td></tr>'}</table>
-<h2>订单</h2><table><tr><th>订单编号</th><th>用户</th><th>收货人</th><th>金额</th><th>状态</th><th>发货</th></tr>${orderRows}</table>`;
+<h2>订单</h2><table><tr><th>订单编号</th><th>用户</th><th>收货人</th><th>金额</th><th>状态</th><th>发货</th></tr>${orderRows}</table>${alipayCalls}`;
   });
 
   const caseId = (fields: Record<string, string>): number => {
@@ -408,8 +434,9 @@ ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="
     return id;
   };
   consoleAction(app, 'orders', 'approve', (fields, shop) => {
-    approveRefund(shop.db, caseId(fields), shop.now());
-    return '已同意退款';
+    const fee = fields.fee === '' || fields.fee === undefined ? undefined : fields.fee;
+    if (fee !== undefined && !isFeeBearer(fee)) throw new Refusal('安装费承担方无效');
+    return approveWithRefund(shop, caseId(fields), shop.now(), fee);
   });
   consoleAction(app, 'orders', 'reject', (fields, shop) => {
     rejectRefund(shop.db, caseId(fields), fields.reason ?? '', shop.now());

@@ -50,16 +50,17 @@ interface InvoiceableRow {
 
 /**
  * Orders of a user that can still be invoiced: paid (awaiting shipment, awaiting receipt or
- * completed), not removed from the customer's list, and on no invoice yet. Refunded money is
- * not invoiced.
+ * completed), not removed from the customer's list, on no invoice yet and with no refund under
+ * review (an invoiced order takes no refund). Refunded money is not invoiced.
  */
 const INVOICEABLE = `
   SELECT o.id, o.order_no, o.pay_total_cents,
-         COALESCE((SELECT SUM(a.money_cents) FROM aftersales a WHERE a.order_id = o.id AND a.status = 2), 0)
+         COALESCE((SELECT SUM(a.money_cents + a.fee_cents) FROM aftersales a WHERE a.order_id = o.id AND a.status = 2), 0)
            AS refunded_cents
   FROM orders o
   WHERE o.user_id = ? AND o.status IN (2, 3, 4) AND o.paid_at IS NOT NULL AND o.user_deleted_at IS NULL
-    AND NOT EXISTS (SELECT 1 FROM invoice_orders io WHERE io.order_id = o.id)`;
+    AND NOT EXISTS (SELECT 1 FROM invoice_orders io WHERE io.order_id = o.id)
+    AND NOT EXISTS (SELECT 1 FROM aftersales p WHERE p.order_id = o.id AND p.status = 1)`;
 
 const invoiceableCents = (row: InvoiceableRow): number => Math.max(0, row.pay_total_cents - row.refunded_cents);
 

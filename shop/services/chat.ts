@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from '../db/open';
+import { all, type Db, first, scalar, sql } from '../db/query';
 import { Refusal } from '../refusal';
 import { publicUrl } from '../urls';
 import { shopDateTime } from './shop-time';
@@ -28,24 +28,22 @@ export interface ChatRecord {
 }
 
 /** The time mark of a conversation: the id of its newest message, 0 when it has none. */
-export function chatMark(db: Db, userId: number): number {
-  return db.prepare('SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE user_id = ?').pluck().get(userId) as number;
+export async function chatMark(db: Db, userId: number): Promise<number> {
+  return (await scalar(db, sql<{ mark: number }>`SELECT COALESCE(MAX(id), 0) AS mark FROM chat_messages WHERE user_id = ${userId}`)) ?? 0;
 }
 
 /** The messages after `mark`, oldest first, as the chat page shows them. */
-export function chatRecords(
+export async function chatRecords(
   db: Db,
   req: FastifyRequest,
   user: { id: number; avatar: string },
   mark: number,
-): ChatRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM chat_messages WHERE user_id = ? AND id > ? ORDER BY id')
-    .all(user.id, mark) as ChatRow[];
-  let previous = db
-    .prepare('SELECT created_at FROM chat_messages WHERE user_id = ? AND id <= ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(user.id, mark) as number | undefined;
+): Promise<ChatRecord[]> {
+  const rows = await all(db, sql<ChatRow>`SELECT * FROM chat_messages WHERE user_id = ${user.id} AND id > ${mark} ORDER BY id`);
+  let previous = await scalar(
+    db,
+    sql<{ created_at: number }>`SELECT created_at FROM chat_messages WHERE user_id = ${user.id} AND id <= ${mark} ORDER BY id DESC LIMIT 1`,
+  );
   const mine = publicUrl(req, user.avatar);
   const staff = publicUrl(req, STAFF_ICON);
   return rows.map((r) => {
@@ -67,7 +65,7 @@ const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
  * The stored path of a picture address that names an upload of this shop, as the upload
  * endpoint handed it out (absolute on the shop's origin, or relative). Anything else is refused.
  */
-export function ownUploadPath(db: Db, address: string, shopOrigin: string): string {
+export async function ownUploadPath(db: Db, address: string, shopOrigin: string): Promise<string> {
   let path = address;
   if (/^https?:\/\//i.test(address)) {
     let url: URL;
@@ -80,21 +78,54 @@ export function ownUploadPath(db: Db, address: string, shopOrigin: string): stri
     path = url.pathname;
   }
   if (!UPLOAD_PATH.test(path)) throw new Refusal('只能发送本店上传的图片');
-  const known = db.prepare('SELECT 1 FROM uploads WHERE path = ?').pluck().get(path);
+  const known = await first(db, sql`SELECT 1 AS known FROM uploads WHERE path = ${path}`);
   if (!known) throw new Refusal('只能发送本店上传的图片');
   return path;
 }
 
-export function addChatMessage(
+export async function addChatMessage(
   db: Db,
   message: { userId: number; fromStaff: boolean; type: 'text' | 'img'; content: string },
   now: number,
-): void {
-  db.prepare('INSERT INTO chat_messages (user_id, from_staff, type, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    message.userId,
-    message.fromStaff ? 1 : 0,
-    message.type,
-    message.content,
-    now,
-  );
+): Promise<void> {
+  await sql`INSERT INTO chat_messages (user_id, from_staff, type, content, created_at)
+    VALUES (${message.userId}, ${message.fromStaff ? 1 : 0}, ${message.type}, ${message.content}, ${now})`.execute(db);
 }
+
+export interface NoticeRow {
+  id: number;
+  title: string;
+  content: string;
+  created_at: number;
+  is_read: 0 | 1;
+}
+
+/** Notices newest first, each marked read once `userId` (0: a guest) has opened it. */
+export const notices = (db: Db, userId: number, page: number, pageSize: number) =>
+  all(
+    db,
+    sql<NoticeRow>`SELECT n.id, n.title, n.content, n.created_at,
+        CASE WHEN EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.user_id = ${userId}) THEN 1 ELSE 0 END AS is_read
+      FROM notices n ORDER BY n.created_at DESC, n.id DESC LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
+  );
+
+export const notice = (db: Db, id: number) =>
+  first(db, sql<Omit<NoticeRow, 'is_read'>>`SELECT id, title, content, created_at FROM notices WHERE id = ${id}`);
+
+export async function markNoticeRead(db: Db, userId: number, noticeId: number, now: number): Promise<void> {
+  await sql`INSERT INTO notice_reads (user_id, notice_id, read_at) VALUES (${userId}, ${noticeId}, ${now})
+    ON CONFLICT (user_id, notice_id) DO NOTHING`.execute(db);
+}
+
+/** The conversations with the newest message last written, for the operator console. */
+export const conversations = (db: Db, limit: number) =>
+  all(
+    db,
+    sql<{ id: number; nickname: string; mobile: string | null }>`
+      SELECT u.id, u.nickname, u.mobile, MAX(m.id) AS last_id FROM chat_messages m JOIN users u ON u.id = m.user_id
+      GROUP BY u.id, u.nickname, u.mobile ORDER BY last_id DESC LIMIT ${limit}`,
+  );
+
+/** The newest messages of a conversation, oldest first. */
+export const recentMessages = (db: Db, userId: number, limit: number) =>
+  all(db, sql<ChatRow>`SELECT * FROM (SELECT * FROM chat_messages WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit}) AS recent ORDER BY id`);

@@ -1,8 +1,9 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
+import type { ShopContext } from '../context';
 import type { Db } from '../db/open';
 import { Refusal } from '../refusal';
-import { type Channel, deliver } from './outbox';
+import type { Channel } from './outbox';
 import { sha256 } from './tokens';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -27,11 +28,15 @@ interface CodeRow {
 
 const hashCode = (key: CodeKey, code: string): string => sha256(`${key.purpose}:${key.target}:${code}`);
 
+export const SEND_FAILED = '验证码发送失败，请稍后再试';
+
 /**
- * Sends a new random 6-digit code through the outbox. At most one code per
- * minute and ten per hour go to one number or address, whatever the purpose.
+ * Sends a new random 6-digit code through the channel's courier; only its hash is stored. At
+ * most one code per minute and ten per hour go to one number or address, whatever the purpose.
+ * When the courier fails (after its retry) the code is voided and the request refused.
  */
-export function sendCode(db: Db, key: CodeKey, text: (code: string) => string, now: number): void {
+export async function sendCode(shop: ShopContext, key: CodeKey, text: (code: string) => string, now: number): Promise<void> {
+  const { db } = shop;
   const recent = db
     .prepare('SELECT created_at FROM codes WHERE target = ? AND created_at > ? ORDER BY created_at DESC')
     .pluck()
@@ -43,12 +48,18 @@ export function sendCode(db: Db, key: CodeKey, text: (code: string) => string, n
   if (recent.length >= HOURLY_LIMIT) throw new Refusal('验证码发送次数过多，请一小时后再试');
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.transaction(() => {
-    db.prepare(
+  const id = db
+    .prepare(
       'INSERT INTO codes (channel, target, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(key.channel, key.target, key.purpose, hashCode(key, code), now, now + CODE_TTL_MS);
-    deliver(db, { channel: key.channel, recipient: key.target, code, text: text(code) }, now);
-  })();
+    )
+    .run(key.channel, key.target, key.purpose, hashCode(key, code), now, now + CODE_TTL_MS).lastInsertRowid;
+  try {
+    await shop.couriers[key.channel].send({ to: key.target, code, text: text(code) }, now);
+  } catch (error) {
+    db.prepare('UPDATE codes SET spent_at = ? WHERE id = ?').run(now, id);
+    shop.log.error({ err: error, channel: key.channel }, 'code delivery failed');
+    throw new Refusal(SEND_FAILED);
+  }
 }
 
 /**

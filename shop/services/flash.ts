@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import { all, type Db, first, sql } from '../db/query';
 import { yuan } from '../money';
 import { clockText, shopMsOfDay } from './shop-time';
 
@@ -36,8 +36,8 @@ function slotNow(slot: SlotRow, msOfDay: number): SlotNow {
  * Today's slots in time order and the one to select: the running slot, else the next to start,
  * else the last (every slot of the day has ended).
  */
-export function flashSlots(db: Db, now: number): { time: SlotNow[]; index: number } {
-  const rows = db.prepare('SELECT id, start_minute, end_minute FROM flash_slots ORDER BY start_minute, id').all() as SlotRow[];
+export async function flashSlots(db: Db, now: number): Promise<{ time: SlotNow[]; index: number }> {
+  const rows = await all(db, sql<SlotRow>`SELECT id, start_minute, end_minute FROM flash_slots ORDER BY start_minute, id`);
   const msOfDay = shopMsOfDay(now);
   const time = rows.map((r) => slotNow(r, msOfDay));
   const running = time.findIndex((s) => s.status === RUNNING);
@@ -58,29 +58,21 @@ export interface FlashCard {
 }
 
 /** One page of a slot's goods, in the slot's order; null when there is no such slot. */
-export function flashCards(
+export async function flashCards(
   db: Db,
   slotId: number,
   page: number,
   pageSize: number,
-): (Omit<FlashCard, 'image'> & { image_path: string })[] | null {
-  const slot = db.prepare('SELECT 1 FROM flash_slots WHERE id = ?').pluck().get(slotId);
+): Promise<(Omit<FlashCard, 'image'> & { image_path: string })[] | null> {
+  const slot = await first(db, sql`SELECT 1 AS found FROM flash_slots WHERE id = ${slotId}`);
   if (!slot) return null;
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.image, g.title, f.price_cents, f.old_price_cents, f.quota, f.sold
-       FROM flash_goods f JOIN goods g ON g.id = f.gid
-       WHERE f.slot_id = ? AND g.is_on = 1 ORDER BY f.sort, g.id LIMIT ? OFFSET ?`,
-    )
-    .all(slotId, pageSize, (page - 1) * pageSize) as {
-    id: number;
-    image: string;
-    title: string;
-    price_cents: number;
-    old_price_cents: number;
-    quota: number;
-    sold: number;
-  }[];
+  const rows = await all(
+    db,
+    sql<{ id: number; image: string; title: string; price_cents: number; old_price_cents: number; quota: number; sold: number }>`
+      SELECT g.id, g.image, g.title, f.price_cents, f.old_price_cents, f.quota, f.sold
+      FROM flash_goods f JOIN goods g ON g.id = f.gid
+      WHERE f.slot_id = ${slotId} AND g.is_on = 1 ORDER BY f.sort, g.id LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
+  );
   return rows.map((r) => ({
     id: r.id,
     image_path: r.image,

@@ -62,7 +62,7 @@ export function inDealerDistrict(db: Db, dealer: UserRow, orderId: number): bool
   if (dealer.is_jxs !== 1 || dealer.jxs_region_id === null) return false;
   return (
     db
-      .prepare(`SELECT 1 FROM orders o WHERE o.id = ? AND o.status IN (2, 3, 4, 5) AND ${IN_DISTRICT}`)
+      .prepare(`SELECT 1 FROM orders o WHERE o.id = ? AND o.paid_at IS NOT NULL AND o.status IN (2, 3, 4, 5) AND ${IN_DISTRICT}`)
       .get(orderId, dealer.jxs_region_id) !== undefined
   );
 }

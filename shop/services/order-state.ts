@@ -11,7 +11,7 @@
 import type { Db } from '../db/open';
 import { Refusal } from '../refusal';
 import { returnStock } from './stock';
-import { creditDealerDividend } from './wallet';
+import { creditDealerDividend, takeBackInstallerFee } from './wallet';
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
 
@@ -49,7 +49,8 @@ export const ORDER_RULES: Readonly<Record<OrderAction, Rule>> = {
   requestRefund: { from: [2, 5], refusal: '该订单当前不能申请退款' },
   decideRefund: { from: [2, 5], refusal: '该订单当前不能处理退款' },
   acceptInstall: { from: [2, 3, 4], refusal: '该订单当前不能接单' },
-  finishInstall: { from: [2, 3, 4], refusal: '该订单当前不能完成安装' },
+  // the customer can have the goods only once they are shipped
+  finishInstall: { from: [3, 4], refusal: '该订单当前不能完成安装' },
   reviewInstaller: { from: [2, 3, 4], refusal: '该订单当前不能评论电工' },
 };
 
@@ -66,6 +67,7 @@ export interface OrderRow {
   user_id: number;
   status: OrderStatus;
   is_sh: number;
+  dg_money_cents: number;
   paid_at: number | null;
   pay_deadline_at: number;
   dg_id: number | null;
@@ -86,6 +88,7 @@ export interface LineRow {
   total_cents: number;
   status: 1 | 2 | 3;
   pingjia_status: number;
+  fenhong_cents: number;
 }
 
 export interface CaseRow {
@@ -231,6 +234,7 @@ export function requestRefund(db: Db, order: OrderRow, line: LineRow, req: Refun
   if (order.paid_at === null) throw new Refusal('该订单未付款，不能申请退款');
   if (line.status === 2) throw new Refusal('该商品的退款正在审核中');
   if (line.status === 3) throw new Refusal('该商品已退款');
+  if (invoiced(db, order.id)) throw new Refusal(INVOICED);
   return db.transaction(() => {
     const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM aftersales').pluck().get() as number);
     const caseNo = `TK${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}${String(next).padStart(6, '0')}`;
@@ -257,16 +261,48 @@ function openCase(db: Db, caseId: number): { kase: CaseRow; order: OrderRow } {
   return { kase, order };
 }
 
-/** Approves a pending case: its line is refunded; when every line is refunded the order closes. */
-export function approveRefund(db: Db, caseId: number, now: number): void {
-  db.transaction(() => {
+const INVOICED = '该订单已开具发票，不能申请退款';
+
+const invoiced = (db: Db, orderId: number): boolean =>
+  db.prepare('SELECT 1 FROM invoice_orders WHERE order_id = ?').get(orderId) !== undefined;
+
+/** Who bears the fee of a finished installation when its order is refunded in full. */
+export type FeeBearer = 'customer' | 'installer' | 'shop';
+
+export const isFeeBearer = (value: unknown): value is FeeBearer =>
+  value === 'customer' || value === 'installer' || value === 'shop';
+
+/**
+ * Approves a pending case: its line is refunded and its share of the dividend leaves the order.
+ * With the last line the order closes and the installation fee goes back to the customer: a job
+ * not finished yet is released; a finished one needs `feeBy` (the customer keeps the fee off the
+ * refund, the installer gives it back, or the shop pays it and the installer keeps it).
+ * Answers the cents that go back to the customer.
+ */
+export function approveRefund(db: Db, caseId: number, now: number, feeBy?: FeeBearer): number {
+  return db.transaction(() => {
     const { kase, order } = openCase(db, caseId);
-    db.prepare('UPDATE aftersales SET status = 2, decided_at = ? WHERE id = ?').run(now, kase.id);
-    db.prepare('UPDATE order_lines SET status = 3 WHERE id = ?').run(kase.line_id);
-    const open = db.prepare('SELECT COUNT(*) FROM order_lines WHERE order_id = ? AND status <> 3').pluck().get(order.id) as number;
-    if (open === 0 && order.status !== 5) {
-      db.prepare('UPDATE orders SET status = 5, closed_at = ? WHERE id = ?').run(now, order.id);
+    if (invoiced(db, order.id)) throw new Refusal(INVOICED);
+    const open = db.prepare('SELECT COUNT(*) FROM order_lines WHERE order_id = ? AND status <> 3 AND id <> ?').pluck().get(order.id, kase.line_id) as number;
+    let fee = 0;
+    let bearer = '';
+    if (open === 0 && order.dg_money_cents > 0) {
+      if (order.az_status !== 3) fee = order.dg_money_cents;
+      else if (feeBy === undefined) throw new Refusal('该订单已完成安装，请选择安装费由谁承担');
+      else {
+        bearer = feeBy;
+        if (feeBy !== 'customer') fee = order.dg_money_cents;
+        if (feeBy === 'installer') takeBackInstallerFee(db, order.id, now);
+      }
     }
+    db.prepare('UPDATE aftersales SET status = 2, decided_at = ?, fee_cents = ?, fee_by = ? WHERE id = ?').run(now, fee, bearer, kase.id);
+    db.prepare('UPDATE order_lines SET status = 3 WHERE id = ?').run(kase.line_id);
+    db.prepare(
+      'UPDATE orders SET fenhong_cents = MAX(0, fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ?)) WHERE id = ?',
+    ).run(kase.line_id, order.id);
+    if (open === 0 && order.status !== 5) db.prepare('UPDATE orders SET status = 5, closed_at = ? WHERE id = ?').run(now, order.id);
+    if (open === 0 && order.az_status === 2) db.prepare('UPDATE orders SET dg_id = NULL, az_status = 0, jd_at = NULL WHERE id = ?').run(order.id);
+    return (db.prepare('SELECT money_cents FROM aftersales WHERE id = ?').pluck().get(kase.id) as number) + fee;
   })();
 }
 
@@ -289,6 +325,7 @@ export function acceptInstall(db: Db, order: OrderRow, dgId: number, now: number
 }
 
 export function finishInstall(db: Db, order: OrderRow, dgId: number, now: number): void {
+  if (order.status === 2) throw new Refusal('订单发货后才能完成安装');
   check(order, 'finishInstall');
   if (order.dg_id !== dgId || order.az_status !== 2) throw new Refusal('该订单当前不能完成安装');
   setStatus(db, order, 'finishInstall', 'az_status = 3, az_done_at = ?', [now]);

@@ -5,7 +5,7 @@ import type { Db } from '../db/open';
 import { Refusal } from '../refusal';
 import { getSetting } from './settings';
 
-export type WalletKind = 'dg_fee' | 'fenhong' | 'tx_hold' | 'tx_back';
+export type WalletKind = 'dg_fee' | 'dg_back' | 'fenhong' | 'tx_hold' | 'tx_back';
 
 interface Change {
   userId: number;
@@ -42,6 +42,21 @@ export function creditInstallerFee(db: Db, orderId: number, now: number): boolea
   if (!order || order.dg_money_cents <= 0 || credited(db, orderId, 'dg_fee')) return false;
   change(db, { userId: order.dg_id, cents: order.dg_money_cents, memo: `安装服务费（订单${order.order_no}）`, kind: 'dg_fee', now, orderId });
   return true;
+}
+
+/**
+ * Takes a credited installation fee back from the installer when the operator decides the
+ * installer bears it; refused when the fee was never credited or the balance is short.
+ */
+export function takeBackInstallerFee(db: Db, orderId: number, now: number): void {
+  const order = db.prepare('SELECT dg_id, dg_money_cents, order_no FROM orders WHERE id = ?').get(orderId) as
+    | { dg_id: number | null; dg_money_cents: number; order_no: string }
+    | undefined;
+  if (!order || order.dg_id === null || !credited(db, orderId, 'dg_fee')) throw new Refusal('该订单的安装费未入账，不能由电工退回');
+  if (credited(db, orderId, 'dg_back')) return;
+  const balance = db.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(order.dg_id) as number;
+  if (balance < order.dg_money_cents) throw new Refusal('电工余额不足，不能退回安装费');
+  change(db, { userId: order.dg_id, cents: -order.dg_money_cents, memo: `安装服务费退回（订单${order.order_no}）`, kind: 'dg_back', now, orderId });
 }
 
 /**

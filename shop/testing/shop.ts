@@ -35,7 +35,7 @@ export async function testShop(options: Partial<ShopOptions> = {}): Promise<Test
     dbPath: join(dir, 'shop.db'),
     uploadsDir,
     dev: true,
-    seed: true,
+    seed: 'demo',
     now: clock.now,
     ...options,
   });

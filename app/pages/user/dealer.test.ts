@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 
 import type JxsDetail from '@/pages/order/jxs-detail';
@@ -100,15 +100,18 @@ describe.each([
 });
 
 describe('district orders', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('asks for the current year and reads header and totals even with no orders', async () => {
+    vi.setSystemTime(new Date(2026, 5, 15, 10, 30));
     app.shop.on('/api/user/jxs_order', district([]));
     const page = await app.open<Footprint>('/pages/user/footprint');
-    expect(app.shop.last('/api/user/jxs_order')?.body).toMatchObject({ page: 1, year: String(new Date().getFullYear()) });
+    expect(app.shop.last('/api/user/jxs_order')?.body).toMatchObject({ page: 1, year: '2026' });
     expect(computed(() => page.jxs?.jxs_name).value).toBe('杭州灯光经销');
     expect(page.tj).toEqual({ count: '6', total: '1000.00', fenhong: '50.00' });
     expect(page.list.empty).toBe(true);
-    page.onDate(Date.now() + 400 * 86_400_000);
-    expect(page.value).toBe(String(new Date().getFullYear()));
+    page.onDate(new Date(2027, 7, 1).getTime());
+    expect(page.value).toBe('2026');
     page.onDate(new Date(2025, 5, 1).getTime());
     await settle();
     expect(app.shop.last('/api/user/jxs_order')?.body).toMatchObject({ page: 1, year: '2025' });

@@ -62,6 +62,7 @@ export default class DgDetail extends Page {
 
   onFinish(): void {
     this.show = true;
+    this.busy = false;
   }
 
   onCancel(): void {
@@ -69,12 +70,16 @@ export default class DgDetail extends Page {
     this.busy = false;
   }
 
+  /**
+   * The dialog closes as the request leaves: a refused request never settles, and its message
+   * must not stay behind a spinning dialog. A new "完成施工" starts a new confirmation.
+   */
   async onConfirm(): Promise<void> {
     if (!this.orderinfo || this.busy) return;
     this.busy = true;
+    this.show = false;
     const res = await this.api.request({ url: '/api/user/dg_end', data: { id: this.orderinfo.id } });
     this.say(res.msg);
-    this.show = false;
     this.busy = false;
     await this.load();
   }

@@ -139,6 +139,21 @@ describe('installer order detail', () => {
     expect(app.ui.lastMessage).toBe('已完成施工');
     expect([page.show, page.canFinish, page.showDoneTime]).toEqual([false, false, true]);
   });
+
+  it('a refused finish closes the dialog with the shop’s message, and may be tried again', async () => {
+    app.shop.on('/api/user/dg_detail', ok({ order: order() }));
+    app.shop.on('/api/user/dg_end', fail('订单发货后才能完成安装'));
+    const page = await app.open<DgDetail>('/pages/user/dg-detail?id=7');
+    page.onFinish();
+    void page.onConfirm();
+    await settle();
+    expect(app.ui.lastMessage).toBe('订单发货后才能完成安装');
+    expect(page.show).toBe(false);
+    page.onFinish();
+    void page.onConfirm();
+    await settle();
+    expect(app.shop.calls('/api/user/dg_end')).toHaveLength(2);
+  });
 });
 
 describe('received reviews', () => {

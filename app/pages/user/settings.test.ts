@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createTestApp, ok, settle, type TestApp } from '@/testing';
+import { createTestApp, fail, NEVER, ok, settle, type TestApp } from '@/testing';
 
 import type About from './about';
 import { compareVersions } from './about';
@@ -12,21 +12,36 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('signing out', () => {
-  it.each([
+  const pages = [
     ['settings', '/pages/user/set', (p: Settings | ZhSet) => (p as Settings).onLogout()],
     ['account management', '/pages/user/zhset', (p: Settings | ZhSet) => (p as ZhSet).onSignOut()],
-  ])('%s ends the session without a server call and asks for the home tab', async (_, url, tap) => {
-    const app = createTestApp({ token: 't' });
-    app.shop.on('/api/user/info', ok({ user: { mobile: '13812345678' } }));
-    const page = (await app.open(url)) as Settings | ZhSet;
-    const requests = app.shop.requests.length;
-    const switched = vi.spyOn(app.nav, 'switchTab');
-    tap(page);
-    expect(app.services.session.hasLogin).toBe(false);
-    expect(app.storage.get('token')).toBeNull();
-    expect(app.shop.requests).toHaveLength(requests);
-    expect(switched).toHaveBeenCalledWith('/pages/tabBar/index');
-  });
+  ] as const;
+  const replies = [
+    ['code 1', ok()],
+    ['code 0', fail('失败')],
+    ['code -1', fail('登录已过期', -1)],
+    ['a transport failure', new Error('offline')],
+    ['no reply', NEVER],
+  ] as const;
+
+  it.each(pages.flatMap(([name, url, tap]) => replies.map(([what, answer]) => [name, what, url, tap, answer] as const)))(
+    '%s ends the session at once and tells the shop, showing nothing for %s',
+    async (_, __, url, tap, answer) => {
+      const app = createTestApp({ token: 't' });
+      app.shop.on('/api/user/info', ok({ user: { mobile: '13812345678' } }));
+      app.shop.on('/api/user/logout', answer);
+      const page = (await app.open(url)) as Settings | ZhSet;
+      const switched = vi.spyOn(app.nav, 'switchTab');
+      tap(page);
+      expect(app.services.session.hasLogin).toBe(false);
+      expect(app.storage.get('token')).toBeNull();
+      expect(switched).toHaveBeenCalledWith('/pages/tabBar/index');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(app.shop.last('/api/user/logout')).toMatchObject({ method: 'POST', headers: { usertoken: 't' } });
+      expect(app.ui.messages).toEqual([]);
+      expect(app.stack()).not.toContain('pages/login/login');
+    },
+  );
 
   it('the profile row leads a guest to the login page', async () => {
     const app = createTestApp();

@@ -1,11 +1,35 @@
 // Account management: phone number, password, cancellation by email, and signing out.
+import type { Http, KeyValueStorage } from '@/platform/ports';
+import { NETWORK_TIMEOUT } from '@/routes';
 import { type Navigator, Page } from '@/shell';
-import type { SessionStore } from '@/store';
+import { type SessionStore, TOKEN_KEY } from '@/store';
 
-/** Ends the session without asking the shop and shows the home tab. */
-export function signOut(session: SessionStore, nav: Navigator): void {
+export interface SignOutDeps {
+  session: SessionStore;
+  nav: Navigator;
+  http: Http;
+  storage: KeyValueStorage;
+  baseUrl: string;
+}
+
+/**
+ * Ends the session at once and shows the home tab. The shop is told to end the token too,
+ * without waiting: its reply, or a failure to reach it, changes nothing the user sees.
+ */
+export function signOut({ session, nav, http, storage, baseUrl }: SignOutDeps): void {
+  const token = storage.get(TOKEN_KEY) ?? '';
   session.logout();
   void nav.switchTab('/pages/tabBar/index');
+  if (!token) return;
+  http
+    .request({
+      url: `${baseUrl}/api/user/logout`,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', usertoken: token },
+      body: '{}',
+      timeout: NETWORK_TIMEOUT,
+    })
+    .catch(() => {});
 }
 
 export default class ZhSet extends Page {
@@ -22,7 +46,7 @@ export default class ZhSet extends Page {
   }
 
   onSignOut(): void {
-    signOut(this.session, this.nav);
+    signOut({ session: this.session, nav: this.nav, http: this.http, storage: this.storage, baseUrl: this.config.baseUrl });
   }
 
   onBack(): void {

@@ -43,6 +43,12 @@ export function createWebDevice(baseUrl: () => string): Device {
       void import('./image-preview').then(({ preview }) => preview(urls, current));
     },
     async pay(opts: { provider: 'alipay'; orderInfo: string }): Promise<boolean> {
+      // A live shop answers Alipay's mobile-web pay link: the browser goes there, and Alipay
+      // brings the customer back to the result page. Otherwise it is the development sandbox.
+      if (isWebUrl(opts.orderInfo)) {
+        window.location.assign(opts.orderInfo);
+        return false;
+      }
       const { payInSandbox } = await import('./payment-sheet');
       return payInSandbox(baseUrl(), opts.orderInfo);
     },

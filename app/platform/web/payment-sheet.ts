@@ -1,6 +1,7 @@
 // The payment service in the browser: a sandbox sheet showing the amount and the order number.
 // Paying posts the shop's signed order text back to the shop's sandbox, which verifies the
-// signature before it marks the order paid. A native shell hands the same text to Alipay.
+// signature before it marks the order paid. With Alipay configured the shop answers a pay link
+// instead (see device.ts).
 import 'vant/es/dialog/style';
 
 import { showConfirmDialog } from 'vant';

@@ -1,5 +1,5 @@
 import { beamPicture, categoryPicture, type LampKind, productPicture } from './pictures';
-import { SEED_EPOCH, type SeedContext } from './context';
+import type { SeedContext } from './context';
 
 /**
  * The car-lights catalogue: four first-level categories, each with second-
@@ -212,7 +212,7 @@ function description(title: string, socket: string, kind: LampKind, beam: string
   ].join('');
 }
 
-export function seedCatalogue({ db, pictures }: SeedContext): void {
+export function seedCatalogue({ db, pictures, epoch }: SeedContext): void {
   const insertCategory = db.prepare(
     'INSERT INTO categories (parent_id, level, title, image, sort) VALUES (?, ?, ?, ?, ?)',
   );
@@ -275,7 +275,7 @@ export function seedCatalogue({ db, pictures }: SeedContext): void {
               '非人为损坏一年内免费换新，支持 7 天无理由退货。',
               n % 2 === 1 ? 1 : 0,
               n,
-              SEED_EPOCH + n * 3_600_000,
+              epoch + n * 3_600_000,
             ).lastInsertRowid,
           );
           setSocket.run(leaf.socket, gid);

@@ -1,9 +1,9 @@
-import { SEED_EPOCH, type SeedContext } from './context';
+import type { SeedContext } from './context';
 
 const DAY = 86_400_000;
 
-/** Text pages, notices, cancel and refund reasons, app versions and shop settings. */
-export function seedContent({ db }: SeedContext): void {
+/** Text pages, cancel and refund reasons, app versions and shop settings. */
+export function seedContent({ db, epoch }: SeedContext): void {
   const insertPage = db.prepare('INSERT INTO text_pages (id, title, content) VALUES (?, ?, ?)');
   insertPage.run(
     1,
@@ -30,6 +30,30 @@ export function seedContent({ db }: SeedContext): void {
       '<p>注销前请确认没有未完成的订单、售后或提现申请。</p>',
   );
 
+  const insertReason = db.prepare('INSERT INTO reasons (kind, text, sort) VALUES (?, ?, ?)');
+  ['我不想买了', '信息填写错误，重新下单', '卖家缺货', '其他原因'].forEach((t, i) => insertReason.run('cancel', t, i));
+  ['不想要了', '商品与描述不符', '质量问题', '少件/漏发', '其他原因'].forEach((t, i) => insertReason.run('refund', t, i));
+
+  const insertVersion = db.prepare('INSERT INTO app_versions (platform, no, note, updated_at) VALUES (?, ?, ?, ?)');
+  insertVersion.run('ios', '1.0.2', '', epoch);
+  insertVersion.run('android', '1.0.2', '', epoch);
+
+  const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+  const settings: [string, string][] = [
+    ['service_tel', '400-860-1234'],
+    ['install_fee_cents', '8000'],
+    ['fenhong_bp', '500'],
+    ['pay_minutes', '15'],
+    ['tx_min_cents', '10000'],
+    ['tx_bl', '5'],
+    ['tx_info', '提现申请将在 1-3 个工作日内审核，审核通过后到账。'],
+    ['warranty_check', '1'],
+  ];
+  settings.forEach(([key, value]) => insertSetting.run(key, value));
+}
+
+/** The shop's notices. */
+export function seedNotices({ db, epoch }: SeedContext): void {
   const insertNotice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)');
   const notices: [string, string][] = [
     ['商城上线', '<p>Brenvik 商城正式上线，新用户下单即享包邮。</p>'],
@@ -38,25 +62,5 @@ export function seedContent({ db }: SeedContext): void {
     ['春节发货安排', '<p>春节期间订单将于初七起陆续发货，敬请谅解。</p>'],
     ['灯泡选购指南', '<p>不确定灯座型号？可在商品详情页联系客服，提供车型年份即可为您匹配。</p>'],
   ];
-  notices.forEach(([title, content], i) => insertNotice.run(title, content, SEED_EPOCH + i * 7 * DAY));
-
-  const insertReason = db.prepare('INSERT INTO reasons (kind, text, sort) VALUES (?, ?, ?)');
-  ['我不想买了', '信息填写错误，重新下单', '卖家缺货', '其他原因'].forEach((t, i) => insertReason.run('cancel', t, i));
-  ['不想要了', '商品与描述不符', '质量问题', '少件/漏发', '其他原因'].forEach((t, i) => insertReason.run('refund', t, i));
-
-  const insertVersion = db.prepare('INSERT INTO app_versions (platform, no, note, updated_at) VALUES (?, ?, ?, ?)');
-  insertVersion.run('ios', '1.0.2', '', SEED_EPOCH);
-  insertVersion.run('android', '1.0.2', '', SEED_EPOCH);
-
-  const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-  const settings: [string, string][] = [
-    ['service_tel', '400-860-1234'],
-    ['install_fee_cents', '8000'],
-    ['pay_minutes', '15'],
-    ['tx_min_cents', '10000'],
-    ['tx_bl', '5'],
-    ['tx_info', '提现申请将在 1-3 个工作日内审核，审核通过后到账。'],
-    ['warranty_check', '1'],
-  ];
-  settings.forEach(([key, value]) => insertSetting.run(key, value));
+  notices.forEach(([title, content], i) => insertNotice.run(title, content, epoch + i * 7 * DAY));
 }

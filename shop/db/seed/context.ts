@@ -5,7 +5,15 @@ import type { PictureWriter } from './pictures';
 export interface SeedContext {
   db: Db;
   pictures: PictureWriter;
+  /** The shop's clock when seeding, Unix milliseconds: the demo's history ends here. */
+  now: number;
+  /** The first day of the demo's history, 00:00 UTC, 40 days before `now`. */
+  epoch: number;
 }
 
-/** The seed's fixed clock (2025-01-01 00:00 UTC), so every run writes the same rows. */
-export const SEED_EPOCH = Date.UTC(2025, 0, 1);
+const DAY = 86_400_000;
+
+/** A seed context whose history lies in the 40 days before `now`. */
+export function seedContext(db: Db, pictures: PictureWriter, now: number): SeedContext {
+  return { db, pictures, now, epoch: Math.floor((now - 40 * DAY) / DAY) * DAY };
+}

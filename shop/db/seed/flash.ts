@@ -1,4 +1,4 @@
-import { SEED_EPOCH, type SeedContext } from './context';
+import type { SeedContext } from './context';
 import { DEMO_ACCOUNTS } from './users';
 
 const MINUTE = 60_000;
@@ -6,7 +6,7 @@ const MINUTE = 60_000;
 /**
  * Two night-time flash slots (00:00-04:00, 04:00-08:00) beside the daytime ones of the home
  * area, so that at any hour one slot runs and the others have ended or are still to come; the
- * first card of each a set of quantity tiers; the demo customer's read marks on the two oldest notices, and the start of a customer-service chat.
+ * first card of each a set of quantity tiers.
  */
 export function seedFlash({ db }: SeedContext): void {
   const goods = db.prepare('SELECT id, price_cents FROM goods WHERE is_on = 1 ORDER BY id').all() as {
@@ -43,13 +43,17 @@ export function seedFlash({ db }: SeedContext): void {
     insertTier.run(g.id, 50, 0, Math.round((g.price_cents * 0.8) / 100) * 100);
   }
 
+}
+
+/** The demo customer's read marks on the two oldest notices, and the start of a customer-service chat. */
+export function seedDemoCustomerThreads({ db, epoch }: SeedContext): void {
   const customer = db
     .prepare('SELECT id FROM users WHERE mobile = ?')
     .pluck()
     .get(DEMO_ACCOUNTS.find((a) => a.role === 'customer')?.mobile) as number;
-  const oldest = db.prepare('SELECT id FROM notices ORDER BY created_at, id LIMIT 2').pluck().all() as number[];
+  const oldest = db.prepare('SELECT id, created_at FROM notices ORDER BY created_at, id LIMIT 2').all() as { id: number; created_at: number }[];
   const insertRead = db.prepare('INSERT INTO notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?)');
-  oldest.forEach((id, i) => insertRead.run(customer, id, SEED_EPOCH + (i + 1) * 60 * MINUTE));
+  oldest.forEach((n) => insertRead.run(customer, n.id, n.created_at + 60 * MINUTE));
 
   const insertChat = db.prepare(
     'INSERT INTO chat_messages (user_id, from_staff, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -61,6 +65,6 @@ export function seedFlash({ db }: SeedContext): void {
     [0, '好的，谢谢', 30],
   ];
   chat.forEach(([staff, content, minute]) =>
-    insertChat.run(customer, staff, 'text', content, SEED_EPOCH + 10 * 60 * MINUTE + minute * MINUTE),
+    insertChat.run(customer, staff, 'text', content, epoch + 10 * 60 * MINUTE + minute * MINUTE),
   );
 }

@@ -1,8 +1,13 @@
-import type { Db } from '../open';
+import { sql } from 'kysely';
+
+import type { SeedLevel } from '../../config';
+import type { Database, Db } from '../database';
+import { readMigrations } from '../migrate';
+import { type Db as SqliteDb, openDatabase } from '../open';
 import { seedCatalogue } from './catalogue';
-import { seedContent } from './content';
-import type { SeedContext } from './context';
-import { seedFlash } from './flash';
+import { seedContent, seedNotices } from './content';
+import { type SeedContext, seedContext } from './context';
+import { seedDemoCustomerThreads, seedFlash } from './flash';
 import { seedHome } from './home';
 import { seedInstallations } from './installations';
 import { seedOrders } from './orders';
@@ -12,34 +17,107 @@ import { seedReviews } from './reviews';
 import { seedServices } from './services';
 import { seedUsers } from './users';
 
+type Area = (ctx: SeedContext) => void;
+
 /**
- * The demo data, area by area, in dependency order. A new area adds its own
- * file with a `seedX(ctx)` and its entry here.
+ * The seed, level by level and area by area in dependency order: `none` holds what every shop
+ * needs (regions, text pages, reasons, settings), `catalogue` adds goods, the home screen, flash
+ * sales and notices, `demo` adds the demo accounts with their orders, reviews and wallets. A new
+ * area adds its own file with a `seedX(ctx)` and its entry here.
  */
-const AREAS: ((ctx: SeedContext) => void)[] = [
-  seedRegions,
-  seedUsers,
-  seedCatalogue,
-  seedHome,
-  seedContent,
-  seedReviews,
-  seedServices,
-  seedFlash,
-  seedOrders,
-  seedInstallations,
-];
+const LEVELS: Record<SeedLevel, Area[]> = {
+  none: [seedRegions, seedContent],
+  catalogue: [seedRegions, seedContent, seedCatalogue, seedHome, seedNotices, seedFlash],
+  demo: [
+    seedRegions,
+    seedUsers,
+    seedCatalogue,
+    seedHome,
+    seedContent,
+    seedNotices,
+    seedReviews,
+    seedServices,
+    seedFlash,
+    seedDemoCustomerThreads,
+    seedOrders,
+    seedInstallations,
+  ],
+};
 
-export const isEmpty = (db: Db): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
+export const isEmpty = (db: SqliteDb): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
 
-/** Fills an empty, migrated database, all areas in one transaction. */
-export function seed(db: Db, uploadsDir: string): void {
-  const ctx: SeedContext = { db, pictures: new PictureWriter(uploadsDir) };
-  db.transaction(() => AREAS.forEach((area) => area(ctx)))();
+/** Fills an empty, migrated SQLite database, all areas of the level in one transaction, its dates laid before `now`. */
+export function seed(db: SqliteDb, uploadsDir: string, now: number, level: SeedLevel = 'demo'): void {
+  const ctx = seedContext(db, new PictureWriter(uploadsDir), now);
+  db.transaction(() => LEVELS[level].forEach((area) => area(ctx)))();
+}
+
+const COPY_CHUNK_ROWS = 500;
+/** Key of the advisory lock under which a PostgreSQL database is seeded. */
+const SEED_LOCK = 7_262_019;
+
+/** The tables of a database, each after the tables its foreign keys point to. */
+function parentsFirst(db: SqliteDb): string[] {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+    .pluck()
+    .all() as string[];
+  const parents = new Map(
+    tables.map((t) => [t, (db.pragma(`foreign_key_list("${t}")`) as { table: string }[]).map((k) => k.table).filter((p) => p !== t)]),
+  );
+  const ordered: string[] = [];
+  const seen = new Set<string>();
+  const visit = (table: string): void => {
+    if (seen.has(table)) return;
+    seen.add(table);
+    for (const parent of parents.get(table) ?? []) visit(parent);
+    ordered.push(table);
+  };
+  tables.forEach(visit);
+  return ordered;
+}
+
+/**
+ * Seeds PostgreSQL with the very rows of a SQLite seed: the seed is built in memory, then
+ * copied table by table, parents first and rows in their order of insertion, and each
+ * identity column continues after the copied ids.
+ */
+async function seedPostgres(db: Db, uploadsDir: string, now: number, level: SeedLevel): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM regions`.execute(trx);
+    if (rows[0].n > 0) return false;
+    const source = openDatabase(':memory:');
+    try {
+      for (const m of readMigrations('sqlite')) source.exec(m.sql);
+      seed(source, uploadsDir, now, level);
+      for (const table of parentsFirst(source)) {
+        const all = source.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[];
+        for (let i = 0; i < all.length; i += COPY_CHUNK_ROWS) {
+          const chunk = all.slice(i, i + COPY_CHUNK_ROWS);
+          const columns = Object.keys(chunk[0]);
+          await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) VALUES ${sql.join(
+            chunk.map((row) => sql`(${sql.join(columns.map((c) => row[c]))})`),
+          )}`.execute(trx);
+        }
+      }
+      const identities = await sql<{ table_name: string }>`
+        SELECT table_name FROM information_schema.columns
+        WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(trx);
+      for (const { table_name: table } of identities.rows) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(trx);
+      }
+    } finally {
+      source.close();
+    }
+    return true;
+  });
 }
 
 /** Seeds when the database holds no data yet; says whether it did. */
-export function seedWhenEmpty(db: Db, uploadsDir: string): boolean {
-  if (!isEmpty(db)) return false;
-  seed(db, uploadsDir);
+export async function seedWhenEmpty(database: Database, uploadsDir: string, now: number, level: SeedLevel = 'demo'): Promise<boolean> {
+  if (!database.sqlite) return seedPostgres(database.db, uploadsDir, now, level);
+  if (!isEmpty(database.sqlite)) return false;
+  seed(database.sqlite, uploadsDir, now, level);
   return true;
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../open';
-import { SEED_EPOCH, type SeedContext } from './context';
+import type { SeedContext } from './context';
 
 /**
  * Orders with the installation service in the demo installers' and dealers' districts (open,
@@ -44,9 +44,10 @@ export interface SeedOrder {
 const userId = (db: Db, mobile: string): number =>
   db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
 
-/** Inserts a paid order with its goods lines; fee 10 % of the goods, dividend 5 %. Answers its id. */
+/** Inserts a paid order with its goods lines; fee 10 % of the goods, dividend 5 % of each line. Answers its id. */
 export function insertOrder(db: Db, customer: number, orderNo: string, o: SeedOrder): number {
   const goods = o.lines.reduce((sum, l) => sum + l.goods.price_cents * l.amount, 0);
+  const share = (l: SeedOrder['lines'][number]) => Math.floor((l.goods.price_cents * l.amount * 500) / 10_000);
   const dgMoney = o.isSh ? Math.round(goods / 10) : 0;
   const sent = o.status >= 3 ? o.paidAt + DAY : null;
   const az = o.azStatus ?? 0;
@@ -65,7 +66,7 @@ export function insertOrder(db: Db, customer: number, orderNo: string, o: SeedOr
         goods,
         dgMoney,
         goods + dgMoney,
-        Math.round(goods / 20),
+        o.lines.reduce((sum, l) => sum + share(l), 0),
         o.isSh ? 1 : 0,
         o.beizhu ?? '',
         '王小明',
@@ -91,30 +92,35 @@ export function insertOrder(db: Db, customer: number, orderNo: string, o: SeedOr
       ).lastInsertRowid,
   );
   const line = db.prepare(
-    'INSERT INTO order_lines (order_id, gid, title, image, guige, price_cents, amount, total_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO order_lines (order_id, gid, title, image, guige, price_cents, amount, total_cents, fenhong_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  for (const l of o.lines) line.run(id, l.goods.id, l.goods.title, l.goods.image, l.guige, l.goods.price_cents, l.amount, l.goods.price_cents * l.amount);
+  for (const l of o.lines) {
+    line.run(id, l.goods.id, l.goods.title, l.goods.image, l.guige, l.goods.price_cents, l.amount, l.goods.price_cents * l.amount, share(l));
+  }
   return id;
 }
 
-export function seedInstallations({ db, pictures }: SeedContext): void {
+export function seedInstallations({ db, pictures, now, epoch }: SeedContext): void {
   const goods = db.prepare('SELECT id, title, image, price_cents FROM goods WHERE is_on = 1 ORDER BY id LIMIT 6').all() as GoodsPick[];
   if (goods.length < 4) return;
   const customer = userId(db, '13800000001');
   const installer = userId(db, '13800000002');
   const dealer = userId(db, '13800000003');
   const both = userId(db, '13800000004');
-  const at = (days: number) => SEED_EPOCH + days * DAY + 2 * HOUR;
+  const at = (days: number) => epoch + days * DAY + 2 * HOUR;
+  // the orders awaiting shipment were paid in the last hours, so the dealer's view of the current
+  // year always lists some
+  const recent = (days: number) => now - (18 - days) * HOUR;
   const spec = '6000K 白光';
 
   const orders: [string, SeedOrder][] = [
-    ['AZ202501150001', { place: HANGZHOU, status: 2, isSh: true, lines: [{ goods: goods[0], amount: 2, guige: spec }], paidAt: at(14), beizhu: '周末上门安装' }],
-    ['AZ202501160002', { place: HANGZHOU, status: 2, isSh: true, lines: [{ goods: goods[1], amount: 1, guige: spec }, { goods: goods[2], amount: 1, guige: '' }], paidAt: at(15) }],
+    ['AZ202501150001', { place: HANGZHOU, status: 2, isSh: true, lines: [{ goods: goods[0], amount: 2, guige: spec }], paidAt: recent(14), beizhu: '周末上门安装' }],
+    ['AZ202501160002', { place: HANGZHOU, status: 2, isSh: true, lines: [{ goods: goods[1], amount: 1, guige: spec }, { goods: goods[2], amount: 1, guige: '' }], paidAt: recent(15) }],
     ['AZ202501100003', { place: HANGZHOU, status: 3, isSh: true, lines: [{ goods: goods[2], amount: 1, guige: spec }], paidAt: at(9), dgId: installer, azStatus: 2, kno: 'SF1300000003', shippedBy: dealer }],
     ['AZ202501050004', { place: HANGZHOU, status: 4, isSh: true, lines: [{ goods: goods[3], amount: 2, guige: spec }], paidAt: at(4), dgId: installer, azStatus: 3, kno: 'SF1300000004', shippedBy: dealer }],
     ['AZ202501060005', { place: HANGZHOU, status: 4, isSh: true, lines: [{ goods: goods[0], amount: 1, guige: spec }], paidAt: at(5), dgId: installer, azStatus: 3, kno: 'SF1300000005', shippedBy: dealer }],
-    ['AZ202501170006', { place: HANGZHOU, status: 2, isSh: false, lines: [{ goods: goods[3], amount: 1, guige: '' }], paidAt: at(16) }],
-    ['AZ202501180007', { place: SHENZHEN, status: 2, isSh: true, lines: [{ goods: goods[1], amount: 2, guige: spec }], paidAt: at(17) }],
+    ['AZ202501170006', { place: HANGZHOU, status: 2, isSh: false, lines: [{ goods: goods[3], amount: 1, guige: '' }], paidAt: recent(16) }],
+    ['AZ202501180007', { place: SHENZHEN, status: 2, isSh: true, lines: [{ goods: goods[1], amount: 2, guige: spec }], paidAt: recent(17) }],
     ['AZ202501120008', { place: SHENZHEN, status: 3, isSh: true, lines: [{ goods: goods[0], amount: 1, guige: spec }], paidAt: at(11), dgId: both, azStatus: 2, kno: 'SF1300000008', shippedBy: both }],
   ];
   const ids = orders.map(([no, o]) => insertOrder(db, customer, no, o));

@@ -1,5 +1,5 @@
 import type { Db } from '../open';
-import { SEED_EPOCH, type SeedContext } from './context';
+import type { SeedContext } from './context';
 import { DEMO_ACCOUNTS } from './users';
 
 const MINUTE = 60_000;
@@ -107,11 +107,11 @@ export function insertDemoOrder(db: Db, o: DemoOrderOptions): number {
 }
 
 /** Orders of the demo customer in every state, two of them with the installation service. */
-export function seedOrders({ db }: SeedContext): void {
+export function seedOrders({ db, epoch }: SeedContext): void {
   const byMobile = (mobile: string): number => db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
   const customer = byMobile(DEMO_ACCOUNTS[0].mobile);
   const installer = byMobile(DEMO_ACCOUNTS.find((a) => a.role === 'installer')?.mobile ?? '');
-  const at = (days: number): number => SEED_EPOCH + days * DAY;
+  const at = (days: number): number => epoch + days * DAY;
   // an unpaid order far in the future would never close; the seed's unpaid order has a long payment time
   insertDemoOrder(db, { userId: customer, status: 1, at: at(0), lines: 2, firstGoods: 0, payMinutes: 60 * 24 * 365 * 5 });
   const shipping = insertDemoOrder(db, { userId: customer, status: 2, at: at(1), lines: 2, firstGoods: 2, install: { dgId: installer, done: false }, beizhu: '请尽快发货' });

@@ -1,4 +1,4 @@
-import { SEED_EPOCH, type SeedContext } from './context';
+import type { SeedContext } from './context';
 import { DEMO_ACCOUNTS } from './users';
 
 /**
@@ -40,7 +40,7 @@ const REVIEWS: ReviewSeed[] = [
 
 const DAY = 86_400_000;
 
-export function seedReviews({ db }: SeedContext): void {
+export function seedReviews({ db, now }: SeedContext): void {
   const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck();
   const reviewers = DEMO_ACCOUNTS.map((a) => ({ id: userId.get(a.mobile) as number, nickname: a.nickname }));
 
@@ -72,7 +72,7 @@ export function seedReviews({ db }: SeedContext): void {
     const sku = skuOf.get(goods.id, codes) as { id: number; title: string; price_cents: number } | undefined;
     if (!sku) throw new Error(`seed: no combination ${codes} of goods ${goods.id}`);
     const reviewer = reviewers[r.by];
-    const reviewedAt = SEED_EPOCH + 30 * DAY - r.daysAgo * DAY + n * 60_000;
+    const reviewedAt = now - r.daysAgo * DAY - (REVIEWS.length - n) * 60_000;
     const orderedAt = reviewedAt - 5 * DAY;
     const orderId = Number(
       insertOrder.run(

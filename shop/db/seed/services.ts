@@ -1,10 +1,9 @@
 // The demo customer's coupons in each state, and paid orders to invoice (order numbers "SV…").
-import { SEED_EPOCH, type SeedContext } from './context';
+import type { SeedContext } from './context';
 import { DEMO_ACCOUNTS } from './users';
 
 const DAY_MS = 86_400_000;
 /** Far enough ahead that the unused coupons stay valid for years of demos. */
-const FAR_FUTURE = Date.UTC(2036, 0, 1);
 
 interface AddressRow {
   name: string;
@@ -25,7 +24,8 @@ interface GoodsRow {
   price_cents: number;
 }
 
-export function seedServices({ db }: SeedContext): void {
+export function seedServices({ db, epoch }: SeedContext): void {
+  const farFuture = epoch + 10 * 365 * DAY_MS;
   const mobile = DEMO_ACCOUNTS.find((a) => a.role === 'customer')?.mobile;
   const customer = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined;
   if (customer === undefined) return;
@@ -34,10 +34,10 @@ export function seedServices({ db }: SeedContext): void {
     `INSERT INTO coupons (user_id, title, money_cents, total_cents, intro, starts_at, ends_at, used_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  coupon.run(customer, 'New customer coupon', 1000, 0, 'Valid for any goods in the shop.', SEED_EPOCH, FAR_FUTURE, null);
-  coupon.run(customer, 'Headlight upgrade coupon', 3000, 20000, 'For headlight bulbs and kits.', SEED_EPOCH, FAR_FUTURE, null);
-  coupon.run(customer, 'Spring festival coupon', 2000, 10000, 'Used on an earlier order.', SEED_EPOCH, FAR_FUTURE, SEED_EPOCH + 3 * DAY_MS);
-  coupon.run(customer, 'Winter coupon', 500, 0, 'Ended before it was used.', SEED_EPOCH - 60 * DAY_MS, SEED_EPOCH - DAY_MS, null);
+  coupon.run(customer, 'New customer coupon', 1000, 0, 'Valid for any goods in the shop.', epoch, farFuture, null);
+  coupon.run(customer, 'Headlight upgrade coupon', 3000, 20000, 'For headlight bulbs and kits.', epoch, farFuture, null);
+  coupon.run(customer, 'Spring festival coupon', 2000, 10000, 'Used on an earlier order.', epoch, farFuture, epoch + 3 * DAY_MS);
+  coupon.run(customer, 'Winter coupon', 500, 0, 'Ended before it was used.', epoch - 60 * DAY_MS, epoch - DAY_MS, null);
 
   const address = db
     .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
@@ -64,7 +64,7 @@ export function seedServices({ db }: SeedContext): void {
   ];
   plans.forEach((plan, i) => {
     const g = goods[i % goods.length];
-    const created = SEED_EPOCH + plan.day * DAY_MS;
+    const created = epoch + plan.day * DAY_MS;
     const total = g.price_cents * plan.amount;
     const a = address;
     const orderId = order.run(

@@ -1,4 +1,4 @@
-import { SEED_EPOCH, type SeedContext } from './context';
+import type { SeedContext } from './context';
 
 export type DemoRole = 'customer' | 'installer' | 'dealer' | 'installer+dealer';
 
@@ -39,7 +39,7 @@ const ROLES: Record<DemoRole, RoleSeed> = {
   },
 };
 
-export function seedUsers({ db }: SeedContext): void {
+export function seedUsers({ db, epoch }: SeedContext): void {
   const insertUser = db.prepare(
     `INSERT INTO users (mobile, nickname, real_name, is_dg, dg_name, dg_region_id, dg_diqu, dg_gss,
        is_jxs, jxs_name, jxs_region_id, jxs_diqu, jxs_gs, money_cents, created_at)
@@ -69,15 +69,15 @@ export function seedUsers({ db }: SeedContext): void {
         role.jxs?.diqu ?? '',
         role.jxs?.gs ?? '',
         role.moneyCents,
-        SEED_EPOCH + i * 60_000,
+        epoch + i * 60_000,
       ).lastInsertRowid,
     );
     ids.set(account.role, id);
     if (role.moneyCents > 0) {
-      insertLog.run(id, role.moneyCents, role.jxs ? '订单分红' : '安装服务费', SEED_EPOCH + 86_400_000);
+      insertLog.run(id, role.moneyCents, role.jxs ? '订单分红' : '安装服务费', epoch + 86_400_000);
     }
   });
   const customer = ids.get('customer');
-  insertAddress.run(customer, '王小明', '13800000001', '浙江省', '杭州市', '西湖区', 330000, 330100, 330106, '文三路 100 号 3 幢 501', 1, SEED_EPOCH);
-  insertAddress.run(customer, '王小明', '13800000001', '广东省', '深圳市', '南山区', 440000, 440300, 440305, '科技园南路 8 号', 0, SEED_EPOCH);
+  insertAddress.run(customer, '王小明', '13800000001', '浙江省', '杭州市', '西湖区', 330000, 330100, 330106, '文三路 100 号 3 幢 501', 1, epoch);
+  insertAddress.run(customer, '王小明', '13800000001', '广东省', '深圳市', '南山区', 440000, 440300, 440305, '科技园南路 8 号', 0, epoch);
 }

@@ -1,0 +1,99 @@
+// The shop's database: SQLite over better-sqlite3 by default (one file, no server), or
+// PostgreSQL over a pg pool when the settings name a postgres:// URL. Both are reached through
+// Kysely; queries are written once and compiled to each engine's placeholders.
+import type BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import pg from 'pg';
+
+import { openDatabase } from './open';
+import type { Tables } from './tables';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Db = Kysely<Tables>;
+
+export interface Database {
+  engine: Engine;
+  db: Db;
+  /** The SQLite connection under Kysely; null on PostgreSQL. */
+  sqlite: BetterSqlite3.Database | null;
+  close(): Promise<void>;
+}
+
+export interface DatabaseSettings {
+  /** postgres://… selects PostgreSQL; otherwise `path` is the SQLite file. */
+  url?: string;
+  path: string;
+  /** Connections in the PostgreSQL pool. */
+  poolSize?: number;
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * better-sqlite3 behind Kysely, keeping each prepared statement by its SQL text: a query asked
+ * again runs the statement prepared the first time. The oldest statements go past the limit,
+ * so texts that vary (lists of ids) cannot grow it without end.
+ */
+export class StatementCache implements SqliteDatabase {
+  private readonly statements = new Map<string, SqliteStatement>();
+
+  constructor(readonly connection: BetterSqlite3.Database) {}
+
+  get inTransaction(): boolean {
+    return this.connection.inTransaction;
+  }
+
+  prepare(text: string): SqliteStatement {
+    let statement = this.statements.get(text);
+    if (statement) {
+      this.statements.delete(text);
+    } else {
+      statement = this.connection.prepare(text);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.statements.keys().next();
+        if (!oldest.done) this.statements.delete(oldest.value);
+      }
+    }
+    this.statements.set(text, statement);
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.connection.close();
+  }
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string => url !== undefined && /^postgres(ql)?:\/\//.test(url);
+
+// Counts and sums come back as int8 and numeric; the shop's numbers (cents, milliseconds) fit a
+// JavaScript number exactly.
+const NUMERIC_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_TYPES.has(oid) && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export function openShopDatabase(settings: DatabaseSettings): Database {
+  if (isPostgresUrl(settings.url)) {
+    const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize ?? 10, types: pgTypes });
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    return {
+      engine: 'postgres',
+      db,
+      sqlite: null,
+      close: () => db.destroy(),
+    };
+  }
+  const connection = openDatabase(settings.path);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: new StatementCache(connection) }) });
+  return {
+    engine: 'sqlite',
+    db,
+    sqlite: connection,
+    close: () => db.destroy(),
+  };
+}
+
+/** Whether a database (or a transaction on it) runs on PostgreSQL. */
+export const onPostgres = (db: Db): boolean => sql`${0}`.compile(db).sql === '$1';

@@ -1,0 +1,53 @@
+// Small readers over Kysely's raw queries, so a query reads as its SQL:
+//   const user = await first(db, sql<UserRow>`SELECT * FROM users WHERE id = ${id}`);
+// Values are always parameters; each engine gets its own placeholders.
+import { type RawBuilder, sql } from 'kysely';
+
+import { type Db, onPostgres } from './database';
+
+export { sql };
+export type { Db };
+
+export const all = async <T>(db: Db, query: RawBuilder<T>): Promise<T[]> => (await query.execute(db)).rows;
+
+export const first = async <T>(db: Db, query: RawBuilder<T>): Promise<T | undefined> => (await query.execute(db)).rows[0];
+
+/** The first column of the first row. */
+export async function scalar<T>(db: Db, query: RawBuilder<Record<string, T>>): Promise<T | undefined> {
+  const row = (await query.execute(db)).rows[0];
+  return row === undefined ? undefined : Object.values(row)[0];
+}
+
+/** The first column of every row. */
+export const column = async <T>(db: Db, query: RawBuilder<Record<string, T>>): Promise<T[]> =>
+  (await query.execute(db)).rows.map((row) => Object.values(row)[0]);
+
+/** Rows changed by an insert, update or delete (or returned by its RETURNING clause). */
+export async function changes(db: Db, query: RawBuilder<unknown>): Promise<number> {
+  const result = await query.execute(db);
+  return result.numAffectedRows !== undefined ? Number(result.numAffectedRows) : result.rows.length;
+}
+
+/** `FOR UPDATE` on PostgreSQL; SQLite holds its one connection for a whole transaction anyway. */
+export const forUpdate = (db: Db): RawBuilder<unknown> => (onPostgres(db) ? sql` FOR UPDATE` : sql``);
+
+/** PostgreSQL errors after which a transaction may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 5;
+
+/**
+ * Runs `work` in a transaction, or in the caller's when `db` already is one. A serialization
+ * failure or deadlock runs it again; any other error (a Refusal too) rolls it back and is thrown.
+ * Inside, use only the `trx` given: on SQLite the outer handle waits for the transaction to end.
+ */
+export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+
+import { post, signIn, testShop, type TestShop } from '../testing/shop';
+
+let shop: TestShop;
+beforeAll(async () => {
+  shop = await testShop();
+});
+afterAll(() => shop.close());
+
+it('prepares each statement once: repeated requests reuse the cached statements', async () => {
+  const token = await signIn(shop.app, '13800000001');
+  const requests = async () => {
+    for (const keyword of ['H7', 'led']) {
+      expect((await post(shop.app, '/api/goods/lists', { keyword, px: '3' })).code).toBe(1);
+    }
+    expect((await post(shop.app, '/api/index/index', {}, { usertoken: token })).code).toBe(1);
+    expect((await post(shop.app, '/api/goods/cate')).code).toBe(1);
+  };
+  await requests();
+  const prepare = vi.spyOn(shop.app.shop.db, 'prepare');
+  await requests();
+  await requests();
+  expect(prepare).not.toHaveBeenCalled();
+});

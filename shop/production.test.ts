@@ -1,0 +1,146 @@
+// A shop started as in production: real delivery to local servers, no development features.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { DEMO_ACCOUNTS } from './db/seed/users';
+import { MAIL_SUBJECT, SMS_SIGNATURE_HEADER, smsCourier, smsSignature } from './services/delivery';
+import { consumeCode, SEND_FAILED } from './services/codes';
+import { LIVE, httpSink, mailServer } from './testing/live';
+import { post, type TestShop, testShop } from './testing/shop';
+
+const MOBILE = '13900001111';
+const count = (shop: TestShop, sql: string): number => shop.app.shop.db.prepare(sql).pluck().get() as number;
+
+describe('a production shop', () => {
+  let mail: Awaited<ReturnType<typeof mailServer>>;
+  let sms: Awaited<ReturnType<typeof httpSink>>;
+  let shop: TestShop;
+
+  beforeAll(async () => {
+    mail = await mailServer();
+    sms = await httpSink();
+  });
+  afterAll(async () => {
+    await mail.close();
+    await sms.close();
+  });
+  beforeEach(async () => {
+    mail.mails.length = 0;
+    mail.offered = 0;
+    mail.refuse = false;
+    sms.requests.length = 0;
+    sms.answer = (_req, res) => res.end('ok');
+    shop = await testShop({
+      dev: false,
+      seed: 'none',
+      mail: { url: mail.url, from: 'codes@brenvik.test' },
+      sms: { url: `${sms.url}send`, secret: 'gateway-key' },
+    });
+  });
+  afterEach(() => shop.close());
+
+  const codeIn = (text: string): string => /(\d{6})/.exec(text)?.[1] ?? '';
+
+  it('holds no demo account, texts the code through the gateway and keeps the outbox empty', async () => {
+    expect(count(shop, 'SELECT COUNT(*) FROM users')).toBe(0);
+    expect(count(shop, 'SELECT COUNT(*) FROM goods')).toBe(0);
+
+    expect(await post(shop.app, '/api/index/sms', { mobile: MOBILE })).toMatchObject({ code: 1, msg: '验证码已发送' });
+    expect(sms.requests).toHaveLength(1);
+    const [req] = sms.requests;
+    expect(req.headers[SMS_SIGNATURE_HEADER]).toBe(smsSignature('gateway-key', req.body));
+    const body = JSON.parse(req.body) as { mobile: string; text: string; at: string };
+    expect(body).toMatchObject({ mobile: MOBILE, at: new Date(shop.clock.time).toISOString() });
+
+    const login = await post(shop.app, '/api/index/login', { mobile: MOBILE, code: codeIn(body.text) });
+    expect(login).toMatchObject({ code: 1, msg: '登录成功' });
+    expect(count(shop, 'SELECT COUNT(*) FROM outbox')).toBe(0);
+    const stored = shop.app.shop.db.prepare('SELECT code_hash FROM codes').pluck().get() as string;
+    expect(stored).not.toContain(codeIn(body.text));
+    expect((await shop.app.inject({ url: '/dev/outbox.json' })).statusCode).toBe(404);
+  });
+
+  it('mails the code through SMTP', async () => {
+    const reply = await post(shop.app, '/api/index/email', { email: 'Lin@Example.com', type: 1 });
+    expect(reply.code).toBe(1);
+    expect(mail.mails).toHaveLength(1);
+    const [m] = mail.mails;
+    expect(m).toMatchObject({ from: 'codes@brenvik.test', to: ['lin@example.com'] });
+    expect(m.raw).toContain(`Subject: ${MAIL_SUBJECT}`);
+    const code = codeIn(m.raw.slice(m.raw.indexOf('\r\n\r\n')));
+    const key = { channel: 'email', target: 'lin@example.com', purpose: 'register' } as const;
+    expect(() => consumeCode(shop.app.shop.db, key, code, shop.clock.time)).not.toThrow();
+  });
+
+  it.each([
+    ['the SMS gateway answers 500', 'sms'],
+    ['the SMTP server refuses the message', 'email'],
+  ])('answers a failure and voids the code when %s, after one retry', async (_case, channel) => {
+    sms.answer = (_req, res) => {
+      res.statusCode = 500;
+      res.end('down');
+    };
+    mail.refuse = true;
+    const reply =
+      channel === 'sms'
+        ? await post(shop.app, '/api/index/sms', { mobile: MOBILE })
+        : await post(shop.app, '/api/index/email', { email: 'lin@example.com', type: 1 });
+    expect(reply).toMatchObject({ code: 0, msg: SEND_FAILED });
+    expect(channel === 'sms' ? sms.requests.length : mail.offered).toBe(2);
+    expect(count(shop, 'SELECT COUNT(*) FROM codes WHERE spent_at IS NULL')).toBe(0);
+    if (channel === 'sms') {
+      const login = await post(shop.app, '/api/index/login', { mobile: MOBILE, code: codeIn(JSON.parse(sms.requests[0].body).text) });
+      expect(login).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
+    }
+  });
+
+  it('gives up on a gateway that does not answer in time', async () => {
+    sms.answer = () => {
+      // never answers
+    };
+    const slow = smsCourier({ url: sms.url, secret: 'k' }, 100);
+    await expect(slow.send({ to: MOBILE, text: 'x', code: '000000' }, 0)).rejects.toThrow(/timeout|aborted/i);
+  });
+});
+
+describe('npm start in production', () => {
+  it('refuses to start and names each missing setting', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brenvik-prod-'));
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+        env: { PATH: process.env.PATH, NODE_ENV: 'production', SHOP_DB: join(dir, 'shop.db'), SHOP_UPLOADS: join(dir, 'up'), SHOP_SMS_URL: LIVE.SHOP_SMS_URL, SHOP_SMS_SECRET: 'x' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(run.status).toBe(1);
+      for (const name of ['SHOP_SMTP_URL', 'SHOP_MAIL_FROM', 'SHOP_ALIPAY_APP_ID', 'SHOP_ALIPAY_SELLER_ID', 'SHOP_ALIPAY_PRIVATE_KEY', 'SHOP_ALIPAY_PUBLIC_KEY', 'SHOP_PUBLIC_URL']) {
+        expect(run.stderr).toContain(name);
+      }
+      expect(run.stderr).not.toContain('SHOP_SMS_URL');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('seed levels', () => {
+  it.each([
+    ['none', 0, false],
+    ['catalogue', 1, false],
+    ['demo', 1, true],
+  ] as const)('%s', async (level, goods, demo) => {
+    const shop = await testShop({ dev: false, seed: level });
+    try {
+      expect(Math.sign(count(shop, 'SELECT COUNT(*) FROM goods'))).toBe(goods);
+      expect(count(shop, 'SELECT COUNT(*) FROM regions')).toBeGreaterThan(0);
+      const mobiles = shop.app.shop.db.prepare('SELECT mobile FROM users').pluck().all();
+      expect(DEMO_ACCOUNTS.every((a) => mobiles.includes(a.mobile))).toBe(demo);
+    } finally {
+      await shop.close();
+    }
+  });
+});

@@ -1,0 +1,244 @@
+// The test plays Alipay: its own key pair signs notifications and gateway answers, and a local
+// HTTP server stands in for the gateway of the refund API.
+import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import type { AlipaySettings } from '../config';
+import { beijingTime } from '../services/alipay';
+import { as, buy, consolePost, refundBody } from '../testing/flow';
+import { httpSink } from '../testing/live';
+import { post, signIn, type TestShop, testShop } from '../testing/shop';
+import { NOTIFY_PATH } from './alipay';
+
+const pem = (k: { export(o: { type: 'pkcs8' | 'spki'; format: 'pem' }): string | Buffer }, type: 'pkcs8' | 'spki'): string =>
+  String(k.export({ type, format: 'pem' }));
+const app = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const alipayKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const APP_ID = '2021000000000001';
+const SELLER = '2088000000000001';
+const CUSTOMER = '13800000001';
+
+/** Alipay's way of signing: the fields but `sign` and `sign_type`, sorted, as k=v joined by &. */
+const signContent = (fields: Record<string, string>): string =>
+  Object.keys(fields)
+    .filter((k) => k !== 'sign' && k !== 'sign_type')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+const rsa2 = (content: string, key: string): string => createSign('RSA-SHA256').update(content, 'utf8').sign(key, 'base64');
+const verify = (content: string, sign: string, key: string): boolean =>
+  createVerify('RSA-SHA256').update(content, 'utf8').verify(key, sign, 'base64');
+
+describe('Alipay', () => {
+  let gateway: Awaited<ReturnType<typeof httpSink>>;
+  let shop: TestShop;
+  let token: string;
+  let settings: AlipaySettings;
+
+  beforeAll(async () => {
+    gateway = await httpSink();
+  });
+  afterAll(() => gateway.close());
+  beforeEach(async () => {
+    gateway.requests.length = 0;
+    refundAnswer({ code: '10000', msg: 'Success', fund_change: 'Y' });
+    settings = {
+      appId: APP_ID,
+      sellerId: SELLER,
+      privateKey: pem(app.privateKey, 'pkcs8'),
+      alipayPublicKey: pem(alipayKeys.publicKey, 'spki'),
+      gateway: `${gateway.url}gateway.do`,
+      client: 'web',
+    };
+    shop = await testShop({ alipay: settings, publicUrl: 'https://shop.example.com' });
+    token = await signIn(shop.app, CUSTOMER);
+  });
+  afterEach(() => shop.close());
+
+  /** The gateway answers refund calls with this response, signed by Alipay's key. */
+  function refundAnswer(response: Record<string, string>): void {
+    gateway.answer = (_req, res) => {
+      const inner = JSON.stringify(response);
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      res.end(`{"alipay_trade_refund_response":${inner},"sign":"${rsa2(inner, pem(alipayKeys.privateKey, 'pkcs8'))}"}`);
+    };
+  }
+
+  const db = () => shop.app.shop.db;
+  const order = (id: number) =>
+    db().prepare('SELECT order_no, status, paid_at, pay_total_cents, pay_deadline_at FROM orders WHERE id = ?').get(id) as {
+      order_no: string;
+      status: number;
+      paid_at: number | null;
+      pay_total_cents: number;
+      pay_deadline_at: number;
+    };
+  const goods = (n: number) => db().prepare('SELECT id FROM goods WHERE is_on = 1 AND stock > 20 ORDER BY id LIMIT ?').pluck().all(n) as number[];
+
+  async function newOrder(lines = 1): Promise<number> {
+    return buy(shop.app, token, goods(lines).map((gid) => ({ gid, amount: 1 })));
+  }
+
+  /** A notification as Alipay sends it for a paid order, signed with `key`. */
+  function notification(id: number, change: Record<string, string> = {}, key = pem(alipayKeys.privateKey, 'pkcs8')): Record<string, string> {
+    const o = order(id);
+    const fields: Record<string, string> = {
+      notify_time: beijingTime(shop.clock.time),
+      notify_type: 'trade_status_sync',
+      notify_id: 'ac05099524730693a8b330c5ecf72da9786',
+      app_id: APP_ID,
+      charset: 'utf-8',
+      version: '1.0',
+      sign_type: 'RSA2',
+      trade_no: '2026010522001411000012345678',
+      out_trade_no: o.order_no,
+      seller_id: SELLER,
+      total_amount: (o.pay_total_cents / 100).toFixed(2),
+      trade_status: 'TRADE_SUCCESS',
+      gmt_payment: beijingTime(shop.clock.time),
+      subject: `Brenvik 订单 ${o.order_no}`,
+      ...change,
+    };
+    return { ...fields, sign: rsa2(signContent(fields), key) };
+  }
+
+  const notify = async (fields: Record<string, string>): Promise<string> => {
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: NOTIFY_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return res.body;
+  };
+
+  it('answers the mobile-web pay link, signed by the app, expiring at the order deadline', async () => {
+    const id = await newOrder();
+    const reply = await as(shop.app, token, '/api/goods/pay', { id, paytype: 2 });
+    expect(reply.code).toBe(1);
+    const link = new URL(reply.data.pay as string);
+    expect(`${link.origin}${link.pathname}`).toBe(settings.gateway);
+    const fields = Object.fromEntries(link.searchParams);
+    expect(fields).toMatchObject({
+      app_id: APP_ID,
+      method: 'alipay.trade.wap.pay',
+      sign_type: 'RSA2',
+      notify_url: `https://shop.example.com${NOTIFY_PATH}`,
+      return_url: 'https://shop.example.com/pay/alipay_return',
+    });
+    const o = order(id);
+    expect(JSON.parse(fields.biz_content)).toMatchObject({
+      out_trade_no: o.order_no,
+      total_amount: (o.pay_total_cents / 100).toFixed(2),
+      product_code: 'QUICK_WAP_WAY',
+      time_expire: beijingTime(o.pay_deadline_at),
+    });
+    const content = Object.keys(fields).filter((k) => k !== 'sign').sort().map((k) => `${k}=${fields[k]}`).join('&');
+    expect(verify(content, fields.sign, pem(app.publicKey, 'spki'))).toBe(true);
+    // no sandbox beside Alipay
+    expect((await post(shop.app, '/api/pay/sandbox', { order_info: 'x' })).msg).toBe('接口不存在');
+  });
+
+  it('answers the app order string for the app client', async () => {
+    await shop.close();
+    shop = await testShop({ alipay: { ...settings, client: 'app' }, publicUrl: 'https://shop.example.com' });
+    token = await signIn(shop.app, CUSTOMER);
+    const id = await newOrder();
+    const reply = await as(shop.app, token, '/api/goods/pay', { id, paytype: 2 });
+    const fields = Object.fromEntries(new URLSearchParams(reply.data.pay as string));
+    expect(fields.method).toBe('alipay.trade.app.pay');
+    expect(JSON.parse(fields.biz_content)).toMatchObject({ product_code: 'QUICK_MSECURITY_PAY', time_expire: beijingTime(order(id).pay_deadline_at) });
+  });
+
+  it('marks the order paid on a true notification, once for eight concurrent resends, each answered success', async () => {
+    const id = await newOrder();
+    await as(shop.app, token, '/api/goods/pay', { id, paytype: 2 });
+    const fields = notification(id);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => notify(fields)));
+    expect(answers).toEqual(Array(8).fill('success'));
+    expect(order(id)).toMatchObject({ status: 2, paid_at: shop.clock.time });
+    const payments = db().prepare("SELECT provider_trade_no FROM payments WHERE order_id = ? AND status = 'paid'").pluck().all(id);
+    expect(payments).toEqual(['2026010522001411000012345678']);
+    // a resend a day later changes nothing and still reads success
+    shop.clock.advance(86_400_000);
+    expect(await notify(fields)).toBe('success');
+    expect(order(id)).toMatchObject({ status: 2, paid_at: shop.clock.time - 86_400_000 });
+  });
+
+  it.each([
+    ['signed by another key', (id: number) => notification(id, {}, pem(stranger.privateKey, 'pkcs8'))],
+    ['a field changed after signing', (id: number) => ({ ...notification(id), trade_no: '2026010522001411000099999999' })],
+    ['an amount 0.01 below', (id: number) => notification(id, { total_amount: ((order(id).pay_total_cents - 1) / 100).toFixed(2) })],
+    ['an amount 0.01 above', (id: number) => notification(id, { total_amount: ((order(id).pay_total_cents + 1) / 100).toFixed(2) })],
+    ['another app id', (id: number) => notification(id, { app_id: '2021000000000999' })],
+    ['another seller', (id: number) => notification(id, { seller_id: '2088000000000999' })],
+    ['an unknown order', (id: number) => notification(id, { out_trade_no: '20990101000000000001' })],
+    ['the old RSA sign type', (id: number) => notification(id, { sign_type: 'RSA' })],
+    ['no signature', (id: number) => ({ ...notification(id), sign: '' })],
+    ['a trade still waiting', (id: number) => notification(id, { trade_status: 'WAIT_BUYER_PAY' })],
+  ])('refuses a notification with %s and leaves the order unpaid', async (_case, forge) => {
+    const id = await newOrder();
+    expect(await notify(forge(id))).toBe('failure');
+    expect(order(id)).toMatchObject({ status: 1, paid_at: null });
+  });
+
+  it('refunds an approved line through the refund API with its own out_request_no, once per line', async () => {
+    const id = await newOrder(2);
+    expect(await notify(notification(id))).toBe('success');
+    const lines = db().prepare('SELECT id, total_cents FROM order_lines WHERE order_id = ? ORDER BY id').all(id) as { id: number; total_cents: number }[];
+    const requested: string[] = [];
+    for (const line of lines) {
+      expect((await as(shop.app, token, '/api/order/tuikuan', refundBody(line.id))).code).toBe(1);
+      const caseId = db().prepare('SELECT id FROM aftersales WHERE line_id = ? AND status = 1').pluck().get(line.id) as number;
+      const outcome = await consolePost(shop.app, 'orders/approve', { id: String(caseId) });
+      expect(outcome.ok).toBe(true);
+      const call = gateway.requests.at(-1);
+      const form = Object.fromEntries(new URLSearchParams(call?.body ?? ''));
+      // the call is signed with the app's key, over the fields of its address and its body
+      const all = { ...Object.fromEntries(new URL(call?.url ?? '', 'http://gateway').searchParams), ...form };
+      const content = Object.keys(all).filter((k) => k !== 'sign').sort().map((k) => `${k}=${all[k]}`).join('&');
+      expect(verify(content, all.sign, pem(app.publicKey, 'spki'))).toBe(true);
+      const biz = JSON.parse(form.biz_content) as Record<string, string>;
+      expect(biz).toMatchObject({ out_trade_no: order(id).order_no, out_request_no: `${order(id).order_no}-${line.id}` });
+      expect(Number(biz.refund_amount)).toBeGreaterThanOrEqual(line.total_cents / 100);
+      requested.push(biz.out_request_no);
+    }
+    expect(new Set(requested).size).toBe(2);
+    expect(db().prepare('SELECT status FROM order_lines WHERE order_id = ?').pluck().all(id)).toEqual([3, 3]);
+    expect(db().prepare('SELECT ok FROM alipay_refunds').pluck().all()).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['refused by Alipay', () => refundAnswer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_HAS_FINISHED', sub_msg: '交易已完结' }), /交易已完结/],
+    ['answered with a forged signature', () => {
+      gateway.answer = (_req, res) => {
+        const inner = JSON.stringify({ code: '10000', msg: 'Success' });
+        res.end(`{"alipay_trade_refund_response":${inner},"sign":"${rsa2(inner, pem(stranger.privateKey, 'pkcs8'))}"}`);
+      };
+    }, /transport|验签/],
+    ['not reachable', () => {
+      gateway.answer = (_req, res) => {
+        res.statusCode = 502;
+        res.end('bad gateway');
+      };
+    }, /transport|502/],
+  ])('shows a refund %s to the operator and leaves the case pending', async (_case, arrange, message) => {
+    const id = await newOrder();
+    expect(await notify(notification(id))).toBe('success');
+    const line = db().prepare('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(id) as number;
+    await as(shop.app, token, '/api/order/tuikuan', refundBody(line));
+    const caseId = db().prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(line) as number;
+    arrange();
+    const outcome = await consolePost(shop.app, 'orders/approve', { id: String(caseId) });
+    expect(outcome.ok).toBe(false);
+    expect(outcome.msg).toMatch(/^支付宝退款失败/);
+    expect(outcome.msg).toMatch(message);
+    expect(db().prepare('SELECT status FROM aftersales WHERE id = ?').pluck().get(caseId)).toBe(1);
+    expect(db().prepare('SELECT status FROM order_lines WHERE id = ?').pluck().get(line)).toBe(2);
+    const page = await shop.app.inject({ url: '/dev/console/orders' });
+    expect(page.body).toContain('支付宝退款记录');
+    expect(page.body).toContain('失败');
+  });
+});

@@ -1,0 +1,93 @@
+// Alipay's asynchronous payment notification and the page a customer comes back to.
+import type { FastifyInstance } from 'fastify';
+
+import type { ShopContext } from '../context';
+import { cents, fromBeijingTime } from '../services/alipay';
+import { orderFor, payOrder } from '../services/order-state';
+
+export const NOTIFY_PATH = '/api/pay/alipay_notify';
+export const RETURN_PATH = '/pay/alipay_return';
+
+type Outcome = 'paid' | 'refused';
+
+const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
+
+/** The form's fields when each one is a single text, else undefined. */
+function textFields(body: unknown): Record<string, string> | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value !== 'string') return undefined;
+    fields[key] = value;
+  }
+  return fields;
+}
+
+/**
+ * Checks a notification against the order it names and marks the order paid once. Alipay sends
+ * a notification again until it reads `success` (about 8 times over 25 hours), and may send two
+ * at once: the order's guarded transition lets exactly one of them pay it, and every later one
+ * finds it paid.
+ */
+export function settleNotify(shop: ShopContext, fields: Record<string, string>): Outcome {
+  const alipay = shop.alipay;
+  const refuse = (why: string): Outcome => {
+    shop.log.warn({ out_trade_no: fields.out_trade_no, why }, 'Alipay notification refused');
+    return 'refused';
+  };
+  if (!alipay) return refuse('Alipay is not configured');
+  if (!alipay.verifyNotify(fields)) return refuse('bad signature');
+  if (fields.app_id !== alipay.appId) return refuse('another app id');
+  if (fields.seller_id !== alipay.sellerId) return refuse('another seller');
+  const { db } = shop;
+  const id = db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(fields.out_trade_no ?? '') as number | undefined;
+  if (id === undefined) return refuse('unknown order');
+  const order = orderFor(db, id);
+  const total = db.prepare('SELECT pay_total_cents FROM orders WHERE id = ?').pluck().get(id) as number;
+  if (cents(fields.total_amount) !== total) return refuse('amount differs from the order');
+  if (order.paid_at !== null) return 'paid';
+  if (!PAID_STATES.has(fields.trade_status ?? '')) return refuse(`trade status ${fields.trade_status ?? 'missing'}`);
+  if (order.status !== 1) {
+    shop.log.error({ out_trade_no: fields.out_trade_no, status: order.status }, 'Alipay took a payment for an order that is no longer awaiting it: refund it by hand');
+    return 'refused';
+  }
+
+  // Paid when Alipay says, so an order paid just before its deadline is not lost to a late notification.
+  const now = shop.now();
+  const paidAt = Math.min(fromBeijingTime(fields.gmt_payment) ?? now, now);
+  try {
+    db.transaction(() => {
+      payOrder(db, order, paidAt);
+      const latest = db
+        .prepare("SELECT id FROM payments WHERE order_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
+        .pluck()
+        .get(order.id) as number | undefined;
+      if (latest !== undefined) {
+        db.prepare("UPDATE payments SET status = 'paid', paid_at = ?, provider_trade_no = ? WHERE id = ?").run(paidAt, fields.trade_no ?? '', latest);
+      } else {
+        db.prepare(
+          "INSERT INTO payments (order_id, trade_no, paytype, amount_cents, status, created_at, paid_at, provider_trade_no) VALUES (?, ?, 2, ?, 'paid', ?, ?, ?)",
+        ).run(order.id, `${order.order_no}-alipay`, total, now, paidAt, fields.trade_no ?? '');
+      }
+    })();
+  } catch (error) {
+    // a concurrent notification paid it first
+    if (orderFor(db, id).paid_at !== null) return 'paid';
+    throw error;
+  }
+  return 'paid';
+}
+
+export async function alipayRoutes(app: FastifyInstance): Promise<void> {
+  const shop = app.shop;
+  if (!shop.alipay) return;
+  // Alipay reads exactly "success"; anything else makes it send the notification again.
+  app.post(NOTIFY_PATH, async (req, reply) => {
+    const fields = textFields(req.body);
+    const outcome = fields ? settleNotify(shop, fields) : 'refused';
+    return reply.type('text/plain; charset=utf-8').send(outcome === 'paid' ? 'success' : 'failure');
+  });
+  // After paying on Alipay's mobile site the customer lands on the result page; the order's
+  // state itself comes only from the notification.
+  app.get(RETURN_PATH, async (_req, reply) => reply.redirect('/#/pages/goods/succes', 303));
+}

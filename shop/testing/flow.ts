@@ -1,0 +1,62 @@
+// Shop journeys through the HTTP API, for tests that play customers, installers, dealers and the
+// operator: buy, pay, ask a refund, decide it from the console.
+import type { FastifyInstance } from 'fastify';
+
+import { post } from './shop';
+
+export type Reply = Awaited<ReturnType<typeof post>>;
+
+export const as = (app: FastifyInstance, token: string, url: string, body: unknown = {}): Promise<Reply> =>
+  post(app, url, body, { usertoken: token });
+
+/** Puts goods in the cart and buys them in one order at the user's default address; answers the order id. */
+export async function buy(
+  app: FastifyInstance,
+  token: string,
+  items: { gid: number; amount: number }[],
+  opts: { isSh?: boolean; aid?: number } = {},
+): Promise<number> {
+  const ids: number[] = [];
+  for (const item of items) {
+    const reply = await as(app, token, '/api/goods/cart', { gid: item.gid, amount: item.amount, guige: '', type: '2' });
+    if (reply.code !== 1) throw new Error(`cart: ${reply.msg}`);
+    ids.push(reply.data.id as number);
+  }
+  const aid = opts.aid ?? (await defaultAddress(app, token));
+  const reply = await as(app, token, '/api/goods/buy', { cart_id: ids.join(','), aid, is_sh: opts.isSh ? 1 : 0 });
+  if (reply.code !== 1) throw new Error(`buy: ${reply.msg}`);
+  return reply.data.id as number;
+}
+
+async function defaultAddress(app: FastifyInstance, token: string): Promise<number> {
+  const reply = await as(app, token, '/api/user/address');
+  const list = reply.data.address as { id: number; is_default: number }[];
+  const found = list.find((a) => a.is_default === 1) ?? list[0];
+  if (!found) throw new Error('the user has no address');
+  return found.id;
+}
+
+/** Asks for a payment text and pays it in the sandbox; answers the sandbox reply. */
+export async function pay(app: FastifyInstance, token: string, orderId: number): Promise<Reply> {
+  const reply = await as(app, token, '/api/goods/pay', { id: orderId, paytype: 2 });
+  if (reply.code !== 1) return reply;
+  return post(app, '/api/pay/sandbox', { order_info: reply.data.pay });
+}
+
+export const refundBody = (lineId: number) => ({ id: lineId, cause: '不想要了', mobile: '13800000001', content: '买多了', images: [] });
+
+/** Posts a console action; answers its outcome as the console shows it after the redirect. */
+export async function consolePost(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+): Promise<{ msg: string; ok: boolean }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/dev/console/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ csrf: app.shop.console.token, ...fields }).toString(),
+  });
+  const query = new URL(String(res.headers.location ?? ''), 'http://console.invalid').searchParams;
+  return { msg: query.get('msg') ?? '', ok: query.get('bad') !== '1' };
+}
