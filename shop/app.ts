@@ -32,11 +32,28 @@ import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
 import { createAlipay } from './services/alipay';
+import { CatalogueCache } from './services/catalogue-cache';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
 import type { Channel } from './services/outbox';
 import { paySecret } from './services/settings';
 import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Pictures whose name says nothing of their content are used for a day without asking again. */
+const FOR_A_DAY = 'public, max-age=86400';
+
+/** Built assets carry their content hash in the name; the pages and the service worker are revalidated. */
+export function appFileCache(path: string): string {
+  if (path.includes(`${sep}assets${sep}`)) return IMMUTABLE;
+  if (path.includes(`${sep}static${sep}`)) return FOR_A_DAY;
+  return 'no-cache';
+}
+
+/** Uploads get random names and never change; the demo pictures of the seed are named by what they show. */
+export function uploadCache(path: string): string {
+  return /[\\/][0-9a-f]{32}\.\w+$/.test(path) ? IMMUTABLE : FOR_A_DAY;
+}
 
 export interface ShopOptions {
   dbPath: string;
@@ -112,6 +129,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         }),
       log: app.log,
       console: newConsoleState(),
+      catalogue: new CatalogueCache(),
     };
   } catch (error) {
     await database.close();
@@ -123,6 +141,11 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
 
   installEnvelope(app);
+  // Only API replies are compressed here: files get their compressed copies at build time
+  // (scripts/precompress.ts) and are sent as they are.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) route.compress = false;
+  });
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
   await app.register(multipart, {
@@ -132,7 +155,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(fastifyStatic, {
     root: options.uploadsDir,
     prefix: '/uploads/',
-    setHeaders: (reply) => {
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', uploadCache(path));
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
     },
@@ -142,9 +166,9 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       root: options.appDir,
       prefix: '/',
       decorateReply: false,
-      // Built assets carry their content hash in the name; the rest is revalidated.
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        if (path.includes(`${sep}assets${sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        reply.header('cache-control', appFileCache(path));
       },
     });
   }

@@ -4,6 +4,7 @@ import type { ConsoleState } from './console';
 import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
 import type { Alipay } from './services/alipay';
+import type { CatalogueCache } from './services/catalogue-cache';
 import type { Couriers } from './services/delivery';
 
 /** What every endpoint shares: the database, the clock and the settings. */
@@ -26,6 +27,8 @@ export interface ShopContext {
   sessionTtlMs: number;
   /** The operator console's token and sections (see console.ts). */
   console: ConsoleState;
+  /** Catalogue replies kept until the data under them changes. */
+  catalogue: CatalogueCache;
 }
 
 declare module 'fastify' {

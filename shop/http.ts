@@ -30,8 +30,10 @@ import type { ShopContext } from './context';
 import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
 import { Refusal, SessionRequired } from './refusal';
+import { KeptReply } from './services/catalogue-cache';
 import { sessionUser } from './services/tokens';
 import type { UserRow } from './services/users';
+import { origin } from './urls';
 import type { Validator } from './validate';
 
 export { Refusal } from './refusal';
@@ -72,6 +74,11 @@ export interface EndpointOptions<A extends Auth, B> {
   msg?: string;
   /** Headers that may carry the session token, first non-empty wins. */
   tokenHeaders?: readonly string[];
+  /**
+   * A catalogue reply, the same for every caller: the key it is kept under, from the body
+   * (null: this one is not kept). See services/catalogue-cache.ts.
+   */
+  keep?: (body: B) => string | null;
 }
 
 const DEFAULT_MSG = '操作成功';
@@ -79,6 +86,17 @@ const EXPIRED_MSG = '登录已过期，请重新登录';
 const SIGN_IN_MSG = '请先登录';
 
 const send = (reply: FastifyReply, envelope: Envelope): FastifyReply => reply.code(200).send(envelope);
+
+/** A success made into a reply that can be kept and sent many times (see `keep`). */
+export const keptSuccess = (data: unknown, msg = DEFAULT_MSG): KeptReply => new KeptReply(JSON.stringify({ code: 1, msg, data }));
+
+/** A kept reply, compressed once for all callers that take the same coding. */
+function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
+  reply.code(200).type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const coded = kept.encoded(req.headers['accept-encoding']);
+  if (!coded) return reply.send(kept.json);
+  return reply.header('content-encoding', coded.coding).send(coded.bytes);
+}
 
 function tokenOf(req: FastifyRequest, headers: readonly string[]): string {
   for (const name of headers) {
@@ -115,10 +133,22 @@ export function endpoint<A extends Auth, B = Record<string, never>>(
       }
     }
     const body = options.body ? options.body.parse(bodyOf(req)) : ({} as B);
+    const keep = options.keep?.(body);
+    const key = keep === undefined || keep === null ? null : `${path}\n${origin(req)}\n${keep}`;
+    if (key !== null) {
+      const kept = shop.catalogue.reply(key);
+      if (kept) return sendKept(req, reply, kept);
+    }
+    const started = shop.catalogue.mark();
     const ctx = { body, user, db: shop.db, kdb: shop.kdb, now, shop, req } as EndpointContext<A, B>;
     const result = await handler(ctx);
-    if (result instanceof Answer) return send(reply, { code: 1, msg: result.msg, data: result.data ?? {} });
-    return send(reply, { code: 1, msg: options.msg ?? DEFAULT_MSG, data: result ?? {} });
+    if (result instanceof KeptReply) return sendKept(req, reply, result);
+    const envelope: Envelope =
+      result instanceof Answer
+        ? { code: 1, msg: result.msg, data: result.data ?? {} }
+        : { code: 1, msg: options.msg ?? DEFAULT_MSG, data: result ?? {} };
+    if (key !== null) return sendKept(req, reply, shop.catalogue.keepReply(key, JSON.stringify(envelope), started));
+    return send(reply, envelope);
   });
 }
 

@@ -51,7 +51,7 @@ describe('registration by email', () => {
     const user = row('SELECT password_hash, yy_image FROM users WHERE email = ?', 'new@example.com');
     expect(user.yy_image).toBe(new URL(image).pathname);
     expect(user.password_hash).not.toContain('secret-1');
-    expect(verifyPassword('secret-1', user.password_hash as string)).toBe(true);
+    expect(await verifyPassword('secret-1', user.password_hash as string)).toBe(true);
     const info = await post(shop.app, '/api/user/info', {}, auth(done.data.token as string));
     expect(info).toMatchObject({ code: 1, data: { user: { email: 'new@example.com' }, status: true } });
     // the key is spent
@@ -99,7 +99,7 @@ describe('password recovery', () => {
     const key = await recoveryKey(SEEDED_EMAIL);
     expect(await post(shop.app, '/api/index/zhuce2', { key, password: 'fresh-pass' })).toMatchObject({ code: 1 });
     const { password_hash } = row('SELECT password_hash FROM users WHERE email = ?', SEEDED_EMAIL);
-    expect(verifyPassword('fresh-pass', password_hash as string)).toBe(true);
+    expect(await verifyPassword('fresh-pass', password_hash as string)).toBe(true);
     expect((await post(shop.app, '/api/index/zhuce2', { key, password: 'again' })).code).toBe(0);
   });
 

@@ -138,14 +138,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         password: text({ optional: true, max: 200 }),
       }),
     },
-    ({ body, db, now }) => {
+    async ({ body, db, now }) => {
       checkEmail(body.email);
       checkCode(body.code, 'Please enter verification code');
       checkPassword(body.password);
       if (emailTaken(db, body.email)) throw new Refusal('This email is already registered');
       const email = body.email.toLowerCase();
       consumeCode(db, { channel: 'email', target: email, purpose: 'register' }, body.code, now);
-      return answer('Verified', { key: issueTicket(db, 'register', email, hashPassword(body.password), now) });
+      const hash = await hashPassword(body.password);
+      return answer('Verified', { key: issueTicket(db, 'register', email, hash, now) });
     },
   );
 
@@ -175,7 +176,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         password: text({ optional: true, max: 200 }),
       }),
     },
-    ({ body, db, now, shop }) => {
+    async ({ body, db, now, shop }) => {
       if (body.key === '') throw new Refusal('The link has expired, please start again');
       const ticket = liveTicket(db, body.key, now);
       if (ticket.purpose === 'register') {
@@ -195,12 +196,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       }
       if (body.yy_image !== '') throw new Refusal('This key is for a password reset');
       checkPassword(body.password);
+      const hash = await hashPassword(body.password);
       db.transaction(() => {
         spendTicket(db, ticket.id, now);
         const user = db
           .prepare('UPDATE users SET password_hash = ? WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL RETURNING id')
           .pluck()
-          .get(hashPassword(body.password), ticket.email) as number | undefined;
+          .get(hash, ticket.email) as number | undefined;
         if (user === undefined) throw new Refusal('This email is not registered');
         endOtherSessions(db, user, null);
       })();
@@ -250,13 +252,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/pwd',
     { auth: 'user', body: object({ password: text({ optional: true, max: 200 }) }) },
-    ({ body, user, db, now, req }) => {
+    async ({ body, user, db, now, req }) => {
       checkPassword(body.password);
       const session = sessionOf(req, db);
       if (!hasProof(db, session, 'password', now)) throw new Refusal('Please verify your email first');
+      const hash = await hashPassword(body.password);
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), user.id);
-        spendProof(db, session, 'password');
+        // a second change that waited on its hash with the same proof is refused
+        if (!spendProof(db, session, 'password')) throw new Refusal('Please verify your email first');
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         endOtherSessions(db, user.id, session);
       })();
       return answer('The password has been changed', {});
@@ -389,7 +393,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { shengji: { ios: { no: no('ios') }, android: { no: no('android') } } };
   });
 
-  endpoint(app, '/api/index/danye', { auth: 'guest', body: object({ id: int({ min: 1 }) }) }, ({ body, db }) => {
+  endpoint(app, '/api/index/danye', { auth: 'guest', body: object({ id: int({ min: 1 }) }), keep: (b) => String(b.id) }, ({ body, db }) => {
     const page = db.prepare('SELECT title, content FROM text_pages WHERE id = ?').get(body.id) as
       | { title: string; content: string }
       | undefined;

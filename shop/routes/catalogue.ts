@@ -4,7 +4,7 @@ import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { advert, categories, type CategoryRow, type GoodsOrder, goodsCards, homePopup, type SortColumn } from '../services/catalogue';
 import { publicUrl } from '../urls';
-import { int, object, text } from '../validate';
+import { int, object, text, type Validator } from '../validate';
 
 const MAX_PAGE_SIZE = 50;
 const DEFAULT_PAGE_SIZE = 10;
@@ -51,20 +51,26 @@ function orderOf(px: string, pxT: string, sj: string): GoodsOrder {
   return { column: order.column, direction: dir ?? order.fallback };
 }
 
+/** First pages of the browsing lists are kept; searches and later pages are not. */
+function firstPage(b: typeof listsBody extends Validator<infer B> ? B : never): string | null {
+  if (b.page !== 1 || b.keyword !== '') return null;
+  return [b.cid, b.cid2, b.cid3, b.px, b.px_t, b.sj, b.pagesize].join(',');
+}
+
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/homeimg', { auth: 'guest' }, async ({ kdb, req }) => {
+  endpoint(app, '/api/index/homeimg', { auth: 'guest', keep: () => '' }, async ({ kdb, req }) => {
     const row = await homePopup(kdb);
     if (!row) return { tc: { status: 0, type: 1, image: '', gid: 0 } };
     return { tc: { status: row.status, type: row.type, image: row.image ? publicUrl(req, row.image) : '', gid: row.gid ?? 0 } };
   });
 
-  endpoint(app, '/api/index/advert_detail', { auth: 'guest', body: advertBody }, async ({ body, kdb }) => {
+  endpoint(app, '/api/index/advert_detail', { auth: 'guest', body: advertBody, keep: (b) => String(b.id) }, async ({ body, kdb }) => {
     const found = await advert(kdb, body.id);
     if (!found) throw new Refusal('内容不存在');
     return { advert: found };
   });
 
-  endpoint(app, '/api/goods/cate', { auth: 'guest' }, async ({ kdb, req }) => {
+  endpoint(app, '/api/goods/cate', { auth: 'guest', keep: () => '' }, async ({ kdb, req }) => {
     const rows = await categories(kdb);
     const children = new Map<number, CategoryRow[]>();
     for (const row of rows) {
@@ -87,7 +93,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { cate };
   });
 
-  endpoint(app, '/api/goods/lists', { auth: 'guest', body: listsBody }, async ({ body, kdb, req }) => {
+  endpoint(app, '/api/goods/lists', { auth: 'guest', body: listsBody, keep: firstPage }, async ({ body, kdb, req }) => {
     const filter = { cid1: body.cid, cid2: body.cid2, cid3: body.cid3, words: body.keyword.split(/\s+/).filter((w) => w !== '') };
     const rows = await goodsCards(kdb, filter, orderOf(body.px, body.px_t, body.sj), body.page, body.pagesize);
     return {

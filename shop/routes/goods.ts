@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/open';
-import { answer, endpoint, Refusal } from '../http';
+import { answer, endpoint, keptSuccess, Refusal } from '../http';
+import type { KeptReply } from '../services/catalogue-cache';
 import { yuan } from '../money';
 import { clockText, shopDateTime, shopMsOfDay } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
@@ -84,16 +85,23 @@ function commentRecord(req: FastifyRequest, c: CommentRow): Record<string, unkno
 const COMMENT_COLUMNS = `u.avatar, u.nickname, c.is_nm, c.xingji, c.content, c.images, c.guige, c.created_at
   FROM goods_comments c JOIN users u ON u.id = c.user_id`;
 
-/** The flash state of a goods today: 1 running (seconds left), 2 later today (start time), 0 none or ended. */
-function flashState(db: Db, gid: number, now: number): { ms_stu: number; ms_time: string | number } {
-  const msOfDay = shopMsOfDay(now);
-  const minuteOfDay = Math.floor(msOfDay / 60_000);
-  const slots = db
+interface FlashSlot {
+  start_minute: number;
+  end_minute: number;
+}
+
+const flashSlotsOf = (db: Db, gid: number): FlashSlot[] =>
+  db
     .prepare(
       `SELECT s.start_minute, s.end_minute FROM flash_goods f JOIN flash_slots s ON s.id = f.slot_id
        WHERE f.gid = ? ORDER BY s.start_minute`,
     )
-    .all(gid) as { start_minute: number; end_minute: number }[];
+    .all(gid) as FlashSlot[];
+
+/** The flash state of a goods today: 1 running (seconds left), 2 later today (start time), 0 none or ended. */
+function flashState(slots: FlashSlot[], now: number): { ms_stu: number; ms_time: string | number } {
+  const msOfDay = shopMsOfDay(now);
+  const minuteOfDay = Math.floor(msOfDay / 60_000);
   const running = slots.find((s) => s.start_minute <= minuteOfDay && minuteOfDay < s.end_minute);
   if (running) {
     return { ms_stu: 1, ms_time: Math.max(0, Math.floor((running.end_minute * 60_000 - msOfDay) / 1000)) };
@@ -123,58 +131,80 @@ const cartCount = (db: Db, userId: number): number =>
 const absoluteContent = (req: FastifyRequest, html: string): string =>
   html.replace(/(\ssrc=")\/(?!\/)/g, `$1${origin(req)}/`);
 
-export async function goodsRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/goods/detail', { auth: 'optional', body: idBody }, ({ body, db, user, req, now }) => {
-    const g = goodsOnSale(db, body.id);
-    const images = db.prepare('SELECT path FROM goods_images WHERE gid = ? ORDER BY sort, id').pluck().all(g.id) as string[];
-    const skus = db.prepare('SELECT stock FROM skus WHERE gid = ?').pluck().all(g.id) as number[];
-    const tiers = db
-      .prepare('SELECT start_qty, end_qty, price_cents FROM goods_tiers WHERE gid = ? ORDER BY start_qty')
-      .all(g.id) as { start_qty: number; end_qty: number; price_cents: number }[];
-    const reviews = db
-      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(pj = 1), 0) AS good FROM goods_comments WHERE gid = ?')
-      .get(g.id) as { n: number; good: number };
-    const comment = (
-      db
-        .prepare(`SELECT ${COMMENT_COLUMNS} WHERE c.gid = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`)
-        .all(g.id, PREVIEW_COMMENTS) as CommentRow[]
-    ).map((c) => commentRecord(req, c));
-    const guige = specGroups(db, g.id);
-    const isColl =
-      user !== null && db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND gid = ?').get(user.id, g.id) !== undefined;
-    return {
-      goods: {
-        id: g.id,
-        title: g.title,
-        price: yuan(g.price_cents),
-        old_price: yuan(g.old_price_cents),
-        sales: g.sales,
-        image: publicUrl(req, g.image),
-        images: images.map((p) => ({ url: publicUrl(req, p) })),
-        content: absoluteContent(req, g.content),
-        xuzhi: g.xuzhi,
-        tel: g.tel,
-        is_coll: isColl ? 1 : 0,
-        cart_count: user ? cartCount(db, user.id) : 0,
-        haoping: reviews.n === 0 ? 0 : Math.round((reviews.good * 100) / reviews.n),
-        num: skus.length > 0 ? skus.reduce((a, b) => a + b, 0) : g.stock,
-        count: g.min_count,
-        jieti: tiers.map((t) => ({ money: yuan(t.price_cents), start: t.start_qty, end: t.end_qty })),
-        is_gg: guige.length > 0 ? 1 : 0,
-        guige,
-        fahuo: g.fahuo,
-        fahuoguize: g.fahuoguize,
-        fuwu_title: g.fuwu_title,
-        fuwu: g.fuwu,
-        comments_count: reviews.n,
-        comment,
-        fx_url: `${origin(req)}/#/pages/goods/gooddetail?id=${g.id}`,
-        ...flashState(db, g.id, now),
-      },
+/** What the detail shows to everyone, kept with the catalogue; the caller's and the hour's parts are added per request. */
+function goodsDetail(db: Db, req: FastifyRequest, id: number) {
+  const g = goodsOnSale(db, id);
+  const images = db.prepare('SELECT path FROM goods_images WHERE gid = ? ORDER BY sort, id').pluck().all(g.id) as string[];
+  const skus = db.prepare('SELECT stock FROM skus WHERE gid = ?').pluck().all(g.id) as number[];
+  const tiers = db
+    .prepare('SELECT start_qty, end_qty, price_cents FROM goods_tiers WHERE gid = ? ORDER BY start_qty')
+    .all(g.id) as { start_qty: number; end_qty: number; price_cents: number }[];
+  const reviews = db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(pj = 1), 0) AS good FROM goods_comments WHERE gid = ?')
+    .get(g.id) as { n: number; good: number };
+  const comment = (
+    db
+      .prepare(`SELECT ${COMMENT_COLUMNS} WHERE c.gid = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`)
+      .all(g.id, PREVIEW_COMMENTS) as CommentRow[]
+  ).map((c) => commentRecord(req, c));
+  const guige = specGroups(db, g.id);
+  return {
+    goods: {
+      id: g.id,
+      title: g.title,
+      price: yuan(g.price_cents),
+      old_price: yuan(g.old_price_cents),
+      sales: g.sales,
+      image: publicUrl(req, g.image),
+      images: images.map((p) => ({ url: publicUrl(req, p) })),
+      content: absoluteContent(req, g.content),
+      xuzhi: g.xuzhi,
+      tel: g.tel,
+      haoping: reviews.n === 0 ? 0 : Math.round((reviews.good * 100) / reviews.n),
+      num: skus.length > 0 ? skus.reduce((a, b) => a + b, 0) : g.stock,
+      count: g.min_count,
+      jieti: tiers.map((t) => ({ money: yuan(t.price_cents), start: t.start_qty, end: t.end_qty })),
+      is_gg: guige.length > 0 ? 1 : 0,
       guige,
+      fahuo: g.fahuo,
+      fahuoguize: g.fahuoguize,
+      fuwu_title: g.fuwu_title,
+      fuwu: g.fuwu,
       comments_count: reviews.n,
       comment,
-    };
+      fx_url: `${origin(req)}/#/pages/goods/gooddetail?id=${g.id}`,
+    },
+    slots: flashSlotsOf(db, g.id),
+  };
+}
+
+export async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, '/api/goods/detail', { auth: 'optional', body: idBody }, async ({ body, db, user, req, now, shop }) => {
+    const kept = await shop.catalogue.value(`detail\n${origin(req)}\n${body.id}`, () => ({
+      ...goodsDetail(db, req, body.id),
+      guestReplies: new Map<string, KeptReply>(),
+    }));
+    const { goods } = kept;
+    const flash = flashState(kept.slots, now);
+    const reply = (isColl: boolean, cartCount: number) => ({
+      goods: { ...goods, is_coll: isColl ? 1 : 0, cart_count: cartCount, ...flash },
+      guige: goods.guige,
+      comments_count: goods.comments_count,
+      comment: goods.comment,
+    });
+    if (user) {
+      const isColl = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND gid = ?').get(user.id, goods.id) !== undefined;
+      return reply(isColl, cartCount(db, user.id));
+    }
+    // a guest's reply changes only with the flash state
+    const state = `${flash.ms_stu} ${flash.ms_time}`;
+    let guest = kept.guestReplies.get(state);
+    if (!guest) {
+      if (kept.guestReplies.size >= 4) kept.guestReplies.clear();
+      guest = keptSuccess(reply(false, 0));
+      kept.guestReplies.set(state, guest);
+    }
+    return guest;
   });
 
   endpoint(app, '/api/goods/guige', { auth: 'optional', body: guigeBody }, ({ body, db }) => {

@@ -52,7 +52,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  endpoint(app, '/api/index/index', { auth: 'optional' }, async ({ kdb, req }) => {
+  endpoint(app, '/api/index/index', { auth: 'optional', keep: () => '' }, async ({ kdb, req }) => {
     const [adverts, cate, goods] = await Promise.all([homeAdverts(kdb), topCategories(kdb, HOME_CATEGORIES), featuredGoods(kdb, HOME_GOODS)]);
     return {
       advert: adverts.map((a) => ({

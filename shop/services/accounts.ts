@@ -63,8 +63,9 @@ export function hasProof(db: Db, session: number, purpose: ProofPurpose, now: nu
   );
 }
 
-export function spendProof(db: Db, session: number, purpose: ProofPurpose): void {
-  db.prepare('DELETE FROM session_proofs WHERE session_id = ? AND purpose = ?').run(session, purpose);
+/** Uses up a proof; false when there was none left (another request spent it). */
+export function spendProof(db: Db, session: number, purpose: ProofPurpose): boolean {
+  return db.prepare('DELETE FROM session_proofs WHERE session_id = ? AND purpose = ?').run(session, purpose).changes === 1;
 }
 
 /**

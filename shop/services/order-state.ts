@@ -10,6 +10,7 @@
  */
 import type { Db } from '../db/open';
 import { Refusal } from '../refusal';
+import { catalogueChanged } from './catalogue-cache';
 import { returnStock } from './stock';
 import { creditDealerDividend, takeBackInstallerFee } from './wallet';
 
@@ -207,6 +208,7 @@ export function reviewLine(db: Db, order: OrderRow, line: LineRow, review: Revie
     ).run(line.id, order.id, line.gid, order.user_id, review.pj, review.xingji, review.content, JSON.stringify(review.images), review.is_nm, line.guige, now);
     db.prepare('UPDATE order_lines SET pingjia_status = 1 WHERE id = ?').run(line.id);
   })();
+  catalogueChanged();
 }
 
 /** Deletes the order's goods and installer reviews; the lines and the installer may be reviewed again. */
@@ -219,6 +221,7 @@ export function deleteReviews(db: Db, order: OrderRow): void {
     db.prepare('UPDATE order_lines SET pingjia_status = 0 WHERE order_id = ?').run(order.id);
     db.prepare('UPDATE orders SET az_p = 0 WHERE id = ?').run(order.id);
   })();
+  catalogueChanged();
 }
 
 export interface RefundRequest {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/open';
 import { Refusal } from '../refusal';
+import { catalogueChanged } from './catalogue-cache';
 
 /**
  * An order holds its goods from the moment it is made: the stock of each line's combination
@@ -11,6 +12,7 @@ export function takeStock(db: Db, line: { gid: number; sku_id: number | null; am
     ? db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.amount, line.sku_id, line.amount)
     : db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.amount, line.gid, line.amount);
   if (taken.changes !== 1) throw new Refusal(`${line.title} 库存不足`);
+  catalogueChanged();
 }
 
 /** Gives an order's goods back to the stock. */
@@ -26,4 +28,5 @@ export function returnStock(db: Db, orderId: number): void {
     if (l.sku_id) sku.run(l.amount, l.sku_id);
     else goods.run(l.amount, l.gid);
   }
+  if (lines.length > 0) catalogueChanged();
 }

@@ -1,0 +1,39 @@
+// One bench server; the parent sends what to serve and gets the address back.
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+
+import type { ServerSpec } from './servers';
+
+async function start(spec: ServerSpec): Promise<string> {
+  if (spec.kind === 'shop') {
+    const { buildShop } = await import('../../shop/app');
+    // As production runs it: no development routes, request logging on (to the ignored stdout).
+    const app = await buildShop({ dbPath: spec.dbPath, uploadsDir: spec.uploadsDir, appDir: spec.appDir, dev: false, logger: true, seed: 'demo' });
+    return app.listen({ port: 0, host: '127.0.0.1' });
+  }
+  const app = Fastify({ logger: false });
+  if (spec.kind === 'bare-api') {
+    for (const [path, recorded] of Object.entries(spec.replies)) {
+      const bytes = Buffer.from(recorded.body, 'base64');
+      const encoding = recorded.encoding;
+      app.post(path, (_req, reply) => {
+        if (encoding) reply.header('content-encoding', encoding);
+        return reply.type('application/json; charset=utf-8').send(bytes);
+      });
+    }
+  } else {
+    await app.register(fastifyStatic, { root: spec.root, preCompressed: true });
+  }
+  return app.listen({ port: 0, host: '127.0.0.1' });
+}
+
+process.once('message', (spec) => {
+  start(spec as ServerSpec).then(
+    (url) => process.send?.({ url }),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+});
+process.once('SIGTERM', () => process.exit(0));

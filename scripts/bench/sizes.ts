@@ -1,0 +1,55 @@
+// Bundle sizes: what the first screen loads (the entry chunk, its static imports, their CSS, and
+// the home tab's own chunks) and the whole build, in gzip bytes.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface Chunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+  isEntry?: boolean;
+}
+
+export function buildClient(root: string): void {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+const gzip = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length;
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+export function printSizes(dist: string): void {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
+  const firstScreen = new Set<string>();
+  const take = (key: string): void => {
+    const chunk = manifest[key];
+    if (!chunk || firstScreen.has(chunk.file)) return;
+    firstScreen.add(chunk.file);
+    for (const css of chunk.css ?? []) firstScreen.add(css);
+    for (const imp of chunk.imports ?? []) take(imp);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) take(key);
+  for (const home of ['pages/tabBar/index.ts', 'pages/tabBar/index.vue']) take(home);
+
+  const rows = [...firstScreen].map((file) => ({ file, bytes: statSync(join(dist, file)).size, gzip: gzip(join(dist, file)) }));
+  const total = (kind: string) => rows.filter((r) => r.file.endsWith(kind)).reduce((n, r) => n + r.gzip, 0);
+  const all = walk(join(dist, 'assets'));
+  const whole = (kind: string) => all.filter((f) => f.endsWith(kind)).reduce((n, f) => n + gzip(f), 0);
+
+  console.log('\nFirst screen (gzip bytes)');
+  console.table(rows);
+  console.table([
+    { what: 'first screen JS', gzip: total('.js') },
+    { what: 'first screen CSS', gzip: total('.css') },
+    { what: 'whole build JS', gzip: whole('.js') },
+    { what: 'whole build CSS', gzip: whole('.css') },
+  ]);
+}

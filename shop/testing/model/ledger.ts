@@ -1,0 +1,188 @@
+// The model test's own view of the shop's database: a second connection to the shop's file, so it
+// reads what the shop committed whatever query layer the shop uses. It snapshots the records a
+// refused request must leave alone, and checks the money and stock invariants after every step.
+import Database from 'better-sqlite3';
+
+type Row = Record<string, unknown>;
+
+/** Tables (and their columns) a refused request must not change. */
+const WATCHED: Record<string, string> = {
+  orders: '*',
+  order_lines: '*',
+  aftersales: '*',
+  invoices: '*',
+  invoice_orders: '*',
+  payments: '*',
+  wallet_logs: '*',
+  withdrawals: '*',
+  goods_comments: '*',
+  installer_comments: '*',
+  goods: 'id, stock',
+  skus: 'id, stock',
+  users: 'id, money_cents',
+};
+
+/** Order status moves the state machine allows; anything else is a fault. */
+const ORDER_MOVES: Record<number, number[]> = { 1: [2, -1, 5], 2: [3, 5], 3: [4], 4: [], 5: [], [-1]: [] };
+const AZ_MOVES: Record<number, number[]> = { 0: [2], 2: [3, 0], 3: [] };
+const LINE_MOVES: Record<number, number[]> = { 1: [2], 2: [1, 3], 3: [] };
+const DECISION_MOVES: Record<number, number[]> = { 1: [2, 3], 2: [], 3: [] };
+
+export class Ledger {
+  readonly db: Database.Database;
+  private readonly baseline: { stock: Map<number, number>; balances: Map<number, number>; lastLog: number };
+  private previous = new Map<string, number>();
+
+  constructor(path: string) {
+    this.db = new Database(path);
+    this.db.pragma('busy_timeout = 5000');
+    this.baseline = { stock: this.stockAndHeld(), balances: this.balances(), lastLog: this.value('SELECT COALESCE(MAX(id), 0) FROM wallet_logs') };
+    this.previous = this.states();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  all(sql: string, ...args: unknown[]): Row[] {
+    return this.db.prepare(sql).all(...args) as Row[];
+  }
+
+  value(sql: string, ...args: unknown[]): number {
+    return this.db.prepare(sql).pluck().get(...args) as number;
+  }
+
+  snapshot(): Map<string, string> {
+    const shot = new Map<string, string>();
+    for (const [table, columns] of Object.entries(WATCHED)) {
+      shot.set(table, JSON.stringify(this.all(`SELECT ${columns} FROM ${table} ORDER BY rowid`)));
+    }
+    return shot;
+  }
+
+  /** The watched tables that differ between two snapshots. */
+  static changed(a: Map<string, string>, b: Map<string, string>): string[] {
+    return [...a.keys()].filter((t) => a.get(t) !== b.get(t));
+  }
+
+  /** Per goods without combinations: stock plus the units orders hold (all but cancelled or closed unpaid). */
+  private stockAndHeld(): Map<number, number> {
+    const rows = this.all(
+      `SELECT g.id, g.stock + COALESCE((SELECT SUM(l.amount) FROM order_lines l JOIN orders o ON o.id = l.order_id
+         WHERE l.gid = g.id AND l.sku_id IS NULL AND o.status <> -1 AND NOT (o.status = 5 AND o.paid_at IS NULL)), 0) AS total
+       FROM goods g WHERE g.id NOT IN (SELECT gid FROM skus)`,
+    );
+    return new Map(rows.map((r) => [r.id as number, r.total as number]));
+  }
+
+  private balances(): Map<number, number> {
+    return new Map(this.all('SELECT id, money_cents FROM users').map((r) => [r.id as number, r.money_cents as number]));
+  }
+
+  private states(): Map<string, number> {
+    const states = new Map<string, number>();
+    for (const r of this.all('SELECT id, status, az_status FROM orders')) {
+      states.set(`order ${r.id}`, r.status as number);
+      states.set(`az ${r.id}`, r.az_status as number);
+    }
+    for (const r of this.all('SELECT id, status FROM order_lines')) states.set(`line ${r.id}`, r.status as number);
+    for (const r of this.all('SELECT id, status FROM aftersales')) states.set(`case ${r.id}`, r.status as number);
+    for (const r of this.all('SELECT id, status FROM withdrawals')) states.set(`withdrawal ${r.id}`, r.status as number);
+    return states;
+  }
+
+  /** Every invariant of the shop's money and stock; answers the broken ones. */
+  check(): string[] {
+    const broken: string[] = [];
+    const fail = (what: string, rows: Row[]) => {
+      if (rows.length > 0) broken.push(`${what}: ${JSON.stringify(rows.slice(0, 3))}`);
+    };
+
+    for (const [gid, total] of this.stockAndHeld()) {
+      const start = this.baseline.stock.get(gid);
+      if (start !== undefined && start !== total) broken.push(`goods ${gid}: stock plus held ${total}, was ${start}`);
+    }
+    fail('stock below zero', this.all('SELECT id, stock FROM goods WHERE stock < 0 UNION ALL SELECT id, stock FROM skus WHERE stock < 0'));
+    fail('wallet below zero', this.all('SELECT id, money_cents FROM users WHERE money_cents < 0'));
+
+    // each balance moved exactly by its new wallet log lines
+    const moved = new Map(
+      this.all('SELECT user_id, SUM(money_cents) AS m FROM wallet_logs WHERE id > ? GROUP BY user_id', this.baseline.lastLog).map((r) => [
+        r.user_id as number,
+        r.m as number,
+      ]),
+    );
+    for (const [id, cents] of this.balances()) {
+      const expected = (this.baseline.balances.get(id) ?? 0) + (moved.get(id) ?? 0);
+      if (cents !== expected) broken.push(`user ${id}: balance ${cents}, its log says ${expected}`);
+    }
+
+    fail(
+      'line refunded above its total or twice',
+      this.all(
+        `SELECT l.id, l.total_cents, SUM(a.money_cents) AS refunded, COUNT(*) AS cases FROM aftersales a JOIN order_lines l ON l.id = a.line_id
+         WHERE a.status = 2 GROUP BY l.id HAVING refunded > l.total_cents OR cases > 1 OR l.status <> 3`,
+      ),
+    );
+    fail(
+      'order refunded above what was paid',
+      this.all(
+        `SELECT o.id, o.pay_total_cents, o.paid_at, SUM(a.money_cents + a.fee_cents) AS refunded FROM aftersales a JOIN orders o ON o.id = a.order_id
+         WHERE a.status = 2 GROUP BY o.id HAVING refunded > o.pay_total_cents OR o.paid_at IS NULL`,
+      ),
+    );
+    fail(
+      'invoice above paid less refunds',
+      this.all(
+        `SELECT i.id, i.money_cents, SUM(o.pay_total_cents - COALESCE((SELECT SUM(a.money_cents + a.fee_cents) FROM aftersales a
+           WHERE a.order_id = o.id AND a.status = 2), 0)) AS kept
+         FROM invoices i JOIN invoice_orders io ON io.invoice_id = i.id JOIN orders o ON o.id = io.order_id
+         GROUP BY i.id HAVING i.money_cents > kept`,
+      ),
+    );
+    fail(
+      'installation fee credited out of its state',
+      this.all(
+        `SELECT w.id, w.order_id, w.money_cents FROM wallet_logs w JOIN orders o ON o.id = w.order_id
+         WHERE w.kind = 'dg_fee' AND w.id > ? AND (o.az_status <> 3 OR w.user_id <> o.dg_id OR w.money_cents <> o.dg_money_cents)`,
+        this.baseline.lastLog,
+      ),
+    );
+    fail(
+      'dividend credited out of its state',
+      this.all(
+        `SELECT w.id, w.order_id, w.money_cents FROM wallet_logs w JOIN orders o ON o.id = w.order_id
+         WHERE w.kind = 'fenhong' AND w.id > ? AND (o.status <> 4 OR w.money_cents <> o.fenhong_cents)`,
+        this.baseline.lastLog,
+      ),
+    );
+    fail(
+      'fee or dividend credited twice',
+      this.all(`SELECT order_id, kind, COUNT(*) AS n FROM wallet_logs WHERE order_id IS NOT NULL GROUP BY order_id, kind HAVING n > 1`),
+    );
+    fail(
+      'dividend above the lines kept',
+      this.all(
+        `SELECT o.id, o.fenhong_cents FROM orders o WHERE o.id IN (SELECT order_id FROM order_lines WHERE fenhong_cents > 0)
+           AND o.fenhong_cents > (SELECT COALESCE(SUM(fenhong_cents), 0) FROM order_lines WHERE order_id = o.id AND status <> 3)`,
+      ),
+    );
+    fail(
+      'released job still assigned or a job on an order without installation',
+      this.all('SELECT id FROM orders WHERE (dg_id IS NULL) <> (az_status = 0) OR (is_sh = 0 AND dg_id IS NOT NULL)'),
+    );
+
+    const now = this.states();
+    for (const [key, to] of now) {
+      const from = this.previous.get(key);
+      if (from === undefined || from === to) continue;
+      const kind = key.split(' ')[0];
+      const moves = kind === 'order' ? ORDER_MOVES : kind === 'az' ? AZ_MOVES : kind === 'line' ? LINE_MOVES : DECISION_MOVES;
+      if (!(moves[from] ?? []).includes(to)) broken.push(`${key} moved ${from} -> ${to}`);
+      if (key.startsWith('az ') && to === 0 && now.get(`order ${key.slice(3)}`) !== 5) broken.push(`${key} released on an open order`);
+    }
+    for (const key of this.previous.keys()) if (!now.has(key)) broken.push(`${key} disappeared`);
+    this.previous = now;
+    return broken;
+  }
+}

@@ -1,0 +1,195 @@
+// The model test's world: a fresh seeded shop with its cast (customers, installers, dealers), the
+// goods they buy, and the model of what the shop should hold. Every request goes through the
+// HTTP API in-process; the ledger reads the database on its own connection.
+import { join } from 'node:path';
+
+import { post, signIn, testShop, type TestShop } from '../shop';
+import { Ledger } from './ledger';
+
+export const PAY_MINUTES = 15;
+export const INSTALL_FEE = 8000;
+export const SHOP_BP = 500;
+export const TX_MIN = 1000;
+
+export interface Actor {
+  mobile: string;
+  id: number;
+  token: string;
+  /** Region ids of the user's default address (county, city, province), for customers. */
+  place: number[];
+  /** The region an installer or dealer serves. */
+  region: number | null;
+}
+
+export interface MLine {
+  id: number;
+  gid: number;
+  amount: number;
+  total: number;
+  share: number;
+  status: 1 | 2 | 3;
+  reviewed: boolean;
+}
+
+export interface MOrder {
+  id: number;
+  customer: number;
+  status: 1 | 2 | 3 | 4 | 5 | -1;
+  lines: MLine[];
+  fee: number;
+  fenhong: number;
+  installer: number | null;
+  az: 0 | 2 | 3;
+  installerReviewed: boolean;
+  invoiced: boolean;
+  deleted: boolean;
+  deadline: number;
+  refunded: number;
+  paid: boolean;
+  /** The last payment text used, for replays. */
+  payText: string | null;
+}
+
+export interface MCase {
+  id: number;
+  order: MOrder;
+  line: MLine;
+  status: 1 | 2 | 3;
+}
+
+export interface MWithdrawal {
+  id: number;
+  owner: string;
+  total: number;
+  status: 1 | 2 | 3;
+}
+
+export interface MGoods {
+  id: number;
+  price: number;
+  bp: number;
+  stock: number;
+}
+
+export interface Model {
+  now: number;
+  goods: MGoods[];
+  orders: MOrder[];
+  cases: MCase[];
+  withdrawals: MWithdrawal[];
+  /** Wallet balances by mobile. */
+  balances: Map<string, number>;
+}
+
+export interface Stats {
+  sequences: number;
+  steps: number;
+  accepted: number;
+  refused: number;
+  /** Accepted and refused requests by action. */
+  byAction: Record<string, { accepted: number; refused: number }>;
+}
+
+export const newStats = (): Stats => ({ sequences: 0, steps: 0, accepted: 0, refused: 0, byAction: {} });
+
+export interface Real {
+  shop: TestShop;
+  ledger: Ledger;
+  customers: Actor[];
+  installers: Actor[];
+  dealers: Actor[];
+  stats: Stats;
+}
+
+const CUSTOMERS: { mobile: string; address?: [string, string, string] }[] = [
+  { mobile: '13800000001' }, // seeded, Hangzhou
+  { mobile: '13900000011', address: ['浙江省', '杭州市', '西湖区'] },
+  { mobile: '13900000012', address: ['广东省', '深圳市', '南山区'] },
+  { mobile: '13900000013', address: ['浙江省', '杭州市', '上城区'] },
+];
+const INSTALLERS = ['13800000002', '13800000004', '13900000021'];
+const DEALERS = ['13800000003', '13800000004'];
+
+/** A fresh shop with its cast signed in, small stocks so goods run out, and a low withdrawal minimum. */
+export async function newWorld(stats: Stats): Promise<{ model: Model; real: Real }> {
+  const shop = await testShop({ paySecret: 'model-secret' });
+  const ledger = new Ledger(join(shop.dir, 'shop.db'));
+  const db = ledger.db;
+  const tokens = new Map<string, string>();
+  for (const mobile of new Set([...CUSTOMERS.map((c) => c.mobile), ...INSTALLERS, ...DEALERS])) {
+    tokens.set(mobile, await signIn(shop.app, mobile));
+  }
+  for (const c of CUSTOMERS) {
+    if (!c.address) continue;
+    const [sheng, shi, xian] = c.address;
+    const reply = await post(
+      shop.app,
+      '/api/user/submitAddress',
+      { id: '', name: '顾客', mobile: c.mobile, sheng, shi, xian, address: '一号路 1 号', is_default: '1' },
+      { usertoken: tokens.get(c.mobile) ?? '' },
+    );
+    if (reply.code !== 1) throw new Error(`address: ${reply.msg}`);
+  }
+  // the third installer serves Hangzhou city
+  db.prepare("UPDATE users SET is_dg = 1, dg_name = '王师傅', dg_region_id = 330100 WHERE mobile = ?").run(INSTALLERS[2]);
+  db.prepare("INSERT INTO settings (key, value) VALUES ('tx_min_cents', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
+    String(TX_MIN),
+  );
+
+  const picked = db
+    .prepare(
+      `SELECT id, price_cents FROM goods WHERE is_on = 1 AND min_count <= 1
+         AND id NOT IN (SELECT gid FROM skus) AND id NOT IN (SELECT gid FROM goods_tiers) ORDER BY id LIMIT 3`,
+    )
+    .all() as { id: number; price_cents: number }[];
+  if (picked.length < 3) throw new Error('the seed lacks plain goods');
+  const stocks = [4, 10, 25];
+  const rates = [null, 250, 0];
+  const goods = picked.map((g, i) => {
+    db.prepare('UPDATE goods SET stock = ?, fenhong_bp = ? WHERE id = ?').run(stocks[i], rates[i], g.id);
+    return { id: g.id, price: g.price_cents, bp: rates[i] ?? SHOP_BP, stock: stocks[i] };
+  });
+  const settings = Object.fromEntries(
+    (db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]),
+  );
+  if (Number(settings.fenhong_bp) !== SHOP_BP || Number(settings.install_fee_cents) !== INSTALL_FEE || Number(settings.pay_minutes) !== PAY_MINUTES) {
+    throw new Error('the seed settings differ from the model’s');
+  }
+
+  const actor = (mobile: string): Actor => {
+    const u = db.prepare('SELECT id, is_dg, dg_region_id, jxs_region_id FROM users WHERE mobile = ?').get(mobile) as {
+      id: number;
+      dg_region_id: number | null;
+      jxs_region_id: number | null;
+    };
+    const a = db.prepare('SELECT xian_id, shi_id, sheng_id FROM addresses WHERE user_id = ? AND is_default = 1').get(u.id) as
+      | { xian_id: number; shi_id: number; sheng_id: number }
+      | undefined;
+    return { mobile, id: u.id, token: tokens.get(mobile) ?? '', place: a ? [a.xian_id, a.shi_id, a.sheng_id] : [], region: null };
+  };
+  const customers = CUSTOMERS.map((c) => actor(c.mobile));
+  const installers = INSTALLERS.map((m) => ({ ...actor(m), region: ledger.value('SELECT dg_region_id FROM users WHERE mobile = ?', m) }));
+  const dealers = DEALERS.map((m) => ({ ...actor(m), region: ledger.value('SELECT jxs_region_id FROM users WHERE mobile = ?', m) }));
+  const balances = new Map(
+    [...installers, ...dealers].map((a) => [a.mobile, ledger.value('SELECT money_cents FROM users WHERE id = ?', a.id)]),
+  );
+  // fixtures are in place: the ledger's baseline starts here
+  const real: Real = { shop, ledger: new Ledger(join(shop.dir, 'shop.db')), customers, installers, dealers, stats };
+  ledger.close();
+  stats.sequences++;
+  return { model: { now: shop.clock.time, goods, orders: [], cases: [], withdrawals: [], balances }, real };
+}
+
+export async function closeWorld(real: Real): Promise<void> {
+  real.ledger.close();
+  await real.shop.close();
+}
+
+/** The dealer whose dividend an order of this place earns: county, then city, then province. */
+export function dealerFor(real: Real, place: number[]): Actor | null {
+  for (const region of place) {
+    const found = real.dealers.find((d) => d.region === region);
+    if (found) return found;
+  }
+  return null;
+}
