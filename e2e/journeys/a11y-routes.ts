@@ -5,15 +5,14 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
-
 import { ROUTES } from '../../app/routes';
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
 import { createOrder } from '../fixtures/orders';
-import { ARTIFACTS, type AxeFinding, axeFindings, BLOCKING, describeFindings, type Journey, signIn } from '../kit';
+import { ARTIFACTS, type AxeFinding, axeFindings, BLOCKING, describeFindings, type Journey, type JourneyContext, signIn } from '../kit';
 
 /** The query each route is opened with: records of the demo customer where the page shows one. */
-function queries(db: Database, mobile: string): Record<string, string> {
+function queries(j: JourneyContext, mobile: string): Record<string, string> {
+  const { db } = j;
   const one = (sql: string, ...args: unknown[]): number => {
     const id = db.prepare(sql).pluck().get(...args);
     assert.equal(typeof id, 'number', `no record for ${sql}`);
@@ -21,8 +20,8 @@ function queries(db: Database, mobile: string): Record<string, string> {
   };
   const user = one('SELECT id FROM users WHERE mobile = ?', mobile);
   const goods = one('SELECT id FROM goods WHERE is_on = 1 ORDER BY id LIMIT 1');
-  const unpaid = createOrder(db, mobile, 1).id;
-  const received = createOrder(db, mobile, 4).id;
+  const unpaid = createOrder(j, mobile, 1).id;
+  const received = createOrder(j, mobile, 4).id;
   const cart = db
     .prepare('INSERT INTO cart_lines (user_id, gid, sku_id, guige, amount, created_at) SELECT ?, gid, id, title, 1, 0 FROM skus WHERE gid = ? LIMIT 1')
     .run(user, goods).lastInsertRowid;
@@ -62,9 +61,9 @@ function queries(db: Database, mobile: string): Record<string, string> {
 }
 
 const journey: Journey = async (j) => {
-  const { page, db, goto } = j;
+  const { page, goto } = j;
   const mobile = DEMO_ACCOUNTS[0].mobile;
-  const query = queries(db, mobile);
+  const query = queries(j, mobile);
   await signIn(j, mobile);
   const byImpact: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
   const byRule: Record<string, { impact: string; nodes: number; routes: number }> = {};
