@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 
 import { precompressBuild } from './scripts/precompress.ts';
+import { pwaPlugin } from './scripts/pwa-config.ts';
 
 const shopUrl = process.env.SHOP_URL ?? 'http://127.0.0.1:8080';
 
@@ -14,7 +15,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompressBuild()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwaPlugin(), precompressBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', manifest: true },
   server: {

@@ -139,22 +139,40 @@ export interface AxeFinding {
   nodes: string[];
 }
 
-/** Runs axe-core over what the page shows now. Evaluated rather than added as a script tag, so no page policy stops it. */
+/**
+ * Runs axe-core over what the page shows once it is settled: fades and slides that end have
+ * ended (a spinner's endless turn never does). A check that a new fade overlapped (a toast
+ * leaving) is run again. Evaluated rather than added as a script tag, so no page policy stops it.
+ */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  // a settled screen: fades and slides that end have ended (a spinner's endless turn never does)
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResults> } }).axe.run(document, { resultTypes: ['violations'] }),
-  );
-  return results.violations.map((v) => ({
-    rule: v.id,
-    impact: v.impact ?? 'minor',
-    help: v.help,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
-  }));
+  for (let attempt = 1; ; attempt++) {
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+    // tsx names the functions below with a helper of its own, which the page lacks
+    await page.evaluate('globalThis.__name ??= (f) => f');
+    const { results, moved } = await page.evaluate(async () => {
+      let started = false;
+      const mark = (): void => {
+        started = true;
+      };
+      document.addEventListener('transitionrun', mark, true);
+      document.addEventListener('animationstart', mark, true);
+      const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResults> } }).axe;
+      const found = await axe.run(document, { resultTypes: ['violations'] });
+      document.removeEventListener('transitionrun', mark, true);
+      document.removeEventListener('animationstart', mark, true);
+      return { results: found, moved: started };
+    });
+    const findings = results.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'minor',
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
+    }));
+    if (attempt === 3 || !moved || !findings.some((f) => BLOCKING.includes(f.impact))) return findings;
+  }
 }
 
 /** Findings a journey fails on. */

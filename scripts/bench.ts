@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { printHotReads, printStatic, printStaticMemory } from './bench/loads';
 import { LIGHTHOUSE_MOBILE, printPageLoads } from './bench/pageload';
 import { serve, type Served } from './bench/servers';
+import { printPrecache } from './bench/precache';
 import { buildClient, printSizes } from './bench/sizes';
 
 const root = join(import.meta.dirname, '..');
@@ -23,6 +24,7 @@ const STATIC_LOAD_SECONDS = 20;
 
 buildClient(root);
 printSizes(dist);
+printPrecache(dist);
 
 const dir = mkdtempSync(join(tmpdir(), 'brenvik-bench-'));
 const shopIn = (name: string): Promise<Served> =>

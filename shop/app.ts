@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 
 import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -14,6 +15,8 @@ import { openShopDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { seedWhenEmpty } from './db/seed';
 import { clientError, installEnvelope } from './http';
+import { catalogueConsole } from './admin/catalogue';
+import { adminRoutes } from './admin/routes';
 import { type LogSettings, loggerOptions, logRequests } from './logging';
 import { accountRoutes } from './routes/account';
 import { alipayRoutes, NOTIFY_PATH, RETURN_PATH } from './routes/alipay';
@@ -35,7 +38,7 @@ import { createAlipay } from './services/alipay';
 import { CatalogueCache } from './services/catalogue-cache';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
 import type { Channel } from './services/outbox';
-import { paySecret } from './services/settings';
+import { paySecret, storedSecret } from './services/settings';
 import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 
@@ -106,7 +109,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       live
         ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
         : options.dev
-          ? outboxCourier(db, channel)
+          ? outboxCourier(database.db, channel)
           : missingCourier(channel);
     shop = {
       db,
@@ -148,6 +151,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   });
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
+  // Signs the back office's session cookie; kept in the database so sessions outlive a restart.
+  await app.register(cookie, { secret: storedSecret(db, 'admin_cookie_secret') });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
@@ -188,6 +193,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(installerRoutes);
   await app.register(walletRoutes);
   await app.register(alipayRoutes);
+  await app.register(catalogueConsole);
+  await app.register(adminRoutes);
   if (options.dev) await app.register(devRoutes);
   return app;
 }

@@ -50,7 +50,7 @@ describe('the operator console', () => {
 
     const refused = await app.inject(form({ csrf: token, n: 'x' }));
     const shownRefusal = await app.inject({ method: 'GET', url: refused.headers.location as string });
-    expect(shownRefusal.body).toContain('class="flash bad">不能响 &lt;x&gt;');
+    expect(shownRefusal.body).toContain('class="flash bad" role="status">不能响 &lt;x&gt;');
   });
 
   it.each([

@@ -1,28 +1,52 @@
 /**
- * The operator console under /dev/console (only while dev is on): plain HTML pages where the
- * operator plays the shop's back office. Each area adds a section and its actions:
+ * The operator's back office: plain HTML pages at /admin for signed-in operators, and the same
+ * pages at /dev/console without sign-in while dev is on. Each area adds a section and its actions:
  *
  *   consoleSection(app, { slug: 'refunds', title: '售后审核' }, (shop) => `<table>...</table>`);
  *   consoleAction(app, 'refunds', 'approve', (fields, shop) => { ...; return '已同意'; });
  *
- * Actions are forms posted to `/dev/console/<slug>/<name>`; each form carries the console's
- * secret token and a post without it (or sent from another site) is refused, so a page on
- * another origin cannot drive the console. A thrown Refusal is shown as the outcome's message.
+ * Actions are forms posted to `<base>/<slug>/<name>`; each form carries a CSRF token (the
+ * operator session's at /admin, the console's secret at /dev/console) and a post without it, or
+ * sent from another site, is refused. A thrown Refusal is shown as the outcome's message. Every
+ * action is written to the audit log with the operator and the time.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { audit, sessionOf } from './admin/operators';
 import type { ShopContext } from './context';
 import { Refusal } from './refusal';
 
 export interface ConsoleState {
-  /** Secret that every console form carries. */
+  /** Secret that every form of the development console carries. */
   token: string;
   sections: { slug: string; title: string }[];
 }
 
 export const newConsoleState = (): ConsoleState => ({ token: randomBytes(24).toString('hex'), sections: [] });
+
+export const ADMIN = '/admin';
+export const DEV_CONSOLE = '/dev/console';
+/** The signed cookie holding an operator's session token. */
+export const ADMIN_COOKIE = 'brenvik_admin';
+export const DEV_OPERATOR = 'dev-console';
+
+/** Who is looking at a page, and where its links and forms go. */
+export interface View {
+  base: typeof ADMIN | typeof DEV_CONSOLE;
+  csrf: string;
+  operator: string;
+}
+
+const views = new AsyncLocalStorage<View>();
+
+function currentView(): View {
+  const view = views.getStore();
+  if (!view) throw new Error('console pages are rendered within a request');
+  return view;
+}
 
 export const escapeHtml = (value: unknown): string =>
   String(value ?? '').replace(
@@ -35,63 +59,125 @@ const SLUG = /^[a-z][a-z0-9-]*$/;
 const STYLE = `body{font:14px system-ui,sans-serif;margin:16px;background:#111;color:#eee}
 a{color:#ffd34d}table{border-collapse:collapse;width:100%;margin:8px 0 20px}
 td,th{border-bottom:1px solid #333;padding:6px;text-align:left;vertical-align:top}
-form{display:inline-flex;gap:6px;margin:2px 0}input,select,button{font:inherit;padding:3px 6px}
+form{display:inline-flex;gap:6px;margin:2px 0}input,select,button,textarea{font:inherit;padding:3px 6px}
 button{background:#ffd34d;border:0;border-radius:4px;cursor:pointer}
 .flash{padding:8px;border-radius:4px;background:#24432b}tr.bad td{color:#ff9a9a}.flash.bad{background:#5a2424}
-nav a{margin-right:12px}`;
+nav{display:flex;flex-wrap:wrap;gap:4px 12px;align-items:center}`;
 
-/** A whole console page with the section menu. */
-export function consolePage(shop: ShopContext, title: string, body: string, flash?: { text: string; bad: boolean }): string {
-  const menu = shop.console.sections.map((s) => `<a href="/dev/console/${s.slug}">${escapeHtml(s.title)}</a>`).join('');
-  const note = flash ? `<p class="flash${flash.bad ? ' bad' : ''}">${escapeHtml(flash.text)}</p>` : '';
+/** A page outside the sections (the sign-in form), without the menu. */
+export function plainPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-Hans"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>
-<nav><a href="/dev/console">Console</a>${menu}<a href="/dev/outbox">Outbox</a></nav>
-<h1>${escapeHtml(title)}</h1>${note}
+<main><h1>${escapeHtml(title)}</h1>
 ${body}
-</body></html>`;
+</main></body></html>`;
+}
+
+/** A whole console page with the section menu. */
+export function consolePage(shop: ShopContext, title: string, body: string, flash?: { text: string; bad: boolean }): string {
+  const view = currentView();
+  const menu = shop.console.sections.map((s) => `<a href="${view.base}/${s.slug}">${escapeHtml(s.title)}</a>`).join('');
+  const tail =
+    view.base === DEV_CONSOLE
+      ? '<a href="/dev/outbox">Outbox</a>'
+      : `<span>${escapeHtml(view.operator)}</span><form method="post" action="${ADMIN}/logout">` +
+        `<input type="hidden" name="csrf" value="${escapeHtml(view.csrf)}"><button type="submit">退出</button></form>`;
+  const note = flash ? `<p class="flash${flash.bad ? ' bad' : ''}" role="status">${escapeHtml(flash.text)}</p>` : '';
+  return `<!doctype html>
+<html lang="zh-Hans"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>
+<nav><a href="${view.base}">${view.base === ADMIN ? '运营后台' : 'Console'}</a>${menu}${tail}</nav>
+<main><h1>${escapeHtml(title)}</h1>${note}
+${body}
+</main></body></html>`;
 }
 
 /**
  * A form posting to an action of a section. `fields` is the form's inner HTML (inputs the
  * operator fills, hidden ids); values in it must be escaped by the caller.
  */
-export function consoleForm(shop: ShopContext, slug: string, action: string, fields: string, button: string): string {
+export function consoleForm(_shop: ShopContext, slug: string, action: string, fields: string, button: string): string {
+  const view = currentView();
   return (
-    `<form method="post" action="/dev/console/${slug}/${action}">` +
-    `<input type="hidden" name="csrf" value="${shop.console.token}">${fields}` +
+    `<form method="post" action="${view.base}/${slug}/${action}">` +
+    `<input type="hidden" name="csrf" value="${escapeHtml(view.csrf)}">${fields}` +
     `<button type="submit">${escapeHtml(button)}</button></form>`
   );
 }
 
-function sameToken(sent: unknown, token: string): boolean {
+export function sameToken(sent: unknown, token: string): boolean {
   if (typeof sent !== 'string') return false;
   const a = Buffer.from(sent);
   const b = Buffer.from(token);
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Registers a section page at /dev/console/<slug>; nothing when dev is off. */
+/** The session token from the signed cookie, when the cookie is there and its signature holds. */
+export function adminToken(req: FastifyRequest): string | undefined {
+  const raw = req.cookies[ADMIN_COOKIE];
+  if (!raw) return undefined;
+  const unsigned = req.unsignCookie(raw);
+  return unsigned.valid && unsigned.value ? unsigned.value : undefined;
+}
+
+/** The view of a request at `base`: an operator's session at /admin, anyone at the dev console. */
+async function viewOf(shop: ShopContext, req: FastifyRequest, base: View['base']): Promise<View | undefined> {
+  if (base === DEV_CONSOLE) return { base, csrf: shop.console.token, operator: DEV_OPERATOR };
+  const token = adminToken(req);
+  const session = token ? await sessionOf(shop.kdb, token, shop.now()) : undefined;
+  return session && { base, csrf: session.csrf, operator: session.name };
+}
+
+const bases = (shop: ShopContext): View['base'][] => (shop.dev ? [ADMIN, DEV_CONSOLE] : [ADMIN]);
+
+const html = (reply: FastifyReply, page: string): FastifyReply =>
+  reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+
+/** A page of the back office at each base; without a session /admin sends to its sign-in page. */
+export function consolePageRoute(
+  app: FastifyInstance,
+  path: '' | `/${string}`,
+  render: (shop: ShopContext, flash: { text: string; bad: boolean } | undefined) => string | Promise<string>,
+): void {
+  const shop = app.shop;
+  for (const base of bases(shop)) {
+    app.get<{ Querystring: { msg?: string; bad?: string } }>(`${base}${path}`, async (req, reply) => {
+      const view = await viewOf(shop, req, base);
+      if (!view) return reply.redirect(`${ADMIN}/login`, 303);
+      const { msg, bad } = req.query;
+      const flash = typeof msg === 'string' && msg ? { text: msg, bad: bad === '1' } : undefined;
+      return html(reply, await views.run(view, () => render(shop, flash)));
+    });
+  }
+}
+
+/** Registers a section page at <base>/<slug>. */
 export function consoleSection(
   app: FastifyInstance,
   section: { slug: string; title: string },
   render: (shop: ShopContext) => string | Promise<string>,
 ): void {
   const shop = app.shop;
-  if (!shop.dev) return;
   if (!SLUG.test(section.slug)) throw new Error(`console slug must be lower-case words: ${section.slug}`);
   shop.console.sections.push(section);
-  app.get<{ Querystring: { msg?: string; bad?: string } }>(`/dev/console/${section.slug}`, async (req, reply) => {
-    const { msg, bad } = req.query;
-    const flash = typeof msg === 'string' && msg ? { text: msg, bad: bad === '1' } : undefined;
-    return reply
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(consolePage(shop, section.title, await render(shop), flash));
-  });
+  consolePageRoute(app, `/${section.slug}`, async (s, flash) => consolePage(s, section.title, await render(s), flash));
 }
+
+/** The posted text fields, or undefined when the post is not from a page of the back office. */
+async function postedBy(shop: ShopContext, req: FastifyRequest, base: View['base']): Promise<{ view: View; fields: Record<string, string> } | undefined> {
+  const raw = (req.body ?? {}) as Record<string, unknown>;
+  const view = await viewOf(shop, req, base);
+  if (!view || req.headers['sec-fetch-site'] === 'cross-site' || !sameToken(raw.csrf, view.csrf)) return undefined;
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(raw)) if (typeof value === 'string' && key !== 'csrf') fields[key] = value;
+  return { view, fields };
+}
+
+export const refusedPost = (reply: FastifyReply): FastifyReply =>
+  reply.code(403).type('text/plain; charset=utf-8').send('Refused: not posted from a signed-in page of the back office.');
 
 /**
  * Registers an action of a section. The handler gets the posted text fields and answers the
@@ -104,37 +190,35 @@ export function consoleAction(
   handler: (fields: Record<string, string>, shop: ShopContext) => string | Promise<string>,
 ): void {
   const shop = app.shop;
-  if (!shop.dev) return;
-  app.post(`/dev/console/${slug}/${name}`, async (req, reply) => {
-    const raw = (req.body ?? {}) as Record<string, unknown>;
-    if (req.headers['sec-fetch-site'] === 'cross-site' || !sameToken(raw.csrf, shop.console.token)) {
-      return reply.code(403).type('text/plain; charset=utf-8').send('Refused: not posted from the console.');
-    }
-    const fields: Record<string, string> = {};
-    for (const [key, value] of Object.entries(raw)) if (typeof value === 'string') fields[key] = value;
-    let outcome: { text: string; bad: boolean };
-    try {
-      outcome = { text: await handler(fields, shop), bad: false };
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      outcome = { text: error.message, bad: true };
-    }
-    const query = new URLSearchParams({ msg: outcome.text, ...(outcome.bad ? { bad: '1' } : {}) });
-    return reply.redirect(`/dev/console/${slug}?${query}`, 303);
-  });
+  for (const base of bases(shop)) {
+    app.post(`${base}/${slug}/${name}`, async (req, reply) => {
+      const posted = await postedBy(shop, req, base);
+      if (!posted) return refusedPost(reply);
+      let outcome: { text: string; bad: boolean };
+      try {
+        outcome = { text: await handler(posted.fields, shop), bad: false };
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        outcome = { text: error.message, bad: true };
+      }
+      await audit(shop.kdb, {
+        operator: posted.view.operator,
+        action: `${slug}/${name}`,
+        detail: JSON.stringify(posted.fields),
+        outcome: outcome.text,
+        ok: !outcome.bad,
+        at: shop.now(),
+      });
+      const query = new URLSearchParams({ msg: outcome.text, ...(outcome.bad ? { bad: '1' } : {}) });
+      return reply.redirect(`${base}/${slug}?${query}`, 303);
+    });
+  }
 }
 
-/** The console's front page, listing the sections. */
+/** The back office's front page, listing the sections. */
 export function consoleIndex(app: FastifyInstance): void {
-  const shop = app.shop;
-  if (!shop.dev) return;
-  app.get('/dev/console', async (_req, reply) => {
-    const items = shop.console.sections
-      .map((s) => `<li><a href="/dev/console/${s.slug}">${escapeHtml(s.title)}</a></li>`)
-      .join('');
-    return reply
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(consolePage(shop, 'Operator console', `<ul>${items || '<li>No sections yet.</li>'}</ul>`));
+  consolePageRoute(app, '', (shop, flash) => {
+    const items = shop.console.sections.map((s) => `<li><a href="${currentView().base}/${s.slug}">${escapeHtml(s.title)}</a></li>`).join('');
+    return consolePage(shop, currentView().base === ADMIN ? '运营后台' : 'Operator console', `<ul>${items || '<li>No sections yet.</li>'}</ul>`, flash);
   });
 }

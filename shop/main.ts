@@ -3,6 +3,7 @@ import { ConfigError, readConfig, type ShopConfig } from './config';
 import { DEMO_ACCOUNTS } from './db/seed/users';
 import { readLogSettings } from './logging';
 import { RESEND_GAP_MS } from './services/codes';
+import { userByMobile } from './services/users';
 
 let config: ShopConfig;
 try {
@@ -43,8 +44,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const address = await app.listen({ port: config.port, host: config.host });
 // Printed last, after whatever the start wrote, so it is what the terminal shows.
-const demo = app.shop.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck();
-const accounts = DEMO_ACCOUNTS.filter((a) => demo.get(a.mobile) === 1);
+const accounts: (typeof DEMO_ACCOUNTS)[number][] = [];
+for (const account of DEMO_ACCOUNTS) if (await userByMobile(app.shop.kdb, account.mobile)) accounts.push(account);
 const lines = [
   '',
   `Brenvik shop at ${address}`,

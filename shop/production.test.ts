@@ -73,7 +73,7 @@ describe('a production shop', () => {
     expect(m.raw).toContain(`Subject: ${MAIL_SUBJECT}`);
     const code = codeIn(m.raw.slice(m.raw.indexOf('\r\n\r\n')));
     const key = { channel: 'email', target: 'lin@example.com', purpose: 'register' } as const;
-    expect(() => consumeCode(shop.app.shop.db, key, code, shop.clock.time)).not.toThrow();
+    await expect(consumeCode(shop.app.shop.kdb, key, code, shop.clock.time)).resolves.toBeUndefined();
   });
 
   it.each([

@@ -111,3 +111,13 @@ export interface AddressBar {
 export function isWebUrl(text: string): boolean {
   return /^https?:\/\/[^\s]+$/i.test(text.trim());
 }
+
+/** What the app tells the user about its link to the shop and its own version; reactive. */
+export interface AppStatus {
+  /** No network: pages show the replies kept from the last visit, and actions fail. */
+  readonly offline: boolean;
+  /** A new version is installed and waits for the user to take it. */
+  readonly updateReady: boolean;
+  /** Reloads into the waiting version. */
+  applyUpdate(): void;
+}

@@ -160,4 +160,20 @@ describe('Navigator', () => {
     expect(paths()).toEqual(['pages/tabBar/index']);
     expect(shown[shown.length - 1]).toBe('/pages/tabBar/index');
   });
+
+  it('reloads the top page in its place, a tab page too, keeping the query and the pages beneath', async () => {
+    const { nav, log, created, paths } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    await nav.reload();
+    expect(created['pages/tabBar/index']).toBe(2);
+    expect(nav.tabs).toHaveLength(1);
+    await nav.open('/pages/goods/gooddetail?id=3');
+    const before = nav.top;
+    log.length = 0;
+    await nav.reload();
+    expect(log).toEqual(['gooddetail.onUnload', 'gooddetail.onLoad', 'gooddetail.onShow']);
+    expect(nav.top).not.toBe(before);
+    expect((nav.top?.model as { query: Query }).query).toEqual({ id: '3' });
+    expect(paths()).toEqual(['pages/tabBar/index', 'pages/goods/gooddetail']);
+  });
 });

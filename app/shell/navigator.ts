@@ -120,6 +120,20 @@ export class Navigator {
     });
   }
 
+  /** Opens the top page afresh in its place, with its query, so that it reads its data again. */
+  reload(): Promise<void> {
+    return this.enqueue(async () => {
+      const current = this.top;
+      if (!current) return;
+      const entry = await this.create(current);
+      if (!entry || this.top !== current) return;
+      this.hook(current, 'onUnload');
+      const list = this.pages.length ? this.pages : this.tabs;
+      list[list.indexOf(current)] = entry;
+      this.start(entry);
+    });
+  }
+
   /** Resolves once the operations queued so far have run (a page loading on top has opened). */
   settled(): Promise<void> {
     return this.enqueue(async () => {});

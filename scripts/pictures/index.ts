@@ -1,5 +1,6 @@
 // Every picture the client serves at /static/, as SVG source keyed by its file name.
 import { accountPictures } from './account';
+import { appIcons } from './app-icons';
 import { flashChatIcons } from './flash-chat-icons';
 import { goodsIcons } from './goods-icons';
 import { pagePictures } from './page-pictures';
@@ -15,4 +16,5 @@ export const pictures: Record<string, string> = {
   ...flashChatIcons,
   ...userTiles,
   ...pagePictures,
+  ...appIcons,
 };

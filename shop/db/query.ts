@@ -31,6 +31,15 @@ export async function changes(db: Db, query: RawBuilder<unknown>): Promise<numbe
 /** `FOR UPDATE` on PostgreSQL; SQLite holds its one connection for a whole transaction anyway. */
 export const forUpdate = (db: Db): RawBuilder<unknown> => (onPostgres(db) ? sql` FOR UPDATE` : sql``);
 
+/**
+ * Inside a transaction, waits for other transactions holding the same key: what one process
+ * checks and then writes for a phone number, say, no other does in between. SQLite needs
+ * nothing: its one writer already holds the whole database.
+ */
+export async function lockKey(db: Db, key: string): Promise<void> {
+  if (onPostgres(db)) await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(db);
+}
+
 /** PostgreSQL errors after which a transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 5;

@@ -14,8 +14,9 @@ it('prepares each statement once: repeated requests reuse the cached statements'
     for (const keyword of ['H7', 'led']) {
       expect((await post(shop.app, '/api/goods/lists', { keyword, px: '3' })).code).toBe(1);
     }
-    expect((await post(shop.app, '/api/index/index', {}, { usertoken: token })).code).toBe(1);
-    expect((await post(shop.app, '/api/goods/cate')).code).toBe(1);
+    for (const url of ['/api/user/address', '/api/msg/msg', '/api/index/news']) {
+      expect((await post(shop.app, url, {}, { usertoken: token })).code).toBe(1);
+    }
   };
   await requests();
   const prepare = vi.spyOn(shop.app.shop.db, 'prepare');

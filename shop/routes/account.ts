@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ShopContext } from '../context';
-import type { Db } from '../db/open';
+import { all, type Db, first, scalar, sql, transaction } from '../db/query';
 import { answer, endpoint, Refusal } from '../http';
 import {
   cancelAccount,
@@ -16,7 +16,7 @@ import {
 import { consumeCode, sendCode } from '../services/codes';
 import { hashPassword } from '../services/passwords';
 import { createSession, endOtherSessions, endSession } from '../services/tokens';
-import { userById, userByMobile, type UserRow } from '../services/users';
+import { userByMobile, type UserRow } from '../services/users';
 import { publicUrl } from '../urls';
 import { type Field, int, isMobile, object, text } from '../validate';
 
@@ -49,8 +49,8 @@ function checkCode(code: string, message = '请输入验证码'): void {
   if (code === '') throw new Refusal(message);
 }
 
-const emailTaken = (db: Db, email: string): boolean =>
-  db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email) !== undefined;
+const emailTaken = async (db: Db, email: string): Promise<boolean> =>
+  (await first(db, sql`SELECT 1 AS taken FROM users WHERE LOWER(email) = LOWER(${email})`)) !== undefined;
 
 function usertoken(req: FastifyRequest): string {
   const header = req.headers.usertoken;
@@ -58,10 +58,10 @@ function usertoken(req: FastifyRequest): string {
 }
 
 /** The session behind the request's token; the endpoint kit has already checked it is live. */
-const sessionOf = (req: FastifyRequest, db: Db): number => sessionId(db, usertoken(req));
+const sessionOf = (req: FastifyRequest, db: Db): Promise<number> => sessionId(db, usertoken(req));
 
 /** A picture address sent back by a page, as the stored relative path of one of our uploads. */
-function uploadPath(db: Db, address: string): string | null {
+async function uploadPath(db: Db, address: string): Promise<string | null> {
   let pathname: string;
   try {
     pathname = new URL(address, 'http://shop.invalid').pathname;
@@ -69,12 +69,12 @@ function uploadPath(db: Db, address: string): string | null {
     return null;
   }
   if (!pathname.startsWith('/uploads/')) return null;
-  return db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(pathname) ? pathname : null;
+  return (await first(db, sql`SELECT 1 AS known FROM uploads WHERE path = ${pathname}`)) ? pathname : null;
 }
 
-function signedIn(db: Db, user: UserRow, now: number, ttlMs: number): Record<string, unknown> {
+async function signedIn(db: Db, user: UserRow, now: number, ttlMs: number): Promise<Record<string, unknown>> {
   return {
-    token: createSession(db, user.id, now, ttlMs),
+    token: await createSession(db, user.id, now, ttlMs),
     id: user.id,
     mobile: user.mobile ?? '',
     email: user.email ?? '',
@@ -90,11 +90,9 @@ function signedIn(db: Db, user: UserRow, now: number, ttlMs: number): Record<str
  * too soon, so a code typed on the wrong page never changes the password or cancels the account.
  */
 async function sendAccountEmailCode(shop: ShopContext, user: UserRow, purpose: 'password' | 'cancel', now: number): Promise<void> {
-  const { db } = shop;
   const target = accountEmail(user);
-  db.prepare(
-    `UPDATE codes SET spent_at = ? WHERE channel = 'email' AND target = ? AND purpose = ? AND spent_at IS NULL`,
-  ).run(now, target, purpose === 'password' ? 'cancel' : 'password');
+  const other = purpose === 'password' ? 'cancel' : 'password';
+  await sql`UPDATE codes SET spent_at = ${now} WHERE channel = 'email' AND target = ${target} AND purpose = ${other} AND spent_at IS NULL`.execute(shop.kdb);
   const what = purpose === 'password' ? 'password change ' : 'account cancellation ';
   await sendCode(shop, { channel: 'email', target, purpose }, emailText(what), now);
 }
@@ -116,9 +114,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/index/email',
     { auth: 'guest', body: object({ email: text({ optional: true, max: 200 }), type: int({ min: 1, max: 2 }) }) },
-    async ({ body, db, now, shop }) => {
+    async ({ body, kdb: db, now, shop }) => {
       checkEmail(body.email);
-      const taken = emailTaken(db, body.email);
+      const taken = await emailTaken(db, body.email);
       if (body.type === 1 && taken) throw new Refusal('This email is already registered');
       if (body.type === 2 && !taken) throw new Refusal('This email is not registered');
       const purpose = body.type === 1 ? 'register' : 'recover';
@@ -138,15 +136,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         password: text({ optional: true, max: 200 }),
       }),
     },
-    async ({ body, db, now }) => {
+    async ({ body, kdb: db, now }) => {
       checkEmail(body.email);
       checkCode(body.code, 'Please enter verification code');
       checkPassword(body.password);
-      if (emailTaken(db, body.email)) throw new Refusal('This email is already registered');
+      if (await emailTaken(db, body.email)) throw new Refusal('This email is already registered');
       const email = body.email.toLowerCase();
-      consumeCode(db, { channel: 'email', target: email, purpose: 'register' }, body.code, now);
+      await consumeCode(db, { channel: 'email', target: email, purpose: 'register' }, body.code, now);
       const hash = await hashPassword(body.password);
-      return answer('Verified', { key: issueTicket(db, 'register', email, hash, now) });
+      return answer('Verified', { key: await issueTicket(db, 'register', email, hash, now) });
     },
   );
 
@@ -154,13 +152,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/index/pwd',
     { auth: 'guest', body: object({ email: text({ optional: true, max: 200 }), code: text({ optional: true, max: 10 }) }) },
-    ({ body, db, now }) => {
+    async ({ body, kdb: db, now }) => {
       checkEmail(body.email);
       checkCode(body.code, 'Please enter verification code');
       const email = body.email.toLowerCase();
-      consumeCode(db, { channel: 'email', target: email, purpose: 'recover' }, body.code, now);
-      if (!emailTaken(db, email)) throw new Refusal('This email is not registered');
-      return answer('Verified', { key: issueTicket(db, 'recover', email, '', now) });
+      await consumeCode(db, { channel: 'email', target: email, purpose: 'recover' }, body.code, now);
+      if (!(await emailTaken(db, email))) throw new Refusal('This email is not registered');
+      return answer('Verified', { key: await issueTicket(db, 'recover', email, '', now) });
     },
   );
 
@@ -176,36 +174,39 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         password: text({ optional: true, max: 200 }),
       }),
     },
-    async ({ body, db, now, shop }) => {
+    async ({ body, kdb: db, now, shop }) => {
       if (body.key === '') throw new Refusal('The link has expired, please start again');
-      const ticket = liveTicket(db, body.key, now);
+      const ticket = await liveTicket(db, body.key, now);
       if (ticket.purpose === 'register') {
         if (body.password !== '') throw new Refusal('This key is for a registration');
         if (body.yy_image === '') throw new Refusal('Please Upload business license');
-        const licence = uploadPath(db, body.yy_image);
+        const licence = await uploadPath(db, body.yy_image);
         if (!licence) throw new Refusal('Please Upload business license');
-        const register = db.transaction(() => {
-          spendTicket(db, ticket.id, now);
-          if (emailTaken(db, ticket.email)) throw new Refusal('This email is already registered');
-          const id = db
-            .prepare('INSERT INTO users (email, password_hash, nickname, yy_image, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(ticket.email, ticket.password_hash, ticket.email.split('@')[0].slice(0, 20), licence, now).lastInsertRowid;
-          return signedIn(db, userById(db, Number(id)) as UserRow, now, shop.sessionTtlMs);
+        const registered = await transaction(db, async (trx) => {
+          await spendTicket(trx, ticket.id, now);
+          if (await emailTaken(trx, ticket.email)) throw new Refusal('This email is already registered');
+          const user = await first(
+            trx,
+            sql<UserRow>`INSERT INTO users (email, password_hash, nickname, yy_image, created_at)
+              VALUES (${ticket.email}, ${ticket.password_hash}, ${ticket.email.split('@')[0].slice(0, 20)}, ${licence}, ${now}) RETURNING *`,
+          );
+          return signedIn(trx, user as UserRow, now, shop.sessionTtlMs);
         });
-        return answer('Registration succeeded', register());
+        return answer('Registration succeeded', registered);
       }
       if (body.yy_image !== '') throw new Refusal('This key is for a password reset');
       checkPassword(body.password);
       const hash = await hashPassword(body.password);
-      db.transaction(() => {
-        spendTicket(db, ticket.id, now);
-        const user = db
-          .prepare('UPDATE users SET password_hash = ? WHERE email = ? COLLATE NOCASE AND deleted_at IS NULL RETURNING id')
-          .pluck()
-          .get(hash, ticket.email) as number | undefined;
+      await transaction(db, async (trx) => {
+        await spendTicket(trx, ticket.id, now);
+        const user = await scalar(
+          trx,
+          sql<{ id: number }>`UPDATE users SET password_hash = ${hash}
+            WHERE LOWER(email) = LOWER(${ticket.email}) AND deleted_at IS NULL RETURNING id`,
+        );
         if (user === undefined) throw new Refusal('This email is not registered');
-        endOtherSessions(db, user, null);
-      })();
+        await endOtherSessions(trx, user, null);
+      });
       return answer('The password has been changed', {});
     },
   );
@@ -227,23 +228,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/emailyz',
     { auth: 'user', body: object({ code: text({ optional: true, max: 10 }) }) },
-    ({ body, user, db, now, req }) => {
+    async ({ body, user, kdb: db, now, req }) => {
       checkCode(body.code, 'Please enter verification code');
       const email = accountEmail(user);
-      const purpose = db
-        .prepare(
-          `SELECT purpose FROM codes WHERE channel = 'email' AND target = ? AND purpose IN ('password', 'cancel')
-           ORDER BY id DESC LIMIT 1`,
-        )
-        .pluck()
-        .get(email) as 'password' | 'cancel' | undefined;
+      const purpose = await scalar(
+        db,
+        sql<{ purpose: 'password' | 'cancel' }>`SELECT purpose FROM codes
+          WHERE channel = 'email' AND target = ${email} AND purpose IN ('password', 'cancel') ORDER BY id DESC LIMIT 1`,
+      );
       if (!purpose) throw new Refusal('请先获取验证码');
-      consumeCode(db, { channel: 'email', target: email, purpose }, body.code, now);
+      await consumeCode(db, { channel: 'email', target: email, purpose }, body.code, now);
       if (purpose === 'cancel') {
-        cancelAccount(db, user.id, now);
+        await cancelAccount(db, user.id, now);
         return answer('The account has been cancelled', {});
       }
-      grantProof(db, sessionOf(req, db), 'password', now);
+      await grantProof(db, await sessionOf(req, db), 'password', now);
       return answer('Verified', {});
     },
   );
@@ -252,25 +251,25 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/pwd',
     { auth: 'user', body: object({ password: text({ optional: true, max: 200 }) }) },
-    async ({ body, user, db, now, req }) => {
+    async ({ body, user, kdb: db, now, req }) => {
       checkPassword(body.password);
-      const session = sessionOf(req, db);
-      if (!hasProof(db, session, 'password', now)) throw new Refusal('Please verify your email first');
+      const session = await sessionOf(req, db);
+      if (!(await hasProof(db, session, 'password', now))) throw new Refusal('Please verify your email first');
       const hash = await hashPassword(body.password);
-      db.transaction(() => {
+      await transaction(db, async (trx) => {
         // a second change that waited on its hash with the same proof is refused
-        if (!spendProof(db, session, 'password')) throw new Refusal('Please verify your email first');
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-        endOtherSessions(db, user.id, session);
-      })();
+        if (!(await spendProof(trx, session, 'password', now))) throw new Refusal('Please verify your email first');
+        await sql`UPDATE users SET password_hash = ${hash} WHERE id = ${user.id}`.execute(trx);
+        await endOtherSessions(trx, user.id, session);
+      });
       return answer('The password has been changed', {});
     },
   );
 
   /** Ends the session of the token sent, if any; a sign-out always succeeds. */
-  endpoint(app, '/api/user/logout', { auth: 'guest' }, ({ db, req }) => {
+  endpoint(app, '/api/user/logout', { auth: 'guest' }, async ({ kdb, req }) => {
     const token = usertoken(req);
-    if (token) endSession(db, token);
+    if (token) await endSession(kdb, token);
     return answer('已退出登录', {});
   });
 
@@ -285,28 +284,28 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/ycode',
     { auth: 'user', body: object({ code: text({ optional: true, max: 10 }) }) },
-    ({ body, user, db, now, req }) => {
+    async ({ body, user, kdb: db, now, req }) => {
       checkCode(body.code);
-      consumeCode(db, { channel: 'sms', target: accountMobile(user), purpose: 'mobile_old' }, body.code, now);
-      grantProof(db, sessionOf(req, db), 'mobile', now);
+      await consumeCode(db, { channel: 'sms', target: accountMobile(user), purpose: 'mobile_old' }, body.code, now);
+      await grantProof(db, await sessionOf(req, db), 'mobile', now);
       return answer('验证成功', {});
     },
   );
 
-  function checkNewMobile(db: Db, user: UserRow, mobile: string, session: number, now: number): void {
+  async function checkNewMobile(db: Db, user: UserRow, mobile: string, session: number, now: number): Promise<void> {
     if (mobile === '') throw new Refusal('请输入手机号');
     if (!isMobile(mobile)) throw new Refusal('手机号格式有误');
-    if (!hasProof(db, session, 'mobile', now)) throw new Refusal('请先验证当前手机号');
+    if (!(await hasProof(db, session, 'mobile', now))) throw new Refusal('请先验证当前手机号');
     if (mobile === user.mobile) throw new Refusal('新手机号与当前手机号相同');
-    if (userByMobile(db, mobile)) throw new Refusal('该手机号已被其他账号使用');
+    if (await userByMobile(db, mobile)) throw new Refusal('该手机号已被其他账号使用');
   }
 
   endpoint(
     app,
     '/api/user/xsms',
     { auth: 'user', body: object({ mobile: text({ optional: true, max: 20 }) }) },
-    async ({ body, user, db, now, req, shop }) => {
-      checkNewMobile(db, user, body.mobile, sessionOf(req, db), now);
+    async ({ body, user, kdb: db, now, req, shop }) => {
+      await checkNewMobile(db, user, body.mobile, await sessionOf(req, db), now);
       await sendCode(shop, { channel: 'sms', target: body.mobile, purpose: 'mobile_new' }, smsText('绑定'), now);
       return answer('验证码已发送', {});
     },
@@ -316,17 +315,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/genghuan',
     { auth: 'user', body: object({ mobile: text({ optional: true, max: 20 }), code: text({ optional: true, max: 10 }) }) },
-    ({ body, user, db, now, req }) => {
-      const session = sessionOf(req, db);
-      checkNewMobile(db, user, body.mobile, session, now);
+    async ({ body, user, kdb: db, now, req }) => {
+      const session = await sessionOf(req, db);
+      await checkNewMobile(db, user, body.mobile, session, now);
       checkCode(body.code);
-      consumeCode(db, { channel: 'sms', target: body.mobile, purpose: 'mobile_new' }, body.code, now);
-      db.transaction(() => {
-        if (userByMobile(db, body.mobile)) throw new Refusal('该手机号已被其他账号使用');
-        db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(body.mobile, user.id);
-        spendProof(db, session, 'mobile');
-        endOtherSessions(db, user.id, session);
-      })();
+      await consumeCode(db, { channel: 'sms', target: body.mobile, purpose: 'mobile_new' }, body.code, now);
+      await transaction(db, async (trx) => {
+        // the number's unique index keeps it to one account even when two take it at once
+        if (await userByMobile(trx, body.mobile)) throw new Refusal('该手机号已被其他账号使用');
+        if (!(await spendProof(trx, session, 'mobile', now))) throw new Refusal('请先验证当前手机号');
+        await sql`UPDATE users SET mobile = ${body.mobile} WHERE id = ${user.id}`.execute(trx);
+        await endOtherSessions(trx, user.id, session);
+      });
       return answer('手机号已更换', {});
     },
   );
@@ -350,10 +350,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/zhuxiao',
     { auth: 'user', body: object({ code: text({ optional: true, max: 10 }) }) },
-    ({ body, user, db, now }) => {
+    async ({ body, user, kdb: db, now }) => {
       checkCode(body.code);
-      consumeCode(db, { channel: 'sms', target: accountMobile(user), purpose: 'cancel' }, body.code, now);
-      cancelAccount(db, user.id, now);
+      await consumeCode(db, { channel: 'sms', target: accountMobile(user), purpose: 'cancel' }, body.code, now);
+      await cancelAccount(db, user.id, now);
       return answer('账号已注销', {});
     },
   );
@@ -365,38 +365,32 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/doinfo',
     { auth: 'user', body: object({ nickname: maybeText(30), real_name: maybeText(50), avatar: maybeText(500) }) },
-    ({ body, user, db, req }) => {
+    async ({ body, user, kdb: db, req }) => {
       let avatar = user.avatar;
       if (body.avatar !== undefined && body.avatar !== user.avatar && body.avatar !== publicUrl(req, user.avatar)) {
         if (body.avatar === '') avatar = '';
         else {
-          const stored = uploadPath(db, body.avatar);
+          const stored = await uploadPath(db, body.avatar);
           if (!stored) throw new Refusal('头像图片无效，请重新上传');
           avatar = stored;
         }
       }
-      db.prepare('UPDATE users SET nickname = ?, real_name = ?, avatar = ? WHERE id = ?').run(
-        body.nickname ?? user.nickname,
-        body.real_name ?? user.real_name,
-        avatar,
-        user.id,
-      );
+      await sql`UPDATE users SET nickname = ${body.nickname ?? user.nickname}, real_name = ${body.real_name ?? user.real_name},
+        avatar = ${avatar} WHERE id = ${user.id}`.execute(db);
       return answer('保存成功', {});
     },
   );
 
   // ---- about and text pages ----
 
-  endpoint(app, '/api/index/appsj', { auth: 'guest' }, ({ db }) => {
-    const rows = db.prepare('SELECT platform, no FROM app_versions').all() as { platform: 'ios' | 'android'; no: string }[];
+  endpoint(app, '/api/index/appsj', { auth: 'guest' }, async ({ kdb }) => {
+    const rows = await all(kdb, sql<{ platform: 'ios' | 'android'; no: string }>`SELECT platform, no FROM app_versions`);
     const no = (platform: 'ios' | 'android'): string => rows.find((r) => r.platform === platform)?.no ?? '';
     return { shengji: { ios: { no: no('ios') }, android: { no: no('android') } } };
   });
 
-  endpoint(app, '/api/index/danye', { auth: 'guest', body: object({ id: int({ min: 1 }) }), keep: (b) => String(b.id) }, ({ body, db }) => {
-    const page = db.prepare('SELECT title, content FROM text_pages WHERE id = ?').get(body.id) as
-      | { title: string; content: string }
-      | undefined;
+  endpoint(app, '/api/index/danye', { auth: 'guest', body: object({ id: int({ min: 1 }) }), keep: (b) => String(b.id) }, async ({ body, kdb }) => {
+    const page = await first(kdb, sql<{ title: string; content: string }>`SELECT title, content FROM text_pages WHERE id = ${body.id}`);
     if (!page) throw new Refusal('页面不存在');
     return { news: page };
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { consoleIndex, escapeHtml } from '../console';
+import { escapeHtml } from '../console';
 import { listOutbox, type OutboxMessage } from '../services/outbox';
 
 function page(messages: OutboxMessage[]): string {
@@ -29,13 +29,12 @@ ${rows || '<tr><td colspan="5">No messages yet.</td></tr>'}
 </tbody></table></body></html>`;
 }
 
-/** The development outbox and the console's front page; registered only while dev is on. */
+/** The development outbox; registered only while dev is on. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
-  consoleIndex(app);
   app.get('/dev/outbox.json', async (_req, reply) =>
-    reply.header('cache-control', 'no-store').send(listOutbox(app.shop.db)),
+    reply.header('cache-control', 'no-store').send(await listOutbox(app.shop.kdb)),
   );
   app.get('/dev/outbox', async (_req, reply) =>
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page(listOutbox(app.shop.db))),
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page(await listOutbox(app.shop.kdb))),
   );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { lockKey, transaction } from '../db/query';
 import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { featuredGoods, homeAdverts, topCategories } from '../services/catalogue';
@@ -33,15 +34,15 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return answer('验证码已发送', {});
   });
 
-  endpoint(app, '/api/index/login', { auth: 'guest', body: loginBody }, ({ body, db, now, shop }) => {
+  endpoint(app, '/api/index/login', { auth: 'guest', body: loginBody }, async ({ body, kdb, now, shop }) => {
     checkMobile(body.mobile);
     if (body.code === '') throw new Refusal('请输入验证码');
-    consumeCode(db, { channel: 'sms', target: body.mobile, purpose: 'login' }, body.code, now);
-    const signIn = db.transaction(() => {
-      const user = userByMobile(db, body.mobile) ?? createCustomer(db, body.mobile, now);
-      return { user, token: createSession(db, user.id, now, shop.sessionTtlMs) };
+    await consumeCode(kdb, { channel: 'sms', target: body.mobile, purpose: 'login' }, body.code, now);
+    const { user, token } = await transaction(kdb, async (trx) => {
+      await lockKey(trx, `mobile:${body.mobile}`);
+      const user = (await userByMobile(trx, body.mobile)) ?? (await createCustomer(trx, body.mobile, now));
+      return { user, token: await createSession(trx, user.id, now, shop.sessionTtlMs) };
     });
-    const { user, token } = signIn();
     return answer('登录成功', {
       token,
       id: user.id,

@@ -110,7 +110,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
 
   consoleAction(app, 'chat', 'reply', async (fields, shop) => {
     const userId = Number(fields.user_id);
-    const user = Number.isSafeInteger(userId) ? userById(shop.db, userId) : undefined;
+    const user = Number.isSafeInteger(userId) ? await userById(shop.kdb, userId) : undefined;
     if (!user) throw new Refusal('会话不存在');
     const content = fields.content ?? '';
     if (content.trim() === '') throw new Refusal('请输入回复内容');

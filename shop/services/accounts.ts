@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Db } from '../db/open';
+import { changes, type Db, first, scalar, sql, transaction } from '../db/query';
 import { Refusal } from '../refusal';
 import { sha256 } from './tokens';
 
@@ -18,63 +18,56 @@ export interface Ticket {
 }
 
 /** Issues a one-time key for the second step of registration or recovery. */
-export function issueTicket(db: Db, purpose: TicketPurpose, email: string, passwordHash: string, now: number): string {
+export async function issueTicket(db: Db, purpose: TicketPurpose, email: string, passwordHash: string, now: number): Promise<string> {
   const key = randomBytes(24).toString('base64url');
-  db.prepare(
-    `INSERT INTO account_tickets (ticket_hash, purpose, email, password_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(sha256(key), purpose, email, passwordHash, now, now + TICKET_TTL_MS);
+  await sql`INSERT INTO account_tickets (ticket_hash, purpose, email, password_hash, created_at, expires_at)
+    VALUES (${sha256(key)}, ${purpose}, ${email}, ${passwordHash}, ${now}, ${now + TICKET_TTL_MS})`.execute(db);
   return key;
 }
 
+const TICKET_GONE = 'The link has expired, please start again';
+
 /** The live ticket of `key`, or a refusal for an unknown, spent or expired one. */
-export function liveTicket(db: Db, key: string, now: number): Ticket {
-  const row = db
-    .prepare('SELECT id, purpose, email, password_hash, expires_at, spent_at FROM account_tickets WHERE ticket_hash = ?')
-    .get(sha256(key)) as (Ticket & { expires_at: number; spent_at: number | null }) | undefined;
-  if (!row || row.spent_at !== null || row.expires_at <= now) {
-    throw new Refusal('The link has expired, please start again');
-  }
-  return { id: row.id, purpose: row.purpose, email: row.email, password_hash: row.password_hash };
+export async function liveTicket(db: Db, key: string, now: number): Promise<Ticket> {
+  const row = await first(
+    db,
+    sql<Ticket>`SELECT id, purpose, email, password_hash FROM account_tickets
+      WHERE ticket_hash = ${sha256(key)} AND spent_at IS NULL AND expires_at > ${now}`,
+  );
+  if (!row) throw new Refusal(TICKET_GONE);
+  return row;
 }
 
-export function spendTicket(db: Db, id: number, now: number): void {
-  const spent = db.prepare('UPDATE account_tickets SET spent_at = ? WHERE id = ? AND spent_at IS NULL').run(now, id);
-  if (spent.changes !== 1) throw new Refusal('The link has expired, please start again');
+/** Spends a ticket once: of two requests with one key only the first gets past this. */
+export async function spendTicket(db: Db, id: number, now: number): Promise<void> {
+  const spent = await changes(db, sql`UPDATE account_tickets SET spent_at = ${now} WHERE id = ${id} AND spent_at IS NULL`);
+  if (spent !== 1) throw new Refusal(TICKET_GONE);
 }
 
 /** The id of the live session behind `token`. */
-export function sessionId(db: Db, token: string): number {
-  return db.prepare('SELECT id FROM sessions WHERE token_hash = ?').pluck().get(sha256(token)) as number;
+export const sessionId = async (db: Db, token: string): Promise<number> =>
+  (await scalar(db, sql<{ id: number }>`SELECT id FROM sessions WHERE token_hash = ${sha256(token)}`)) ?? 0;
+
+export async function grantProof(db: Db, session: number, purpose: ProofPurpose, now: number): Promise<void> {
+  await sql`INSERT INTO session_proofs (session_id, purpose, expires_at) VALUES (${session}, ${purpose}, ${now + PROOF_TTL_MS})
+    ON CONFLICT (session_id, purpose) DO UPDATE SET expires_at = excluded.expires_at`.execute(db);
 }
 
-export function grantProof(db: Db, session: number, purpose: ProofPurpose, now: number): void {
-  db.prepare(
-    `INSERT INTO session_proofs (session_id, purpose, expires_at) VALUES (?, ?, ?)
-     ON CONFLICT (session_id, purpose) DO UPDATE SET expires_at = excluded.expires_at`,
-  ).run(session, purpose, now + PROOF_TTL_MS);
-}
+export const hasProof = async (db: Db, session: number, purpose: ProofPurpose, now: number): Promise<boolean> =>
+  (await first(db, sql`SELECT 1 AS live FROM session_proofs WHERE session_id = ${session} AND purpose = ${purpose} AND expires_at > ${now}`)) !==
+  undefined;
 
-export function hasProof(db: Db, session: number, purpose: ProofPurpose, now: number): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM session_proofs WHERE session_id = ? AND purpose = ? AND expires_at > ?')
-      .get(session, purpose, now) !== undefined
-  );
-}
-
-/** Uses up a proof; false when there was none left (another request spent it). */
-export function spendProof(db: Db, session: number, purpose: ProofPurpose): boolean {
-  return db.prepare('DELETE FROM session_proofs WHERE session_id = ? AND purpose = ?').run(session, purpose).changes === 1;
-}
+/** Spends a live proof; false when there was none (expired, or spent by a request in between). */
+export const spendProof = async (db: Db, session: number, purpose: ProofPurpose, now: number): Promise<boolean> =>
+  (await changes(db, sql`DELETE FROM session_proofs WHERE session_id = ${session} AND purpose = ${purpose} AND expires_at > ${now}`)) === 1;
 
 /**
  * Cancels an account: it can no longer sign in, its sessions end, and its phone number and
  * email are freed for a new account. Orders and other records stay for the shop's books.
  */
-export function cancelAccount(db: Db, userId: number, now: number): void {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET deleted_at = ?, mobile = NULL, email = NULL WHERE id = ?').run(now, userId);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-  })();
+export async function cancelAccount(db: Db, userId: number, now: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    await sql`UPDATE users SET deleted_at = ${now}, mobile = NULL, email = NULL WHERE id = ${userId}`.execute(trx);
+    await sql`DELETE FROM sessions WHERE user_id = ${userId}`.execute(trx);
+  });
 }

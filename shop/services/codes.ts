@@ -1,7 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { ShopContext } from '../context';
-import type { Db } from '../db/open';
+import { all, changes, type Db, first, lockKey, scalar, sql, transaction } from '../db/query';
 import { Refusal } from '../refusal';
 import type { Channel } from './outbox';
 import { sha256 } from './tokens';
@@ -36,45 +36,51 @@ export const SEND_FAILED = '验证码发送失败，请稍后再试';
  * When the courier fails (after its retry) the code is voided and the request refused.
  */
 export async function sendCode(shop: ShopContext, key: CodeKey, text: (code: string) => string, now: number): Promise<void> {
-  const { db } = shop;
-  const recent = db
-    .prepare('SELECT created_at FROM codes WHERE target = ? AND created_at > ? ORDER BY created_at DESC')
-    .pluck()
-    .all(key.target, now - 3_600_000) as number[];
-  if (recent.length > 0 && now - recent[0] < RESEND_GAP_MS) {
-    const wait = Math.ceil((RESEND_GAP_MS - (now - recent[0])) / 1000);
-    throw new Refusal(`发送过于频繁，请 ${wait} 秒后再试`);
-  }
-  if (recent.length >= HOURLY_LIMIT) throw new Refusal('验证码发送次数过多，请一小时后再试');
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const id = db
-    .prepare(
-      'INSERT INTO codes (channel, target, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(key.channel, key.target, key.purpose, hashCode(key, code), now, now + CODE_TTL_MS).lastInsertRowid;
+  // the limits are checked and the code recorded under a lock on the target, so requests to
+  // several shop processes at once still send one code a minute
+  const id = await transaction(shop.kdb, async (trx) => {
+    await lockKey(trx, `code:${key.target}`);
+    const recent = await all(
+      trx,
+      sql<{ created_at: number }>`SELECT created_at FROM codes WHERE target = ${key.target} AND created_at > ${now - 3_600_000}
+        ORDER BY created_at DESC`,
+    );
+    if (recent.length > 0 && now - recent[0].created_at < RESEND_GAP_MS) {
+      const wait = Math.ceil((RESEND_GAP_MS - (now - recent[0].created_at)) / 1000);
+      throw new Refusal(`发送过于频繁，请 ${wait} 秒后再试`);
+    }
+    if (recent.length >= HOURLY_LIMIT) throw new Refusal('验证码发送次数过多，请一小时后再试');
+    return scalar(
+      trx,
+      sql<{ id: number }>`INSERT INTO codes (channel, target, purpose, code_hash, created_at, expires_at)
+        VALUES (${key.channel}, ${key.target}, ${key.purpose}, ${hashCode(key, code)}, ${now}, ${now + CODE_TTL_MS}) RETURNING id`,
+    );
+  });
   try {
     await shop.couriers[key.channel].send({ to: key.target, code, text: text(code) }, now);
   } catch (error) {
-    db.prepare('UPDATE codes SET spent_at = ? WHERE id = ?').run(now, id);
+    await voidCode(shop.kdb, id ?? 0, now);
     shop.log.error({ err: error, channel: key.channel }, 'code delivery failed');
     throw new Refusal(SEND_FAILED);
   }
 }
 
+const voidCode = (db: Db, id: number, now: number) => sql`UPDATE codes SET spent_at = ${now} WHERE id = ${id}`.execute(db);
+
 /**
  * Spends the latest code sent for `key` when `code` matches it, else throws a
  * Refusal. A wrong try is written before the refusal, so call this outside a
  * transaction that the refusal would roll back; the fifth wrong try voids
- * the code.
+ * the code. Both writes are conditional on the code being unspent, so of
+ * requests racing with one code only one spends it.
  */
-export function consumeCode(db: Db, key: CodeKey, code: string, now: number): void {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, expires_at, tries, spent_at FROM codes
-       WHERE channel = ? AND target = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(key.channel, key.target, key.purpose) as CodeRow | undefined;
+export async function consumeCode(db: Db, key: CodeKey, code: string, now: number): Promise<void> {
+  const row = await first(
+    db,
+    sql<CodeRow>`SELECT id, code_hash, expires_at, tries, spent_at FROM codes
+      WHERE channel = ${key.channel} AND target = ${key.target} AND purpose = ${key.purpose} ORDER BY id DESC LIMIT 1`,
+  );
   if (!row) throw new Refusal('请先获取验证码');
   if (row.spent_at !== null) throw new Refusal('验证码已失效，请重新获取');
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');
@@ -82,11 +88,15 @@ export function consumeCode(db: Db, key: CodeKey, code: string, now: number): vo
   const given = Buffer.from(hashCode(key, code));
   const stored = Buffer.from(row.code_hash);
   if (given.length === stored.length && timingSafeEqual(given, stored)) {
-    db.prepare('UPDATE codes SET spent_at = ? WHERE id = ?').run(now, row.id);
+    const spent = await changes(db, sql`UPDATE codes SET spent_at = ${now} WHERE id = ${row.id} AND spent_at IS NULL`);
+    if (spent !== 1) throw new Refusal('验证码已失效，请重新获取');
     return;
   }
-  const tries = row.tries + 1;
-  const voided = tries >= MAX_TRIES;
-  db.prepare('UPDATE codes SET tries = ?, spent_at = ? WHERE id = ?').run(tries, voided ? now : null, row.id);
-  throw new Refusal(voided ? '验证码错误次数过多，请重新获取' : '验证码错误');
+  const tries = await scalar(
+    db,
+    sql<{ tries: number }>`UPDATE codes SET tries = tries + 1, spent_at = CASE WHEN tries + 1 >= ${MAX_TRIES} THEN CAST(${now} AS BIGINT) ELSE NULL END
+      WHERE id = ${row.id} AND spent_at IS NULL RETURNING tries`,
+  );
+  if (tries === undefined) throw new Refusal('验证码已失效，请重新获取');
+  throw new Refusal(tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
 }

@@ -8,7 +8,7 @@ import { createHmac } from 'node:crypto';
 import nodemailer from 'nodemailer';
 
 import type { MailSettings, SmsSettings } from '../config';
-import type { Db } from '../db/open';
+import type { Db } from '../db/query';
 import { type Channel, deliver } from './outbox';
 
 export interface Message {
@@ -33,7 +33,7 @@ export const MAIL_SUBJECT = 'Brenvik verification code';
 export function outboxCourier(db: Db, channel: Channel): Courier {
   return {
     async send(message, now) {
-      deliver(db, { channel, recipient: message.to, code: message.code, text: message.text }, now);
+      await deliver(db, { channel, recipient: message.to, code: message.code, text: message.text }, now);
     },
   };
 }

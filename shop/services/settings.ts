@@ -17,10 +17,14 @@ export function setSetting(db: Db, key: string, value: string): void {
  * database was given on its first run.
  */
 export function paySecret(db: Db, configured: string | undefined): string {
-  if (configured) return configured;
-  const stored = getSetting(db, 'pay_secret');
+  return configured || storedSecret(db, 'pay_secret');
+}
+
+/** A random secret made on the database's first run and kept in its settings. */
+export function storedSecret(db: Db, key: string): string {
+  const stored = getSetting(db, key);
   if (stored) return stored;
   const secret = randomBytes(32).toString('base64url');
-  setSetting(db, 'pay_secret', secret);
+  setSetting(db, key, secret);
   return secret;
 }

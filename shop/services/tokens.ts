@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from '../db/open';
-import { type Db as Kdb, first, sql } from '../db/query';
+import { type Db, first, sql } from '../db/query';
 import type { UserRow } from './users';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -11,20 +10,16 @@ export const DEFAULT_SESSION_DAYS = 30;
 export const sha256 = (secret: string): string => createHash('sha256').update(secret).digest('hex');
 
 /** Starts a session of `ttlMs` and returns its token; the caller hands it to the client once. */
-export function createSession(db: Db, userId: number, now: number, ttlMs: number): string {
+export async function createSession(db: Db, userId: number, now: number, ttlMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-  db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    sha256(token),
-    now,
-    now + ttlMs,
-  );
+  await sql`DELETE FROM sessions WHERE user_id = ${userId} AND expires_at <= ${now}`.execute(db);
+  await sql`INSERT INTO sessions (user_id, token_hash, created_at, expires_at)
+    VALUES (${userId}, ${sha256(token)}, ${now}, ${now + ttlMs})`.execute(db);
   return token;
 }
 
 /** The user of a live session, or null for an unknown or expired token. */
-export async function sessionUser(db: Kdb, token: string, now: number): Promise<UserRow | null> {
+export async function sessionUser(db: Db, token: string, now: number): Promise<UserRow | null> {
   const row = await first(
     db,
     sql<UserRow>`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
@@ -34,11 +29,14 @@ export async function sessionUser(db: Kdb, token: string, now: number): Promise<
 }
 
 /** Ends the session of `token`, if there is one. */
-export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+export async function endSession(db: Db, token: string): Promise<void> {
+  await sql`DELETE FROM sessions WHERE token_hash = ${sha256(token)}`.execute(db);
 }
 
 /** Ends every session of the user except `keep` (a session id), all of them when it is null. */
-export function endOtherSessions(db: Db, userId: number, keep: number | null): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep);
+export async function endOtherSessions(db: Db, userId: number, keep: number | null): Promise<void> {
+  await (keep === null
+    ? sql`DELETE FROM sessions WHERE user_id = ${userId}`
+    : sql`DELETE FROM sessions WHERE user_id = ${userId} AND id <> ${keep}`
+  ).execute(db);
 }

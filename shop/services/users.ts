@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import { type Db, first, sql } from '../db/query';
 
 /** A row of the users table. */
 export interface UserRow {
@@ -28,20 +28,17 @@ export interface UserRow {
   deleted_at: number | null;
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as UserRow | undefined;
-}
+export const userById = (db: Db, id: number): Promise<UserRow | undefined> =>
+  first(db, sql<UserRow>`SELECT * FROM users WHERE id = ${id} AND deleted_at IS NULL`);
 
-export function userByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as
-    | UserRow
-    | undefined;
-}
+export const userByMobile = (db: Db, mobile: string): Promise<UserRow | undefined> =>
+  first(db, sql<UserRow>`SELECT * FROM users WHERE mobile = ${mobile} AND deleted_at IS NULL`);
 
 /** Creates the account of a first sign-in by phone number. */
-export function createCustomer(db: Db, mobile: string, now: number): UserRow {
-  const id = db
-    .prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)')
-    .run(mobile, `用户${mobile.slice(-4)}`, now).lastInsertRowid;
-  return userById(db, Number(id)) as UserRow;
+export async function createCustomer(db: Db, mobile: string, now: number): Promise<UserRow> {
+  const row = await first(
+    db,
+    sql<UserRow>`INSERT INTO users (mobile, nickname, created_at) VALUES (${mobile}, ${`用户${mobile.slice(-4)}`}, ${now}) RETURNING *`,
+  );
+  return row as UserRow;
 }

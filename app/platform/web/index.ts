@@ -1,23 +1,71 @@
 // The browser's adapters, put together once where the app is assembled.
 import type { Platform } from '@/shell';
 
+import type { AddressBar, KeyValueStorage } from '../ports';
 import { createAddressBar } from './address-bar';
+import { WebAppStatus } from './app-status';
 import { createWebDevice } from './device';
 import { webHttp } from './http';
+import { cacheStorageReplies, keptHttp } from './kept-replies';
 import { webStorage } from './storage';
 import { webUi } from './ui';
 
-export function createWebPlatform(baseUrl: () => string): Platform {
+/** Milliseconds a catalogue request waits for the network before a kept reply answers. */
+const KEPT_FALLBACK_AFTER = 4000;
+
+export interface WebPlatform extends Platform {
+  status: WebAppStatus;
+}
+
+/** The storage, calling `changed` whenever the value under `key` changes (a sign-in or sign-out). */
+function watchKey(storage: KeyValueStorage, key: string, changed: () => void): KeyValueStorage {
+  return {
+    get: (k) => storage.get(k),
+    set(k, value) {
+      if (k === key && storage.get(k) !== value) changed();
+      storage.set(k, value);
+    },
+    remove(k) {
+      if (k === key && storage.get(k) !== null) changed();
+      storage.remove(k);
+    },
+  };
+}
+
+/** `sessionKey` is the storage key of the session token: what was kept for a user goes when it changes. */
+export function createWebPlatform(baseUrl: () => string, sessionKey: string): WebPlatform {
   window.addEventListener('unhandledrejection', (e) => {
     // transport failures are not the pages' to report
     if (e.reason instanceof Error && e.reason.name === 'TransportError') e.preventDefault();
   });
+  const status = new WebAppStatus(window);
+  const store = window.isSecureContext && 'caches' in window ? cacheStorageReplies(caches, location.origin) : null;
+  const http = keptHttp(webHttp, { store, link: status, fallbackAfter: KEPT_FALLBACK_AFTER });
+  const bar = createAddressBar();
+  // every page change is a moment to look for a new version
+  const addressBar: AddressBar = {
+    read: () => bar.read(),
+    show(path, depth) {
+      bar.show(path, depth);
+      status.lookForUpdate();
+    },
+    onBack: (handler) => bar.onBack(handler),
+  };
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    // after the first screen: the worker and its update prompt are no part of it
+    const start = (): void => {
+      void import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js'));
+    };
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  }
   return {
-    storage: webStorage,
-    http: webHttp,
+    storage: watchKey(webStorage, sessionKey, () => void http.forgetUser()),
+    http,
     ui: webUi,
     device: createWebDevice(baseUrl),
-    addressBar: createAddressBar(),
+    addressBar,
     origin: window.location.origin,
+    status,
   };
 }

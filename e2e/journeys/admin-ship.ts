@@ -1,0 +1,46 @@
+// An operator signs in to the back office at /admin, ships a paid order with a tracking number,
+// and finds it in the audit log; the customer then sees the order awaiting receipt.
+import assert from 'node:assert/strict';
+
+import { hashPassword } from '../../shop/services/passwords';
+import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
+import { createOrder } from '../fixtures/orders';
+import { type Journey, signIn, VIEWPORT } from '../kit';
+
+const PASSWORD = 'journey-operator-pass';
+
+const journey: Journey = async (j) => {
+  const { page, db, clock, baseUrl, goto, screenshot } = j;
+  const mobile = DEMO_ACCOUNTS[0].mobile;
+  const order = createOrder(j, mobile, 2);
+  db.prepare('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)').run('wang', await hashPassword(PASSWORD), clock.now());
+
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(`${baseUrl}/admin/orders`);
+  await page.getByRole('heading', { name: '运营后台登录' }).waitFor();
+  await page.getByLabel('用户名').fill('wang');
+  await page.getByLabel('密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('heading', { name: '运营后台' }).waitFor();
+  await page.getByRole('main').getByRole('link', { name: '订单与售后' }).click();
+
+  const row = page.locator(`tr[data-order="${order.orderNo}"]`);
+  await row.getByPlaceholder('快递公司').fill('顺丰速运');
+  await row.getByPlaceholder('快递单号').fill('SF0098765432');
+  await row.getByRole('button', { name: '发货' }).click();
+  await page.getByText('已发货', { exact: true }).waitFor();
+  await screenshot('shipped');
+  await page.getByRole('link', { name: '操作日志' }).click();
+  await page.getByRole('cell', { name: 'orders/ship' }).waitFor();
+  assert.equal(db.prepare("SELECT operator FROM audit_log WHERE action = 'orders/ship'").pluck().get(), 'wang');
+
+  await page.setViewportSize(VIEWPORT);
+  await signIn(j, mobile);
+  await goto(`pages/order/detail?id=${order.id}`);
+  const detail = page.locator('[data-page="pages/order/detail"]');
+  await detail.getByText('待收货', { exact: true }).waitFor();
+  await detail.getByText(/发货时间：/).waitFor();
+  await screenshot('customer-sees-shipped');
+};
+
+export default journey;

@@ -1,0 +1,115 @@
+// The app without a network: a signed-in customer sees the home, a category's goods list and one
+// goods detail; the network goes; a reload shows the same pages with their texts and pictures
+// from what was kept, under the offline bar. Adding to the cart fails, and nothing reaches the
+// shop when the network is back: the bar goes and the page is read again.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
+import { type Journey, signIn } from '../kit';
+
+const OFFLINE_BAR = '当前无网络，显示的是上次浏览的内容';
+
+/** The addresses of the pictures drawn in `scope`, each loaded and decoded. */
+async function drawnPictures(scope: Locator, selector: string): Promise<string[]> {
+  const pictures = scope.locator(selector);
+  await pictures.first().waitFor();
+  return pictures.evaluateAll((imgs: HTMLImageElement[]) =>
+    Promise.all(
+      imgs
+        .filter((img) => img.loading !== 'lazy' || img.getBoundingClientRect().top < window.innerHeight)
+        .map(async (img) => {
+          await img.decode();
+          return img.currentSrc;
+        }),
+    ),
+  );
+}
+
+/** Waits until the service worker controls the page and holds every picture in `urls`. */
+async function keptByWorker(page: Page, urls: string[]): Promise<void> {
+  await page.evaluate(async (wanted) => {
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+    // the worker takes over the pictures drawn before it came in its own time
+    for (let tries = 0; tries < 200; tries++) {
+      const kept = await Promise.all(wanted.map((url) => caches.match(url)));
+      if (kept.every(Boolean)) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('the service worker did not keep the pictures shown');
+  }, urls);
+}
+
+const journey: Journey = async (j) => {
+  const { page, context, db, goto, screenshot } = j;
+  const mobile = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.mobile;
+  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+  const cartLines = db.prepare('SELECT COUNT(*) FROM cart_lines WHERE user_id = ?').pluck();
+  await signIn(j, mobile);
+
+  // online: the home, a category's list, one goods
+  await goto();
+  const popup = page.locator('[data-page="pages/index/popue"]');
+  await popup.getByText('知道了').tap();
+  await popup.waitFor({ state: 'detached' });
+  const home = page.locator('[data-page="pages/tabBar/index"]');
+  const featured = await drawnPictures(home, '[data-featured] img');
+  const featuredTitles = await home.locator('[data-featured] .goods-grid__title').allTextContents();
+  const category = (await home.locator('.home__cate-title').first().textContent()) ?? '';
+  await home.locator('.home__cate').first().tap();
+  const list = page.locator('[data-page="pages/goods/goods-list"]');
+  const listed = await drawnPictures(list, '.goods-grid__image');
+  const listTitles = await list.locator('.goods-grid__title').allTextContents();
+  await list.locator('.goods-grid__card').first().tap();
+  const detail = page.locator('[data-page="pages/goods/gooddetail"]');
+  await detail.getByText(listTitles[0], { exact: true }).waitFor();
+  const shown = await drawnPictures(detail, '.gd__picture');
+  await keptByWorker(page, [...featured, ...listed, ...shown]);
+  const before = cartLines.get(userId);
+
+  // offline: a reload opens the detail in the address, then back to the home and to the list
+  await context.setOffline(true);
+  await page.reload();
+  await detail.getByText(listTitles[0], { exact: true }).waitFor();
+  await page.getByText(OFFLINE_BAR).waitFor();
+  assert.deepEqual(await drawnPictures(detail, '.gd__picture'), shown);
+  await screenshot('detail-offline');
+
+  await detail.getByLabel('返回').tap();
+  await detail.waitFor({ state: 'detached' });
+  assert.deepEqual(await drawnPictures(home, '[data-featured] img'), featured);
+  assert.deepEqual(await home.locator('[data-featured] .goods-grid__title').allTextContents(), featuredTitles);
+  await page.getByText(OFFLINE_BAR).waitFor();
+  await screenshot('home-offline');
+
+  await home.locator('.home__cate', { hasText: category }).tap();
+  assert.deepEqual(await drawnPictures(list, '.goods-grid__image'), listed);
+  assert.deepEqual(await list.locator('.goods-grid__title').allTextContents(), listTitles);
+  await screenshot('list-offline');
+
+  // an action that needs the shop fails at once and is not kept for later
+  await list.locator('.goods-grid__card').first().tap();
+  await detail.getByText(listTitles[0], { exact: true }).waitFor();
+  await detail.locator('.gd__add').tap();
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/goods/cart'));
+  await page.locator('.sku').getByRole('button', { name: '加入购物车' }).tap();
+  await failed;
+  await screenshot('cart-offline');
+
+  const sentToCart: string[] = [];
+  context.on('request', (r) => {
+    if (r.url().includes('/api/goods/cart')) sentToCart.push(r.url());
+  });
+  const reread = page.waitForResponse((r) => r.url().endsWith('/api/goods/detail'));
+  await context.setOffline(false);
+  await page.getByText(OFFLINE_BAR).waitFor({ state: 'detached' });
+  await reread;
+  await detail.getByText(listTitles[0], { exact: true }).waitFor();
+  assert.deepEqual(sentToCart, []);
+  assert.equal(cartLines.get(userId), before);
+};
+
+export default journey;

@@ -1,0 +1,77 @@
+// npm run admin -- add NAME | list: operator accounts of the back office at /admin.
+// The password is asked twice on a terminal, or read from the first line of stdin when piped.
+import { createInterface } from 'node:readline';
+import { Writable } from 'node:stream';
+import { resolve } from 'node:path';
+
+import { operatorNames, setOperator } from '../shop/admin/operators';
+import { openShopDatabase } from '../shop/db/database';
+import { migrate } from '../shop/db/migrate';
+
+const USAGE = 'usage: npm run admin -- add NAME   (sets the password of operator NAME, adding it when new)\n       npm run admin -- list';
+
+async function ask(question: string): Promise<string> {
+  let muted = false;
+  const output = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      if (!muted) process.stdout.write(chunk);
+      done();
+    },
+  });
+  const rl = createInterface({ input: process.stdin, output, terminal: process.stdin.isTTY });
+  return new Promise((done) => {
+    rl.question(question, (answer) => {
+      rl.close();
+      if (process.stdin.isTTY) process.stdout.write('\n');
+      done(answer);
+    });
+    muted = process.stdin.isTTY;
+  });
+}
+
+async function readPiped(): Promise<string> {
+  let text = '';
+  for await (const chunk of process.stdin) text += String(chunk);
+  return text.split(/\r?\n/)[0] ?? '';
+}
+
+async function main(): Promise<number> {
+  const [command, name] = process.argv.slice(2);
+  if (command !== 'add' && command !== 'list') {
+    console.error(USAGE);
+    return 2;
+  }
+  const database = openShopDatabase({ path: resolve(process.env.SHOP_DB || 'data/brenvik.db') });
+  try {
+    await migrate(database);
+    if (command === 'list') {
+      const now = Date.now();
+      for (const op of await operatorNames(database.db)) console.log(`${op.name}${op.locked_until > now ? '  (locked)' : ''}`);
+      return 0;
+    }
+    if (!name) {
+      console.error(USAGE);
+      return 2;
+    }
+    let password: string;
+    if (process.stdin.isTTY) {
+      password = await ask(`Password for ${name}: `);
+      if ((await ask('Again: ')) !== password) {
+        console.error('The passwords differ; nothing changed.');
+        return 1;
+      }
+    } else {
+      password = await readPiped();
+    }
+    const done = await setOperator(database.db, name, password, Date.now());
+    console.log(done === 'added' ? `Operator ${name} added: sign in at /admin.` : `New password set for ${name}; their sessions ended.`);
+    return 0;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return 1;
+  } finally {
+    await database.close();
+  }
+}
+
+process.exitCode = await main();

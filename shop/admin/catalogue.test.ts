@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { consolePost } from '../testing/flow';
+import { post, type TestShop, testShop } from '../testing/shop';
+
+let shop: TestShop;
+beforeEach(async () => {
+  shop = await testShop();
+});
+afterEach(() => shop.close());
+
+const one = <T>(sql: string, ...params: unknown[]): T => shop.app.shop.db.prepare(sql).get(...params) as T;
+
+describe('catalogue sections of the back office', () => {
+  it('sets the stock of goods and of a combination, and takes goods off sale and back', async () => {
+    const plain = one<{ id: number }>('SELECT id FROM goods WHERE id NOT IN (SELECT gid FROM skus) AND is_on = 1 LIMIT 1');
+    const sku = one<{ id: number; gid: number }>('SELECT id, gid FROM skus LIMIT 1');
+    expect(await consolePost(shop.app, 'goods/stock', { gid: String(plain.id), stock: '7' })).toEqual({ msg: '库存已改为 7', ok: true });
+    expect(await consolePost(shop.app, 'goods/stock', { sku: String(sku.id), stock: '0' })).toMatchObject({ ok: true });
+    expect(one('SELECT stock FROM goods WHERE id = ?', plain.id)).toEqual({ stock: 7 });
+    expect(one('SELECT stock FROM skus WHERE id = ?', sku.id)).toEqual({ stock: 0 });
+    for (const stock of ['-1', '1.5', 'x', '2000000']) {
+      expect(await consolePost(shop.app, 'goods/stock', { gid: String(plain.id), stock })).toMatchObject({ ok: false });
+    }
+
+    expect(await consolePost(shop.app, 'goods/sale', { gid: String(plain.id) })).toEqual({ msg: '已下架', ok: true });
+    expect((await post(shop.app, '/api/goods/goods_detail', { id: plain.id })).code).toBe(0);
+    expect(await consolePost(shop.app, 'goods/sale', { gid: String(plain.id) })).toEqual({ msg: '已上架', ok: true });
+  });
+
+  it('publishes and removes a notice, which customers then read', async () => {
+    expect(await consolePost(shop.app, 'notices/add', { title: '五一发货', content: '<p>五一照常发货</p>' })).toMatchObject({ ok: true });
+    const news = (await post(shop.app, '/api/index/news', { page: 1, pagesize: 10 })).data.news as { id: number; title: string }[];
+    expect(news[0].title).toBe('五一发货');
+    expect(await consolePost(shop.app, 'notices/remove', { id: String(news[0].id) })).toMatchObject({ ok: true });
+    expect(await consolePost(shop.app, 'notices/add', { title: '', content: 'x' })).toEqual({ msg: '请输入标题', ok: false });
+  });
+
+  it('adds an advert only with a picture of this shop and an existing target', async () => {
+    const image = one<{ image: string }>('SELECT image FROM adverts LIMIT 1').image;
+    const gid = one<{ id: number }>('SELECT id FROM goods LIMIT 1').id;
+    const before = one<{ n: number }>('SELECT COUNT(*) AS n FROM adverts').n;
+    expect(await consolePost(shop.app, 'adverts/add', { type: '1', title: '新品', image, target: String(gid), sort: '9' })).toMatchObject({ ok: true });
+    const refused: Record<string, string>[] = [
+      { type: '0', image: 'https://elsewhere.example/a.png' },
+      { type: '0', image: '/uploads/../../etc/passwd' },
+      { type: '0', image: '/uploads/missing.png' },
+      { type: '1', image, target: '999999' },
+      { type: '7', image },
+    ];
+    for (const fields of refused) {
+      expect(await consolePost(shop.app, 'adverts/add', fields)).toMatchObject({ ok: false });
+    }
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM adverts').n).toBe(before + 1);
+  });
+});

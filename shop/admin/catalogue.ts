@@ -1,0 +1,161 @@
+// Back-office sections for what the catalogue shows: goods stock and sale, adverts, notices.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
+import { all, changes, first, sql } from '../db/query';
+import { Refusal } from '../refusal';
+
+const MAX_STOCK = 1_000_000;
+const GOODS_ROWS = 300;
+const ADVERT_KINDS: Record<number, string> = { 0: '图片', 1: '商品', 2: '分类', 3: '图文' };
+
+function id(value: string | undefined, what: string): number {
+  const n = Number(value);
+  if (!/^\d{1,12}$/.test(value ?? '') || n < 1) throw new Refusal(`${what}不存在`);
+  return n;
+}
+
+function text(value: string | undefined, what: string, max: number, required = true): string {
+  const t = (value ?? '').trim();
+  if (required && t === '') throw new Refusal(`请输入${what}`);
+  if (t.length > max) throw new Refusal(`${what}过长`);
+  return t;
+}
+
+const hidden = (name: string, value: number): string => `<input type="hidden" name="${name}" value="${value}">`;
+
+interface GoodsRow {
+  id: number;
+  title: string;
+  stock: number;
+  is_on: number;
+}
+
+interface SkuRow {
+  id: number;
+  gid: number;
+  title: string;
+  stock: number;
+}
+
+export async function catalogueConsole(app: FastifyInstance): Promise<void> {
+  consoleSection(app, { slug: 'goods', title: '商品库存与上下架' }, async (shop) => {
+    const goods = await all(shop.kdb, sql<GoodsRow>`SELECT id, title, stock, is_on FROM goods ORDER BY id LIMIT ${GOODS_ROWS}`);
+    const skus = await all(shop.kdb, sql<SkuRow>`SELECT id, gid, title, stock FROM skus ORDER BY gid, id`);
+    const byGoods = new Map<number, SkuRow[]>();
+    for (const s of skus) byGoods.set(s.gid, [...(byGoods.get(s.gid) ?? []), s]);
+    const stockForm = (name: string, rowId: number, stock: number): string =>
+      consoleForm(shop, 'goods', 'stock', `${hidden(name, rowId)}<input name="stock" type="number" min="0" max="${MAX_STOCK}" value="${stock}" aria-label="库存" required>`, '保存库存');
+    const rows = goods
+      .map((g) => {
+        const combos = byGoods.get(g.id) ?? [];
+        const stock = combos.length
+          ? combos.map((s) => `<div>${escapeHtml(s.title)} ${stockForm('sku', s.id, s.stock)}</div>`).join('')
+          : stockForm('gid', g.id, g.stock);
+        const sale = consoleForm(shop, 'goods', 'sale', hidden('gid', g.id), g.is_on ? '下架' : '上架');
+        return `<tr data-goods="${g.id}"><td>${g.id}</td><td>${escapeHtml(g.title)}</td><td>${g.is_on ? '在售' : '已下架'}</td><td>${stock}</td><td>${sale}</td></tr>`;
+      })
+      .join('');
+    return `<table><tr><th>ID</th><th>商品</th><th>状态</th><th>库存</th><th></th></tr>${rows || '<tr><td colspan="5">暂无商品</td></tr>'}</table>`;
+  });
+
+  consoleAction(app, 'goods', 'stock', async (fields, shop) => {
+    const stock = Number(fields.stock);
+    if (!/^\d{1,7}$/.test(fields.stock ?? '') || stock > MAX_STOCK) throw new Refusal('库存须为 0 到 1000000 的整数');
+    const changed = fields.sku
+      ? await changes(shop.kdb, sql`UPDATE skus SET stock = ${stock} WHERE id = ${id(fields.sku, '规格')}`)
+      : await changes(shop.kdb, sql`UPDATE goods SET stock = ${stock} WHERE id = ${id(fields.gid, '商品')}`);
+    if (changed !== 1) throw new Refusal('商品不存在');
+    return `库存已改为 ${stock}`;
+  });
+
+  consoleAction(app, 'goods', 'sale', async (fields, shop) => {
+    const gid = id(fields.gid, '商品');
+    const row = await first(shop.kdb, sql<{ is_on: number }>`UPDATE goods SET is_on = 1 - is_on WHERE id = ${gid} RETURNING is_on`);
+    if (!row) throw new Refusal('商品不存在');
+    return row.is_on ? '已上架' : '已下架';
+  });
+
+  consoleSection(app, { slug: 'adverts', title: '首页广告' }, async (shop) => {
+    const adverts = await all(
+      shop.kdb,
+      sql<{ id: number; type: number; title: string; image: string; gid: number | null; cs_id: number | null; sort: number }>`
+        SELECT id, type, title, image, gid, cs_id, sort FROM adverts ORDER BY sort, id`,
+    );
+    const rows = adverts
+      .map(
+        (a) =>
+          `<tr><td>${a.id}</td><td>${escapeHtml(ADVERT_KINDS[a.type] ?? a.type)}</td><td>${escapeHtml(a.title)}</td><td>${escapeHtml(a.image)}</td>` +
+          `<td>${a.gid ?? a.cs_id ?? ''}</td><td>${a.sort}</td><td>${consoleForm(shop, 'adverts', 'remove', hidden('id', a.id), '删除')}</td></tr>`,
+      )
+      .join('');
+    const kinds = Object.entries(ADVERT_KINDS)
+      .map(([k, v]) => `<option value="${k}">${escapeHtml(v)}</option>`)
+      .join('');
+    const add = consoleForm(
+      shop,
+      'adverts',
+      'add',
+      `<select name="type" aria-label="类型">${kinds}</select><input name="title" placeholder="标题" maxlength="60">` +
+        '<input name="image" placeholder="/uploads/图片文件" required><input name="target" placeholder="商品或分类 ID">' +
+        '<input name="content" placeholder="图文内容（HTML）"><input name="sort" type="number" value="0" aria-label="排序">',
+      '添加广告',
+    );
+    return `<table><tr><th>ID</th><th>类型</th><th>标题</th><th>图片</th><th>链接</th><th>排序</th><th></th></tr>${rows || '<tr><td colspan="7">暂无广告</td></tr>'}</table>${add}`;
+  });
+
+  consoleAction(app, 'adverts', 'add', async (fields, shop) => {
+    const type = Number(fields.type);
+    if (!(String(type) in ADVERT_KINDS)) throw new Refusal('广告类型无效');
+    const image = text(fields.image, '图片地址', 200);
+    // a picture this shop holds: an upload or one of the client's own
+    const upload = /^\/uploads(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/.exec(image);
+    if (!upload || !existsSync(join(shop.uploadsDir, image.slice('/uploads/'.length)))) throw new Refusal('图片须为本店已上传的图片（/uploads/…）');
+    const target = type === 1 || type === 2 ? id(fields.target, type === 1 ? '商品' : '分类') : null;
+    if (type === 1 && !(await first(shop.kdb, sql`SELECT 1 FROM goods WHERE id = ${target}`))) throw new Refusal('商品不存在');
+    if (type === 2 && !(await first(shop.kdb, sql`SELECT 1 FROM categories WHERE id = ${target}`))) throw new Refusal('分类不存在');
+    const sort = Number(fields.sort ?? 0);
+    await sql`INSERT INTO adverts (type, title, image, gid, cs_id, content, sort)
+      VALUES (${type}, ${text(fields.title, '标题', 60, false)}, ${image}, ${type === 1 ? target : null}, ${type === 2 ? target : null},
+              ${type === 3 ? text(fields.content, '图文内容', 20_000) : ''}, ${Number.isSafeInteger(sort) ? sort : 0})`.execute(shop.kdb);
+    return '已添加广告';
+  });
+
+  consoleAction(app, 'adverts', 'remove', async (fields, shop) => {
+    if ((await changes(shop.kdb, sql`DELETE FROM adverts WHERE id = ${id(fields.id, '广告')}`)) !== 1) throw new Refusal('广告不存在');
+    return '已删除广告';
+  });
+
+  consoleSection(app, { slug: 'notices', title: '公告' }, async (shop) => {
+    const notices = await all(shop.kdb, sql<{ id: number; title: string; created_at: number }>`SELECT id, title, created_at FROM notices ORDER BY created_at DESC, id DESC`);
+    const rows = notices
+      .map(
+        (n) =>
+          `<tr><td>${escapeHtml(new Date(n.created_at).toISOString().slice(0, 10))}</td><td>${escapeHtml(n.title)}</td>` +
+          `<td>${consoleForm(shop, 'notices', 'remove', hidden('id', n.id), '删除')}</td></tr>`,
+      )
+      .join('');
+    const add = consoleForm(
+      shop,
+      'notices',
+      'add',
+      '<input name="title" placeholder="标题" maxlength="60" required><textarea name="content" placeholder="内容（HTML）" rows="3" cols="40" required></textarea>',
+      '发布公告',
+    );
+    return `${add}<table><tr><th>日期</th><th>标题</th><th></th></tr>${rows || '<tr><td colspan="3">暂无公告</td></tr>'}</table>`;
+  });
+
+  consoleAction(app, 'notices', 'add', async (fields, shop) => {
+    await sql`INSERT INTO notices (title, content, created_at)
+      VALUES (${text(fields.title, '标题', 60)}, ${text(fields.content, '内容', 20_000)}, ${shop.now()})`.execute(shop.kdb);
+    return '已发布公告';
+  });
+
+  consoleAction(app, 'notices', 'remove', async (fields, shop) => {
+    if ((await changes(shop.kdb, sql`DELETE FROM notices WHERE id = ${id(fields.id, '公告')}`)) !== 1) throw new Refusal('公告不存在');
+    return '已删除公告';
+  });
+}
