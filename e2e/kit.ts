@@ -153,7 +153,8 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     // tsx names the functions below with a helper of its own, which the page lacks
     await page.evaluate('globalThis.__name ??= (f) => f');
     const { results, moved } = await page.evaluate(async () => {
-      let started = false;
+      const fading = (): boolean => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      let started = fading();
       const mark = (): void => {
         started = true;
       };
@@ -163,7 +164,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       const found = await axe.run(document, { resultTypes: ['violations'] });
       document.removeEventListener('transitionrun', mark, true);
       document.removeEventListener('animationstart', mark, true);
-      return { results: found, moved: started };
+      return { results: found, moved: started || fading() };
     });
     const findings = results.violations.map((v) => ({
       rule: v.id,
