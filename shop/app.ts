@@ -17,6 +17,7 @@ import { seedWhenEmpty } from './db/seed';
 import { clientError, installEnvelope } from './http';
 import { catalogueConsole } from './admin/catalogue';
 import { adminRoutes } from './admin/routes';
+import { DEFAULT_LIMITS, installLimits, type Limits } from './limits';
 import { type LogSettings, loggerOptions, logRequests } from './logging';
 import { accountRoutes } from './routes/account';
 import { alipayRoutes, NOTIFY_PATH, RETURN_PATH } from './routes/alipay';
@@ -36,6 +37,7 @@ import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
 import { createAlipay } from './services/alipay';
 import { CatalogueCache } from './services/catalogue-cache';
+import { sweepOverdue } from './services/order-state';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
 import type { Channel } from './services/outbox';
 import { paySecret, storedSecret } from './services/settings';
@@ -81,6 +83,8 @@ export interface ShopOptions {
   seed?: SeedLevel;
   /** Proxies trusted to name the client in X-Forwarded-For (comma-separated addresses or ranges). */
   trustProxy?: string;
+  /** Limits per client and for the shop (DEFAULT_LIMITS where not given). */
+  limits?: Partial<Limits>;
   /** Days a session lasts (30). */
   sessionDays?: number;
   /** Clock in Unix milliseconds; defaults to Date.now. */
@@ -140,7 +144,11 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   }
 
   app.decorate('shop', shop);
-  app.addHook('onClose', () => database.close());
+  const stopSweep = sweepOverdue(db, shop.now);
+  app.addHook('onClose', async () => {
+    stopSweep();
+    await database.close();
+  });
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
 
   installEnvelope(app);
@@ -149,6 +157,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) route.compress = false;
   });
+  await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits }, options.corsOrigins);
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
   // Signs the back office's session cookie; kept in the database so sessions outlive a restart.

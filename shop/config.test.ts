@@ -30,6 +30,7 @@ describe('settings from the environment', () => {
       alipay: undefined,
       corsOrigins: [],
       sessionDays: 30,
+      limits: {},
       trustProxy: undefined,
     });
   });
@@ -140,5 +141,15 @@ describe('session and client settings', () => {
 
   it.each(['0', '-3', 'week', '1.5'])('refuse the session lifetime "%s"', (days) => {
     expect(() => readConfig({ SHOP_SESSION_DAYS: days })).toThrow(/SHOP_SESSION_DAYS/);
+  });
+});
+
+describe('limits', () => {
+  it('change only the ones named', () => {
+    expect(readConfig({ SHOP_LIMITS: 'codesPerClient=40, uploadBytes=1000' }).limits).toEqual({ codesPerClient: 40, uploadBytes: 1000 });
+  });
+
+  it.each(['codes=4', 'codesPerClient=-1', 'codesPerClient', 'guessesPerClient=many'])('refuse "%s"', (value) => {
+    expect(() => readConfig({ SHOP_LIMITS: value })).toThrow(/SHOP_LIMITS/);
   });
 });

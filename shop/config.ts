@@ -1,6 +1,7 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
 
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { DEFAULT_SESSION_DAYS } from './services/tokens';
 
 export type SeedLevel = 'demo' | 'catalogue' | 'none';
@@ -55,6 +56,8 @@ export interface ShopConfig {
   corsOrigins: string[];
   /** Days a session lasts. */
   sessionDays: number;
+  /** Limits changed from their defaults (SHOP_LIMITS="codesPerClient=40,uploadsPerClientDay=500"). */
+  limits: Partial<Limits>;
   /** Addresses of the proxies whose X-Forwarded-* headers name the client and scheme; none trusted when unset. */
   trustProxy: string | undefined;
 }
@@ -220,6 +223,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
     alipay,
     corsOrigins: (set(env, 'SHOP_CORS_ORIGIN') ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     sessionDays: sessionDays(env.SHOP_SESSION_DAYS),
+    limits: limits(env.SHOP_LIMITS),
     trustProxy: addressList(env.SHOP_TRUST_PROXY),
   };
   if (missing.length > 0) {
@@ -233,6 +237,18 @@ function sessionDays(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_SESSION_DAYS;
   if (!/^\d+$/.test(value) || Number(value) < 1) throw new ConfigError(`SHOP_SESSION_DAYS must be a whole number of days, got "${value}"`);
   return Number(value);
+}
+
+function limits(value: string | undefined): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  for (const pair of (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')) {
+    const [name, n] = pair.split('=').map((s) => s.trim());
+    if (!Object.hasOwn(DEFAULT_LIMITS, name) || !/^\d+$/.test(n ?? '')) {
+      throw new Error(`SHOP_LIMITS takes name=count pairs of ${Object.keys(DEFAULT_LIMITS).join(', ')}; got "${pair}"`);
+    }
+    out[name as keyof Limits] = Number(n);
+  }
+  return out;
 }
 
 function addressList(value: string | undefined): string | undefined {

@@ -29,6 +29,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ShopContext } from './context';
 import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
+import type { LimitKind } from './limits';
 import { Refusal, SessionRequired } from './refusal';
 import { KeptReply } from './services/catalogue-cache';
 import { sessionUser } from './services/tokens';
@@ -79,6 +80,8 @@ export interface EndpointOptions<A extends Auth, B> {
    * (null: this one is not kept). See services/catalogue-cache.ts.
    */
   keep?: (body: B) => string | null;
+  /** The per-client limit the endpoint counts against (see limits.ts). */
+  limit?: LimitKind;
 }
 
 const DEFAULT_MSG = '操作成功';
@@ -119,7 +122,7 @@ export function endpoint<A extends Auth, B = Record<string, never>>(
   handler: (ctx: EndpointContext<A, B>) => unknown,
 ): void {
   const tokenHeaders = options.tokenHeaders ?? ['usertoken'];
-  app.post(path, async (req, reply) => {
+  app.post(path, { onRequest: options.limit ? app.limitHook(options.limit) : [] }, async (req, reply) => {
     const shop = app.shop;
     const now = shop.now();
     let user: UserRow | null = null;

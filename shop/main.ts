@@ -32,6 +32,7 @@ const app = await buildShop({
   corsOrigins: config.corsOrigins,
   sessionDays: config.sessionDays,
   trustProxy: config.trustProxy,
+  limits: config.limits,
   logging: readLogSettings(process.env, config.dev),
   seed: config.seed,
 });

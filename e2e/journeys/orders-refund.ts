@@ -1,5 +1,5 @@
 // A refund of one goods line with a picture, approved in the operator console: the after-sales
-// detail shows "已同意" and the order detail "已退款".
+// detail shows "已同意" and the order detail "已退款". Once invoiced, the order takes no refund.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
@@ -64,6 +64,22 @@ const journey: Journey = async (j) => {
   await detail.getByText('已退款').waitFor();
   await detail.getByText('退款', { exact: true }).waitFor();
   await screenshot('order-refunded');
+
+  // once the order is invoiced its other line takes no refund, and the shop's reply says why
+  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+  const invoice = db
+    .prepare("INSERT INTO invoices (user_id, type, taitou, email, money_cents, count, created_at) VALUES (?, 2, '王小明', 'w@example.com', 0, 1, 0)")
+    .run(user).lastInsertRowid;
+  db.prepare('INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)').run(invoice, order.id);
+  await detail.locator('[data-test="line-control"]').nth(1).tap();
+  await form.getByText('退款数量：').waitFor();
+  await form.getByPlaceholder('请输入').first().fill('13800000001');
+  await form.locator('[data-test="refund-reason"]').tap();
+  await reasons.nth(0).getByRole('button').tap();
+  await form.locator('textarea').fill('不想要了');
+  await form.getByRole('button', { name: '确认提交' }).tap();
+  await page.getByText('该订单已开具发票，不能申请退款').waitFor();
+  assert.equal(db.prepare('SELECT status FROM order_lines WHERE id = ?').pluck().get(order.lineIds[1]), 1);
 };
 
 export default journey;

@@ -113,7 +113,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/index/email',
-    { auth: 'guest', body: object({ email: text({ optional: true, max: 200 }), type: int({ min: 1, max: 2 }) }) },
+    { auth: 'guest', limit: 'code', body: object({ email: text({ optional: true, max: 200 }), type: int({ min: 1, max: 2 }) }) },
     async ({ body, kdb: db, now, shop }) => {
       checkEmail(body.email);
       const taken = await emailTaken(db, body.email);
@@ -130,6 +130,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/api/index/zhuce',
     {
       auth: 'guest',
+      limit: 'guess',
       body: object({
         email: text({ optional: true, max: 200 }),
         code: text({ optional: true, max: 10 }),
@@ -151,7 +152,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/index/pwd',
-    { auth: 'guest', body: object({ email: text({ optional: true, max: 200 }), code: text({ optional: true, max: 10 }) }) },
+    { auth: 'guest', limit: 'guess', body: object({ email: text({ optional: true, max: 200 }), code: text({ optional: true, max: 10 }) }) },
     async ({ body, kdb: db, now }) => {
       checkEmail(body.email);
       checkCode(body.code, 'Please enter verification code');
@@ -213,12 +214,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- password change and cancellation by email (signed in) ----
 
-  endpoint(app, '/api/user/pwdemail', { auth: 'user' }, async ({ user, shop, now }) => {
+  endpoint(app, '/api/user/pwdemail', { auth: 'user', limit: 'code' }, async ({ user, shop, now }) => {
     await sendAccountEmailCode(shop, user, 'password', now);
     return answer('The verification code has been sent', {});
   });
 
-  endpoint(app, '/api/user/zxemailyz', { auth: 'user' }, async ({ user, shop, now }) => {
+  endpoint(app, '/api/user/zxemailyz', { auth: 'user', limit: 'code' }, async ({ user, shop, now }) => {
     await sendAccountEmailCode(shop, user, 'cancel', now);
     return answer('The verification code has been sent', {});
   });
@@ -227,7 +228,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/emailyz',
-    { auth: 'user', body: object({ code: text({ optional: true, max: 10 }) }) },
+    { auth: 'user', limit: 'guess', body: object({ code: text({ optional: true, max: 10 }) }) },
     async ({ body, user, kdb: db, now, req }) => {
       checkCode(body.code, 'Please enter verification code');
       const email = accountEmail(user);
@@ -275,7 +276,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- phone number change (signed in) ----
 
-  endpoint(app, '/api/user/ysms', { auth: 'user' }, async ({ user, shop, now }) => {
+  endpoint(app, '/api/user/ysms', { auth: 'user', limit: 'code' }, async ({ user, shop, now }) => {
     await sendCode(shop, { channel: 'sms', target: accountMobile(user), purpose: 'mobile_old' }, smsText('换绑'), now);
     return answer('验证码已发送', {});
   });
@@ -283,7 +284,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/ycode',
-    { auth: 'user', body: object({ code: text({ optional: true, max: 10 }) }) },
+    { auth: 'user', limit: 'guess', body: object({ code: text({ optional: true, max: 10 }) }) },
     async ({ body, user, kdb: db, now, req }) => {
       checkCode(body.code);
       await consumeCode(db, { channel: 'sms', target: accountMobile(user), purpose: 'mobile_old' }, body.code, now);
@@ -303,7 +304,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/xsms',
-    { auth: 'user', body: object({ mobile: text({ optional: true, max: 20 }) }) },
+    { auth: 'user', limit: 'code', body: object({ mobile: text({ optional: true, max: 20 }) }) },
     async ({ body, user, kdb: db, now, req, shop }) => {
       await checkNewMobile(db, user, body.mobile, await sessionOf(req, db), now);
       await sendCode(shop, { channel: 'sms', target: body.mobile, purpose: 'mobile_new' }, smsText('绑定'), now);
@@ -314,7 +315,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/genghuan',
-    { auth: 'user', body: object({ mobile: text({ optional: true, max: 20 }), code: text({ optional: true, max: 10 }) }) },
+    { auth: 'user', limit: 'guess', body: object({ mobile: text({ optional: true, max: 20 }), code: text({ optional: true, max: 10 }) }) },
     async ({ body, user, kdb: db, now, req }) => {
       const session = await sessionOf(req, db);
       await checkNewMobile(db, user, body.mobile, session, now);
@@ -336,7 +337,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/zsms',
-    { auth: 'user', body: object({ mobile: text({ optional: true, max: 20 }) }) },
+    { auth: 'user', limit: 'code', body: object({ mobile: text({ optional: true, max: 20 }) }) },
     async ({ body, user, now, shop }) => {
       // The code goes only to the account's own number, whatever number the request names.
       const mobile = accountMobile(user);
@@ -349,7 +350,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/zhuxiao',
-    { auth: 'user', body: object({ code: text({ optional: true, max: 10 }) }) },
+    { auth: 'user', limit: 'guess', body: object({ code: text({ optional: true, max: 10 }) }) },
     async ({ body, user, kdb: db, now }) => {
       checkCode(body.code);
       await consumeCode(db, { channel: 'sms', target: accountMobile(user), purpose: 'cancel' }, body.code, now);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { setSetting } from '../services/settings';
 import { post, signIn, testShop, type TestShop } from '../testing/shop';
 import { signOrderInfo } from './cart';
 
@@ -236,5 +237,56 @@ describe('paying', () => {
     const id = await newOrder();
     expect(await post(shop.app, '/api/goods/order_pay', { id }, as(other))).toMatchObject({ code: 0, msg: '订单不存在' });
     expect((await post(shop.app, '/api/goods/pay', { id, paytype: 2 }, as(other))).code).toBe(0);
+  });
+});
+
+describe('stock holds', () => {
+  const buy = (token: string, mobile: string, gid: number, amount: number) => {
+    // a refused order leaves its line in the cart
+    db().prepare('DELETE FROM cart_lines WHERE user_id = ? AND gid = ?').run(userId(mobile), gid);
+    return post(shop.app, '/api/goods/buy', { cart_id: String(addLine(mobile, gid, amount)), aid: defaultAddress(mobile), is_sh: 0 }, as(token));
+  };
+  const unpaid = () => count('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = 1', userId(CUSTOMER));
+  beforeEach(() => {
+    db()
+      .prepare(
+        `INSERT INTO addresses (user_id, name, mobile, sheng, shi, xian, sheng_id, shi_id, xian_id, address, is_default, created_at)
+         SELECT ?, name, mobile, sheng, shi, xian, sheng_id, shi_id, xian_id, address, 1, created_at FROM addresses WHERE id = ?`,
+      )
+      .run(userId(OTHER), defaultAddress(CUSTOMER));
+  });
+
+  it('caps the unpaid orders of a user (5 by default); a paid, cancelled or closed one frees a place', async () => {
+    const g = plainGoods();
+    db().prepare('UPDATE goods SET stock = 1000 WHERE id = ?').run(g.id);
+    const base = unpaid();
+    const ids: number[] = [];
+    for (let i = base; i < 5; i += 1) ids.push((await buy(customer, CUSTOMER, g.id, 1)).data.id as number);
+    expect(await buy(customer, CUSTOMER, g.id, 1)).toMatchObject({ code: 0, msg: '待付款的订单已有 5 个，请先支付或取消' });
+    expect(unpaid()).toBe(5);
+    expect((await buy(other, OTHER, g.id, 1)).code).toBe(1);
+    expect((await post(shop.app, '/api/order/order_qx', { id: ids[0] }, as(customer))).code).toBe(1);
+    expect((await buy(customer, CUSTOMER, g.id, 1)).code).toBe(1);
+    shop.clock.advance(60 * 60_000);
+    expect((await buy(customer, CUSTOMER, g.id, 1)).code).toBe(1);
+  });
+
+  it('caps the units of one goods a user holds in unpaid orders, whatever the combinations', async () => {
+    const g = plainGoods();
+    db().prepare('UPDATE goods SET stock = 1000 WHERE id = ?').run(g.id);
+    setSetting(db(), 'max_held_units', '3');
+    expect((await buy(customer, CUSTOMER, g.id, 2)).code).toBe(1);
+    expect(await buy(customer, CUSTOMER, g.id, 2)).toMatchObject({ code: 0, msg: expect.stringContaining('最多保留 3 件') });
+    expect((await buy(customer, CUSTOMER, g.id, 1)).code).toBe(1);
+    expect((await buy(other, OTHER, g.id, 3)).code).toBe(1);
+    expect(count('SELECT stock FROM goods WHERE id = ?', g.id)).toBe(1000 - 6);
+  });
+
+  it('takes both caps from the settings', async () => {
+    const g = plainGoods();
+    db().prepare('UPDATE goods SET stock = 1000 WHERE id = ?').run(g.id);
+    setSetting(db(), 'max_unpaid_orders', '50');
+    setSetting(db(), 'max_held_units', '500');
+    for (let i = 0; i < 8; i += 1) expect((await buy(customer, CUSTOMER, g.id, 50)).code).toBe(1);
   });
 });

@@ -8,7 +8,7 @@ import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { closeOverdue, orderFor, payOrder } from '../services/order-state';
 import { getSetting } from '../services/settings';
-import { takeStock } from '../services/stock';
+import { checkHolds, takeStock } from '../services/stock';
 import { publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 
@@ -107,7 +107,7 @@ interface OrderRow {
 export function closeIfExpired(db: Db, order: OrderRow, now: number): OrderRow {
   if (order.status !== 1 || order.pay_deadline_at > now) return order;
   db.transaction(() => {
-    closeOverdue(db, now);
+    closeOverdue(db, now, { orderId: order.id });
     db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'pending'").run(order.id);
   })();
   return { ...order, status: 5 };
@@ -261,6 +261,8 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
           if (l.is_on !== 1) throw new Refusal(`${l.title} 已下架`);
           if (l.amount > l.stock) throw new Refusal(`${l.title} 库存不足`);
         }
+        closeOverdue(db, now, { userId: user.id });
+        checkHolds(db, user.id, lines);
         const goodsCents = lines.reduce((sum, l) => sum + l.unit_cents * l.amount, 0);
         const dgCents = body.is_sh === 1 ? installFeeCents(db) : 0;
         // the dividend's rate is fixed now: later changes of the rates leave the order as made

@@ -23,7 +23,7 @@ function checkMobile(mobile: string): void {
 }
 
 export async function indexRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/sms', { auth: 'guest', body: mobileBody }, async ({ body, shop, now }) => {
+  endpoint(app, '/api/index/sms', { auth: 'guest', limit: 'code', body: mobileBody }, async ({ body, shop, now }) => {
     checkMobile(body.mobile);
     await sendCode(
       shop,
@@ -34,7 +34,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return answer('验证码已发送', {});
   });
 
-  endpoint(app, '/api/index/login', { auth: 'guest', body: loginBody }, async ({ body, kdb, now, shop }) => {
+  endpoint(app, '/api/index/login', { auth: 'guest', limit: 'guess', body: loginBody }, async ({ body, kdb, now, shop }) => {
     checkMobile(body.mobile);
     if (body.code === '') throw new Refusal('请输入验证码');
     await consumeCode(kdb, { channel: 'sms', target: body.mobile, purpose: 'login' }, body.code, now);

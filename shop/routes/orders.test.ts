@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { insertDemoOrder, type DemoOrderStatus } from '../db/seed/orders';
 import { approveRefund, rejectRefund } from '../services/order-state';
@@ -181,5 +183,50 @@ describe('refunds', () => {
     });
     expect(decodeURIComponent(String(res.headers.location))).toContain('该订单有待处理的退款，不能发货');
     expect(row(id).status).toBe(2);
+  });
+});
+
+describe('overdue unpaid orders', () => {
+  it('close in short batches: a read waits for one, the timer closes the rest and gives the goods back', async () => {
+    const { db } = shop.app.shop;
+    const other = userId('13800000002');
+    const stock = () => db.prepare('SELECT (SELECT SUM(stock) FROM goods) + (SELECT SUM(stock) FROM skus)').pluck().get() as number;
+    const held = (ids: number[]) =>
+      db.prepare(`SELECT SUM(amount) FROM order_lines WHERE order_id IN (${ids.join(',')})`).pluck().get() as number;
+    const mine = order(1);
+    const template = order(1, 1, other);
+    // 20,000 copies of one unpaid order, each with its goods line
+    db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 19999)
+       INSERT INTO orders (order_no, user_id, status, goods_cents, pay_total_cents, name, mobile, sheng, shi, xian, address,
+         created_at, pay_deadline_at)
+       SELECT o.order_no || '-' || n.i, o.user_id, 1, o.goods_cents, o.pay_total_cents, o.name, o.mobile, o.sheng, o.shi, o.xian,
+         o.address, o.created_at, o.pay_deadline_at FROM n, orders o WHERE o.id = ?`,
+    ).run(template);
+    db.prepare(
+      `INSERT INTO order_lines (order_id, gid, sku_id, title, image, guige, price_cents, amount, total_cents)
+       SELECT o.id, l.gid, l.sku_id, l.title, l.image, l.guige, l.price_cents, l.amount, l.total_cents
+       FROM orders o, order_lines l WHERE o.id > ? AND l.order_id = ?`,
+    ).run(template, template);
+    const many = db.prepare('SELECT id FROM orders WHERE id >= ?').pluck().all(template) as number[];
+    expect(many).toHaveLength(20_000);
+    const before = stock();
+    const returned = held(many) + held([mine]);
+    shop.clock.advance(60 * 60_000);
+
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    const started = performance.now();
+    const list = await call('/api/order/lists', { page: 1, pagesize: 50, status: 0 });
+    const took = performance.now() - started;
+    expect((list.data.order as { id: number; status: number }[]).find((o) => o.id === mine)).toMatchObject({ status: 5 });
+    // closing all of them in one go took over half a second
+    expect(took).toBeLessThan(250);
+
+    const open = () => db.prepare('SELECT COUNT(*) FROM orders WHERE status = 1 AND pay_deadline_at <= ?').pluck().get(shop.clock.time);
+    await vi.waitFor(() => expect(open()).toBe(0), { timeout: 20_000, interval: 50 });
+    delay.disable();
+    expect(stock()).toBe(before + returned);
+    expect(delay.max / 1e6).toBeLessThan(250);
   });
 });

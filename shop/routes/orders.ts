@@ -9,6 +9,7 @@ import {
   isFeeBearer,
   cancelOrder,
   closeOverdue,
+  closeOverdueOf,
   deleteOrder,
   deleteReviews,
   lineFor,
@@ -147,7 +148,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       }),
     },
     ({ body, user, db, req, now }) => {
-      closeOverdue(db, now);
+      closeOverdueOf(db, now, user.id);
       const rows = db
         .prepare(
           `SELECT * FROM orders WHERE user_id = ? AND user_deleted_at IS NULL AND (? = 0 OR status = ?)
@@ -159,7 +160,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   );
 
   endpoint(app, '/api/order/order_detail', { auth: 'user', body: idBody }, ({ body, user, db, req, now }) => {
-    closeOverdue(db, now);
+    closeOverdueOf(db, now, user.id);
     // the dealer of the order's district reads it too, to ship it
     const order = (inDealerDistrict(db, user, body.id) ? orderFor(db, body.id) : orderFor(db, body.id, user.id)) as FullOrderRow;
     return {
@@ -173,13 +174,13 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/api/order/order_qx',
     { auth: 'user', body: object({ id: int({ min: 1 }), cause: text({ optional: true, max: 100 }) }), msg: '订单已取消' },
     ({ body, user, db, now }) => {
-      closeOverdue(db, now);
+      closeOverdueOf(db, now, user.id);
       cancelOrder(db, orderFor(db, body.id, user.id), body.cause, now);
     },
   );
 
   endpoint(app, '/api/order/order_del', { auth: 'user', body: idBody, msg: '删除成功' }, ({ body, user, db, now }) => {
-    closeOverdue(db, now);
+    closeOverdueOf(db, now, user.id);
     deleteOrder(db, orderFor(db, body.id, user.id), now);
   });
 

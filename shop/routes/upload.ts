@@ -26,7 +26,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/upload/uploadImg',
-    { auth: 'optional', tokenHeaders: ['token', 'usertoken'], msg: '上传成功' },
+    { auth: 'optional', tokenHeaders: ['token', 'usertoken'], msg: '上传成功', limit: 'upload' },
     async ({ req, user, db, now, shop }) => {
       if (!req.isMultipart()) throw new Refusal('请以 multipart 表单上传图片');
       // A form that breaks off or is malformed fails while it is read: that is the

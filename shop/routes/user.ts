@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { endpoint } from '../http';
 import { yuan } from '../money';
-import { closeOverdue } from '../services/order-state';
+import { closeOverdueOf } from '../services/order-state';
 import { getSetting } from '../services/settings';
 import type { UserRow } from '../services/users';
 import { publicUrl } from '../urls';
@@ -20,7 +20,7 @@ const profile = (req: FastifyRequest, user: UserRow): Record<string, unknown> =>
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   /** The user tab's record: profile, role flags and order counters. */
   endpoint(app, '/api/user/index', { auth: 'user' }, ({ user, db, req, now }) => {
-    closeOverdue(db, now);
+    closeOverdueOf(db, now, user.id);
     const counts = db
       .prepare(
         `SELECT COALESCE(SUM(status = 1), 0) AS dfk, COALESCE(SUM(status = 2), 0) AS dfh,

@@ -11,7 +11,7 @@
 import type { Db } from '../db/open';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
-import { returnStock } from './stock';
+import { returnStock, returnStockOf } from './stock';
 import { creditDealerDividend, takeBackInstallerFee } from './wallet';
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
@@ -102,15 +102,62 @@ export interface CaseRow {
 
 const NOT_FOUND = '订单不存在';
 
-/** Unpaid orders whose payment time ran out are closed. */
-export function closeOverdue(db: Db, now: number): void {
-  db.transaction(() => {
-    const overdue = db.prepare('SELECT id FROM orders WHERE status = 1 AND pay_deadline_at <= ?').pluck().all(now) as number[];
-    const close = db.prepare(
-      `UPDATE orders SET status = ${ORDER_RULES.expire.to}, closed_at = pay_deadline_at WHERE id = ? AND status = 1`,
-    );
-    for (const id of overdue) if (close.run(id).changes === 1) returnStock(db, id);
+/** Overdue orders closed in one transaction: a batch takes a few milliseconds. */
+export const CLOSE_BATCH = 100;
+
+/**
+ * Closes unpaid orders whose payment time ran out and gives their goods back: at most
+ * `CLOSE_BATCH` in one transaction, of one user or one order when `scope` says so. Returns how
+ * many it closed.
+ */
+export function closeOverdue(db: Db, now: number, scope: { userId?: number; orderId?: number } = {}): number {
+  const where = scope.orderId !== undefined ? 'id = ? AND' : scope.userId !== undefined ? 'user_id = ? AND' : '';
+  const arg = scope.orderId ?? scope.userId;
+  return db.transaction(() => {
+    const closed = db
+      .prepare(
+        `UPDATE orders SET status = ${ORDER_RULES.expire.to}, closed_at = pay_deadline_at
+         WHERE id IN (SELECT id FROM orders WHERE ${where} status = 1 AND pay_deadline_at <= ? ORDER BY pay_deadline_at LIMIT ?)
+         RETURNING id`,
+      )
+      .pluck()
+      .all(...(arg === undefined ? [] : [arg]), now, CLOSE_BATCH) as number[];
+    if (closed.length > 0) returnStockOf(db, closed);
+    return closed.length;
   })();
+}
+
+/**
+ * Before a user's orders are read: closes that user's overdue orders and one batch of the
+ * others; the timer of `sweepOverdue` closes the rest.
+ */
+export function closeOverdueOf(db: Db, now: number, userId: number): void {
+  closeOverdue(db, now, { userId });
+  closeOverdue(db, now);
+}
+
+/**
+ * Closes overdue orders in the background, a batch at a time with a turn of the event loop in
+ * between, so that requests wait at most one batch. Returns the function that stops it.
+ */
+export function sweepOverdue(db: Db, now: () => number, everyMs = 1000): () => void {
+  let stopped = false;
+  let running = false;
+  const batch = (): void => {
+    if (stopped) return;
+    if (closeOverdue(db, now()) === CLOSE_BATCH) setImmediate(batch);
+    else running = false;
+  };
+  const timer = setInterval(() => {
+    if (running || stopped) return;
+    running = true;
+    batch();
+  }, everyMs);
+  timer.unref();
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
 }
 
 /**
@@ -300,9 +347,10 @@ export function approveRefund(db: Db, caseId: number, now: number, feeBy?: FeeBe
     }
     db.prepare('UPDATE aftersales SET status = 2, decided_at = ?, fee_cents = ?, fee_by = ? WHERE id = ?').run(now, fee, bearer, kase.id);
     db.prepare('UPDATE order_lines SET status = 3 WHERE id = ?').run(kase.line_id);
-    db.prepare(
-      'UPDATE orders SET fenhong_cents = MAX(0, fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ?)) WHERE id = ?',
-    ).run(kase.line_id, order.id);
+    db.prepare('UPDATE orders SET fenhong_cents = fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ?) WHERE id = ?').run(
+      kase.line_id,
+      order.id,
+    );
     if (open === 0 && order.status !== 5) db.prepare('UPDATE orders SET status = 5, closed_at = ? WHERE id = ?').run(now, order.id);
     if (open === 0 && order.az_status === 2) db.prepare('UPDATE orders SET dg_id = NULL, az_status = 0, jd_at = NULL WHERE id = ?').run(order.id);
     return (db.prepare('SELECT money_cents FROM aftersales WHERE id = ?').pluck().get(kase.id) as number) + fee;

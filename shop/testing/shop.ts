@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildShop, type ShopOptions } from '../app';
 import type { Envelope } from '../http';
+import type { Limits } from '../limits';
 
 /** A moveable clock for the shop under test. */
 export class TestClock {
@@ -26,7 +27,20 @@ export interface TestShop {
   close(): Promise<void>;
 }
 
-/** Builds a seeded shop on a fresh database in a temporary folder. */
+/** Limits high enough for tests that sign in and upload many times from one address. */
+export const RAISED_LIMITS: Limits = {
+  codesPerClient: 1e6,
+  codesPerHour: 1e6,
+  guessesPerClient: 1e6,
+  uploadsPerClientHour: 1e6,
+  uploadsPerClientDay: 1e6,
+  uploadBytes: 2 ** 50,
+};
+
+/**
+ * Builds a seeded shop on a fresh database in a temporary folder. Its limits are raised; a test
+ * of the limits passes its own (`limits: undefined` for the defaults).
+ */
 export async function testShop(options: Partial<ShopOptions> = {}): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'brenvik-shop-'));
   const clock = new TestClock();
@@ -37,6 +51,7 @@ export async function testShop(options: Partial<ShopOptions> = {}): Promise<Test
     dev: true,
     seed: 'demo',
     now: clock.now,
+    limits: RAISED_LIMITS,
     ...options,
   });
   return {

@@ -5,9 +5,10 @@
  * Usage: node --import tsx write-loop.ts <dbPath> <uploadsDir>
  */
 import { buildShop } from '../app';
+import { RAISED_LIMITS } from './shop';
 
 const [dbPath, uploadsDir] = process.argv.slice(2);
-const app = await buildShop({ dbPath, uploadsDir, dev: true });
+const app = await buildShop({ dbPath, uploadsDir, dev: true, limits: RAISED_LIMITS });
 const post = async (url: string, body: object) =>
   (await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })).json();
 

@@ -8,7 +8,7 @@ import { yuan } from '../../money';
 import { as, consolePost, refundBody } from '../flow';
 import { post } from '../shop';
 import { Ledger } from './ledger';
-import { type Actor, dealerFor, INSTALL_FEE, type MLine, type MOrder, type Model, PAY_MINUTES, type Real, TX_MIN } from './world';
+import { type Actor, dealerFor, type MCoupon, INSTALL_FEE, type MLine, type MOrder, type Model, PAY_MINUTES, type Real, TX_MIN } from './world';
 
 type Outcome = { code: number; msg: string; data?: Record<string, unknown> };
 
@@ -212,6 +212,33 @@ class Pay extends OnOrder {
   }
 }
 
+/** Asks for two payment texts and pays the older: only the newest pays. */
+class StalePayment extends OnOrder {
+  protected override plausible(o: MOrder) {
+    return o.status === 1;
+  }
+  toString() {
+    return this.label('StalePayment');
+  }
+  async apply(m: Model, r: Real) {
+    const o = this.order(m);
+    const c = this.customer(r, o);
+    const ok = !this.stranger && !o.deleted && o.status === 1;
+    const text = async () => {
+      const reply = await this.act(r, ok, () => as(r.shop.app, c.token, '/api/goods/pay', { id: o.id, paytype: 2 }));
+      return (reply.data as { pay?: string } | undefined)?.pay ?? '';
+    };
+    const older = await text();
+    const newer = await text();
+    if (!ok) return;
+    await this.act(r, false, () => post(r.shop.app, '/api/pay/sandbox', { order_info: older }));
+    await this.act(r, true, () => post(r.shop.app, '/api/pay/sandbox', { order_info: newer }));
+    o.status = 2;
+    o.paid = true;
+    o.payText = newer;
+  }
+}
+
 /** Sends the order's last payment text again: it never pays twice. */
 class ReplayPayment extends OnOrder {
   override check(m: Readonly<Model>) {
@@ -406,6 +433,29 @@ class Wait extends Step {
         giveBack(m, o);
       }
     }
+  }
+}
+
+/** Removes a coupon from the list: only a used or expired one, only the owner's. */
+class DeleteCoupon extends Step {
+  constructor(
+    readonly target: Target,
+    readonly stranger: boolean,
+  ) {
+    super();
+  }
+  override check(m: Readonly<Model>) {
+    return m.coupons.length > 0;
+  }
+  toString() {
+    return `DeleteCoupon(coupon${targetText(this.target)}${this.stranger ? ', stranger' : ''})`;
+  }
+  async apply(m: Model, r: Real) {
+    const k = choose(m.coupons, this.target, (x) => !x.deleted && (x.used || x.endsAt < m.now)) as MCoupon;
+    const who = r.customers[this.stranger ? (k.owner + 1) % r.customers.length : k.owner];
+    const ok = !this.stranger && !k.deleted && (k.used || k.endsAt < m.now);
+    await this.act(r, ok, () => as(r.shop.app, who.token, '/api/user/delyhq', { id: k.id }));
+    if (ok) k.deleted = true;
   }
 }
 
@@ -623,6 +673,8 @@ export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, Real, false
   ),
   ...weighted(3, fc.tuple(at, stranger).map(([t, s]) => new Pay(t, s))),
   at.map((t) => new ReplayPayment(t)),
+  at.map((t) => new StalePayment(t)),
+  fc.tuple(at, stranger).map(([t, s]) => new DeleteCoupon(t, s)),
   fc.tuple(at, stranger).map(([t, s]) => new Cancel(t, s)),
   fc.tuple(at, stranger).map(([t, s]) => new Delete(t, s)),
   ...weighted(2, fc.tuple(at, stranger).map(([t, s]) => new Receive(t, s))),

@@ -17,6 +17,7 @@ const WATCHED: Record<string, string> = {
   withdrawals: '*',
   goods_comments: '*',
   installer_comments: '*',
+  coupons: '*',
   goods: 'id, stock',
   skus: 'id, stock',
   users: 'id, money_cents',
@@ -145,6 +146,14 @@ export class Ledger {
       this.all(
         `SELECT w.id, w.order_id, w.money_cents FROM wallet_logs w JOIN orders o ON o.id = w.order_id
          WHERE w.kind = 'dg_fee' AND w.id > ? AND (o.az_status <> 3 OR w.user_id <> o.dg_id OR w.money_cents <> o.dg_money_cents)`,
+        this.baseline.lastLog,
+      ),
+    );
+    fail(
+      'installation fee taken back without the operator’s decision',
+      this.all(
+        `SELECT w.id, w.order_id FROM wallet_logs w WHERE w.kind = 'dg_back' AND w.id > ? AND NOT EXISTS (
+           SELECT 1 FROM aftersales a WHERE a.order_id = w.order_id AND a.status = 2 AND a.fee_by = 'installer')`,
         this.baseline.lastLog,
       ),
     );

@@ -64,6 +64,14 @@ export interface MWithdrawal {
   status: 1 | 2 | 3;
 }
 
+export interface MCoupon {
+  id: number;
+  owner: number;
+  endsAt: number;
+  used: boolean;
+  deleted: boolean;
+}
+
 export interface MGoods {
   id: number;
   price: number;
@@ -77,6 +85,7 @@ export interface Model {
   orders: MOrder[];
   cases: MCase[];
   withdrawals: MWithdrawal[];
+  coupons: MCoupon[];
   /** Wallet balances by mobile. */
   balances: Map<string, number>;
 }
@@ -132,9 +141,11 @@ export async function newWorld(stats: Stats): Promise<{ model: Model; real: Real
   }
   // the third installer serves Hangzhou city
   db.prepare("UPDATE users SET is_dg = 1, dg_name = '王师傅', dg_region_id = 330100 WHERE mobile = ?").run(INSTALLERS[2]);
-  db.prepare("INSERT INTO settings (key, value) VALUES ('tx_min_cents', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
-    String(TX_MIN),
-  );
+  // a low withdrawal minimum, and no cap on unpaid orders: the model does not keep those counts
+  const set = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  set.run('tx_min_cents', String(TX_MIN));
+  set.run('max_unpaid_orders', '1000000');
+  set.run('max_held_units', '1000000');
 
   const picked = db
     .prepare(
@@ -168,6 +179,23 @@ export async function newWorld(stats: Stats): Promise<{ model: Model; real: Real
     return { mobile, id: u.id, token: tokens.get(mobile) ?? '', place: a ? [a.xian_id, a.shi_id, a.sheng_id] : [], region: null };
   };
   const customers = CUSTOMERS.map((c) => actor(c.mobile));
+  // coupons that run out within the hour, beside the seeded ones
+  for (const c of customers.slice(0, 2)) {
+    db.prepare('INSERT INTO coupons (user_id, title, money_cents, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(
+      c.id,
+      '限时券',
+      500,
+      shop.clock.time - 60_000,
+      shop.clock.time + 30 * 60_000,
+    );
+  }
+  const coupons = customers.flatMap((c, owner) =>
+    (db.prepare('SELECT id, ends_at, used_at FROM coupons WHERE user_id = ? AND deleted_at IS NULL').all(c.id) as {
+      id: number;
+      ends_at: number;
+      used_at: number | null;
+    }[]).map((k) => ({ id: k.id, owner, endsAt: k.ends_at, used: k.used_at !== null, deleted: false })),
+  );
   const installers = INSTALLERS.map((m) => ({ ...actor(m), region: ledger.value('SELECT dg_region_id FROM users WHERE mobile = ?', m) }));
   const dealers = DEALERS.map((m) => ({ ...actor(m), region: ledger.value('SELECT jxs_region_id FROM users WHERE mobile = ?', m) }));
   const balances = new Map(
@@ -177,7 +205,7 @@ export async function newWorld(stats: Stats): Promise<{ model: Model; real: Real
   const real: Real = { shop, ledger: new Ledger(join(shop.dir, 'shop.db')), customers, installers, dealers, stats };
   ledger.close();
   stats.sequences++;
-  return { model: { now: shop.clock.time, goods, orders: [], cases: [], withdrawals: [], balances }, real };
+  return { model: { now: shop.clock.time, goods, orders: [], cases: [], withdrawals: [], coupons, balances }, real };
 }
 
 export async function closeWorld(real: Real): Promise<void> {

@@ -1,0 +1,110 @@
+/**
+ * Limits per client address on what costs the shop or its users: code requests (each one an
+ * SMS or an email), code guesses and picture uploads. The counts per client are kept in memory
+ * by @fastify/rate-limit; the shop-wide hourly count of codes and the uploads' stored bytes are
+ * read from the database, so they hold across a restart. A limited request gets code 0.
+ */
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+
+import { Refusal } from './refusal';
+
+export interface Limits {
+  /** Code requests one client may make in an hour. */
+  codesPerClient: number;
+  /** Codes the shop sends in an hour, all clients together. */
+  codesPerHour: number;
+  /** Code checks (sign-in, registration, account changes) one client may make in an hour. */
+  guessesPerClient: number;
+  /** Uploads one client may make in an hour. */
+  uploadsPerClientHour: number;
+  /** Uploads one client may make in a day. */
+  uploadsPerClientDay: number;
+  /** Bytes all stored uploads may take together. */
+  uploadBytes: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  codesPerClient: 20,
+  codesPerHour: 1000,
+  guessesPerClient: 60,
+  uploadsPerClientHour: 60,
+  uploadsPerClientDay: 300,
+  uploadBytes: 2 * 1024 ** 3,
+};
+
+export type LimitKind = 'code' | 'guess' | 'upload';
+
+export const LIMITED_MSG = '操作过于频繁，请稍后再试';
+const CROSS_SITE_MSG = '不接受其他网站发起的请求';
+const QUOTA_MSG = '图片存储空间已满，请稍后再试';
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The hook that applies a kind of limit; endpoints name their kind. */
+    limitHook: (kind: LimitKind) => onRequestAsyncHookHandler;
+  }
+}
+
+/**
+ * Whether a browser sent the request from a page of another site (a form posted there, or a
+ * fetch marked cross-site) that is not one of the allowed client origins. Such a request can
+ * spend codes or disk space in a visitor's name.
+ */
+function fromAnotherSite(req: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined && allowed.has(origin)) return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).origin !== new URL(`${req.protocol}://${req.host}`).origin;
+  } catch {
+    // "null" from a sandboxed frame or a data: page
+    return true;
+  }
+}
+
+/** Registers the counters; call before any route. `origins` are the clients allowed cross-origin. */
+export async function installLimits(app: FastifyInstance, limits: Limits, origins: readonly string[] = []): Promise<void> {
+  const allowed = new Set(origins);
+  await app.register(rateLimit, { global: false });
+  const perClient = (name: string, max: number, timeWindow: number) => {
+    const check = app.createRateLimit({ max, timeWindow, keyGenerator: (req) => `${name}:${req.ip}` });
+    return async (req: FastifyRequest): Promise<void> => {
+      const result = await check(req);
+      if (!result.isAllowed && result.isExceeded) throw new Refusal(LIMITED_MSG);
+    };
+  };
+  const codes = perClient('code', limits.codesPerClient, HOUR_MS);
+  const guesses = perClient('guess', limits.guessesPerClient, HOUR_MS);
+  const uploadsHour = perClient('upload-hour', limits.uploadsPerClientHour, HOUR_MS);
+  const uploadsDay = perClient('upload-day', limits.uploadsPerClientDay, DAY_MS);
+  const sameSite = (req: FastifyRequest): void => {
+    if (fromAnotherSite(req, allowed)) throw new Refusal(CROSS_SITE_MSG);
+  };
+
+  const hooks: Record<LimitKind, onRequestAsyncHookHandler> = {
+    async code(req) {
+      sameSite(req);
+      await codes(req);
+      const { db, now } = app.shop;
+      const lastHour = db.prepare('SELECT COUNT(*) FROM codes WHERE created_at > ?').pluck().get(now() - HOUR_MS) as number;
+      if (lastHour >= limits.codesPerHour) throw new Refusal(LIMITED_MSG);
+    },
+    async guess(req) {
+      await guesses(req);
+    },
+    async upload(req) {
+      sameSite(req);
+      await uploadsHour(req);
+      await uploadsDay(req);
+      const used = app.shop.db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM uploads').pluck().get() as number;
+      if (used >= limits.uploadBytes) throw new Refusal(QUOTA_MSG);
+    },
+  };
+  app.decorate('limitHook', (kind: LimitKind) => hooks[kind]);
+}
