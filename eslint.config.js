@@ -42,4 +42,16 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Browser globals belong in app/platform/.' }))],
     },
   },
+  {
+    // A page's timers go through its base (`after`, `every`, `backAfter`), which stops them at unload.
+    files: ['app/pages/**/*.ts', 'app/pages/**/*.vue'],
+    ignores: ['app/pages/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: 'Browser globals belong in app/platform/.' })),
+        ...['setTimeout', 'setInterval'].map((name) => ({ name, message: "Use the page's after(), every() or backAfter(): they stop at unload." })),
+      ],
+    },
+  },
 );

@@ -11,6 +11,8 @@ export interface RouteDef {
   bounce?: boolean;
   /** An overlay page: fades in over a transparent background, the page beneath stays visible. */
   overlay?: boolean;
+  /** At most one on the stack: opening it again while it is open does nothing. */
+  single?: boolean;
 }
 
 export const APP_NAME = 'Brenvik';
@@ -92,6 +94,7 @@ const PATHS = [
 const WINDOW: Record<string, Partial<RouteDef>> = {
   'pages/tabBar/index': { statusBarText: 'white', bounce: false },
   'pages/index/popue': { overlay: true },
+  'pages/login/login': { single: true },
   'pages/goods/gooddetail': { title: '' },
   'pages/goods/goods_seckill_details': { title: '' },
   'pages/msg/msgdetail': { navigationStyle: 'default', title: 'Customer service' },

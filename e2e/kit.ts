@@ -27,6 +27,8 @@ export interface JourneyContext {
   db: Database;
   /** The clock of the shop and the page: fixtures date what they write by it. */
   clock: Clock;
+  /** Stops the shop (requests then find nobody) and starts it again on the same address and data. */
+  shop: Pick<ShopControl, 'stop' | 'start'>;
   /** The newest code sent to `to`, waiting for it to arrive. */
   codeFor(to: string): Promise<string>;
   screenshot(name: string): Promise<void>;
@@ -41,6 +43,13 @@ export interface JourneyContext {
 
 export type Journey = (j: JourneyContext) => Promise<void>;
 
+/** The journey's shop as the runner holds it: its database while it runs, and stop and start. */
+export interface ShopControl {
+  readonly db: Database;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
 export const VIEWPORT = { width: 390, height: 844 };
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -51,7 +60,7 @@ export function journeyContext(
   page: Page,
   context: BrowserContext,
   baseUrl: string,
-  db: Database,
+  shop: ShopControl,
   name: string,
   clock: Clock,
 ): JourneyContext {
@@ -69,8 +78,11 @@ export function journeyContext(
     page,
     context,
     baseUrl,
-    db,
+    get db() {
+      return shop.db;
+    },
     clock,
+    shop: { stop: () => shop.stop(), start: () => shop.start() },
     async codeFor(to: string): Promise<string> {
       for (let i = 0; i < 100; i++) {
         const res = await fetch(`${baseUrl}/dev/outbox.json`);

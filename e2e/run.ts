@@ -10,9 +10,9 @@ import { join } from 'node:path';
 
 import { launchChromium } from '../scripts/browser';
 import { buildIsStale } from '../scripts/build-state';
-import { startShop } from '../shop/start';
+import { type RunningShop, startShop } from '../shop/start';
 import { DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
-import { journeyContext, type Journey, newContext } from './kit';
+import { journeyContext, type Journey, newContext, type ShopControl } from './kit';
 
 const root = join(import.meta.dirname, '..');
 const filters = process.argv.slice(2);
@@ -38,7 +38,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
   const name = times.length > 1 ? `${journeyName}@${time.replace(/:/g, '')}` : journeyName;
   const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${journeyName}-`));
   const clock = runningClock(shopInstant(time));
-  const shop = await startShop({
+  const options = {
     dbPath: join(dir, 'shop.db'),
     uploadsDir: join(dir, 'uploads'),
     dev: true,
@@ -46,7 +46,24 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     port: 0,
     host: '127.0.0.1',
     now: clock.now,
-  });
+  };
+  let shop: RunningShop | null = await startShop(options);
+  const url = shop.url;
+  // a journey may stop the shop and start it again, on the same port and database
+  const control: ShopControl = {
+    get db() {
+      if (!shop) throw new Error('the shop is stopped');
+      return shop.db;
+    },
+    async stop() {
+      const running = shop;
+      shop = null;
+      await running?.close();
+    },
+    async start() {
+      shop ??= await startShop({ ...options, port: Number(new URL(url).port) });
+    },
+  };
   const context = await newContext(browser);
   // the page's Date and timers run from the shop's clock, in real time
   await context.clock.install({ time: clock.now() });
@@ -56,7 +73,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
   const started = performance.now();
   try {
     const journey = (await import(`./journeys/${file}`)) as { default: Journey };
-    const j = journeyContext(page, context, shop.url, shop.db, name, clock);
+    const j = journeyContext(page, context, url, control, name, clock);
     await journey.default(j);
     await j.checkA11y();
     if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
@@ -67,7 +84,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     await page.screenshot({ path: join(import.meta.dirname, 'artifacts', `${name}-failure.png`) }).catch(() => {});
   } finally {
     await context.close();
-    await shop.close();
+    await control.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -80,6 +80,7 @@ describe('settings from the environment', () => {
     [{ HOST: '192.168.1.5' }, false, false],
     [{ NODE_ENV: 'production', SHOP_DEV: '1' }, true, true],
     [{ HOST: '0.0.0.0', SHOP_DEV: 'true' }, true, true],
+    [{ SHOP_DEV: '1' }, true, true],
     [{ SHOP_DEV: '0' }, false, false],
     [{ SHOP_DEV: 'FALSE' }, false, false],
   ])('switch development features by address and SHOP_DEV: %j', (env, dev, forced) => {

@@ -40,7 +40,7 @@ export interface ShopConfig {
   uploadsDir: string;
   /** Development features: outbox, payment sandbox, operator console without sign-in. */
   dev: boolean;
-  /** Development features were switched on by SHOP_DEV although the shop is not local only. */
+  /** Development features were asked for with SHOP_DEV (the start warns). */
   devForced: boolean;
   seed: SeedLevel;
   /** Payment sandbox signing key; when unset the database keeps a random one. */
@@ -213,7 +213,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
     dbPath: resolve(cwd, set(env, 'SHOP_DB') ?? 'data/brenvik.db'),
     uploadsDir: resolve(cwd, set(env, 'SHOP_UPLOADS') ?? 'data/uploads'),
     dev,
-    devForced: dev && !local,
+    devForced: asked === true,
     seed: seedLevel(env, !dev, problems),
     paySecret: set(env, 'SHOP_PAY_SECRET'),
     appDir: resolve(cwd, set(env, 'SHOP_APP_DIR') ?? 'dist'),

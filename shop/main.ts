@@ -1,5 +1,5 @@
 import { buildShop } from './app';
-import { ConfigError, readConfig, type ShopConfig } from './config';
+import { ConfigError, isLoopback, readConfig, type ShopConfig } from './config';
 import { DEMO_ACCOUNTS } from './db/seed/users';
 import { readLogSettings } from './logging';
 import { RESEND_GAP_MS } from './services/codes';
@@ -14,9 +14,10 @@ try {
   process.exit(1);
 }
 if (config.devForced) {
+  const reachable = !isLoopback(config.host) || process.env.NODE_ENV === 'production';
   console.warn(
-    `WARNING: SHOP_DEV is on although the shop is not local only (HOST ${config.host}${process.env.NODE_ENV === 'production' ? ', NODE_ENV=production' : ''}):\n` +
-      '  sign-in codes are readable at /dev/outbox, the payment sandbox and the console need no sign-in.',
+    `WARNING: SHOP_DEV is on${reachable ? ` although this is not a local demo (HOST ${config.host}${process.env.NODE_ENV === 'production' ? ', NODE_ENV=production' : ''})` : ''}:\n` +
+      '  sign-in codes are readable at /dev/outbox, the payment sandbox pays without Alipay, and /dev/console needs no sign-in.',
   );
 }
 const app = await buildShop({
@@ -54,16 +55,13 @@ const lines = [
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
   `  database ${config.dbPath}`,
   ...(config.dev
-    ? [
-        `  outbox (the sign-in codes it would send): ${address}/dev/outbox`,
-        `  operator console: ${address}/dev/console`,
-        `  a number gets one code per ${RESEND_GAP_MS / 1000} s`,
-      ]
-    : ['  development outbox and console off']),
+    ? [`  outbox (the sign-in codes it would send): ${address}/dev/outbox`, `  a number gets one code per ${RESEND_GAP_MS / 1000} s`]
+    : ['  development outbox off']),
+  `  operator console (back office): ${address}/admin (operators: npm run admin -- add NAME)${config.dev ? `, ${address}/dev/console without sign-in` : ''}`,
   `  payment: ${config.alipay ? `Alipay at ${new URL(config.alipay.gateway).host}, notify ${config.publicUrl}/api/pay/alipay_notify` : 'sandbox'}`,
   `  codes by SMS: ${config.sms ? new URL(config.sms.url).host : 'outbox'}, by email: ${config.mail ? new URL(config.mail.url).host : 'outbox'}`,
   ...(accounts.length
-    ? ['  demo accounts (sign in with the number and a code from the outbox):', ...accounts.map((a) => `    ${a.mobile}  ${a.role.padEnd(16)} ${a.nickname}`)]
+    ? [`  demo accounts${config.dev ? ' (sign in with the number and a code from the outbox)' : ''}:`, ...accounts.map((a) => `    ${a.mobile}  ${a.role.padEnd(16)} ${a.nickname}`)]
     : []),
   '  request lines: SHOP_LOG_REQUESTS=1; level: SHOP_LOG_LEVEL',
   '',

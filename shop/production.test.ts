@@ -144,3 +144,26 @@ describe('seed levels', () => {
     }
   });
 });
+
+describe('a client built for another origin', () => {
+  it('may call /api from the origins SHOP_CORS_ORIGIN names, and only those', async () => {
+    const shop = await testShop({ corsOrigins: ['https://m.example.com'] });
+    try {
+      const preflight = await shop.app.inject({
+        method: 'OPTIONS',
+        url: '/api/index/index',
+        headers: { origin: 'https://m.example.com', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,usertoken' },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': 'https://m.example.com', 'access-control-allow-headers': expect.stringContaining('usertoken') });
+      const call = await shop.app.inject({ method: 'POST', url: '/api/index/index', headers: { origin: 'https://m.example.com' } });
+      expect(call.headers['access-control-allow-origin']).toBe('https://m.example.com');
+      const stranger = await shop.app.inject({ method: 'POST', url: '/api/index/index', headers: { origin: 'https://evil.example' } });
+      expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+      const page = await shop.app.inject({ url: '/admin/login', headers: { origin: 'https://m.example.com' } });
+      expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await shop.close();
+    }
+  });
+});

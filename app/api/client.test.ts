@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type Login from '@/pages/login/login';
 import { createTestApp, fail, ok, settle, type TestApp } from '@/testing';
 
 const LOGIN = 'pages/login/login';
@@ -132,13 +133,62 @@ describe('ApiClient', () => {
     expect(app.stack()).toEqual([]);
   });
 
-  it('rejects with a transport error when no reply arrives, and shows nothing', async () => {
+  it('on no reply hides the loading indicator, says so once per burst, and rejects with a transport error', async () => {
     app.shop.on('/api/x', new Error('offline'));
-    const { then, failed } = call();
+    app.ui.showLoading();
+    const calls = [call(), call(), call()];
     await settle();
-    expect(then).not.toHaveBeenCalled();
-    expect(failed.mock.calls[0][0]).toMatchObject({ name: 'TransportError' });
-    expect(app.ui.events).toEqual([]);
+    for (const { then, failed } of calls) {
+      expect(then).not.toHaveBeenCalled();
+      expect(failed.mock.calls[0][0]).toMatchObject({ name: 'TransportError' });
+    }
+    expect(app.ui.messages).toEqual(['网络异常，请稍后重试']);
+    expect(app.ui.loadingShown).toBe(false);
+    // still within the burst: quiet
+    await vi.advanceTimersByTimeAsync(2000);
+    call();
+    await settle();
+    expect(app.ui.messages).toHaveLength(1);
+    // after a quiet spell the next failure is a new burst
+    await vi.advanceTimersByTimeAsync(3000);
+    call();
+    await settle();
+    expect(app.ui.messages).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试']);
+  });
+
+  it.each([
+    ['40000 three times in a row', async () => {
+      app.shop.on('/api/x', { code: 40000, msg: '请先登录' });
+      for (let i = 0; i < 3; i++) {
+        call();
+        await settle();
+      }
+    }],
+    ['two -1 replies a second apart', async () => {
+      app.shop.on('/api/x', fail('过期', -1));
+      call();
+      await vi.advanceTimersByTimeAsync(500);
+      app.storage.set('token', 'tok-2');
+      call();
+      await vi.advanceTimersByTimeAsync(2000);
+    }],
+    ['a guarded tap while the login page is opening', async () => {
+      app.shop.on('/api/x', { code: 40000, msg: '请先登录' });
+      call();
+      void app.nav.open('/pages/login/login');
+      await settle();
+    }],
+  ])('%s leave one login page, and signing in returns to the page beneath', async (_, replies) => {
+    await app.open('/pages/goods/succes');
+    await replies();
+    await app.nav.settled();
+    expect(app.stack()).toEqual(['pages/goods/succes', LOGIN]);
+    app.shop.on('/api/index/login', ok({ token: 'tok-3' }));
+    const login = app.top<Login>();
+    Object.assign(login, { email: '13800000001', code: '123456' });
+    await login.onLogin();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.stack()).toEqual(['pages/goods/succes']);
   });
 
   it('handles replies in the order they arrive', async () => {

@@ -1,7 +1,9 @@
 // The API client: every page's road to the shop. It adds the session token, sends JSON, and
 // reduces the reply code to one of three outcomes: the caller continues with the envelope, a
 // message is shown and the caller never continues (a promise that never settles), or the
-// session is treated as expired and the login page opens.
+// session is treated as expired and the login page opens. When no reply comes at all, the
+// loading indicator goes, one short message covers the whole burst of failed requests, and the
+// caller's promise rejects with TransportError, so lists and pages can offer a retry.
 import { markRaw } from 'vue';
 
 import type { Http, HttpReply, KeyValueStorage, Ui } from '@/platform/ports';
@@ -37,6 +39,9 @@ export class TransportError extends Error {
 
 export const LOGIN_PAGE = '/pages/login/login';
 export const UPLOAD_FAILED = '图片上传失败';
+export const NETWORK_FAILED = '网络异常，请稍后重试';
+/** Failures this close to the previous one belong to the same burst: one message for all. */
+export const NETWORK_BURST_MS = 3000;
 
 export interface ApiDeps {
   baseUrl: string;
@@ -74,6 +79,8 @@ function queryString(data: Record<string, unknown>): string {
 }
 
 export class ApiClient {
+  private lastFailure = Number.NEGATIVE_INFINITY;
+
   constructor(private readonly deps: ApiDeps) {
     markRaw(this);
   }
@@ -100,6 +107,7 @@ export class ApiClient {
         timeout: NETWORK_TIMEOUT,
       });
     } catch (err) {
+      this.transportFailed();
       throw new TransportError(err);
     }
     const envelope = parseEnvelope(reply.body);
@@ -130,6 +138,15 @@ export class ApiClient {
       this.deps.ui.toast({ title: UPLOAD_FAILED, icon: 'none' });
       return never();
     }
+  }
+
+  /** No reply came (a request, or a page's code): hides the loading indicator; the first failure of a burst also says so. */
+  transportFailed(): void {
+    const now = Date.now();
+    const quiet = now - this.lastFailure >= NETWORK_BURST_MS;
+    this.lastFailure = now;
+    if (quiet) this.deps.ui.toast({ title: NETWORK_FAILED, icon: 'none' });
+    else this.deps.ui.hideLoading();
   }
 
   private handle(envelope: ResponseEnvelope): Promise<ResponseEnvelope> {

@@ -1,7 +1,9 @@
 import { markRaw } from 'vue';
 
-// The count-down beside a code box: sends nothing itself, counts down after the page reports a
-// code as sent, says whether a new code may be requested, and hands the page its text.
+import { PageTimers, type TimerHandle, type Timers } from '@/shell/timers';
+
+// Count-downs on a page's timers, so they stop when the page unloads. The code count-down
+// beside a code box; the deadline count-down of a payment time or a flash-sale slot.
 
 export interface CountdownTexts {
   startText: string;
@@ -16,8 +18,12 @@ export const DEFAULT_COUNTDOWN_TEXTS: CountdownTexts = {
   endText: '重新获取',
 };
 
+/**
+ * Sends nothing itself: counts down after the page reports a code as sent, says whether a new
+ * code may be requested, and hands the page its text.
+ */
 export class CodeCountdown {
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: TimerHandle | null = null;
   private left = 0;
   private readonly texts: CountdownTexts;
 
@@ -25,6 +31,7 @@ export class CodeCountdown {
     private readonly onText: (text: string) => void,
     texts: Partial<CountdownTexts> = {},
     private readonly seconds = 60,
+    private readonly timers: Timers = new PageTimers(),
   ) {
     this.texts = { ...DEFAULT_COUNTDOWN_TEXTS, ...texts };
     markRaw(this);
@@ -36,10 +43,10 @@ export class CodeCountdown {
   }
 
   start(): void {
-    if (this.timer) return;
+    if (this.timer !== null) return;
     this.left = this.seconds;
     this.onText(this.texts.changeText.replace('X', String(this.left)));
-    this.timer = setInterval(() => {
+    this.timer = this.timers.every(1000, () => {
       this.left -= 1;
       if (this.left <= 0) {
         this.stop();
@@ -47,11 +54,50 @@ export class CodeCountdown {
       } else {
         this.onText(this.texts.changeText.replace('X', String(this.left)));
       }
-    }, 1000);
+    });
   }
 
   stop(): void {
-    if (this.timer) clearInterval(this.timer);
+    this.timers.clear(this.timer);
+    this.timer = null;
+  }
+}
+
+/**
+ * Counts towards a deadline once a second, reading the clock each time so a late tick never
+ * drifts: reports the milliseconds left at the start and on every tick, and stops at zero,
+ * when `onEnd` runs. The reports go to the callbacks of the latest `start`, made by the page
+ * (so they write through its reactive proxy).
+ */
+export class DeadlineCountdown {
+  private timer: TimerHandle | null = null;
+
+  constructor(private readonly timers: Timers) {
+    markRaw(this);
+  }
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Starts again with `ms` left; nothing ticks when that is 0 or less. */
+  start(ms: number, onLeft: (ms: number) => void, onEnd: () => void = () => {}): void {
+    this.stop();
+    const end = Date.now() + Math.max(0, ms);
+    onLeft(Math.max(0, ms));
+    if (ms <= 0) return;
+    this.timer = this.timers.every(1000, () => {
+      const left = Math.max(0, end - Date.now());
+      onLeft(left);
+      if (left === 0) {
+        this.stop();
+        onEnd();
+      }
+    });
+  }
+
+  stop(): void {
+    this.timers.clear(this.timer);
     this.timer = null;
   }
 }

@@ -1,5 +1,5 @@
 export { isEmail, isMobile } from './checks';
-export { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from './countdown';
+export { CodeCountdown, DeadlineCountdown, DEFAULT_COUNTDOWN_TEXTS } from './countdown';
 export type { CountdownTexts } from './countdown';
 export { money } from './money';
 export { DEFAULT_PAGE_SIZE, PagedList } from './paged-list';

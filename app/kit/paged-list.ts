@@ -1,6 +1,8 @@
 // The paged list behind most list pages. It asks its page for page n (from 1) with a page
 // size, keeps the items, and knows whether it is loading, finished or empty. A reply that
-// belongs to a load it has since replaced is dropped.
+// belongs to a load it has since replaced is dropped. A load that gets no reply leaves the
+// list in its error state, from which loadMore tries the same page again.
+import { TransportError } from '@/api/client';
 
 export type FetchPage<T> = (page: number, pageSize: number) => Promise<T[]>;
 
@@ -21,6 +23,8 @@ export class PagedList<T> {
   refreshing = false;
   /** Set once the first page has answered. */
   loaded = false;
+  /** The last load got no reply (the client has said so); the list offers a retry. */
+  error = false;
   readonly pageSize: number;
   private readonly whole: boolean;
   private generation = 0;
@@ -45,6 +49,7 @@ export class PagedList<T> {
     this.finished = false;
     this.loaded = false;
     this.loading = false;
+    this.error = false;
     return this.loadMore();
   }
 
@@ -54,6 +59,7 @@ export class PagedList<T> {
     const generation = this.generation;
     const page = this.page + 1;
     this.loading = true;
+    this.error = false;
     try {
       const items = await this.fetchPage(page, this.pageSize);
       if (generation !== this.generation) return;
@@ -61,6 +67,8 @@ export class PagedList<T> {
       this.page = page;
       this.loaded = true;
       this.finished = this.whole || items.length < this.pageSize;
+    } catch (err) {
+      this.failed(err, generation);
     } finally {
       if (generation === this.generation) this.loading = false;
     }
@@ -73,6 +81,7 @@ export class PagedList<T> {
     const generation = this.generation;
     const pages = this.whole ? 1 : this.page;
     this.loading = true;
+    this.error = false;
     try {
       const replies = await Promise.all(
         Array.from({ length: pages }, (_, i) => this.fetchPage(i + 1, this.pageSize)),
@@ -82,9 +91,17 @@ export class PagedList<T> {
       const last = replies[replies.length - 1] ?? [];
       this.finished = this.whole || last.length < this.pageSize;
       this.loaded = true;
+    } catch (err) {
+      this.failed(err, generation);
     } finally {
       if (generation === this.generation) this.loading = false;
     }
+  }
+
+  /** A load that found no shop shows the error state; anything else is the caller's. */
+  private failed(err: unknown, generation: number): void {
+    if (!(err instanceof TransportError)) throw err;
+    if (generation === this.generation) this.error = true;
   }
 
   /** Pull-to-refresh: back to page 1. */

@@ -1,5 +1,5 @@
 // Puts the services together once, checks a stored session at launch, and opens the first page.
-import { ApiClient } from '@/api';
+import { ApiClient, TransportError } from '@/api';
 import { type AppConfig, createConfig } from '@/config';
 import type { AddressBar, Device, Http, KeyValueStorage, Ui } from '@/platform/ports';
 import { ENTRY_PAGE, findRoute, NETWORK_TIMEOUT } from '@/routes';
@@ -39,7 +39,16 @@ export function createAppShell(
   const events = new EventChannel();
   // eslint-disable-next-line prefer-const -- the navigator and the services refer to each other
   let services: PageServices;
-  const nav = new Navigator({ load, services: () => services, addressBar: platform.addressBar, onError });
+  // A page whose code cannot be fetched fails like a request without a reply.
+  const loadOrFail: PageLoader = async (path) => {
+    try {
+      return await load(path);
+    } catch (err) {
+      api.transportFailed();
+      throw new TransportError(err);
+    }
+  };
+  const nav = new Navigator({ load: loadOrFail, services: () => services, addressBar: platform.addressBar, onError });
   const api = new ApiClient({
     baseUrl: config.baseUrl,
     http: platform.http,

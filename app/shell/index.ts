@@ -7,3 +7,5 @@ export { Page } from './page';
 export type { PageClass, PageModel, PageServices } from './page';
 export { pagePath, parseQuery, resolvePath } from './paths';
 export type { Query, QueryInput } from './paths';
+export { PageTimers } from './timers';
+export type { TimerHandle, Timers } from './timers';

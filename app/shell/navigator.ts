@@ -6,7 +6,7 @@ import { markRaw, reactive, shallowReactive } from 'vue';
 import type { AddressBar } from '@/platform/ports';
 import { findRoute, type RouteDef } from '@/routes';
 
-import type { PageModel, PageServices } from './page';
+import { Page, type PageModel, type PageServices } from './page';
 import { pagePath, type Query, resolvePath } from './paths';
 
 export interface LoadedPage {
@@ -24,6 +24,8 @@ export interface PageEntry {
   query: Query;
   model: PageModel;
   view: unknown;
+  /** `failed`: no reply came for the page's first load; the page shows a retry in its place. */
+  status: { loaded: boolean; failed: boolean };
 }
 
 export interface NavigatorDeps {
@@ -34,6 +36,8 @@ export interface NavigatorDeps {
   onError?: (err: unknown) => void;
 }
 
+const isTransport = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError';
+
 export class Navigator {
   /** Tab pages created so far, kept alive. */
   readonly tabs: PageEntry[] = shallowReactive([]);
@@ -41,6 +45,8 @@ export class Navigator {
   readonly pages: PageEntry[] = shallowReactive([]);
   readonly state = reactive({ currentTab: '' });
   private queue: Promise<void> = Promise.resolve();
+  /** Pages whose onLoad found no shop: a retry runs it again. */
+  private readonly loadFailed = new WeakSet<PageEntry>();
   private nextKey = 1;
 
   constructor(private readonly deps: NavigatorDeps) {
@@ -65,6 +71,7 @@ export class Navigator {
     return this.enqueue(async () => {
       const target = this.resolve(url);
       if (!target || target.route.isTabBar) return;
+      if (target.route.single && this.pages.some((p) => p.path === target.path)) return;
       const entry = await this.create(target);
       if (!entry) return;
       this.hook(this.top, 'onHide');
@@ -120,6 +127,15 @@ export class Navigator {
     });
   }
 
+  /** Loads a page whose first load failed again, as when it opened. */
+  retry(entry: PageEntry): Promise<void> {
+    return this.enqueue(async () => {
+      if (!entry.status.failed || !this.live.includes(entry)) return;
+      entry.status.failed = false;
+      this.start(entry, this.loadFailed.has(entry));
+    });
+  }
+
   /** Opens the top page afresh in its place, with its query, so that it reads its data again. */
   reload(): Promise<void> {
     return this.enqueue(async () => {
@@ -159,30 +175,58 @@ export class Navigator {
       ...target,
       model,
       view: loaded.view === undefined ? undefined : markRaw(loaded.view as object),
+      status: reactive({ loaded: false, failed: false }),
     };
   }
 
-  private start(entry: PageEntry): void {
-    this.hook(entry, 'onLoad', entry.query);
-    this.hook(entry, 'onShow');
+  /**
+   * onLoad (unless only onShow is to run again) and onShow; when either finds no shop, the page
+   * is marked failed until a retry runs the failed part again.
+   */
+  private start(entry: PageEntry, load = true): void {
+    const loading = load ? this.hook(entry, 'onLoad', entry.query) : Promise.resolve('done' as const);
+    const showing = this.hook(entry, 'onShow');
+    void Promise.all([loading, showing]).then(([loaded, shown]) => {
+      if (loaded === 'transport') this.loadFailed.add(entry);
+      else this.loadFailed.delete(entry);
+      if (loaded === 'transport' || shown === 'transport') entry.status.failed = true;
+      else entry.status.loaded = true;
+    });
   }
 
   private unloadAbove(): void {
     while (this.pages.length) this.hook(this.pages.pop(), 'onUnload');
   }
 
-  private hook(entry: PageEntry | undefined, name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload', query?: Query): void {
-    if (!entry) return;
+  /** Runs a hook; answers how it ended ('transport' when a request of it found no shop). */
+  private hook(
+    entry: PageEntry | undefined,
+    name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload',
+    query?: Query,
+  ): Promise<'done' | 'transport' | 'error'> {
+    if (!entry) return Promise.resolve('done');
     try {
       const result = name === 'onLoad' ? entry.model.onLoad?.(query ?? {}) : entry.model[name]?.();
-      if (result instanceof Promise) result.catch((err: unknown) => this.fail(err));
+      if (result instanceof Promise) {
+        return result.then(
+          () => 'done' as const,
+          (err: unknown) => {
+            this.fail(err);
+            return isTransport(err) ? ('transport' as const) : ('error' as const);
+          },
+        );
+      }
+      return Promise.resolve('done');
     } catch (err) {
       this.fail(err);
+      return Promise.resolve(isTransport(err) ? 'transport' : 'error');
+    } finally {
+      if (name === 'onUnload' && entry.model instanceof Page) entry.model.clearTimers();
     }
   }
 
   private fail(err: unknown): void {
-    if (err instanceof Error && err.name === 'TransportError') return;
+    if (isTransport(err)) return;
     this.deps.onError?.(err);
   }
 

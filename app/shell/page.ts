@@ -1,5 +1,7 @@
 // What a screen model is: a plain class with the page's fields, lifecycle hooks and one method
 // per control. It gets its services through its constructor.
+import { toRaw } from 'vue';
+
 import type { ApiClient } from '@/api';
 import type { AppConfig } from '@/config';
 import type { Device, Http, KeyValueStorage, Ui } from '@/platform/ports';
@@ -8,6 +10,7 @@ import type { SessionStore } from '@/store';
 import type { EventChannel } from './events';
 import type { Navigator } from './navigator';
 import type { Query } from './paths';
+import { PageTimers, type TimerHandle } from './timers';
 
 export interface PageServices {
   api: ApiClient;
@@ -43,6 +46,8 @@ export abstract class Page {
   protected readonly storage: KeyValueStorage;
   protected readonly events: EventChannel;
   protected readonly config: AppConfig;
+  /** The page's timers: all of them stop when the page unloads. */
+  protected readonly timers = new PageTimers();
 
   constructor(services: PageServices) {
     this.api = services.api;
@@ -59,5 +64,33 @@ export abstract class Page {
   /** A short message, the way pages show their checks and the shop's replies. */
   protected say(title: string): void {
     this.ui.toast({ title, icon: 'none' });
+  }
+
+  /** Runs `fn` once after `ms`, unless the page has unloaded by then. */
+  protected after(ms: number, fn: () => void): TimerHandle {
+    return this.timers.after(ms, fn);
+  }
+
+  /** Runs `fn` every `ms` while the page is alive. */
+  protected every(ms: number, fn: () => void): TimerHandle {
+    return this.timers.every(ms, fn);
+  }
+
+  /** Goes back `delta` pages after `ms`, if this page is still the one on top then. */
+  protected backAfter(ms: number, delta = 1): void {
+    this.after(ms, () => {
+      if (this.isTop) void this.nav.back(delta);
+    });
+  }
+
+  /** This page is the one the user sees. */
+  protected get isTop(): boolean {
+    const top = this.nav.top?.model;
+    return top !== undefined && toRaw(top) === toRaw(this);
+  }
+
+  /** Stops every timer of the page; the navigator calls it once the page has unloaded. */
+  clearTimers(): void {
+    this.timers.clearAll();
   }
 }

@@ -327,6 +327,46 @@ export interface PaymentsTable {
   status: Generated<string>;
   created_at: number;
   paid_at: number | null;
+  /** Alipay's trade number of a payment it confirmed. */
+  provider_trade_no: string | null;
+}
+
+export interface AlipayRefundsTable {
+  id: Generated<number>;
+  case_id: number;
+  out_request_no: string;
+  amount_cents: number;
+  ok: number;
+  code: string;
+  message: string;
+  created_at: number;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  failed_tries: Generated<number>;
+  locked_until: Generated<number>;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  csrf: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator: string;
+  action: string;
+  detail: string;
+  outcome: string;
+  ok: number;
+  at: number;
 }
 
 export interface ReasonsTable {
@@ -520,4 +560,8 @@ export interface Tables {
   franchise_applications: FranchiseApplicationsTable;
   chat_messages: ChatMessagesTable;
   session_proofs: SessionProofsTable;
+  alipay_refunds: AlipayRefundsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }

@@ -2,7 +2,7 @@
 // that adds to the cart or buys at once.
 import { codeIs, LOGIN_PAGE } from '@/api';
 import { list, num, rec, recs, text, type Rec } from '@/kit';
-import { Page, type Query } from '@/shell';
+import { Page, type Query, type TimerHandle } from '@/shell';
 
 import {
   choose,
@@ -119,7 +119,7 @@ export default class GoodDetail extends Page implements SpecSelection {
   showPanel = false;
   /** The page's toast area: the add-to-cart reply's message while shown. */
   tip = '';
-  private tipTimer: ReturnType<typeof setTimeout> | null = null;
+  private tipTimer: TimerHandle | null = null;
   private combinationAsked = 0;
 
   get panelPrice(): string {
@@ -154,10 +154,6 @@ export default class GoodDetail extends Page implements SpecSelection {
     this.guigelist = readSpecGroups(data.guige);
     this.comments_count = num(data.comments_count);
     this.comment = readReviews(data.comment);
-  }
-
-  onUnload(): void {
-    if (this.tipTimer) clearTimeout(this.tipTimer);
   }
 
   onPageScroll(scrollTop: number): void {
@@ -254,10 +250,10 @@ export default class GoodDetail extends Page implements SpecSelection {
 
   private showTip(message: string): void {
     this.tip = message;
-    if (this.tipTimer) clearTimeout(this.tipTimer);
-    this.tipTimer = setTimeout(() => {
+    this.timers.clear(this.tipTimer);
+    this.tipTimer = this.after(TIP_MS, () => {
       this.tip = '';
       this.tipTimer = null;
-    }, TIP_MS);
+    });
   }
 }

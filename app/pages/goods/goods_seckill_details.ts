@@ -1,9 +1,7 @@
 // A goods in the setting of a flash sale: the flash banner by `ms_stu` with its end count-down,
 // tiers or price, rows that hand the goods' data on to a panel page, reviews, and a footer whose
 // purchase buttons show only while the sale runs.
-import { markRaw } from 'vue';
-
-import { list, num, pad2, rec, recs, splitSeconds, text } from '@/kit';
+import { DeadlineCountdown, list, num, pad2, rec, recs, splitSeconds, text } from '@/kit';
 import { pagePath, Page, type Query } from '@/shell';
 
 /** The panel page the rows and purchase buttons lead to; it is outside the route table. */
@@ -152,8 +150,6 @@ export function barStyle(y: number, was: { iconbgColor: string; color: string })
   return { iconbgColor: 'rgba(0, 0, 0, 0.4)', color: '#000' };
 }
 
-type Timer = ReturnType<typeof setInterval>;
-
 export default class GoodsSeckillDetails extends Page {
   id = '';
   goodsInfo: FlashGoods = emptyGoods();
@@ -166,8 +162,7 @@ export default class GoodsSeckillDetails extends Page {
   iconbgColor = 'rgba(0, 0, 0, 0.5)';
   color = '#fff';
   private loaded = false;
-  private endAt = 0;
-  private ticker: Timer | null = null;
+  private readonly ticker = new DeadlineCountdown(this.timers);
 
   get banner(): Banner {
     return bannerOf(this.goodsInfo.ms_stu, this.goodsInfo.ms_time);
@@ -202,15 +197,13 @@ export default class GoodsSeckillDetails extends Page {
     this.content = this.goodsInfo.content;
     this.amount = this.goodsInfo.count;
     this.loaded = true;
-    if (this.goodsInfo.ms_stu === 1 && this.goodsInfo.ms_time !== '') this.startCountdown(num(this.goodsInfo.ms_time) * 1000);
+    if (this.goodsInfo.ms_stu === 1 && this.goodsInfo.ms_time !== '') {
+      this.ticker.start(num(this.goodsInfo.ms_time) * 1000, (ms) => (this.timeData = timeParts(ms)));
+    }
   }
 
   onShow(): void {
     if (this.loaded && this.goodsInfo.guige.length > 0) this.telamount = selectedTotal(this.goodsInfo.guige);
-  }
-
-  onUnload(): void {
-    this.stopCountdown();
   }
 
   onPageScroll(scrollTop: number): void {
@@ -281,21 +274,5 @@ export default class GoodsSeckillDetails extends Page {
     const head =
       this.goodsInfo.is_gg === 1 ? { item: JSON.stringify(this.goodsInfo.guige) } : { amount: String(this.amount) };
     return pagePath(PANEL_PAGE, { ...head, type: 1, id: this.id, pay });
-  }
-
-  private startCountdown(ms: number): void {
-    this.endAt = Date.now() + ms;
-    this.timeData = timeParts(ms);
-    const timer = setInterval(() => {
-      const left = Math.max(0, this.endAt - Date.now());
-      this.timeData = timeParts(left);
-      if (left === 0) this.stopCountdown();
-    }, 1000);
-    this.ticker = typeof timer === 'object' ? markRaw(timer) : timer;
-  }
-
-  private stopCountdown(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
-    this.ticker = null;
   }
 }

@@ -1,8 +1,6 @@
 // The flash-sale list: time-slot tabs, the goods of the selected slot, and an end count-down
 // while the selected slot runs; when it runs out the slots are loaded again.
-import { markRaw } from 'vue';
-
-import { list, num, PagedList, pad2, rec, recs, splitSeconds, text } from '@/kit';
+import { DeadlineCountdown, list, num, PagedList, pad2, rec, recs, splitSeconds, text } from '@/kit';
 import { Page } from '@/shell';
 
 export interface FlashSlot {
@@ -53,8 +51,6 @@ export function readCard(r: Record<string, unknown>): FlashCard {
   };
 }
 
-type Timer = ReturnType<typeof setInterval>;
-
 export default class PanicBuying extends Page {
   list1: FlashSlot[] = [];
   current = 0;
@@ -68,8 +64,8 @@ export default class PanicBuying extends Page {
     const res = await this.api.request({ url: '/api/index/ms_lists', data: { page, pagesize, id: this.slotId } });
     return recs(list(rec(res.data).goods)).map(readCard);
   });
-  private endAt = 0;
-  private ticker: Timer | null = null;
+  /** Counts towards the end of the running slot, whichever tab is selected meanwhile. */
+  private readonly ticker = new DeadlineCountdown(this.timers);
 
   get dataList(): FlashCard[] {
     return this.list.items;
@@ -92,10 +88,6 @@ export default class PanicBuying extends Page {
     return this.loadSlots();
   }
 
-  onUnload(): void {
-    this.stopTicker();
-  }
-
   onPageScroll(scrollTop: number): void {
     this.scrollTop = scrollTop;
   }
@@ -107,8 +99,14 @@ export default class PanicBuying extends Page {
     this.current = num(data.index);
     this.iteminfo = this.list1[this.current] ?? {};
     this.time = this.iteminfo.etime ?? 0;
-    this.stopTicker();
-    if (this.iteminfo.status === 1) this.startTicker(this.time);
+    this.ticker.stop();
+    if (this.iteminfo.status === 1) {
+      this.ticker.start(
+        this.time * 1000,
+        (ms) => (this.left = Math.ceil(ms / 1000)),
+        () => void this.loadSlots(),
+      );
+    }
     // no slot named: nothing to list
     if (this.iteminfo.id === undefined) this.list.items = [];
     else await this.list.reload();
@@ -128,24 +126,5 @@ export default class PanicBuying extends Page {
 
   onBack(): void {
     void this.nav.back();
-  }
-
-  /** Counts towards the end of the running slot, whichever tab is selected meanwhile. */
-  private startTicker(seconds: number): void {
-    this.endAt = Date.now() + seconds * 1000;
-    this.left = Math.max(0, seconds);
-    const timer = setInterval(() => {
-      this.left = Math.max(0, Math.ceil((this.endAt - Date.now()) / 1000));
-      if (this.left === 0) {
-        this.stopTicker();
-        void this.loadSlots();
-      }
-    }, 1000);
-    this.ticker = typeof timer === 'object' ? markRaw(timer) : timer;
-  }
-
-  private stopTicker(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
-    this.ticker = null;
   }
 }

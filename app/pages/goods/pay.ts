@@ -1,9 +1,7 @@
 // Payment: the order's number, amount and time left; "立即支付" asks the shop for a payment order
 // and hands it to the payment service.
-import { markRaw } from 'vue';
-
 import { codeIs } from '@/api';
-import { rec, splitSeconds, text, type Rec, type TimeParts } from '@/kit';
+import { DeadlineCountdown, rec, splitSeconds, text, type Rec, type TimeParts } from '@/kit';
 import { Page, type Query } from '@/shell';
 
 /** The count-down as shown: minutes within the hour and seconds, each with a no-break space. */
@@ -11,15 +9,13 @@ export function countdownText(t: Pick<TimeParts, 'minutes' | 'seconds'>): string
   return `${t.minutes}\u00a0分 ${t.seconds}\u00a0秒`;
 }
 
-const TICK_MS = 250;
-
 export default class Pay extends Page {
   id = '';
   order: Rec = {};
   /** 2 = Alipay, the only method offered. */
   type = 2;
   timeData: Partial<TimeParts> = {};
-  private readonly clock = markRaw({ timer: null as ReturnType<typeof setInterval> | null, deadline: 0 });
+  private readonly deadline = new DeadlineCountdown(this.timers);
 
   get hasOrder(): boolean {
     return text(this.order.order_id) !== '';
@@ -38,11 +34,7 @@ export default class Pay extends Page {
       return;
     }
     this.order = rec(rec(res.data).order);
-    this.startCountdown(Number(this.order.jztime) || 0);
-  }
-
-  onUnload(): void {
-    this.stopCountdown();
+    this.deadline.start((Number(this.order.jztime) || 0) * 1000, (ms) => (this.timeData = splitSeconds(Math.ceil(ms / 1000))));
   }
 
   onChoose(): void {
@@ -61,23 +53,5 @@ export default class Pay extends Page {
 
   onBack(): void {
     void this.nav.back();
-  }
-
-  private startCountdown(seconds: number): void {
-    this.stopCountdown();
-    this.clock.deadline = Date.now() + Math.max(0, seconds) * 1000;
-    this.tick();
-    this.clock.timer = setInterval(() => this.tick(), TICK_MS);
-  }
-
-  private tick(): void {
-    const left = Math.max(0, this.clock.deadline - Date.now());
-    this.timeData = splitSeconds(Math.ceil(left / 1000));
-    if (left === 0) this.stopCountdown();
-  }
-
-  private stopCountdown(): void {
-    if (this.clock.timer) clearInterval(this.clock.timer);
-    this.clock.timer = null;
   }
 }

@@ -22,7 +22,7 @@ export abstract class CodePage extends Page {
   protected abstract readonly countdownTexts: Partial<CountdownTexts>;
 
   onLoad(_query?: Record<string, string>): void | Promise<void> {
-    this.countdown = new CodeCountdown((t) => (this.tips = t), this.countdownTexts, this.seconds);
+    this.countdown = new CodeCountdown((t) => (this.tips = t), this.countdownTexts, this.seconds, this.timers);
   }
 
   onUnload(): void {
@@ -88,7 +88,7 @@ export abstract class NewPasswordStep extends Page {
     const res = await this.save();
     this.say(res.msg);
     // past both steps, to the page that opened the verification step
-    if (codeIs(res, 1)) setTimeout(() => void this.nav.back(2), 1000);
+    if (codeIs(res, 1)) this.backAfter(1000, 2);
   }
 
   onBack(): void {

@@ -14,7 +14,7 @@ export default class Login extends Page {
 
   onLoad(): void {
     this.session.logout();
-    this.countdown = new CodeCountdown((t) => (this.tips = t), {}, this.seconds);
+    this.countdown = new CodeCountdown((t) => (this.tips = t), {}, this.seconds, this.timers);
   }
 
   onUnload(): void {
@@ -43,7 +43,7 @@ export default class Login extends Page {
     if (codeIs(res, 1)) {
       this.ui.hideLoading();
       this.session.logins(res.data);
-      setTimeout(() => void this.nav.back(), 1000);
+      this.backAfter(1000);
     } else {
       this.say(res.msg);
     }

@@ -30,7 +30,7 @@ export default class RegisterNext extends Page {
     this.say(res.msg);
     if (codeIs(res, 1)) {
       this.session.logins(res.data);
-      setTimeout(() => void this.nav.back(3), 1000);
+      this.backAfter(1000, 3);
     }
   }
 

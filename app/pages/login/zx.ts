@@ -27,7 +27,7 @@ export default class Zx extends CodePage {
     if (codeIs(res, 1)) {
       this.session.logout();
       // past this page and the settings page
-      setTimeout(() => void this.nav.back(2), 1500);
+      this.backAfter(1500, 2);
     }
   }
 }

@@ -1,10 +1,8 @@
 // The customer-service chat: the whole conversation on creation, then a 5000 ms poll while the
 // page is shown that sends back the shop's time mark and adds what came after it.
-import { markRaw } from 'vue';
-
 import { codeIs, uploadPicture } from '@/api';
 import { list, rec, recs, text } from '@/kit';
-import { Page } from '@/shell';
+import { Page, type TimerHandle } from '@/shell';
 
 export const POLL_MS = 5000;
 /** Text typed just after a send is cleared once more after this delay. */
@@ -28,8 +26,6 @@ export function chatItem(r: Record<string, unknown>): ChatItem {
   };
 }
 
-type Timer = ReturnType<typeof setInterval>;
-
 export default class MsgDetail extends Page {
   dataList: ChatItem[] = [];
   msg = '';
@@ -37,7 +33,7 @@ export default class MsgDetail extends Page {
   /** The shop's mark of its last reply, sent back unchanged on every poll. */
   magtime: unknown = null;
   /** The poll timer. */
-  time: Timer | null = null;
+  time: TimerHandle | null = null;
 
   onLoad(): Promise<void> {
     return this.load();
@@ -45,9 +41,7 @@ export default class MsgDetail extends Page {
 
   onShow(): void {
     this.stopPoll();
-    const timer = setInterval(() => void this.poll(), POLL_MS);
-    // a Node timer is an object: keep it out of the reactive proxy so clearInterval gets it whole
-    this.time = typeof timer === 'object' ? markRaw(timer) : timer;
+    this.time = this.every(POLL_MS, () => void this.poll());
   }
 
   onHide(): void {
@@ -115,12 +109,12 @@ export default class MsgDetail extends Page {
     }
     this.msg = '';
     this.imgurl = '';
-    setTimeout(() => (this.msg = ''), SECOND_CLEAR_MS);
+    this.after(SECOND_CLEAR_MS, () => (this.msg = ''));
     await this.poll();
   }
 
   private stopPoll(): void {
-    if (this.time !== null) clearInterval(this.time);
+    this.timers.clear(this.time);
     this.time = null;
   }
 }

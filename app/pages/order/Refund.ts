@@ -75,7 +75,7 @@ export default class Refund extends Page {
     });
     if (!codeIs(res, 1)) return;
     this.say(res.msg);
-    setTimeout(() => void this.nav.back(), 1500);
+    this.backAfter(1500);
   }
 
   onBack(): void {

@@ -1,8 +1,6 @@
 // One order of the customer in full, with its actions.
-import { markRaw } from 'vue';
-
 import { codeIs } from '@/api';
-import { list, rec, splitSeconds, text, type TimeParts } from '@/kit';
+import { DeadlineCountdown, list, rec, splitSeconds, text, type TimeParts } from '@/kit';
 import { Page, type Query } from '@/shell';
 
 import { chosenReason, emptyOrder, type OrderGoodsLine, type OrderRecord, readOrder, type RefundLineState } from './order-record';
@@ -64,28 +62,6 @@ export function bottomButtons(o: OrderRecord): BottomButton[] {
   return b;
 }
 
-/** A count-down by the second; holds its timer outside the reactive page. */
-class PayCountdown {
-  private timer: ReturnType<typeof setInterval> | null = null;
-
-  start(seconds: number, report: (parts: TimeParts) => void): void {
-    this.stop();
-    const end = Date.now() + seconds * 1000;
-    report(splitSeconds(seconds));
-    if (seconds <= 0) return;
-    this.timer = setInterval(() => {
-      const left = Math.max(0, Math.round((end - Date.now()) / 1000));
-      report(splitSeconds(left));
-      if (left === 0) this.stop();
-    }, 1000);
-  }
-
-  stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-}
-
 export default class OrderDetail extends Page {
   id = '';
   orderinfo: OrderRecord = emptyOrder();
@@ -98,7 +74,7 @@ export default class OrderDetail extends Page {
   delbusy = false;
   yhqshow = false;
   b = 'transparent';
-  private readonly countdown = markRaw(new PayCountdown());
+  private readonly countdown = new DeadlineCountdown(this.timers);
 
   /** The text of a line's review button or refund area; the empty text when it has neither. */
   lineText(line: OrderGoodsLine): string {
@@ -142,10 +118,6 @@ export default class OrderDetail extends Page {
     void this.load();
   }
 
-  onUnload(): void {
-    this.countdown.stop();
-  }
-
   onPageScroll(scrollTop: number): void {
     this.b = scrollTop > 0 ? 'black' : 'transparent';
   }
@@ -157,7 +129,7 @@ export default class OrderDetail extends Page {
     this.orderinfo = readOrder(data.order);
     this.tel = text(site.tel);
     this.site = list(site.qx_cause).map(text);
-    if (this.orderinfo.status === 1) this.countdown.start(this.orderinfo.time, (t) => (this.timeData = t));
+    if (this.orderinfo.status === 1) this.countdown.start(this.orderinfo.time * 1000, (ms) => (this.timeData = splitSeconds(Math.round(ms / 1000))));
     else this.countdown.stop();
   }
 
@@ -217,7 +189,7 @@ export default class OrderDetail extends Page {
     this.delbusy = false;
     this.delshow = false;
     this.say(res.msg);
-    setTimeout(() => void this.nav.back(), 2000);
+    this.backAfter(2000);
   }
 
   onCloseDelete(): void {

@@ -54,7 +54,7 @@ export default class RateDg extends Page {
       },
     });
     this.say(res.msg);
-    setTimeout(() => void this.nav.back(), 1500);
+    this.backAfter(1500);
   }
 
   onPreview(index: number): void {

@@ -71,7 +71,7 @@ export default class SeeRate extends Page {
     const res = await this.api.request({ url: '/api/order/com_del', data: { id: this.id } });
     if (!codeIs(res, 1)) return;
     this.say(res.msg);
-    setTimeout(() => void this.nav.back(), 1500);
+    this.backAfter(1500);
   }
 
   onBack(): void {

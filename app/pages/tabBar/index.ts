@@ -1,7 +1,7 @@
 // The home tab: search entry, advert carousel, up to eight categories and the featured goods.
 import { codeIs, TransportError } from '@/api';
 import { num, rec, recs, text } from '@/kit';
-import { Page, pagePath } from '@/shell';
+import { Page, pagePath, type TimerHandle } from '@/shell';
 
 import { type GoodsCard, goodsCards } from '../goods/components/cards';
 
@@ -33,7 +33,7 @@ export default class Home extends Page {
   current = 0;
   background = TRANSPARENT;
   scrollTop = 0;
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private poll: TimerHandle | null = null;
   private shown = false;
 
   get categories(): HomeCategory[] {
@@ -47,7 +47,7 @@ export default class Home extends Page {
   onLoad(): Promise<void> {
     // The page is built once: the start-up clip plays once (silent where autoplay is blocked).
     this.device.playAudio(this.config.startupAudio);
-    this.poll = setInterval(() => this.tick(), POLL_MS);
+    this.poll = this.every(POLL_MS, () => this.tick());
     return this.checkPopup();
   }
 
@@ -114,7 +114,7 @@ export default class Home extends Page {
   }
 
   private stopPoll(): void {
-    if (this.poll !== null) clearInterval(this.poll);
+    this.timers.clear(this.poll);
     this.poll = null;
   }
 

@@ -40,7 +40,7 @@ export default class EditUserinfo extends Page {
     this.ui.showLoading();
     const res = await this.api.request({ url: '/api/user/doinfo', data: { ...this.userinfo } });
     this.say(res.msg);
-    setTimeout(() => void this.nav.back(), 1500);
+    this.backAfter(1500);
   }
 
   onBack(): void {

@@ -44,7 +44,7 @@ export default class Feedback extends Page {
       data: { mobile: this.mobile, content: this.content, images: this.uploads.images },
     });
     this.say(res.msg);
-    if (codeIs(res, 1)) setTimeout(() => void this.nav.back(), 2000);
+    if (codeIs(res, 1)) this.backAfter(2000);
   }
 
   onBack(): void {

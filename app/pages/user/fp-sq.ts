@@ -83,7 +83,7 @@ export default class FpSq extends Page {
     if (problem) return this.say(problem);
     const res = await this.api.request({ url: '/api/user/dokp', data: { ...this.info } });
     this.say(res.msg);
-    setTimeout(() => void this.nav.back(), 1500);
+    this.backAfter(1500);
   }
 
   onBack(): void {

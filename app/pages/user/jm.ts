@@ -39,7 +39,7 @@ export default class Jm extends Page {
       data: { name: this.name, mobile: this.mobile, diqu: this.diqu },
     });
     this.say(res.msg);
-    if (codeIs(res, 1)) setTimeout(() => void this.nav.back(), 2000);
+    if (codeIs(res, 1)) this.backAfter(2000);
   }
 
   onBack(): void {

@@ -34,7 +34,7 @@ export default class LogOff extends CodePage {
     if (codeIs(res, 1)) {
       this.show = false;
       this.session.logout();
-      setTimeout(() => void this.nav.switchTab('/pages/tabBar/index'), 2000);
+      this.after(2000, () => void this.nav.switchTab('/pages/tabBar/index'));
     }
   }
 

@@ -93,11 +93,11 @@ export default class Tixian extends Page {
       return; // no reply: the image stays marked as uploading
     }
     const image = text(rec(parseEnvelope(body)?.data).image);
-    setTimeout(() => {
+    this.after(UPLOAD_SETTLE_MS, () => {
       // the slot may have been emptied or refilled meanwhile
       const current = this.slot(slot)[0];
       if (image !== '' && current && current.url === local) this.setSlot(slot, [{ url: image }]);
-    }, UPLOAD_SETTLE_MS);
+    });
   }
 
   onRemove(slot: 1 | 2): void {
@@ -144,7 +144,7 @@ export default class Tixian extends Page {
     });
     this.ui.hideLoading();
     this.say(res.msg);
-    if (codeIs(res, 1)) setTimeout(() => void this.nav.back(), 1000);
+    if (codeIs(res, 1)) this.backAfter(1000);
   }
 
   onBack(): void {

@@ -54,7 +54,7 @@ export default class AddAddress extends Page {
 
   constructor(services: PageServices) {
     super(services);
-    this.regionsPicker = new RegionsPicker(this.api);
+    this.regionsPicker = new RegionsPicker(this.api, this.timers);
   }
 
   get region(): string {
@@ -98,7 +98,7 @@ export default class AddAddress extends Page {
     this.ui.showLoading();
     const res = await this.api.request({ url: '/api/user/submitAddress', data: { ...this.addressinfo } });
     this.say(res.msg);
-    if (codeIs(res, 1)) setTimeout(() => void this.nav.back(), 1000);
+    if (codeIs(res, 1)) this.backAfter(1000);
   }
 
   onBack(): void {

@@ -1,9 +1,8 @@
 // The three-column region picker: province, city and district from the shop's region tree.
-import { markRaw } from 'vue';
-
 import type { ApiClient } from '@/api';
 import { codeIs } from '@/api';
 import { num, rec, recs, text, type Rec } from '@/kit';
+import type { PageTimers, TimerHandle } from '@/shell';
 
 export interface RegionNode {
   id: string;
@@ -34,9 +33,12 @@ export class RegionsPicker {
   pickerValue: [number, number, number] = [0, 0, 0];
   defaultValue: (number | string)[] = [1, 2, 3];
   prevIndex = 0;
-  private readonly clock = markRaw({ timer: null as ReturnType<typeof setTimeout> | null });
+  private timer: TimerHandle | null = null;
 
-  constructor(private readonly api: ApiClient) {}
+  constructor(
+    private readonly api: ApiClient,
+    private readonly timers: PageTimers,
+  ) {}
 
   async load(): Promise<void> {
     const res = await this.api.request({ url: '/api/user/area', data: {} });
@@ -45,7 +47,7 @@ export class RegionsPicker {
       .map(readRegion)
       .sort((a, b) => a.code - b.code);
     this.applyDefault();
-    this.clock.timer = setTimeout(() => (this.loading = false), LOADING_MS);
+    this.timer = this.timers.after(LOADING_MS, () => (this.loading = false));
   }
 
   /** The page's `defaultindex` changed. */
@@ -102,6 +104,6 @@ export class RegionsPicker {
   }
 
   stop(): void {
-    if (this.clock.timer) clearTimeout(this.clock.timer);
+    this.timers.clear(this.timer);
   }
 }

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { createTestApp, ok, settle, type TestApp } from '@/testing';
+
+import type GoodDetail from '@/pages/goods/gooddetail';
+import type GoodsList from '@/pages/goods/goods-list';
+import type AddAddress from '@/pages/user/address/add-address';
+
+describe('page timers', () => {
+  let app: TestApp;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    app = createTestApp({ token: 't' });
+    app.shop.on('/api/user/area', ok({ area: [] }));
+    app.shop.on('/api/user/submitAddress', ok(null, '添加成功'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function savedAddress(): Promise<AddAddress> {
+    await app.open('/pages/goods/succes');
+    const page = await app.open<AddAddress>('/pages/user/address/add-address?type=add');
+    Object.assign(page.addressinfo, { name: '张三', mobile: '13912345678', sheng: '北京市', shi: '北京市', xian: '朝阳区', address: '建国路 1 号' });
+    await page.onSave();
+    expect(app.ui.lastMessage).toBe('添加成功');
+    return page;
+  }
+
+  it('a delayed back does nothing once the user has gone back: the page beneath stays', async () => {
+    await savedAddress();
+    await app.nav.back();
+    expect(app.stack().at(-1)).toBe('pages/goods/succes');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.stack()).toEqual(['pages/goods/succes']);
+  });
+
+  it('a delayed back does nothing while another page is on top, and the page stays', async () => {
+    await savedAddress();
+    await app.open('/pages/user/about');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.stack()).toEqual(['pages/goods/succes', 'pages/user/address/add-address', 'pages/user/about']);
+  });
+
+  const running = { ms_stu: 1, ms_time: 3600, images: [], guige: [], jieti: [], comment: [] };
+  it.each([
+    ['the flash-sale slot count-down', '/pages/goods/panic-buying', () => {
+      app.shop.on('/api/index/miaosha_time', ok({ time: [{ id: 1, stime: '10:00', status: 1, etime: 3600 }], index: 0 }));
+      app.shop.on('/api/index/ms_lists', ok({ goods: [] }));
+    }],
+    ['the flash goods count-down', '/pages/goods/goods_seckill_details?id=3', () => app.shop.on('/api/goods/detail', ok({ goods: running }))],
+    ['the payment count-down', '/pages/goods/pay?id=5', () => app.shop.on('/api/goods/order_pay', ok({ order: { order_id: 'BV1', jztime: 900 } }))],
+    ['the order count-down', '/pages/order/detail?id=5', () => app.shop.on('/api/order/order_detail', ok({ order: { id: 5, status: 1, time: 900, goods: [] } }))],
+    ['the chat poll', '/pages/msg/msgdetail', () => {
+      app.shop.on('/api/msg/msg', ok({ list: [] }));
+      app.shop.on('/api/msg/newmsg', ok({ list: [] }));
+    }],
+  ])('%s stops when its page unloads: nothing fires after', async (_name, url, script) => {
+    script();
+    await app.open('/pages/goods/succes');
+    const before = vi.getTimerCount();
+    await app.open(url);
+    expect(vi.getTimerCount()).toBeGreaterThan(before);
+    await app.nav.back();
+    await settle();
+    expect(vi.getTimerCount()).toBe(before);
+    const asked = app.shop.requests.length;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(app.shop.requests.length).toBe(asked);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('first loads that get no reply', () => {
+  let app: TestApp;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    app = createTestApp();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('a detail page says so once, drops the indicator, offers a retry, and loads once the shop is back', async () => {
+    app.shop.on('/api/goods/detail', new Error('offline'));
+    app.ui.showLoading();
+    const page = await app.open<GoodDetail>('/pages/goods/gooddetail?id=3');
+    await app.nav.settled();
+    const entry = app.nav.top!;
+    expect(app.ui.messages).toEqual(['网络异常，请稍后重试']);
+    expect(app.ui.loadingShown).toBe(false);
+    expect(entry.status).toEqual({ loaded: false, failed: true });
+    app.shop.on('/api/goods/detail', ok({ goods: { id: 3, title: 'H4 LED', price: '199.00' } }));
+    await app.nav.retry(entry);
+    await settle();
+    expect(entry.status).toEqual({ loaded: true, failed: false });
+    expect(page.goodsInfo).toMatchObject({ title: 'H4 LED' });
+    expect(app.shop.calls('/api/goods/detail').map((r) => r.body)).toEqual([{ id: '3' }, { id: '3' }]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a paged list shows its error state, and loading again after the shop is back brings the goods', async () => {
+    app.shop.on('/api/goods/lists', new Error('offline'));
+    const page = await app.open<GoodsList>('/pages/goods/goods-list?cid=2');
+    await settle();
+    expect(page.list).toMatchObject({ error: true, loading: false, loaded: false, items: [] });
+    expect(app.nav.top?.status.failed).toBe(false);
+    expect(app.ui.messages).toEqual(['网络异常，请稍后重试']);
+    app.shop.on('/api/goods/lists', ok({ goods: [{ id: 7, title: 'H7 LED', price: '99.00', image: '' }] }));
+    await page.list.loadMore();
+    expect(page.list.error).toBe(false);
+    expect(page.list.items).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+  });
+});

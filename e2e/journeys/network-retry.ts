@@ -1,0 +1,56 @@
+// The shop stops while the user is on the goods list: scrolling on shows the network message and
+// the list's error state; once the shop is back, tapping the error state brings the next goods.
+// A goods opened while the shop is down shows the retry block in place of an empty page, and
+// "重试" loads it once the shop is back.
+import assert from 'node:assert/strict';
+
+import type { Journey } from '../kit';
+
+const journey: Journey = async ({ page, db, goto, shop, screenshot }) => {
+  const total = db.prepare('SELECT COUNT(*) FROM goods WHERE is_on = 1').pluck().get() as number;
+  assert.ok(total > 20, 'the list fills more than two pages');
+  await goto('pages/goods/goods-list');
+  const list = page.locator('[data-page="pages/goods/goods-list"]');
+  const cards = list.locator('.goods-grid__card');
+  await cards.nth(9).waitFor();
+
+  await shop.stop();
+  await page.evaluate(() => {
+    const host = document.querySelector('[data-page="pages/goods/goods-list"]');
+    host?.scrollTo({ top: host.scrollHeight });
+  });
+  await page.getByText('网络异常，请稍后重试').waitFor();
+  const retry = list.getByText('请求失败，点击重新加载');
+  await retry.waitFor();
+  assert.equal(await cards.count(), 10);
+  assert.equal(await list.getByText('加载中...').count(), 0);
+  await screenshot('list-error');
+
+  await shop.start();
+  const next = page.waitForResponse((r) => r.url().endsWith('/api/goods/lists') && r.ok());
+  await retry.tap();
+  await next;
+  await cards.nth(19).waitFor();
+  await retry.waitFor({ state: 'detached' });
+  await screenshot('list-again');
+
+  // a goods page seen before: its code is at hand, its data is not
+  const detail = page.locator('[data-page="pages/goods/gooddetail"]');
+  await cards.nth(1).tap();
+  await detail.locator('.gd__title').waitFor();
+  await detail.getByRole('button', { name: '返回' }).first().tap();
+  await detail.waitFor({ state: 'detached' });
+
+  await shop.stop();
+  const title = ((await cards.first().locator('.goods-grid__title').textContent()) ?? '').trim();
+  await cards.first().tap();
+  await detail.getByText('网络异常，请稍后重试').waitFor();
+  await screenshot('detail-error');
+  await shop.start();
+  await detail.getByRole('button', { name: '重试' }).tap();
+  await detail.getByRole('heading', { name: title }).waitFor();
+  await detail.getByRole('button', { name: '重试' }).waitFor({ state: 'detached' });
+  await screenshot('detail-again');
+};
+
+export default journey;
