@@ -1,18 +1,11 @@
 import { buildShop } from './app';
-import { ConfigError, isLoopback, readConfig, type ShopConfig } from './config';
+import { configOrExit, isLoopback } from './config';
 import { DEMO_ACCOUNTS } from './db/seed/users';
 import { readLogSettings } from './logging';
 import { RESEND_GAP_MS } from './services/codes';
 import { userByMobile } from './services/users';
 
-let config: ShopConfig;
-try {
-  config = readConfig();
-} catch (error) {
-  if (!(error instanceof ConfigError)) throw error;
-  console.error(`The shop did not start.\n${error.message}\nSee "Going live" in README.md.`);
-  process.exit(1);
-}
+const config = configOrExit();
 if (config.devForced) {
   const reachable = !isLoopback(config.host) || process.env.NODE_ENV === 'production';
   console.warn(
@@ -22,6 +15,8 @@ if (config.devForced) {
 }
 const app = await buildShop({
   dbPath: config.dbPath,
+  databaseUrl: config.databaseUrl,
+  poolSize: config.poolSize,
   uploadsDir: config.uploadsDir,
   dev: config.dev,
   paySecret: config.paySecret,
@@ -53,7 +48,7 @@ const lines = [
   `Brenvik shop at ${address}`,
   "  open it in a phone-sized window, or in your browser's device mode (390 x 844)",
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
-  `  database ${config.dbPath}`,
+  `  database ${config.databaseUrl ? `PostgreSQL at ${new URL(config.databaseUrl).host}${new URL(config.databaseUrl).pathname}` : config.dbPath}`,
   ...(config.dev
     ? [`  outbox (the sign-in codes it would send): ${address}/dev/outbox`, `  a number gets one code per ${RESEND_GAP_MS / 1000} s`]
     : ['  development outbox off']),
