@@ -223,6 +223,10 @@ export class Navigator {
     query?: Query,
   ): Promise<'done' | 'transport' | 'error'> {
     if (!entry) return Promise.resolve('done');
+    if (entry.model instanceof Page) {
+      if (name === 'onHide') entry.model.pauseTimers();
+      if (name === 'onShow') entry.model.resumeTimers();
+    }
     try {
       const result = name === 'onLoad' ? entry.model.onLoad?.(query ?? {}) : entry.model[name]?.();
       if (result instanceof Promise) {
