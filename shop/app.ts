@@ -127,7 +127,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       now,
       uploadsDir: options.uploadsDir,
       dev: options.dev,
-      paySecret: paySecret(db, options.paySecret),
+      paySecret: await paySecret(database.db, options.paySecret),
       sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
       couriers: {
         sms: courier('sms', options.sms && smsCourier(options.sms)),
@@ -150,9 +150,9 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   }
 
   app.decorate('shop', shop);
-  const stopSweep = sweepOverdue(db, shop.now);
+  const stopSweep = sweepOverdue(database.db, shop.now, (err) => app.log.error({ err }, 'closing overdue orders failed'));
   app.addHook('onClose', async () => {
-    stopSweep();
+    await stopSweep();
     await database.close();
   });
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
@@ -168,7 +168,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
   // Signs the back office's session cookie; kept in the database so sessions outlive a restart.
-  await app.register(cookie, { secret: storedSecret(db, 'admin_cookie_secret') });
+  await app.register(cookie, { secret: await storedSecret(database.db, 'admin_cookie_secret') });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },

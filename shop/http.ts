@@ -202,7 +202,7 @@ export function installEnvelope(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body: string, done) => {
     if (body.trim() === '') done(null, {});
-    else json(req, body, done);
+    else void json(req, body, done);
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
