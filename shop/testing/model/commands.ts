@@ -437,6 +437,24 @@ class ReviewInstaller extends OnOrder {
   }
 }
 
+/** Deletes every review of a completed order; its lines and installer may be reviewed again. */
+class DeleteReviews extends OnOrder {
+  protected override plausible(o: MOrder) {
+    return o.status === 4 && (o.installerReviewed || o.lines.some((l) => l.reviewed));
+  }
+  toString() {
+    return this.label('DeleteReviews');
+  }
+  async apply(m: Model, r: Real) {
+    const o = this.order(m);
+    const ok = !this.stranger && !o.deleted && this.plausible(o);
+    await this.act(r, ok, () => as(r.shop.app, this.customer(r, o).token, '/api/order/com_del', { id: o.id }));
+    if (!ok) return;
+    o.installerReviewed = false;
+    for (const l of o.lines) l.reviewed = false;
+  }
+}
+
 /** Files one invoice for up to three of a customer's orders. */
 class Invoice extends Step {
   constructor(
@@ -734,6 +752,7 @@ export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, Real, false
   ...weighted(2, fc.tuple(at, fc.nat({ max: 2 }), stranger).map(([t, l, s]) => new RequestRefund(t, l, s))),
   fc.tuple(at, fc.nat({ max: 2 }), stranger).map(([t, l, s]) => new ReviewGoods(t, l, s)),
   fc.tuple(at, stranger).map(([t, s]) => new ReviewInstaller(t, s)),
+  fc.tuple(at, stranger).map(([t, s]) => new DeleteReviews(t, s)),
   fc.tuple(customer, fc.array(fc.nat({ max: 40 }), { minLength: 1, maxLength: 3 })).map(([c, p]) => new Invoice(c, p)),
   fc.constantFrom(1, 2, 5, 5, 16, 24 * 60).map((n) => new Wait(n)),
   ...weighted(2, fc.tuple(at, fc.nat({ max: 2 })).map(([t, w]) => new Take(t, w))),
