@@ -21,8 +21,7 @@ abstract class Step implements fc.AsyncCommand<Model, Real, false> {
 
   async run(m: Model, r: Real): Promise<void> {
     await this.apply(m, r);
-    compare(m, r);
-    const broken = r.ledger.check();
+    const broken = [...differences(m, r), ...r.ledger.check()];
     if (broken.length > 0) throw new Error(`${this.toString()}: ${broken.join('; ')}`);
   }
 
@@ -58,8 +57,8 @@ const pick = <T>(list: readonly T[], i: number): T | undefined => (list.length =
 const live = (o: MOrder) => !o.deleted;
 const pending = (o: MOrder) => o.lines.some((l) => l.status === 2);
 
-/** The model and the shop agree on every order, line, balance and stock the model knows. */
-function compare(m: Model, r: Real): void {
+/** Where the shop differs from the model on the orders, lines, balances and stock the model knows. */
+function differences(m: Model, r: Real): string[] {
   const diff: string[] = [];
   for (const o of m.orders) {
     const row = r.ledger.all('SELECT status, az_status, dg_id, fenhong_cents FROM orders WHERE id = ?', o.id)[0];
@@ -84,7 +83,7 @@ function compare(m: Model, r: Real): void {
     const shop = r.ledger.value('SELECT stock FROM goods WHERE id = ?', g.id);
     if (shop !== g.stock) diff.push(`stock of ${g.id}: shop ${shop}, model ${g.stock}`);
   }
-  if (diff.length > 0) throw new Error(`the model and the shop differ: ${diff.join('; ')}`);
+  return diff.map((d) => `the model and the shop differ on ${d}`);
 }
 
 /** A cancelled or expired order gives its units back. */
