@@ -61,7 +61,12 @@ export function uploadCache(path: string): string {
 }
 
 export interface ShopOptions {
+  /** The SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
+  /** postgres://… to run on PostgreSQL. */
+  databaseUrl?: string;
+  /** Connections in the PostgreSQL pool. */
+  poolSize?: number;
   uploadsDir: string;
   /** Development features (outbox at /dev/outbox, sandbox, console); off means /dev/* is 404. */
   dev: boolean;
@@ -106,9 +111,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         }
       : false,
   });
-  const database = openShopDatabase({ path: options.dbPath });
-  const db = database.sqlite;
-  if (!db) throw new Error('the shop runs on SQLite');
+  const database = openShopDatabase({ path: options.dbPath, url: options.databaseUrl, poolSize: options.poolSize });
   const now = options.now ?? Date.now;
   let shop: ShopContext;
   try {
@@ -122,8 +125,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
           ? outboxCourier(database.db, channel)
           : missingCourier(channel);
     shop = {
-      db,
       kdb: database.db,
+      sqlite: database.sqlite,
       now,
       uploadsDir: options.uploadsDir,
       dev: options.dev,
