@@ -8,17 +8,22 @@ type Toasts = typeof ToastModule;
 // made meanwhile run in their order once it is there.
 let toasts: Promise<Toasts> | null = null;
 
-function withToasts(run: (t: Toasts) => void): void {
+function loadToasts(): Promise<Toasts> {
   toasts ??= import('./toast').catch((error: unknown) => {
     toasts = null; // the next message tries again
     throw error;
   });
-  toasts.then(run, (error: unknown) => console.error(error));
+  return toasts;
+}
+
+function withToasts(run: (t: Toasts) => void): void {
+  loadToasts().then(run, (error: unknown) => console.error(error));
 }
 
 /** Fetches the toast stack once the first screen has loaded, so that no message waits for the network. */
 export function prepareToasts(): void {
-  const fetchIt = (): void => withToasts(() => {});
+  // no network yet: the first message tries again
+  const fetchIt = (): void => void loadToasts().catch(() => {});
   if (document.readyState === 'complete') setTimeout(fetchIt, 0);
   else window.addEventListener('load', () => setTimeout(fetchIt, 0), { once: true });
 }
