@@ -15,10 +15,7 @@ export interface RouteDef {
   single?: boolean;
 }
 
-export const APP_NAME = 'Brenvik';
 export const APP_VERSION = '1.0.2';
-export const APP_VERSION_CODE = 102;
-export const LOCALE = 'zh-Hans';
 export const ENTRY_PAGE = 'pages/tabBar/index';
 export const NETWORK_TIMEOUT = 60000;
 
@@ -111,7 +108,7 @@ export function findRoute(path: string): RouteDef | undefined {
   return BY_PATH.get(path);
 }
 
-export interface TabItem {
+interface TabItem {
   pagePath: string;
   text: string;
   iconPath: string;

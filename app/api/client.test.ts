@@ -16,7 +16,7 @@ describe('ApiClient', () => {
   function call(path = '/api/x') {
     const then = vi.fn();
     const failed = vi.fn();
-    void app.services.api.request({ url: path, data: { id: '3' }, header: { evil: '1' } }).then(then, failed);
+    void app.services.api.request({ url: path, data: { id: '3' } }).then(then, failed);
     return { then, failed };
   }
 
@@ -202,26 +202,5 @@ describe('ApiClient', () => {
     app.shop.release('/api/a', ok());
     await settle();
     expect(seen).toEqual(['b', 'a']);
-  });
-
-  it('get sends the fields as query parameters', async () => {
-    app.shop.on('/api/x', ok());
-    void app.services.api.get('/api/x', { keyword: 'a&b' });
-    await settle();
-    expect(app.shop.last('/api/x')).toMatchObject({ method: 'GET', body: { keyword: 'a&b' } });
-  });
-
-  it('upload sends the token header and returns the raw result; a failed transfer shows "图片上传失败" and never settles', async () => {
-    const raw = await app.services.api.upload({ url: '/api/upload/uploadImg', filePath: 'blob:1' });
-    expect(app.shop.uploads[0]).toMatchObject({ name: 'file', headers: { token: 'tok-1' }, formData: {} });
-    expect(raw.statusCode).toBe(200);
-    expect(JSON.parse(raw.data)).toMatchObject({ code: 1 });
-
-    app.shop.uploadAnswer = () => new Error('broken');
-    const then = vi.fn();
-    void app.services.api.upload({ url: '/api/upload/uploadImg', filePath: 'blob:2' }).then(then, then);
-    await settle();
-    expect(then).not.toHaveBeenCalled();
-    expect(app.ui.lastMessage).toBe('图片上传失败');
   });
 });

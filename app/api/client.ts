@@ -18,15 +18,7 @@ export interface ResponseEnvelope {
 
 export interface RequestOptions {
   url: string;
-  method?: 'GET' | 'POST';
   data?: Record<string, unknown>;
-  /** Discarded: the client sends its own headers only. */
-  header?: Record<string, string>;
-}
-
-export interface RawUploadResult {
-  statusCode: number;
-  data: string;
 }
 
 /** Raised when no reply arrived; callers may let it pass, the shell swallows it. */
@@ -38,7 +30,6 @@ export class TransportError extends Error {
 }
 
 export const LOGIN_PAGE = '/pages/login/login';
-export const UPLOAD_FAILED = '图片上传失败';
 export const NETWORK_FAILED = '网络异常，请稍后重试';
 /** Failures this close to the previous one belong to the same burst: one message for all. */
 export const NETWORK_BURST_MS = 3000;
@@ -71,13 +62,6 @@ export function codeIs(envelope: { code: unknown }, value: number): boolean {
   return envelope.code !== '' && envelope.code !== null && Number(envelope.code) === value;
 }
 
-function queryString(data: Record<string, unknown>): string {
-  const parts = Object.entries(data).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`,
-  );
-  return parts.length ? `?${parts.join('&')}` : '';
-}
-
 export class ApiClient {
   private lastFailure = Number.NEGATIVE_INFINITY;
 
@@ -94,16 +78,14 @@ export class ApiClient {
   }
 
   async request(options: RequestOptions): Promise<ResponseEnvelope> {
-    const method = options.method ?? 'POST';
-    const data = options.data ?? {};
     const headers = { 'Content-Type': 'application/json; charset=utf-8', usertoken: this.token() };
     let reply: HttpReply;
     try {
       reply = await this.deps.http.request({
-        url: this.deps.baseUrl + options.url + (method === 'GET' ? queryString(data) : ''),
-        method,
+        url: this.deps.baseUrl + options.url,
+        method: 'POST',
         headers,
-        body: method === 'GET' ? undefined : JSON.stringify(data),
+        body: JSON.stringify(options.data ?? {}),
         timeout: NETWORK_TIMEOUT,
       });
     } catch (err) {
@@ -113,31 +95,6 @@ export class ApiClient {
     const envelope = parseEnvelope(reply.body);
     if (!envelope) return never();
     return this.handle(envelope);
-  }
-
-  get(url: string, data: Record<string, unknown> = {}, options: Partial<RequestOptions> = {}): Promise<ResponseEnvelope> {
-    return this.request({ ...options, url, method: 'GET', data });
-  }
-
-  post(url: string, data: Record<string, unknown> = {}, options: Partial<RequestOptions> = {}): Promise<ResponseEnvelope> {
-    return this.request({ ...options, url, method: 'POST', data });
-  }
-
-  /** Multipart upload of one file; the raw result, no code handling. */
-  async upload(options: { url: string; filePath: string }): Promise<RawUploadResult> {
-    try {
-      const reply = await this.deps.http.upload({
-        url: this.deps.baseUrl + options.url,
-        filePath: options.filePath,
-        name: 'file',
-        headers: { token: this.token() },
-        timeout: NETWORK_TIMEOUT,
-      });
-      return { statusCode: reply.status, data: reply.body };
-    } catch {
-      this.deps.ui.toast({ title: UPLOAD_FAILED, icon: 'none' });
-      return never();
-    }
   }
 
   /** No reply came (a request, or a page's code): hides the loading indicator; the first failure of a burst also says so. */

@@ -1,4 +1,4 @@
-export { ApiClient, codeIs, LOGIN_PAGE, NETWORK_FAILED, parseEnvelope, TransportError, UPLOAD_FAILED } from './client';
-export type { ApiDeps, RawUploadResult, RequestOptions, ResponseEnvelope } from './client';
+export { ApiClient, codeIs, LOGIN_PAGE, NETWORK_FAILED, parseEnvelope, TransportError } from './client';
+export type { ApiDeps, RequestOptions, ResponseEnvelope } from './client';
 export { UPLOAD_PATH, uploadPicture } from './upload';
 export type { PictureUploadOptions, UploadOutcome } from './upload';

@@ -108,6 +108,17 @@ export interface AddressBar {
   onBack(handler: () => void): void;
 }
 
+/** Everything the client takes from the phone, chosen once where the app is assembled. */
+export interface Platform {
+  storage: KeyValueStorage;
+  http: Http;
+  ui: Ui;
+  device: Device;
+  addressBar?: AddressBar;
+  /** The origin the app was loaded from: the default base URL. */
+  origin: string;
+}
+
 export function isWebUrl(text: string): boolean {
   return /^https?:\/\/[^\s]+$/i.test(text.trim());
 }

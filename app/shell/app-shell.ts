@@ -1,7 +1,7 @@
 // Puts the services together once, checks a stored session at launch, and opens the first page.
 import { ApiClient, TransportError } from '@/api';
 import { type AppConfig, createConfig } from '@/config';
-import type { AddressBar, Device, Http, KeyValueStorage, Ui } from '@/platform/ports';
+import type { Platform } from '@/platform/ports';
 import { ENTRY_PAGE, findRoute, NETWORK_TIMEOUT } from '@/routes';
 import { SessionStore, TOKEN_KEY } from '@/store';
 
@@ -9,16 +9,6 @@ import { EventChannel } from './events';
 import { Navigator, type PageLoader } from './navigator';
 import type { PageServices } from './page';
 import { resolvePath } from './paths';
-
-export interface Platform {
-  storage: KeyValueStorage;
-  http: Http;
-  ui: Ui;
-  device: Device;
-  addressBar?: AddressBar;
-  /** The origin the app was loaded from: the default base URL. */
-  origin: string;
-}
 
 export interface AppShell {
   services: PageServices;

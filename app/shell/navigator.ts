@@ -6,7 +6,7 @@ import { markRaw, reactive, shallowReactive } from 'vue';
 import type { AddressBar } from '@/platform/ports';
 import { findRoute, type RouteDef } from '@/routes';
 
-import { Page, type PageModel, type PageServices } from './page';
+import { Page, type PageModel, type PageNav, type PageServices } from './page';
 import { pagePath, type Query, resolvePath } from './paths';
 
 export interface LoadedPage {
@@ -38,7 +38,7 @@ export interface NavigatorDeps {
 
 const isTransport = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError';
 
-export class Navigator {
+export class Navigator implements PageNav {
   /** Tab pages created so far, kept alive. */
   readonly tabs: PageEntry[] = shallowReactive([]);
   /** Pages above the current tab, bottom first. */

@@ -8,14 +8,25 @@ import type { Device, Http, KeyValueStorage, Ui } from '@/platform/ports';
 import type { SessionStore } from '@/store';
 
 import type { EventChannel } from './events';
-import type { Navigator } from './navigator';
 import type { Query } from './paths';
 import { PageTimers, type TimerHandle } from './timers';
+
+/** What a page asks of the page stack; the navigator provides it. */
+export interface PageNav {
+  open(url: string): Promise<void>;
+  replace(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  back(delta?: number): Promise<void>;
+  /** Resolves once the opens and backs asked for so far have run. */
+  settled(): Promise<void>;
+  /** The page the user sees. */
+  readonly top: { readonly model: PageModel } | undefined;
+}
 
 export interface PageServices {
   api: ApiClient;
   session: SessionStore;
-  nav: Navigator;
+  nav: PageNav;
   ui: Ui;
   device: Device;
   http: Http;
@@ -39,7 +50,7 @@ export type PageClass = new (services: PageServices) => PageModel;
 export abstract class Page {
   protected readonly api: ApiClient;
   protected readonly session: SessionStore;
-  protected readonly nav: Navigator;
+  protected readonly nav: PageNav;
   protected readonly ui: Ui;
   protected readonly device: Device;
   protected readonly http: Http;

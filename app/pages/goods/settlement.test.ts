@@ -41,7 +41,7 @@ describe('order confirmation', () => {
     expect(app.shop.last('/api/goods/buy')?.body).toEqual({ cart_id: '3,4', aid: 12, is_sh: 0, beizhu: '下午送' });
     await vi.dynamicImportSettled();
     expect(app.stack().at(-1)).toBe('pages/goods/pay');
-    expect(app.services.nav.top?.query).toEqual({ id: '77' });
+    expect(app.nav.top?.query).toEqual({ id: '77' });
     expect(app.stack()).not.toContain('pages/goods/settlement');
   });
 
@@ -62,8 +62,8 @@ describe('order confirmation', () => {
     page.onDialogAdd();
     await vi.dynamicImportSettled();
     expect(page.show).toBe(false);
-    expect(app.services.nav.top?.path).toBe('pages/user/address/address');
-    expect(app.services.nav.top?.query).toEqual({});
+    expect(app.nav.top?.path).toBe('pages/user/address/address');
+    expect(app.nav.top?.query).toEqual({});
   });
 
   it('takes the address sent by "addressvalue" and ignores an empty payload', async () => {
@@ -90,7 +90,7 @@ describe('order confirmation', () => {
     void page.onSubmit();
     await settle();
     expect(app.ui.lastMessage).toBe('收货地址不存在');
-    expect(app.services.nav.top?.path).toBe('pages/goods/settlement');
+    expect(app.nav.top?.path).toBe('pages/goods/settlement');
     app.shop.on('/api/goods/buy', ok({ id: 5 }));
     await page.onSubmit();
     expect(app.shop.calls('/api/goods/buy')).toHaveLength(2);

@@ -28,18 +28,18 @@ describe('order detail', () => {
     expect(app.shop.last('/api/order/order_detail')?.body).toEqual({ id: '7' });
     expect(page.header).toBeNull();
     expect(page.orderinfo.goods).toEqual([]);
-    expect(page.buttons).toEqual(['联系商家']);
+    expect(page.buttons).toEqual(['contact']);
     expect(page.info).toEqual([{ label: '创建时间：', value: '' }]);
   });
 
   it.each([
-    [1, 0, ['创建时间：'], ['取消订单', '去支付', '联系商家']],
-    [2, 0, ['创建时间：', '付款时间：'], ['联系商家']],
-    [3, 0, ['创建时间：', '付款时间：', '发货时间：'], ['联系商家']],
-    [4, 0, ['创建时间：', '付款时间：', '发货时间：', '收货时间：'], ['联系商家']],
-    [4, 1, ['创建时间：', '付款时间：', '发货时间：', '收货时间：'], ['查看评论', '联系商家']],
-    [5, 0, ['创建时间：', '付款时间：'], ['联系商家']],
-    [-1, 0, ['创建时间：'], ['联系商家', '删除订单']],
+    [1, 0, ['创建时间：'], ['cancel', 'pay', 'contact']],
+    [2, 0, ['创建时间：', '付款时间：'], ['contact']],
+    [3, 0, ['创建时间：', '付款时间：', '发货时间：'], ['contact']],
+    [4, 0, ['创建时间：', '付款时间：', '发货时间：', '收货时间：'], ['contact']],
+    [4, 1, ['创建时间：', '付款时间：', '发货时间：', '收货时间：'], ['reviews', 'contact']],
+    [5, 0, ['创建时间：', '付款时间：'], ['contact']],
+    [-1, 0, ['创建时间：'], ['contact', 'delete']],
   ])('status %i with is_p %i: rows %j, buttons %j', (status, is_p, rows, buttons) => {
     const o = readOrder({ status, is_p });
     expect(infoRows(o).map((r) => r.label)).toEqual(rows);
@@ -100,7 +100,7 @@ describe('order detail', () => {
   it('cancels with the chosen reason, then loads the order again', async () => {
     const page = await open({ status: 1, time: 60 });
     app.shop.on('/api/order/order_qx', ok(null, '订单已取消'));
-    page.onButton('取消订单');
+    page.onButton('cancel');
     page.onChooseReason(1);
     await page.onConfirmCancel();
     await settle();
@@ -114,12 +114,12 @@ describe('order detail', () => {
     await app.open('/pages/login/login');
     const page = await open({ status: -1 });
     app.shop.queue('/api/order/order_del', fail('不能删除'), ok(null, '删除成功'));
-    page.onButton('删除订单');
+    page.onButton('delete');
     void page.onConfirmDelete();
     await settle();
     expect([page.delshow, page.delbusy]).toEqual([true, true]);
     page.onCloseDelete();
-    page.onButton('删除订单');
+    page.onButton('delete');
     await page.onConfirmDelete();
     expect(app.ui.lastMessage).toBe('删除成功');
     expect(page.delshow).toBe(false);
@@ -134,7 +134,7 @@ describe('order detail', () => {
     await page.onCopy();
     expect(app.device.clipboard).toBe('BV001');
     expect(app.ui.lastMessage).toBe('复制成功');
-    page.onButton('联系商家');
+    page.onButton('contact');
     expect(page.yhqshow).toBe(true);
     page.onCallShop();
     expect(page.yhqshow).toBe(false);

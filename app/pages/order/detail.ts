@@ -3,7 +3,16 @@ import { codeIs } from '@/api';
 import { DeadlineCountdown, list, rec, splitSeconds, text, type TimeParts } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-import { chosenReason, emptyOrder, type OrderGoodsLine, type OrderRecord, readOrder, type RefundLineState } from './order-record';
+import {
+  chosenReason,
+  emptyOrder,
+  ORDER_ACTION_LABELS,
+  type OrderAction,
+  type OrderGoodsLine,
+  type OrderRecord,
+  readOrder,
+  type RefundLineState,
+} from './order-record';
 
 export interface DetailHeader {
   /** A picture: a clock while unpaid, a van while shipping, a tick once done, a cross when closed. */
@@ -51,14 +60,14 @@ export function infoRows(o: OrderRecord): InfoRow[] {
   return rows;
 }
 
-export type BottomButton = '取消订单' | '去支付' | '查看评论' | '联系商家' | '删除订单';
+export type BottomButton = Extract<OrderAction, 'cancel' | 'pay' | 'reviews' | 'contact' | 'delete'>;
 
 export function bottomButtons(o: OrderRecord): BottomButton[] {
   const b: BottomButton[] = [];
-  if (o.status === 1) b.push('取消订单', '去支付');
-  if (o.status === 4 && o.is_p === 1) b.push('查看评论');
-  b.push('联系商家');
-  if (o.status === -1) b.push('删除订单');
+  if (o.status === 1) b.push('cancel', 'pay');
+  if (o.status === 4 && o.is_p === 1) b.push('reviews');
+  b.push('contact');
+  if (o.status === -1) b.push('delete');
   return b;
 }
 
@@ -76,9 +85,16 @@ export default class OrderDetail extends Page {
   b = 'transparent';
   private readonly countdown = new DeadlineCountdown(this.timers);
 
+  readonly actionLabels = ORDER_ACTION_LABELS;
+
+  /** What a goods line shows beside its specification. */
+  controlOf(line: OrderGoodsLine): LineControl {
+    return lineControl(this.orderinfo, line);
+  }
+
   /** The text of a line's review button or refund area; the empty text when it has neither. */
   lineText(line: OrderGoodsLine): string {
-    const control = lineControl(this.orderinfo, line);
+    const control = this.controlOf(line);
     if (!control) return '';
     return control.kind === 'review' ? '评论' : control.text;
   }
@@ -156,10 +172,10 @@ export default class OrderDetail extends Page {
   }
 
   onButton(button: BottomButton): void {
-    if (button === '取消订单') this.clershow = true;
-    else if (button === '去支付') void this.nav.open(`/pages/goods/pay?id=${this.orderinfo.id}`);
-    else if (button === '查看评论') void this.nav.open(`/pages/order/see-rate?id=${this.orderinfo.id}`);
-    else if (button === '联系商家') this.yhqshow = true;
+    if (button === 'cancel') this.clershow = true;
+    else if (button === 'pay') void this.nav.open(`/pages/goods/pay?id=${this.orderinfo.id}`);
+    else if (button === 'reviews') void this.nav.open(`/pages/order/see-rate?id=${this.orderinfo.id}`);
+    else if (button === 'contact') this.yhqshow = true;
     else this.delshow = true;
   }
 

@@ -111,14 +111,26 @@ export const STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
 /** The label of a status code; the empty text for a code outside the table. */
 export const statusLabel = (status: number): string => (STATUS_LABELS as Readonly<Record<number, string>>)[status] ?? '';
 
-export type CardButton = '取消订单' | '去支付' | '确认收货' | '删除订单';
+/** What an order's buttons do; the labels they show are in ORDER_ACTION_LABELS. */
+export type OrderAction = 'cancel' | 'pay' | 'receive' | 'reviews' | 'contact' | 'delete';
+
+export const ORDER_ACTION_LABELS: Readonly<Record<OrderAction, string>> = {
+  cancel: '取消订单',
+  pay: '去支付',
+  receive: '确认收货',
+  reviews: '查看评论',
+  contact: '联系商家',
+  delete: '删除订单',
+};
+
+export type CardButton = Extract<OrderAction, 'cancel' | 'pay' | 'receive' | 'delete'>;
 
 const CARD_BUTTONS: Readonly<Record<string, readonly CardButton[]>> = {
-  '1': ['取消订单', '去支付'],
-  '3': ['确认收货'],
-  '4': ['删除订单'],
-  '5': ['删除订单'],
-  '-1': ['删除订单'],
+  '1': ['cancel', 'pay'],
+  '3': ['receive'],
+  '4': ['delete'],
+  '5': ['delete'],
+  '-1': ['delete'],
 };
 
 /** The buttons of an order card, in their order; none for status 2 or a code outside the table. */

@@ -47,14 +47,14 @@ describe('order list', () => {
   });
 
   it.each([
-    [1, '待付款', ['取消订单', '去支付']],
+    [1, '待付款', ['cancel', 'pay']],
     [2, '待发货', []],
-    [3, '待收货', ['确认收货']],
-    [4, '已完成', ['删除订单']],
-    [5, '交易关闭', ['删除订单']],
-    [-1, '已取消', ['删除订单']],
+    [3, '待收货', ['receive']],
+    [4, '已完成', ['delete']],
+    [5, '交易关闭', ['delete']],
+    [-1, '已取消', ['delete']],
     [7, '', []],
-    ['-1', '已取消', ['删除订单']],
+    ['-1', '已取消', ['delete']],
   ])('status %j: label %j, buttons %j', (status, label, buttons) => {
     const o = readOrder({ status });
     expect(statusLabel(o.status)).toBe(label);
@@ -76,7 +76,7 @@ describe('order list', () => {
     const page = await open();
     const [first, , third] = page.dataList.items;
     app.shop.on('/api/order/order_qx', ok(null, '取消成功'));
-    page.onButton(first, '取消订单');
+    page.onButton(first, 'cancel');
     expect(page.clershow).toBe(true);
     expect(page.clercurent).toBe(0);
     page.onChooseReason(2);
@@ -84,7 +84,7 @@ describe('order list', () => {
     expect(app.shop.last('/api/order/order_qx')?.body).toEqual({ id: 1, cause: '卖家缺货' });
     expect(page.clershow).toBe(false);
     expect(app.ui.lastMessage).toBe('取消成功');
-    page.onButton(third, '取消订单');
+    page.onButton(third, 'cancel');
     expect(page.clercurent).toBe(2);
     await page.onConfirmCancel();
     expect(app.shop.last('/api/order/order_qx')?.body).toEqual({ id: 3, cause: '卖家缺货' });
@@ -94,7 +94,7 @@ describe('order list', () => {
     app.shop.on('/api/order/lists', ok({ order: [order(1, 1)] }));
     const page = await open();
     app.shop.on('/api/order/order_qx', fail('订单已关闭'));
-    page.onButton(page.dataList.items[0], '取消订单');
+    page.onButton(page.dataList.items[0], 'cancel');
     void page.onConfirmCancel();
     await settle();
     expect(app.shop.last('/api/order/order_qx')?.body).toEqual({ id: 1 });
@@ -106,7 +106,7 @@ describe('order list', () => {
     const page = await open();
     const [, shipped, cancelled] = page.dataList.items;
     app.shop.on('/api/order/order_shou', fail('请稍后再试'));
-    page.onButton(shipped, '确认收货');
+    page.onButton(shipped, 'receive');
     void page.onConfirmReceive();
     await settle();
     expect(app.shop.last('/api/order/order_shou')?.body).toEqual({ id: 2 });
@@ -116,7 +116,7 @@ describe('order list', () => {
 
     app.shop.on('/api/order/order_del', ok(null, '删除成功'));
     const before = app.shop.calls('/api/order/lists').length;
-    page.onButton(cancelled, '删除订单');
+    page.onButton(cancelled, 'delete');
     await page.onConfirmDelete();
     await settle();
     expect(app.shop.last('/api/order/order_del')?.body).toEqual({ id: 3 });
@@ -129,7 +129,7 @@ describe('order list', () => {
   it('"去支付" opens the payment page for that order only; a card opens its detail', async () => {
     const page = await open();
     const opened = vi.spyOn(app.nav, 'open');
-    page.onButton(page.dataList.items[0], '去支付');
+    page.onButton(page.dataList.items[0], 'pay');
     expect(opened.mock.calls).toEqual([['/pages/goods/pay?id=1']]);
     expect(page.clershow || page.delshow || page.shshow).toBe(false);
     page.onCard(page.dataList.items[1]);

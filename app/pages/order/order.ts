@@ -7,6 +7,7 @@ import {
   type CardButton,
   cardButtons,
   chosenReason,
+  ORDER_ACTION_LABELS,
   ORDER_TABS,
   type OrderRecord,
   readOrder,
@@ -30,6 +31,7 @@ export default class OrderList extends Page {
 
   readonly statusLabel = statusLabel;
   readonly cardButtons = cardButtons;
+  readonly actionLabels = ORDER_ACTION_LABELS;
 
   onLoad(query: Query): void {
     const type = num(query.type, 0);
@@ -62,9 +64,9 @@ export default class OrderList extends Page {
 
   onButton(order: OrderRecord, button: CardButton): void {
     this.iteminfo = order;
-    if (button === '取消订单') this.clershow = true;
-    else if (button === '去支付') void this.nav.open(`/pages/goods/pay?id=${order.id}`);
-    else if (button === '确认收货') this.shshow = true;
+    if (button === 'cancel') this.clershow = true;
+    else if (button === 'pay') void this.nav.open(`/pages/goods/pay?id=${order.id}`);
+    else if (button === 'receive') this.shshow = true;
     else this.delshow = true;
   }
 

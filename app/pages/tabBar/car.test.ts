@@ -24,7 +24,7 @@ describe('cart tab', () => {
 
   async function showWith(goods: unknown[]): Promise<void> {
     app.shop.on('/api/goods/cart_lists', ok({ goods }));
-    await app.services.nav.switchTab('/pages/tabBar/car');
+    await app.nav.switchTab('/pages/tabBar/car');
     await settle();
     page = app.top<Car>();
   }
@@ -54,8 +54,8 @@ describe('cart tab', () => {
     page.commonCar.onTick(0);
     page.commonCar.onCheckout();
     await vi.dynamicImportSettled();
-    expect(app.services.nav.top?.path).toBe('pages/goods/settlement');
-    expect(app.services.nav.top?.query).toEqual({ id: '7,5' });
+    expect(app.nav.top?.path).toBe('pages/goods/settlement');
+    expect(app.nav.top?.query).toEqual({ id: '7,5' });
   });
 
   it('keeps ticks across a reload; a new line is not ticked and select-all goes off', async () => {

@@ -1,12 +1,12 @@
 // Account management: phone number, password, cancellation by email, and signing out.
 import type { Http, KeyValueStorage } from '@/platform/ports';
 import { NETWORK_TIMEOUT } from '@/routes';
-import { type Navigator, Page } from '@/shell';
+import { Page, type PageNav } from '@/shell';
 import { type SessionStore, TOKEN_KEY } from '@/store';
 
 export interface SignOutDeps {
   session: SessionStore;
-  nav: Navigator;
+  nav: PageNav;
   http: Http;
   storage: KeyValueStorage;
   baseUrl: string;

@@ -1,7 +1,5 @@
 // The browser's adapters, put together once where the app is assembled.
-import type { Platform } from '@/shell';
-
-import type { AddressBar, KeyValueStorage } from '../ports';
+import type { AddressBar, KeyValueStorage, Platform } from '../ports';
 import { createAddressBar } from './address-bar';
 import { WebAppStatus } from './app-status';
 import { createWebDevice } from './device';

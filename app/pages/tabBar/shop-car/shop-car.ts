@@ -3,7 +3,7 @@ import type { ApiClient } from '@/api';
 import { codeIs } from '@/api';
 import { num, rec, recs, text, type Rec } from '@/kit';
 import type { Ui } from '@/platform/ports';
-import type { Navigator } from '@/shell';
+import type { PageNav } from '@/shell';
 
 export interface CartLine {
   id: string;
@@ -46,7 +46,7 @@ const isTicked = (l: CartLine): boolean => l.checked === true || l.checked === 1
 export interface ShopCarDeps {
   api: ApiClient;
   ui: Ui;
-  nav: Navigator;
+  nav: PageNav;
 }
 
 export class ShopCar {

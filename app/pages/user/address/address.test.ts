@@ -23,9 +23,9 @@ describe('address list', () => {
     const page = await app.open<Address>('/pages/user/address/address?type=1');
     page.onEdit(1);
     await vi.dynamicImportSettled();
-    expect(app.services.nav.top?.query).toEqual({ type: 'edit', id: '2' });
+    expect(app.nav.top?.query).toEqual({ type: 'edit', id: '2' });
     expect(received).toEqual([]);
-    await app.services.nav.back();
+    await app.nav.back();
     page.onRow(1);
     await settle();
     expect(received).toEqual([{ ...A2, show: false }]);
