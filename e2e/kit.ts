@@ -8,6 +8,8 @@ import type { AxeResults, ImpactValue } from 'axe-core';
 import type { Database } from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { STORE_KEY, TOKEN_KEY } from '../app/store';
+
 import type { Clock } from './clock';
 
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts');
@@ -127,18 +129,60 @@ export async function signIn(j: JourneyContext, mobile: string): Promise<string>
   const login = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
   const token = login.data.token;
   if (login.code !== 1 || typeof token !== 'string') throw new Error(`sign-in of ${mobile} failed: ${login.msg}`);
-  // once per tab: a later sign-out or reload in the journey stays as the app left it
-  await j.page.addInitScript(
-    ([t, info]) => {
-      // about:blank has no storage of its own
-      if (location.protocol === 'about:' || sessionStorage.getItem('e2e-signed-in')) return;
-      sessionStorage.setItem('e2e-signed-in', '1');
-      localStorage.setItem('token', t);
-      localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: JSON.parse(info) as unknown }));
-    },
-    [token, JSON.stringify(login.data)] as const,
-  );
+  await seedSession(j.page, token, login.data);
   return token;
+}
+
+// The journeys' one view of how the app stores its session (the keys are the session store's).
+type StoredSession = [tokenKey: string, storeKey: string, token: string, record: string];
+const sessionEntries = (token: string, info: Record<string, unknown>): StoredSession => [
+  TOKEN_KEY,
+  STORE_KEY,
+  token,
+  JSON.stringify({ hasLogin: true, uerInfo: { ...info, token } }),
+];
+
+/**
+ * Stores a signed-in session as the app leaves it, from the tab's first load on. Once per tab: a
+ * later sign-out or reload in the journey stays as the app left it.
+ */
+export async function seedSession(page: Page, token: string, info: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(([tokenKey, storeKey, t, record]) => {
+    // about:blank has no storage of its own
+    if (location.protocol === 'about:' || sessionStorage.getItem('e2e-signed-in')) return;
+    sessionStorage.setItem('e2e-signed-in', '1');
+    localStorage.setItem(tokenKey, t);
+    localStorage.setItem(storeKey, record);
+  }, sessionEntries(token, info));
+}
+
+/** Stores a signed-in session in the open tab now; the app reads it on its next load. */
+export async function writeSession(page: Page, token: string): Promise<void> {
+  await page.evaluate(([tokenKey, storeKey, t, record]) => {
+    localStorage.setItem(tokenKey, t);
+    localStorage.setItem(storeKey, record);
+  }, sessionEntries(token, {}));
+}
+
+/** Waits until the app has stored a token (`true`) or has none left (`false`). */
+export async function tokenStored(page: Page, present: boolean): Promise<void> {
+  await page.waitForFunction(([tokenKey, p]) => (localStorage.getItem(tokenKey) !== null) === p, [TOKEN_KEY, present] as const);
+}
+
+/** The session the app has stored: its token (null when none) and its sign-in flag. */
+export async function storedSession(page: Page): Promise<{ token: string | null; hasLogin: boolean }> {
+  return page.evaluate(
+    ([tokenKey, storeKey]) => {
+      let hasLogin = false;
+      try {
+        hasLogin = (JSON.parse(localStorage.getItem(storeKey) ?? '{}') as { hasLogin?: unknown }).hasLogin === true;
+      } catch {
+        // an unreadable record is no sign-in
+      }
+      return { token: localStorage.getItem(tokenKey), hasLogin };
+    },
+    [TOKEN_KEY, STORE_KEY] as const,
+  );
 }
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

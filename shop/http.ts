@@ -100,7 +100,8 @@ function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptReply): Fa
   return reply.header('content-encoding', coded.coding).send(coded.bytes);
 }
 
-function tokenOf(req: FastifyRequest, headers: readonly string[]): string {
+/** The session token a request carries, from the first of `headers` that has one. */
+export function tokenOf(req: FastifyRequest, headers: readonly string[] = ['usertoken']): string {
   for (const name of headers) {
     const value = req.headers[name];
     const token = Array.isArray(value) ? value[0] : value;

@@ -6,9 +6,9 @@
 // caller's promise rejects with TransportError, so lists and pages can offer a retry.
 import { markRaw } from 'vue';
 
-import type { Http, HttpReply, KeyValueStorage, Ui } from '@/platform/ports';
+import type { Http, HttpReply, Ui } from '@/platform/ports';
 import { NETWORK_TIMEOUT } from '@/routes';
-import { TOKEN_KEY } from '@/store';
+import type { SessionStore } from '@/store';
 
 export interface ResponseEnvelope {
   code: number | string;
@@ -37,7 +37,7 @@ export const NETWORK_BURST_MS = 3000;
 export interface ApiDeps {
   baseUrl: string;
   http: Http;
-  storage: KeyValueStorage;
+  session: Pick<SessionStore, 'token' | 'expire'>;
   ui: Ui;
   openPage: (path: string) => void;
 }
@@ -73,12 +73,8 @@ export class ApiClient {
     return this.deps.baseUrl;
   }
 
-  private token(): string {
-    return this.deps.storage.get(TOKEN_KEY) ?? '';
-  }
-
   async request(options: RequestOptions): Promise<ResponseEnvelope> {
-    const headers = { 'Content-Type': 'application/json; charset=utf-8', usertoken: this.token() };
+    const headers = { 'Content-Type': 'application/json; charset=utf-8', usertoken: this.deps.session.token };
     let reply: HttpReply;
     try {
       reply = await this.deps.http.request({
@@ -107,11 +103,11 @@ export class ApiClient {
   }
 
   private handle(envelope: ResponseEnvelope): Promise<ResponseEnvelope> {
-    const { ui, storage, openPage } = this.deps;
+    const { ui, session, openPage } = this.deps;
     if (codeIs(envelope, 1)) return Promise.resolve(envelope);
     if (codeIs(envelope, -1)) {
-      if (!this.token()) return Promise.resolve(envelope);
-      storage.remove(TOKEN_KEY);
+      if (!session.token) return Promise.resolve(envelope);
+      session.expire();
       ui.toast({ title: envelope.msg, icon: 'none', duration: 1000, mask: true });
       setTimeout(() => openPage(LOGIN_PAGE), 1000);
       return never();

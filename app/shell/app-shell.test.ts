@@ -76,14 +76,14 @@ describe('session store', () => {
   it('survives a restart after logins, and logout clears it', async () => {
     const storage = new MemoryStorage();
     const first = createTestApp({ storage });
-    first.services.session.logins({ token: 'abc', nickname: 'x' });
+    first.services.session.signIn({ token: 'abc', nickname: 'x' });
     const second = createTestApp({ storage });
     expect(second.services.session.hasLogin).toBe(true);
     expect(second.services.session.uerInfo).toEqual({ token: 'abc' });
     expect(storage.get('token')).toBe('abc');
 
-    second.services.session.logout();
-    second.services.session.logout();
+    second.services.session.signOut();
+    second.services.session.signOut();
     const third = createTestApp({ storage });
     expect(third.services.session.hasLogin).toBe(false);
     expect(third.services.session.uerInfo).toEqual({});

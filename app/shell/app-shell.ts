@@ -3,7 +3,7 @@ import { ApiClient, TransportError } from '@/api';
 import { type AppConfig, createConfig } from '@/config';
 import type { Platform } from '@/platform/ports';
 import { ENTRY_PAGE, findRoute, NETWORK_TIMEOUT } from '@/routes';
-import { SessionStore, TOKEN_KEY } from '@/store';
+import { SessionStore } from '@/store';
 
 import { EventChannel } from './events';
 import { Navigator, type PageLoader } from './navigator';
@@ -42,7 +42,7 @@ export function createAppShell(
   const api = new ApiClient({
     baseUrl: config.baseUrl,
     http: platform.http,
-    storage: platform.storage,
+    session,
     ui: platform.ui,
     openPage: (path) => void nav.open(path),
   });
@@ -59,7 +59,7 @@ export function createAppShell(
   };
 
   async function checkSession(): Promise<void> {
-    const token = platform.storage.get(TOKEN_KEY);
+    const token = session.token;
     if (!token) return;
     try {
       const reply = await platform.http.request({
@@ -70,7 +70,7 @@ export function createAppShell(
         timeout: NETWORK_TIMEOUT,
       });
       const body: unknown = JSON.parse(reply.body);
-      if (body && typeof body === 'object' && Number((body as { code?: unknown }).code) === -1) session.logout();
+      if (body && typeof body === 'object' && Number((body as { code?: unknown }).code) === -1) session.signOut();
     } catch {
       // the check is silent on any failure
     }

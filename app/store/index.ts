@@ -1,5 +1,6 @@
-// The session store: whether a user is signed in, and the user's record. Persisted whole after
-// every change; the token also lives under its own key for the API client.
+// The session store, the one owner of the session: whether a user is signed in, the user's
+// record, and the token. The record is persisted whole after every change; the token lives under
+// its own key and is read afresh for every request.
 import { markRaw, reactive } from 'vue';
 
 import type { KeyValueStorage } from '@/platform/ports';
@@ -45,7 +46,13 @@ export class SessionStore {
     return this.state.uerInfo;
   }
 
-  logins(data: unknown): void {
+  /** The stored token; the empty text when there is none. */
+  get token(): string {
+    return this.storage.get(TOKEN_KEY) ?? '';
+  }
+
+  /** Keeps the session of a sign-in reply (its `data`). */
+  signIn(data: unknown): void {
     const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
     const token = typeof record.token === 'string' ? record.token : String(record.token ?? '');
     this.state.hasLogin = true;
@@ -54,7 +61,13 @@ export class SessionStore {
     this.persist();
   }
 
-  logout(): void {
+  /** The shop said the session has expired: the token goes, the sign-in flag stays as it was. */
+  expire(): void {
+    this.storage.remove(TOKEN_KEY);
+  }
+
+  /** Forgets the session: signed out, no user record, no token. */
+  signOut(): void {
     this.state.hasLogin = false;
     this.state.uerInfo = {};
     this.storage.remove(TOKEN_KEY);

@@ -2,7 +2,6 @@
 // UI, a fake device and memory storage.
 import { createAppShell, type AppShell, type PageEntry, type PageModel } from '@/shell';
 import { loadPage } from '@/shell/pages';
-import { TOKEN_KEY } from '@/store';
 
 import { FakeDevice } from './fake-device';
 import { MemoryStorage } from './memory-storage';
@@ -48,8 +47,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     errors.push(e),
   );
   if (options.token) {
-    shell.services.session.logins({ token: options.token });
-    storage.set(TOKEN_KEY, options.token);
+    shell.services.session.signIn({ token: options.token });
   }
   const topEntry = (): PageEntry => {
     const t = shell.nav.top;

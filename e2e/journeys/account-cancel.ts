@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
-import { signIn, type Journey } from '../kit';
+import { signIn, storedSession, tokenStored, type Journey } from '../kit';
 import { ageCodes } from './account-phone-change';
 
 const journey: Journey = async (j) => {
@@ -29,9 +29,7 @@ const journey: Journey = async (j) => {
   await page.getByText('账号已注销').waitFor();
   await zx.waitFor({ state: 'detached' });
 
-  assert.equal(await page.evaluate(() => localStorage.getItem('token')), null);
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('brenvik_session') ?? '{}') as { hasLogin?: boolean });
-  assert.equal(session.hasLogin, false);
+  assert.deepEqual(await storedSession(page), { token: null, hasLogin: false });
   // Back two pages, past the settings page: only a tab page (the user tab) may be left showing.
   await settings.waitFor({ state: 'detached' });
   const shown = await page
@@ -48,7 +46,7 @@ const journey: Journey = async (j) => {
   await page.getByText('验证码已发送').waitFor();
   await login.getByPlaceholder('请输入验证码').fill(await codeFor(mobile));
   await login.getByRole('button', { name: '登录' }).tap();
-  await page.waitForFunction(() => localStorage.getItem('token') !== null);
+  await tokenStored(page, true);
   const fresh = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
   assert.notEqual(fresh, oldId);
   assert.ok(db.prepare('SELECT deleted_at FROM users WHERE id = ?').pluck().get(oldId));

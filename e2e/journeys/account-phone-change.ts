@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
-import { type JourneyContext, signIn, type Journey } from '../kit';
+import { type JourneyContext, signIn, storedSession, type Journey } from '../kit';
 
 const NEW_MOBILE = '13912345678';
 
@@ -46,7 +46,7 @@ const journey: Journey = async (j) => {
   await first.waitFor({ state: 'detached' });
 
   await settings.getByText(NEW_MOBILE).waitFor();
-  assert.ok(await page.evaluate(() => localStorage.getItem('token')));
+  assert.ok((await storedSession(page)).token);
   assert.equal(j.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(NEW_MOBILE), 1);
   await screenshot('settings-after');
 };

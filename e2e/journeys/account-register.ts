@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Journey } from '../kit';
+import { type Journey, storedSession } from '../kit';
 
 const EMAIL = 'new.driver@example.com';
 const LICENCE = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'public', 'static', '63.png'));
@@ -39,10 +39,9 @@ const journey: Journey = async ({ page, goto, codeFor, screenshot, db }) => {
   await page.getByText('Registration succeeded').waitFor();
   await second.waitFor({ state: 'detached' });
 
-  const token = await page.evaluate(() => localStorage.getItem('token'));
+  const { token, hasLogin } = await storedSession(page);
   assert.ok(token);
-  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('brenvik_session') ?? '{}') as { hasLogin?: boolean });
-  assert.equal(session.hasLogin, true);
+  assert.equal(hasLogin, true);
   const user = db.prepare('SELECT yy_image, password_hash FROM users WHERE email = ?').get(EMAIL) as
     | { yy_image: string; password_hash: string }
     | undefined;

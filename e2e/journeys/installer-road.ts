@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 
 import { paidHangzhouOrder } from '../fixtures/installations';
-import { type Journey, signIn } from '../kit';
+import { type Journey, signIn, writeSession } from '../kit';
 
 const INSTALLER = '13800000002';
 const CUSTOMER = '13800000001';
@@ -14,12 +14,8 @@ const journey: Journey = async (j) => {
   // a fresh load of a route (not a hash change), with the session that signIn stored
   let loads = 0;
   const open = (route: string) => page.goto(`${j.baseUrl}/?load=${++loads}#/${route}`);
-  // signIn stores the first session of the tab only: later switches write the storage themselves
-  const switchTo = (token: string) =>
-    page.evaluate((t) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('brenvik_session', JSON.stringify({ hasLogin: true, uerInfo: { token: t } }));
-    }, token);
+  // signIn stores the first session of the tab only: later switches write it into the open tab
+  const switchTo = (token: string) => writeSession(page, token);
   const order = paidHangzhouOrder(j, { installation: true, beizhu: '请下午上门' });
   const fee = (db.prepare('SELECT dg_money_cents FROM orders WHERE id = ?').pluck().get(order.id) as number) / 100;
   const start = db.prepare('SELECT money_cents FROM users WHERE mobile = ?').pluck().get(INSTALLER) as number;

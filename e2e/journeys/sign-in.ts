@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
-import type { Journey } from '../kit';
+import { type Journey, storedSession } from '../kit';
 
 const journey: Journey = async ({ page, goto, codeFor, screenshot }) => {
   const customer = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!;
@@ -22,7 +22,7 @@ const journey: Journey = async ({ page, goto, codeFor, screenshot }) => {
   await login.waitFor({ state: 'detached' });
   await page.waitForURL((url) => url.hash === '#/pages/tabBar/user');
   await tab.getByText(customer.nickname).waitFor();
-  assert.ok(await page.evaluate(() => localStorage.getItem('token')));
+  assert.ok((await storedSession(page)).token);
   await screenshot('back-on-user-tab');
 };
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ShopContext } from '../context';
 import { all, type Db, first, scalar, sql, transaction } from '../db/query';
-import { answer, endpoint, Refusal } from '../http';
+import { answer, endpoint, Refusal, tokenOf } from '../http';
 import {
   cancelAccount,
   grantProof,
@@ -53,13 +53,8 @@ function checkCode(code: string, message = '请输入验证码'): void {
 const emailTaken = async (db: Db, email: string): Promise<boolean> =>
   (await first(db, sql`SELECT 1 AS taken FROM users WHERE LOWER(email) = LOWER(${email})`)) !== undefined;
 
-function usertoken(req: FastifyRequest): string {
-  const header = req.headers.usertoken;
-  return (Array.isArray(header) ? header[0] : header) ?? '';
-}
-
 /** The session behind the request's token; the endpoint kit has already checked it is live. */
-const sessionOf = (req: FastifyRequest, db: Db): Promise<number> => sessionId(db, usertoken(req));
+const sessionOf = (req: FastifyRequest, db: Db): Promise<number> => sessionId(db, tokenOf(req));
 
 async function signedIn(db: Db, user: UserRow, now: number, ttlMs: number): Promise<Record<string, unknown>> {
   return {
@@ -257,7 +252,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   /** Ends the session of the token sent, if any; a sign-out always succeeds. */
   endpoint(app, '/api/user/logout', { auth: 'guest' }, async ({ kdb, req }) => {
-    const token = usertoken(req);
+    const token = tokenOf(req);
     if (token) await endSession(kdb, token);
     return answer('已退出登录', {});
   });

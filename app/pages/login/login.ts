@@ -13,7 +13,7 @@ export default class Login extends Page {
   private countdown: CodeCountdown | null = null;
 
   onLoad(): void {
-    this.session.logout();
+    this.session.signOut();
     this.countdown = new CodeCountdown((t) => (this.tips = t), {}, this.seconds, this.timers);
   }
 
@@ -42,7 +42,7 @@ export default class Login extends Page {
     const res = await this.api.request({ url: '/api/index/login', data: { mobile: this.email, code: this.code } });
     if (codeIs(res, 1)) {
       this.ui.hideLoading();
-      this.session.logins(res.data);
+      this.session.signIn(res.data);
       this.backAfter(1000);
     } else {
       this.say(res.msg);

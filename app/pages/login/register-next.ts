@@ -29,7 +29,7 @@ export default class RegisterNext extends Page {
     const res = await this.api.request({ url: '/api/index/zhuce2', data: { key: this.key, yy_image: image } });
     this.say(res.msg);
     if (codeIs(res, 1)) {
-      this.session.logins(res.data);
+      this.session.signIn(res.data);
       this.backAfter(1000, 3);
     }
   }

@@ -14,7 +14,7 @@ export default class Register extends CodePage {
   protected readonly countdownTexts = ENGLISH_COUNTDOWN;
 
   override onLoad(): void {
-    this.session.logout();
+    this.session.signOut();
     super.onLoad();
   }
 

@@ -25,7 +25,7 @@ export default class Zx extends CodePage {
     const res = await this.api.request({ url: '/api/user/zhuxiao', data: { code: this.code } });
     this.say(res.msg);
     if (codeIs(res, 1)) {
-      this.session.logout();
+      this.session.signOut();
       // past this page and the settings page
       this.backAfter(1500, 2);
     }

@@ -46,7 +46,7 @@ describe('user tab', () => {
     expect(entries(page)).toContain('查询保质期');
     page.onEntry(page.entries[0]);
     await app.nav.open('/pages/login/login');
-    app.services.session.logins({ token: 't2' });
+    app.services.session.signIn({ token: 't2' });
     await app.nav.back(2); // the login page and the favourites page above the tab
     await settle();
     expect(app.shop.calls('/api/user/index')).toHaveLength(2);
@@ -66,7 +66,7 @@ describe('user tab', () => {
   it('keeps the record at sign-out: badges and name go, tiles and warranty stay, taps open the login page', async () => {
     const { app, page } = await openTab(true, { ...USER, is_jxs: 1, avatar: 'https://shop.test/a.png' });
     expect(page.avatar).toBe('https://shop.test/a.png');
-    app.services.session.logout();
+    app.services.session.signOut();
     expect([page.avatar, page.name]).toEqual(['/static/logo.png', '登录']);
     expect(badges(page)).toEqual(['', '', '', '', '']);
     expect(page.roles).toBe('dealer');

@@ -33,7 +33,7 @@ export default class LogOff extends CodePage {
     this.say(res.msg);
     if (codeIs(res, 1)) {
       this.show = false;
-      this.session.logout();
+      this.session.signOut();
       this.after(2000, () => void this.nav.switchTab('/pages/tabBar/index'));
     }
   }

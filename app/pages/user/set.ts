@@ -29,7 +29,7 @@ export default class Settings extends Page {
   }
 
   onLogout(): void {
-    signOut({ session: this.session, nav: this.nav, http: this.http, storage: this.storage, baseUrl: this.config.baseUrl });
+    signOut({ session: this.session, nav: this.nav, http: this.http, baseUrl: this.config.baseUrl });
   }
 
   onBack(): void {

@@ -1,14 +1,13 @@
 // Account management: phone number, password, cancellation by email, and signing out.
-import type { Http, KeyValueStorage } from '@/platform/ports';
+import type { Http } from '@/platform/ports';
 import { NETWORK_TIMEOUT } from '@/routes';
 import { Page, type PageNav } from '@/shell';
-import { type SessionStore, TOKEN_KEY } from '@/store';
+import type { SessionStore } from '@/store';
 
 export interface SignOutDeps {
   session: SessionStore;
   nav: PageNav;
   http: Http;
-  storage: KeyValueStorage;
   baseUrl: string;
 }
 
@@ -16,9 +15,9 @@ export interface SignOutDeps {
  * Ends the session at once and shows the home tab. The shop is told to end the token too,
  * without waiting: its reply, or a failure to reach it, changes nothing the user sees.
  */
-export function signOut({ session, nav, http, storage, baseUrl }: SignOutDeps): void {
-  const token = storage.get(TOKEN_KEY) ?? '';
-  session.logout();
+export function signOut({ session, nav, http, baseUrl }: SignOutDeps): void {
+  const token = session.token;
+  session.signOut();
   void nav.switchTab('/pages/tabBar/index');
   if (!token) return;
   http
@@ -46,7 +45,7 @@ export default class ZhSet extends Page {
   }
 
   onSignOut(): void {
-    signOut({ session: this.session, nav: this.nav, http: this.http, storage: this.storage, baseUrl: this.config.baseUrl });
+    signOut({ session: this.session, nav: this.nav, http: this.http, baseUrl: this.config.baseUrl });
   }
 
   onBack(): void {
