@@ -35,7 +35,7 @@ export default defineConfig({
   optimizeDeps: { include: ['vant', 'vant/es', 'vant/es/**/style/index'] },
   test: {
     root: '.',
-    include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts', 'wire/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     // fake timers start on a fixed day, never the wall clock

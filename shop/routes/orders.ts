@@ -28,6 +28,7 @@ import { getSetting } from '../services/settings';
 import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
+import type { OrderLineReply, OrderReply } from '../../wire/orders';
 
 
 const reasons = (db: Db, kind: 'cancel' | 'refund'): Promise<string[]> =>
@@ -59,7 +60,7 @@ interface FullOrderRow extends OrderRow {
   jd_at: number | null;
 }
 
-function lineRecord(req: FastifyRequest, l: LineRow): Record<string, unknown> {
+export function lineRecord(req: FastifyRequest, l: LineRow): OrderLineReply {
   return {
     id: l.id,
     gid: l.gid,
@@ -78,7 +79,7 @@ function lineRecord(req: FastifyRequest, l: LineRow): Record<string, unknown> {
  * The customer's order records, with their goods lines, installers and review counts read in
  * one query each whatever the number of orders.
  */
-async function orderRecords(db: Db, req: FastifyRequest, orders: FullOrderRow[], now: number): Promise<Record<string, unknown>[]> {
+export async function orderRecords(db: Db, req: FastifyRequest, orders: FullOrderRow[], now: number): Promise<OrderReply[]> {
   if (orders.length === 0) return [];
   const ids = sql.join(orders.map((o) => o.id));
   const installerIds = [...new Set(orders.flatMap((o) => (o.dg_id === null ? [] : [o.dg_id])))];

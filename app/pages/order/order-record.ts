@@ -2,6 +2,8 @@
 // status codes with their labels and the actions each allows.
 import { num, rec, recs, text } from '@/kit';
 
+import type { OrderLineReply, OrderReply } from '../../../wire/orders';
+
 /** 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 completed, 5 closed, -1 cancelled. */
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
 /** 1 no refund asked, 2 under review, 3 refunded. */
@@ -9,46 +11,17 @@ export type RefundLineState = 1 | 2 | 3;
 /** 0 none taken, 2 awaiting installation, 3 installation finished. */
 export type InstallationStatus = number;
 
-export interface OrderGoodsLine {
-  id: number;
-  gid: number;
-  image: string;
-  title: string;
-  guige: string;
-  amount: string;
-  price: string;
-  total: string;
-  /** The refund state; a code outside 1–3 is kept as sent. */
-  status: number;
-  pingjia_status: number;
-}
+/** A goods line as the pages hold it: the reply's line, its count as text. A refund state outside 1–3 is kept as sent. */
+export type OrderGoodsLine = Omit<OrderLineReply, 'amount'> & { amount: string };
 
-export interface OrderRecord {
-  id: number;
-  order_id: string;
-  /** The status code as sent; codes outside the table have no label and no action. */
-  status: number;
-  createtime: string;
-  paytime: string;
-  sendtime: string;
-  shtime: string;
-  time: number;
-  kno: string;
-  address: string;
-  name: string;
-  mobile: string;
-  beizhu: string;
-  pay_total: string;
+/**
+ * An order as the pages hold it: the reply's fields but the carrier's name, which no page shows,
+ * and an installer with both fields. A status outside the table has no label and no action.
+ */
+export type OrderRecord = Omit<OrderReply, 'goods' | 'kuaidi' | 'diangong'> & {
   goods: OrderGoodsLine[];
-  is_sh: number;
-  dg_money: string;
-  dg_id: number;
   diangong: { dg_name: string; mobile: string };
-  az_status: InstallationStatus;
-  az_p: number;
-  is_p: number;
-  jdtime: string;
-}
+};
 
 export function readGoodsLine(v: unknown): OrderGoodsLine {
   const r = rec(v);

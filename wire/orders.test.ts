@@ -1,0 +1,42 @@
+// The contract of the order replies: what the shop builds for the seeded orders reads back, field
+// for field, as the pages hold it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { type OrderRecord, readOrder } from '../app/pages/order/order-record';
+import { DEMO_ACCOUNTS } from '../shop/db/seed/users';
+import { post, signIn, testShop, type TestShop } from '../shop/testing/shop';
+import type { OrderReply } from './orders';
+
+let shop: TestShop;
+let token: string;
+
+beforeEach(async () => {
+  shop = await testShop();
+  token = await signIn(shop.app, DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.mobile);
+});
+afterEach(() => shop.close());
+
+/** What a page should hold for a reply: all of it but the carrier, counts as text. */
+function held(o: OrderReply): OrderRecord {
+  const { kuaidi: _carrier, goods, diangong, ...rest } = o;
+  return {
+    ...rest,
+    goods: goods.map((l) => ({ ...l, amount: String(l.amount) })),
+    diangong: { dg_name: diangong.dg_name ?? '', mobile: diangong.mobile ?? '' },
+  };
+}
+
+describe('order replies', () => {
+  it('read back as the shop built them, in the list and in the detail', async () => {
+    const reply = await post(shop.app, '/api/order/lists', { page: 1, pagesize: 50, status: 0 }, { usertoken: token });
+    const orders = reply.data.order as OrderReply[];
+    // the seed covers every state, with lines and an installer somewhere
+    expect(new Set(orders.map((o) => o.status))).toEqual(new Set([1, 2, 3, 4, 5, -1]));
+    expect(orders.some((o) => o.goods.length > 1 && o.dg_id > 0)).toBe(true);
+    for (const o of orders) {
+      expect(readOrder(o), o.order_id).toEqual(held(o));
+      const detail = await post(shop.app, '/api/order/order_detail', { id: o.id }, { usertoken: token });
+      expect(readOrder(detail.data.order), o.order_id).toEqual(held(o));
+    }
+  });
+});

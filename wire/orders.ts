@@ -1,0 +1,53 @@
+// The shapes of the order replies, as the shop sends them and the pages read them. Field names
+// are the wire's own; the screens give them names for what they mean.
+
+/** A goods line of an order. */
+export interface OrderLineReply {
+  id: number;
+  gid: number;
+  /** Absolute address of the picture. */
+  image: string;
+  title: string;
+  guige: string;
+  amount: number;
+  /** Yuan, two decimals. */
+  price: string;
+  total: string;
+  /** Refund state: 1 none asked, 2 under review, 3 refunded. */
+  status: number;
+  /** 1 once the line is reviewed. */
+  pingjia_status: number;
+}
+
+/** A customer's order with its lines (`/api/order/lists`, `/api/order/order_detail`). */
+export interface OrderReply {
+  id: number;
+  /** The order number shown to people. */
+  order_id: string;
+  /** 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 completed, 5 closed, -1 cancelled. */
+  status: number;
+  /** Shop time, "yyyy-MM-dd HH:mm:ss"; the empty text for a step not reached. */
+  createtime: string;
+  paytime: string;
+  sendtime: string;
+  shtime: string;
+  /** Seconds left to pay; 0 once paid or closed. */
+  time: number;
+  kno: string;
+  kuaidi: string;
+  address: string;
+  name: string;
+  mobile: string;
+  beizhu: string;
+  pay_total: string;
+  goods: OrderLineReply[];
+  is_sh: number;
+  dg_money: string;
+  dg_id: number;
+  /** The installer who took the order; an empty object while none has. */
+  diangong: { dg_name?: string; mobile?: string };
+  az_status: number;
+  az_p: number;
+  is_p: number;
+  jdtime: string;
+}
