@@ -115,13 +115,16 @@ export function sameToken(sent: unknown, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** The session token from the signed cookie, when the cookie is there and its signature holds. */
-export function adminToken(req: FastifyRequest): string | undefined {
-  const raw = req.cookies[ADMIN_COOKIE];
+/** A signed cookie's value, when the cookie is there and its signature holds. */
+export function signedCookie(req: FastifyRequest, name: string): string | undefined {
+  const raw = req.cookies[name];
   if (!raw) return undefined;
   const unsigned = req.unsignCookie(raw);
   return unsigned.valid && unsigned.value ? unsigned.value : undefined;
 }
+
+/** The operator's session token from its signed cookie. */
+export const adminToken = (req: FastifyRequest): string | undefined => signedCookie(req, ADMIN_COOKIE);
 
 /** The view of a request at `base`: an operator's session at /admin, anyone at the dev console. */
 async function viewOf(shop: ShopContext, req: FastifyRequest, base: View['base']): Promise<View | undefined> {
