@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ShopContext } from '../context';
 import { first, scalar, sql, transaction } from '../db/query';
-import { cents, fromBeijingTime } from '../services/alipay';
+import { fromBeijingTime } from '../services/alipay';
 import { orderFor, payOrder } from '../services/order-state';
+import { parseYuan } from '../services/wallet';
 import { Refusal } from '../refusal';
 
 export const NOTIFY_PATH = '/api/pay/alipay_notify';
@@ -48,7 +49,7 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   );
   if (named === undefined) return refuse('unknown order');
   const { id, total } = named;
-  if (cents(fields.total_amount) !== total) return refuse('amount differs from the order');
+  if (parseYuan(fields.total_amount ?? '') !== total) return refuse('amount differs from the order');
   const order = await orderFor(db, id);
   if (order.paid_at !== null) return 'paid';
   if (!PAID_STATES.has(fields.trade_status ?? '')) return refuse(`trade status ${fields.trade_status ?? 'missing'}`);
