@@ -7,6 +7,7 @@ import { AlipaySdk } from 'alipay-sdk';
 
 import type { AlipaySettings } from '../config';
 import { yuan } from '../money';
+import { SHOP_UTC_OFFSET_MS, shopTime } from './shop-time';
 
 export interface PayRequest {
   orderNo: string;
@@ -41,16 +42,11 @@ export interface Alipay {
   refund(req: RefundRequest): Promise<RefundAnswer>;
 }
 
-const BEIJING_MS = 8 * 3_600_000;
-
-/** "yyyy-MM-dd HH:mm:ss" in Beijing time. */
-export const beijingTime = (ms: number): string => new Date(ms + BEIJING_MS).toISOString().slice(0, 19).replace('T', ' ');
-
-/** The reverse of beijingTime; undefined for any other text. */
+/** The reverse of shopTime: Alipay's "yyyy-MM-dd HH:mm:ss" in Beijing time; undefined for any other text. */
 export function fromBeijingTime(text: string | undefined): number | undefined {
   if (!text || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) return undefined;
   const ms = Date.parse(`${text.replace(' ', 'T')}Z`);
-  return Number.isNaN(ms) ? undefined : ms - BEIJING_MS;
+  return Number.isNaN(ms) ? undefined : ms - SHOP_UTC_OFFSET_MS;
 }
 
 export function createAlipay(settings: AlipaySettings, urls: { notify: string; back: string; quit: string }): Alipay {
@@ -72,7 +68,7 @@ export function createAlipay(settings: AlipaySettings, urls: { notify: string; b
         out_trade_no: req.orderNo,
         total_amount: yuan(req.cents),
         subject: req.subject,
-        time_expire: beijingTime(req.deadline),
+        time_expire: shopTime(req.deadline),
       };
       if (settings.client === 'app') {
         return sdk.sdkExecute('alipay.trade.app.pay', {
