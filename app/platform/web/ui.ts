@@ -31,12 +31,15 @@ export function prepareToasts(): void {
 // Vant shows one toast at a time: a message replaces the loading indicator, and hiding the
 // indicator afterwards must not close that message.
 let loading = false;
+// Vant draws a toast as an unnamed dialog: it is a status message, read out without taking focus.
+const STATUS: Record<string, string> = { role: 'status', 'aria-live': 'polite' };
 
 export const webUi = {
   toast(opts: ToastOptions): void {
     loading = false;
     withToasts((t) =>
       t.showToast({
+        ...STATUS,
         message: opts.title,
         type: opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text',
         duration: opts.duration ?? 1500,
@@ -47,7 +50,7 @@ export const webUi = {
   },
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
     loading = true;
-    withToasts((t) => t.showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false }));
+    withToasts((t) => t.showLoadingToast({ ...STATUS, message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false }));
   },
   hideLoading(): void {
     if (loading) withToasts((t) => t.closeToast());
