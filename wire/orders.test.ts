@@ -18,7 +18,9 @@ afterEach(() => shop.close());
 
 /** What a page should hold for a reply: all of it but the carrier, counts as text. */
 function held(o: OrderReply): OrderRecord {
-  const { kuaidi: _carrier, goods, diangong, ...rest } = o;
+  const { goods, diangong, ...wire } = o;
+  const { kuaidi, ...rest } = wire;
+  void kuaidi; // no page shows the carrier
   return {
     ...rest,
     goods: goods.map((l) => ({ ...l, amount: String(l.amount) })),

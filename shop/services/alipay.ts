@@ -49,13 +49,6 @@ export function fromBeijingTime(text: string | undefined): number | undefined {
   return Number.isNaN(ms) ? undefined : ms - SHOP_UTC_OFFSET_MS;
 }
 
-/** "12.30" -> 1230; anything but a plain amount with at most two decimals is undefined. */
-export function cents(amount: string | undefined): number | undefined {
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(amount ?? '');
-  if (!m) return undefined;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
 export function createAlipay(settings: AlipaySettings, urls: { notify: string; back: string; quit: string }): Alipay {
   const sdk = new AlipaySdk({
     appId: settings.appId,
