@@ -10,7 +10,6 @@ import {
   periodStarts,
   requireDealer,
   requireInstaller,
-  type OrderRow,
 } from '../services/installations';
 import { ownUpload } from '../services/pictures';
 import {
@@ -19,7 +18,7 @@ import {
   markInstallerReviewed,
   orderFor,
   shipOrder,
-  type OrderRow as StateRow,
+  type OrderRow,
 } from '../services/order-state';
 import { SHOP_UTC_OFFSET_MS, shopTime } from '../services/shop-time';
 import { creditInstallerFee } from '../services/wallet';
@@ -63,7 +62,7 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
   /** Takes an order: once, by one installer, only in the installer's district. */
   endpoint(app, '/api/user/dg_jiedan', { auth: 'user', body: byId }, async ({ user, body, kdb: db, now }) => {
     const region = requireInstaller(user);
-    const order = await first(db, sql<StateRow>`SELECT o.* FROM orders o WHERE o.id = ${body.id} AND ${inDistrict(region)}`);
+    const order = await first(db, sql<OrderRow>`SELECT o.* FROM orders o WHERE o.id = ${body.id} AND ${inDistrict(region)}`);
     if (!order) throw new Refusal('该订单不可接单');
     await acceptInstall(db, order, user.id, now);
     return answer('接单成功', {});
@@ -121,7 +120,7 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/user/dg_end', { auth: 'user', body: byId }, async ({ user, body, kdb: db, now }) => {
     requireInstaller(user);
     await transaction(db, async (trx) => {
-      const order = await first(trx, sql<StateRow>`SELECT * FROM orders WHERE id = ${body.id} AND dg_id = ${user.id}`);
+      const order = await first(trx, sql<OrderRow>`SELECT * FROM orders WHERE id = ${body.id} AND dg_id = ${user.id}`);
       if (!order) throw new Refusal('订单不存在');
       await finishInstall(trx, order, user.id, now);
       await creditInstallerFee(trx, body.id, now);
@@ -246,7 +245,7 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
       const region = requireDealer(user);
       if (body.kuaidi.trim() === '') throw new Refusal('请输入快递公司');
       if (body.kno.trim() === '') throw new Refusal('请输入快递单号');
-      const order = await first(db, sql<StateRow>`SELECT o.* FROM orders o WHERE o.id = ${body.id} AND ${inDistrict(region)}`);
+      const order = await first(db, sql<OrderRow>`SELECT o.* FROM orders o WHERE o.id = ${body.id} AND ${inDistrict(region)}`);
       if (!order) throw new Refusal('订单不存在');
       await shipOrder(db, order, { kuaidi: body.kuaidi, kno: body.kno, by: user.id }, now);
       return answer('发货成功', {});

@@ -41,25 +41,6 @@ const parseImages = (raw: string): string[] => {
 
 const pictures = list(text({ max: 500 }), { max: 6 });
 
-interface FullOrderRow extends OrderRow {
-  goods_cents: number;
-  dg_money_cents: number;
-  pay_total_cents: number;
-  beizhu: string;
-  name: string;
-  mobile: string;
-  sheng: string;
-  shi: string;
-  xian: string;
-  address: string;
-  created_at: number;
-  sent_at: number | null;
-  received_at: number | null;
-  kno: string;
-  kuaidi: string;
-  jd_at: number | null;
-}
-
 export function lineRecord(req: FastifyRequest, l: LineRow): OrderLineReply {
   return {
     id: l.id,
@@ -79,7 +60,7 @@ export function lineRecord(req: FastifyRequest, l: LineRow): OrderLineReply {
  * The customer's order records, with their goods lines, installers and review counts read in
  * one query each whatever the number of orders.
  */
-export async function orderRecords(db: Db, req: FastifyRequest, orders: FullOrderRow[], now: number): Promise<OrderReply[]> {
+export async function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow[], now: number): Promise<OrderReply[]> {
   if (orders.length === 0) return [];
   const ids = sql.join(orders.map((o) => o.id));
   const installerIds = [...new Set(orders.flatMap((o) => (o.dg_id === null ? [] : [o.dg_id])))];
@@ -146,7 +127,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const tab = body.status === 0 ? sql`` : sql` AND status = ${body.status}`;
       const rows = await all(
         db,
-        sql<FullOrderRow>`SELECT * FROM orders WHERE user_id = ${user.id} AND user_deleted_at IS NULL${tab}
+        sql<OrderRow>`SELECT * FROM orders WHERE user_id = ${user.id} AND user_deleted_at IS NULL${tab}
           ORDER BY created_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${(body.page - 1) * body.pagesize}`,
       );
       return { order: await orderRecords(db, req, rows, now), cause: await reasons(db, 'cancel') };
@@ -156,7 +137,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/order/order_detail', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req, now }) => {
     await closeOverdueOf(db, now, user.id);
     // the dealer of the order's district reads it too, to ship it
-    const order = ((await inDealerDistrict(db, user, body.id)) ? await orderFor(db, body.id) : await orderFor(db, body.id, user.id)) as FullOrderRow;
+    const order = ((await inDealerDistrict(db, user, body.id)) ? await orderFor(db, body.id) : await orderFor(db, body.id, user.id)) as OrderRow;
     return {
       order: (await orderRecords(db, req, [order], now))[0],
       site: { tel: (await getSetting(db, 'service_tel')) ?? '', qx_cause: await reasons(db, 'cancel') },

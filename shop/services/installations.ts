@@ -6,39 +6,10 @@ import { all, type Db, first, type RawBuilder, sql } from '../db/query';
 import { yuan } from '../money';
 import { Refusal } from '../refusal';
 import { publicUrl } from '../urls';
-import type { LineRow } from './order-state';
+import type { LineRow, OrderRow } from './order-state';
 import type { UserRow } from './users';
 import { SHOP_UTC_OFFSET_MS, shopTime } from './shop-time';
 
-export interface OrderRow {
-  id: number;
-  order_no: string;
-  user_id: number;
-  status: number;
-  goods_cents: number;
-  dg_money_cents: number;
-  pay_total_cents: number;
-  fenhong_cents: number;
-  is_sh: number;
-  beizhu: string;
-  name: string;
-  mobile: string;
-  sheng: string;
-  shi: string;
-  xian: string;
-  address: string;
-  created_at: number;
-  paid_at: number | null;
-  sent_at: number | null;
-  received_at: number | null;
-  kuaidi: string;
-  kno: string;
-  dg_id: number | null;
-  jd_at: number | null;
-  az_status: number;
-  az_done_at: number | null;
-  az_p: number;
-}
 
 /** SQL condition: the order (alias o) lies in the district `regionId`. */
 export const inDistrict = (regionId: number): RawBuilder<unknown> => sql`${regionId} IN (o.xian_id, o.shi_id, o.sheng_id)`;

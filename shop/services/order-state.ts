@@ -10,7 +10,10 @@
  */
 import { randomBytes } from 'node:crypto';
 
+import type { Selectable } from 'kysely';
+
 import { all, changes, column, type Db, first, forUpdate, type RawBuilder, scalar, sql, transaction } from '../db/query';
+import type { OrdersTable } from '../db/tables';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
 import { returnStock, returnStockOf } from './stock';
@@ -64,20 +67,8 @@ function check(order: OrderRow, action: OrderAction): void {
   if (!allows(order.status, action)) throw new Refusal(ORDER_RULES[action].refusal);
 }
 
-export interface OrderRow {
-  id: number;
-  order_no: string;
-  user_id: number;
-  status: OrderStatus;
-  is_sh: number;
-  dg_money_cents: number;
-  paid_at: number | null;
-  pay_deadline_at: number;
-  dg_id: number | null;
-  az_status: number;
-  az_p: number;
-  user_deleted_at: number | null;
-}
+/** A row of the orders table, as `SELECT *` reads it. */
+export type OrderRow = Omit<Selectable<OrdersTable>, 'status'> & { status: OrderStatus };
 
 export interface LineRow {
   id: number;
