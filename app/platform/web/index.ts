@@ -8,7 +8,7 @@ import { createWebDevice } from './device';
 import { webHttp } from './http';
 import { cacheStorageReplies, keptHttp } from './kept-replies';
 import { webStorage } from './storage';
-import { webUi } from './ui';
+import { preloadToasts, webUi } from './ui';
 
 /** Milliseconds a catalogue request waits for the network before a kept reply answers. */
 const KEPT_FALLBACK_AFTER = 4000;
@@ -75,15 +75,18 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     },
     onBack: (handler) => bar.onBack(handler),
   };
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    // the worker, its update prompt and its precache download wait until the first screen is in
-    const start = (): void =>
+  const afterLoad = (): void => {
+    preloadToasts();
+    // the worker, its update prompt and its precache download wait until the first screen is in;
+    // a worker that cannot be fetched now is registered at the next visit
+    if (import.meta.env.PROD && 'serviceWorker' in navigator) {
       whenSettled(http.busy, () => {
-        void import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js'));
+        import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js')).catch(() => {});
       });
-    if (document.readyState === 'complete') start();
-    else window.addEventListener('load', start, { once: true });
-  }
+    }
+  };
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
   return {
     storage: watchKey(webStorage, sessionKey, () => void http.forgetUser()),
     http,

@@ -16,6 +16,11 @@ function withToasts(run: (t: Toasts) => void): void {
   toasts.then(run, (error: unknown) => console.error(error));
 }
 
+/** Loads the toast stack ahead of the first message, so that "no network" can still be said. */
+export function preloadToasts(): void {
+  withToasts(() => {});
+}
+
 // Vant shows one toast at a time: a message replaces the loading indicator, and hiding the
 // indicator afterwards must not close that message.
 let loading = false;
