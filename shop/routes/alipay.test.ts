@@ -8,7 +8,7 @@ import type { AlipaySettings } from '../config';
 import { beijingTime } from '../services/alipay';
 import { as, buy, consolePost, refundBody } from '../testing/flow';
 import { httpSink } from '../testing/live';
-import { post, signIn, type TestShop, testShop } from '../testing/shop';
+import { post, signIn, type TestShop, testShop, sqliteOf } from '../testing/shop';
 import { NOTIFY_PATH } from './alipay';
 
 const pem = (k: { export(o: { type: 'pkcs8' | 'spki'; format: 'pem' }): string | Buffer }, type: 'pkcs8' | 'spki'): string =>
@@ -66,7 +66,7 @@ describe('Alipay', () => {
     };
   }
 
-  const db = () => shop.app.shop.db;
+  const db = () => sqliteOf(shop.app);
   const order = (id: number) =>
     db().prepare('SELECT order_no, status, paid_at, pay_total_cents, pay_deadline_at FROM orders WHERE id = ?').get(id) as {
       order_no: string;
@@ -182,6 +182,15 @@ describe('Alipay', () => {
     const id = await newOrder();
     expect(await notify(forge(id))).toBe('failure');
     expect(order(id)).toMatchObject({ status: 1, paid_at: null });
+  });
+
+  it('pays an order paid in time whose notification comes after the deadline, and refuses one paid too late', async () => {
+    const [inTime, late] = [await newOrder(), await newOrder()];
+    shop.clock.time = order(inTime).pay_deadline_at + 60_000;
+    expect(await notify(notification(inTime, { gmt_payment: beijingTime(order(inTime).pay_deadline_at - 1000) }))).toBe('success');
+    expect(order(inTime)).toMatchObject({ status: 2, paid_at: order(inTime).pay_deadline_at - 1000 });
+    expect(await notify(notification(late, { gmt_payment: beijingTime(order(late).pay_deadline_at + 1000) }))).toBe('failure');
+    expect(order(late)).toMatchObject({ status: 1, paid_at: null });
   });
 
   it('refunds an approved line through the refund API with its own out_request_no, once per line', async () => {

@@ -8,7 +8,7 @@ import { createWebDevice } from './device';
 import { webHttp } from './http';
 import { cacheStorageReplies, keptHttp } from './kept-replies';
 import { webStorage } from './storage';
-import { preloadToasts, webUi } from './ui';
+import { prepareToasts, webUi } from './ui';
 
 /** Milliseconds a catalogue request waits for the network before a kept reply answers. */
 const KEPT_FALLBACK_AFTER = 4000;
@@ -75,18 +75,17 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     },
     onBack: (handler) => bar.onBack(handler),
   };
-  const afterLoad = (): void => {
-    preloadToasts();
-    // the worker, its update prompt and its precache download wait until the first screen is in;
-    // a worker that cannot be fetched now is registered at the next visit
-    if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    // the worker, its update prompt and its precache download wait until the first screen is in
+    const start = (): void =>
       whenSettled(http.busy, () => {
+        // offline before the worker's code came: the next visit registers it
         import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js')).catch(() => {});
       });
-    }
-  };
-  if (document.readyState === 'complete') afterLoad();
-  else window.addEventListener('load', afterLoad, { once: true });
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  }
+  prepareToasts();
   return {
     storage: watchKey(webStorage, sessionKey, () => void http.forgetUser()),
     http,
