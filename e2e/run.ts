@@ -52,7 +52,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
   // a journey may stop the shop and start it again, on the same port and database
   const control: ShopControl = {
     get db() {
-      if (!shop) throw new Error('the shop is stopped');
+      if (!shop?.db) throw new Error('the shop is stopped');
       return shop.db;
     },
     async stop() {

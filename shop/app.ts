@@ -61,7 +61,12 @@ export function uploadCache(path: string): string {
 }
 
 export interface ShopOptions {
+  /** The SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
+  /** postgres://… to run on PostgreSQL. */
+  databaseUrl?: string;
+  /** Connections in the PostgreSQL pool. */
+  poolSize?: number;
   uploadsDir: string;
   /** Development features (outbox at /dev/outbox, sandbox, console); off means /dev/* is 404. */
   dev: boolean;
@@ -113,9 +118,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         }
       : false,
   });
-  const database = openShopDatabase({ path: options.dbPath });
-  const db = database.sqlite;
-  if (!db) throw new Error('the shop runs on SQLite');
+  const database = openShopDatabase({ path: options.dbPath, url: options.databaseUrl, poolSize: options.poolSize });
   const now = options.now ?? Date.now;
   let shop: ShopContext;
   try {
@@ -129,12 +132,12 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
           ? outboxCourier(database.db, channel)
           : missingCourier(channel);
     shop = {
-      db,
       kdb: database.db,
+      sqlite: database.sqlite,
       now,
       uploadsDir: options.uploadsDir,
       dev: options.dev,
-      paySecret: paySecret(db, options.paySecret),
+      paySecret: await paySecret(database.db, options.paySecret),
       sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
       couriers: {
         sms: courier('sms', options.sms && smsCourier(options.sms)),
@@ -157,9 +160,9 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   }
 
   app.decorate('shop', shop);
-  const stopSweep = sweepOverdue(db, shop.now);
+  const stopSweep = sweepOverdue(database.db, shop.now, (err) => app.log.error({ err }, 'closing overdue orders failed'));
   app.addHook('onClose', async () => {
-    stopSweep();
+    await stopSweep();
     await database.close();
   });
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
@@ -175,7 +178,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
   // Signs the back office's session cookie; kept in the database so sessions outlive a restart.
-  await app.register(cookie, { secret: storedSecret(db, 'admin_cookie_secret') });
+  await app.register(cookie, { secret: await storedSecret(database.db, 'admin_cookie_secret') });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },

@@ -1,16 +1,9 @@
 import { buildShop, LISTEN_BACKLOG } from './app';
-import { ConfigError, isLoopback, readConfig, type ShopConfig } from './config';
+import { configOrExit, isLoopback } from './config';
 import { DEMO_ACCOUNTS } from './db/seed/users';
 import { userByMobile } from './services/users';
 
-let config: ShopConfig;
-try {
-  config = readConfig();
-} catch (error) {
-  if (!(error instanceof ConfigError)) throw error;
-  console.error(`The shop did not start.\n${error.message}\nSee "Going live" in README.md.`);
-  process.exit(1);
-}
+const config = configOrExit();
 if (config.devForced) {
   const reachable = !isLoopback(config.host) || process.env.NODE_ENV === 'production';
   console.warn(
@@ -20,6 +13,8 @@ if (config.devForced) {
 }
 const app = await buildShop({
   dbPath: config.dbPath,
+  databaseUrl: config.databaseUrl,
+  poolSize: config.poolSize,
   uploadsDir: config.uploadsDir,
   dev: config.dev,
   paySecret: config.paySecret,
@@ -48,7 +43,7 @@ for (const account of DEMO_ACCOUNTS) if (await userByMobile(app.shop.kdb, accoun
 const lines = [
   `Brenvik shop at ${address}`,
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
-  `  database ${config.dbPath}`,
+  `  database ${config.databaseUrl ? `PostgreSQL at ${new URL(config.databaseUrl).host}${new URL(config.databaseUrl).pathname}` : config.dbPath}`,
   config.dev ? `  sign-in codes: ${address}/dev/outbox` : '  development outbox off',
   `  back office: ${address}/admin (operators: npm run admin -- add NAME)${config.dev ? `, ${address}/dev/console without sign-in` : ''}`,
   `  payment: ${config.alipay ? `Alipay at ${new URL(config.alipay.gateway).host}, notify ${config.publicUrl}/api/pay/alipay_notify` : 'sandbox'}`,

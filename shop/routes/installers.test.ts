@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { creditDealerDividend } from '../services/wallet';
-import { post, signIn, testShop, type TestShop } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
 
 let shop: TestShop;
 const tokens: Record<string, string> = {};
@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => shop.close());
 
-const db = () => shop.app.shop.db;
+const db = () => sqliteOf(shop.app);
 const as = (mobile: string, url: string, body: unknown = {}) => post(shop.app, url, body, { usertoken: tokens[mobile] });
 const orderId = (no: string) => db().prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(no) as number;
 const order = (id: number) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
@@ -163,14 +163,14 @@ describe('the dealer', () => {
     const id = orderId(OPEN);
     const start = balance(DEALER);
     expect(order(id).fenhong_cents).toBeGreaterThan(0);
-    expect(creditDealerDividend(db(), id, 1)).toBe(false); // not yet received
+    expect(await creditDealerDividend(shop.app.shop.kdb, id, 1)).toBe(false); // not yet received
     db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(id);
     const customer = db().prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(order(id).user_id) as string;
     tokens[customer] ??= await signIn(shop.app, customer);
     expect(await as(customer, '/api/order/order_shou', { id })).toMatchObject({ code: 1 });
     expect(balance(DEALER)).toBe(start + (order(id).fenhong_cents as number));
     expect(await as(customer, '/api/order/order_shou', { id })).toMatchObject({ code: 0 });
-    expect(creditDealerDividend(db(), id, 2)).toBe(false);
+    expect(await creditDealerDividend(shop.app.shop.kdb, id, 2)).toBe(false);
     expect(balance(DEALER)).toBe(start + (order(id).fenhong_cents as number));
   });
 });

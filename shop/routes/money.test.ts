@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSetting } from '../services/settings';
 import { creditInstallerFee } from '../services/wallet';
 import { as as call, buy, consolePost, pay, refundBody } from '../testing/flow';
-import { signIn, testShop, type TestShop } from '../testing/shop';
+import { signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
 
 const CUSTOMER = '13800000001';
 const INSTALLER = '13800000002';
@@ -19,7 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => shop.close());
 
-const db = () => shop.app.shop.db;
+const db = () => sqliteOf(shop.app);
 const as = (mobile: string, url: string, body: unknown = {}) => call(shop.app, tokens[mobile], url, body);
 const balance = (mobile: string) => db().prepare('SELECT money_cents FROM users WHERE mobile = ?').pluck().get(mobile) as number;
 const order = (id: number) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number | string | null>;
@@ -115,7 +115,7 @@ describe('the installation fee', () => {
       const id = await paidOrder();
       await as(INSTALLER, '/api/user/dg_jiedan', { id });
       db().prepare('UPDATE orders SET az_status = 3, az_done_at = ? WHERE id = ?').run(shop.clock.time, id);
-      creditInstallerFee(db(), id, shop.clock.time);
+      await creditInstallerFee(shop.app.shop.kdb, id, shop.clock.time);
       return { id, fee: order(id).dg_money_cents as number };
     };
     const refunded = (id: number) =>
@@ -157,7 +157,7 @@ describe('the installation fee', () => {
 describe('the dealer dividend', () => {
   it('comes from the rate fixed on the order when it is made and is credited once at receipt', async () => {
     const [g1, g2] = goods(2);
-    setSetting(db(), 'fenhong_bp', '500');
+    await setSetting(shop.app.shop.kdb, 'fenhong_bp', '500');
     db().prepare('UPDATE goods SET fenhong_bp = 250 WHERE id = ?').run(g2.id);
     const id = await buy(shop.app, tokens[CUSTOMER], [
       { gid: g1.id, amount: 3 },
@@ -167,7 +167,7 @@ describe('the dealer dividend', () => {
     expect(order(id).fenhong_cents).toBe(expected);
     expect(expected).toBeGreaterThan(0);
 
-    setSetting(db(), 'fenhong_bp', '0'); // a later change leaves the order as it was made
+    await setSetting(shop.app.shop.kdb, 'fenhong_bp', '0'); // a later change leaves the order as it was made
     await pay(shop.app, tokens[CUSTOMER], id);
     await ship(id);
     const start = balance(DEALER);
@@ -182,7 +182,7 @@ describe('the dealer dividend', () => {
     const plain = await buy(shop.app, tokens[CUSTOMER], [{ gid: goods(1)[0].id, amount: 1 }]);
     expect(order(plain).fenhong_cents).toBe(0);
 
-    setSetting(db(), 'fenhong_bp', '1000');
+    await setSetting(shop.app.shop.kdb, 'fenhong_bp', '1000');
     const id = await paidOrder(2, false);
     const [first] = lineIds(id);
     const share = db().prepare('SELECT fenhong_cents FROM order_lines WHERE id = ?').pluck().get(first) as number;

@@ -8,7 +8,7 @@ import { createWebDevice } from './device';
 import { webHttp } from './http';
 import { cacheStorageReplies, keptHttp } from './kept-replies';
 import { webStorage } from './storage';
-import { webUi } from './ui';
+import { prepareToasts, webUi } from './ui';
 
 /** Milliseconds a catalogue request waits for the network before a kept reply answers. */
 const KEPT_FALLBACK_AFTER = 4000;
@@ -84,6 +84,7 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });
   }
+  prepareToasts();
   return {
     storage: watchKey(webStorage, sessionKey, () => void http.forgetUser()),
     http,

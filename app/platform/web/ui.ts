@@ -16,6 +16,13 @@ function withToasts(run: (t: Toasts) => void): void {
   toasts.then(run, (error: unknown) => console.error(error));
 }
 
+/** Fetches the toast stack once the first screen has loaded, so that no message waits for the network. */
+export function prepareToasts(): void {
+  const fetchIt = (): void => withToasts(() => {});
+  if (document.readyState === 'complete') setTimeout(fetchIt, 0);
+  else window.addEventListener('load', () => setTimeout(fetchIt, 0), { once: true });
+}
+
 // Vant shows one toast at a time: a message replaces the loading indicator, and hiding the
 // indicator afterwards must not close that message.
 let loading = false;
