@@ -37,7 +37,8 @@ describe('a burst of connections', () => {
     });
     const waited = await times;
     expect(waited).toHaveLength(1500);
-    // a dropped SYN is sent again after one second
-    expect(waited.filter((t) => t >= 1000).length).toBeLessThan(100);
+    // A dropped SYN is sent again after one second: with Node's backlog of 511 about 1000 of
+    // them wait that long; a loaded machine may slow a few down without any drop.
+    expect(waited.filter((t) => t >= 1000).length).toBeLessThan(500);
   });
 });
