@@ -3,8 +3,12 @@
 // time with a mix of reads and writes by signed-in users, then with reads only, and prints the
 // connections, requests, p99, maximum latency and errors of each run. A bare Fastify server in
 // its own process, answering one recorded reply, takes the same load as the floor of this
-// machine and load generator.
+// machine and load generator. Last, the shop is stopped for 700 ms (SIGSTOP, as a long
+// synchronous task would hold it) while 1500 connections arrive: it prints how many waited a
+// second or more, the mark of a SYN lost to a full listen queue and sent again.
 import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,6 +89,30 @@ async function run(url: string, name: string, requests: Request[], tokens: strin
   };
 }
 
+/** Opens `count` connections at once while the server process is stopped for `stallMs`. */
+async function burst(url: string, pid: number, count: number, stallMs: number): Promise<number[]> {
+  const { port } = new URL(url);
+  process.kill(pid, 'SIGSTOP');
+  const resume = setTimeout(() => process.kill(pid, 'SIGCONT'), stallMs);
+  const times = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<number>((resolve) => {
+          const started = performance.now();
+          const socket = connect(Number(port), '127.0.0.1', () => {
+            resolve(performance.now() - started);
+            socket.destroy();
+          });
+          socket.on('error', () => resolve(Number.POSITIVE_INFINITY));
+        }),
+    ),
+  );
+  clearTimeout(resume);
+  process.kill(pid, 'SIGCONT');
+  return times;
+}
+
 export async function measureTail(appDir: string): Promise<TailFigures[]> {
   const dir = mkdtempSync(join(tmpdir(), 'brenvik-load-'));
   const dbPath = join(dir, 'shop.db');
@@ -103,6 +131,8 @@ export async function measureTail(appDir: string): Promise<TailFigures[]> {
     } finally {
       await bare.close();
     }
+    const waited = await burst(shop.url, shop.pid, 1500, 700);
+    console.log(`connection burst: ${waited.filter((t) => t >= 1000).length} of 1500 connections waited 1 s or more`);
     return figures;
   } finally {
     await shop.close();
