@@ -52,6 +52,7 @@ export class Navigator {
   constructor(private readonly deps: NavigatorDeps) {
     markRaw(this);
     deps.addressBar?.onBack(() => void this.back());
+    deps.addressBar?.onLink((path) => void this.follow(path));
   }
 
   get currentTab(): PageEntry | undefined {
@@ -79,6 +80,12 @@ export class Navigator {
       this.start(entry);
       this.mirror();
     });
+  }
+
+  /** A link to a page: a tab page is switched to, any other opens above the current one. */
+  follow(url: string): Promise<void> {
+    const target = this.resolve(url);
+    return target?.route.isTabBar ? this.switchTab(url) : this.open(url);
   }
 
   replace(url: string): Promise<void> {

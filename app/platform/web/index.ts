@@ -50,6 +50,7 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
       status.lookForUpdate();
     },
     onBack: (handler) => bar.onBack(handler),
+    onLink: (handler) => bar.onLink(handler),
   };
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     // after the first screen: the worker and its update prompt are no part of it
