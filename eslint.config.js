@@ -54,4 +54,11 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Database calls are async: a query left unawaited runs outside its transaction, or not at all.
+    files: ['shop/**/*.ts'],
+    ignores: ['shop/**/*.test.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
 );

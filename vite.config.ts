@@ -6,8 +6,10 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 
+import { iconFontFile } from './scripts/icon-font.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 import { pwaPlugin } from './scripts/pwa-config.ts';
+import { routeManifest } from './scripts/route-manifest.ts';
 
 const shopUrl = process.env.SHOP_URL ?? 'http://127.0.0.1:8080';
 
@@ -15,7 +17,16 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwaPlugin(), precompressBuild()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    routeManifest(),
+    iconFontFile(),
+    pwaPlugin(),
+    precompressBuild(),
+  ],
+  // Every component is written with setup(): Vue's options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', manifest: true },
   server: {

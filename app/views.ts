@@ -1,14 +1,11 @@
-// Views load lazily beside their models: `pages/goods/gooddetail.vue`.
-import type { Component } from 'vue';
+// Pages load by route path, each screen model with its view (see scripts/route-manifest.ts).
+import { routes } from 'virtual:routes';
 
 import type { LoadedPage } from '@/shell';
-import { loadPage } from '@/shell/pages';
-
-const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
 
 export async function loadPageWithView(path: string): Promise<LoadedPage | null> {
-  const view = views[`./${path}.vue`];
-  const [page, module] = await Promise.all([loadPage(path), view ? view() : undefined]);
-  if (!page || !module) return null;
-  return { ...page, view: module.default };
+  const load = routes[path];
+  if (!load) return null;
+  const { Model, view } = await load();
+  return { create: (services) => new Model(services), view };
 }

@@ -70,6 +70,15 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // every journey runs under the shop's Content-Security-Policy: a violation fails it
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  page.on('console', (m) => {
+    if (m.text().startsWith('CSP violation:')) errors.push(m.text());
+  });
   const started = performance.now();
   try {
     const journey = (await import(`./journeys/${file}`)) as { default: Journey };

@@ -40,7 +40,8 @@ export function pwaPlugin() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html}', `static/{${SHELL_PICTURES.join(',')}}.png`],
+      // the icon font is a file of its own (scripts/icon-font.ts)
+      globPatterns: ['**/*.{js,css,html,woff2}', `static/{${SHELL_PICTURES.join(',')}}.png`],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       // the app is one document with hash routes: its navigations get the precached page, the

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { basename, join, sep } from 'node:path';
 
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -14,6 +14,7 @@ import type { ShopContext } from './context';
 import { openShopDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { seedWhenEmpty } from './db/seed';
+import { installHeaders } from './headers';
 import { clientError, installEnvelope } from './http';
 import { catalogueConsole } from './admin/catalogue';
 import { adminRoutes } from './admin/routes';
@@ -126,7 +127,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       now,
       uploadsDir: options.uploadsDir,
       dev: options.dev,
-      paySecret: paySecret(db, options.paySecret),
+      paySecret: await paySecret(database.db, options.paySecret),
       sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
       couriers: {
         sms: courier('sms', options.sms && smsCourier(options.sms)),
@@ -149,9 +150,9 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   }
 
   app.decorate('shop', shop);
-  const stopSweep = sweepOverdue(db, shop.now);
+  const stopSweep = sweepOverdue(database.db, shop.now, (err) => app.log.error({ err }, 'closing overdue orders failed'));
   app.addHook('onClose', async () => {
-    stopSweep();
+    await stopSweep();
     await database.close();
   });
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
@@ -162,11 +163,12 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) route.compress = false;
   });
+  await installHeaders(app, (options.corsOrigins?.length ?? 0) > 0);
   await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits }, options.corsOrigins);
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);
   // Signs the back office's session cookie; kept in the database so sessions outlive a restart.
-  await app.register(cookie, { secret: storedSecret(db, 'admin_cookie_secret') });
+  await app.register(cookie, { secret: await storedSecret(database.db, 'admin_cookie_secret') });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
@@ -178,6 +180,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       reply.header('cache-control', uploadCache(path));
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      // stored names are random hex with the picture's extension
+      reply.header('Content-Disposition', `inline; filename="${basename(path)}"`);
     },
   });
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {

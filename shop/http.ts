@@ -187,7 +187,7 @@ export function clientError(error: NodeJS.ErrnoException, socket: Socket): void 
   const body = JSON.stringify({ code: 0, msg: '请求无效', data: {} } satisfies Envelope);
   const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? '400 Bad Request';
   socket.end(
-    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
@@ -202,7 +202,7 @@ export function installEnvelope(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body: string, done) => {
     if (body.trim() === '') done(null, {});
-    else json(req, body, done);
+    else void json(req, body, done);
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -7,6 +7,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
+import { scalar, sql } from './db/query';
 import { Refusal } from './refusal';
 
 export interface Limits {
@@ -91,8 +92,8 @@ export async function installLimits(app: FastifyInstance, limits: Limits, origin
     async code(req) {
       sameSite(req);
       await codes(req);
-      const { db, now } = app.shop;
-      const lastHour = db.prepare('SELECT COUNT(*) FROM codes WHERE created_at > ?').pluck().get(now() - HOUR_MS) as number;
+      const { kdb, now } = app.shop;
+      const lastHour = (await scalar(kdb, sql<{ n: number }>`SELECT COUNT(*) AS n FROM codes WHERE created_at > ${now() - HOUR_MS}`)) as number;
       if (lastHour >= limits.codesPerHour) throw new Refusal(LIMITED_MSG);
     },
     async guess(req) {
@@ -102,7 +103,7 @@ export async function installLimits(app: FastifyInstance, limits: Limits, origin
       sameSite(req);
       await uploadsHour(req);
       await uploadsDay(req);
-      const used = app.shop.db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM uploads').pluck().get() as number;
+      const used = (await scalar(app.shop.kdb, sql<{ n: number }>`SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads`)) as number;
       if (used >= limits.uploadBytes) throw new Refusal(QUOTA_MSG);
     },
   };

@@ -1,7 +1,8 @@
 // The app without a network: a signed-in customer sees the home, a category's goods list and one
 // goods detail; the network goes; a reload shows the same pages with their texts and pictures
 // from what was kept, under the offline bar. Adding to the cart fails, and nothing reaches the
-// shop when the network is back: the bar goes and the page is read again.
+// shop when the network is back: the bar goes and the page is read again. Signing out then
+// drops what was kept for the customer.
 import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
@@ -110,6 +111,20 @@ const journey: Journey = async (j) => {
   await detail.getByText(listTitles[0], { exact: true }).waitFor();
   assert.deepEqual(sentToCart, []);
   assert.equal(cartLines.get(userId), before);
+
+  // signing out drops what was kept for the customer: their replies and the uploads they saw
+  const kept = () => page.evaluate(async () => Promise.all(['brenvik-replies-user', 'brenvik-pictures'].map((name) => caches.has(name))));
+  assert.deepEqual(await kept(), [true, true]);
+  await goto('pages/user/set');
+  await page.locator('[data-page="pages/user/set"]').getByRole('button', { name: '退出登录' }).tap();
+  await page.locator('[data-page="pages/user/set"]').waitFor({ state: 'detached' });
+  await page.evaluate(async () => {
+    for (let tries = 0; tries < 100; tries++) {
+      if (!(await caches.has('brenvik-replies-user')) && !(await caches.has('brenvik-pictures'))) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('what was kept for the customer is still there after signing out');
+  });
 };
 
 export default journey;

@@ -25,6 +25,7 @@ const journey: Journey = async (j) => {
   await tab.getByRole('button', { name: /待付款/ }).tap();
   const list = page.locator('[data-page="pages/order/order"]');
   await list.getByRole('tab', { name: '待付款', selected: true }).waitFor();
+  await list.locator('[data-test="order-card"]').nth(1).waitFor();
   assert.equal(await list.locator('[data-test="order-card"]').count(), 2);
 };
 

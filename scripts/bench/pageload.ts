@@ -29,6 +29,8 @@ export interface PageTarget {
 interface Metrics {
   fcp: number;
   lcp: number;
+  /** The picture file (or the element) of the largest paint. */
+  lcpOf: string;
   cls: number;
   tbt: number;
 }
@@ -38,14 +40,17 @@ interface Metrics {
  * helpers the TypeScript loader adds to it, which the page lacks.
  */
 const OBSERVE = `(() => {
-  const perf = { fcp: 0, lcp: 0, cls: 0, tasks: [] };
+  const perf = { fcp: 0, lcp: 0, lcpOf: '', cls: 0, tasks: [] };
   window.__perf = perf;
   let session = 0, first = 0, last = 0;
   const watch = (type, take) => {
     try { new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true }); } catch {}
   };
   watch('paint', (e) => { if (e.name === 'first-contentful-paint') perf.fcp = e.startTime; });
-  watch('largest-contentful-paint', (e) => { perf.lcp = e.startTime; });
+  watch('largest-contentful-paint', (e) => {
+    perf.lcp = e.startTime;
+    perf.lcpOf = e.url ? e.url.split('/').pop() : (e.element ? e.element.tagName.toLowerCase() : '');
+  });
   watch('layout-shift', (e) => {
     if (e.hadRecentInput) return;
     if (session > 0 && (e.startTime - last > 1000 || e.startTime - first > 5000)) session = 0;
@@ -60,6 +65,7 @@ const OBSERVE = `(() => {
 interface Observed {
   fcp: number;
   lcp: number;
+  lcpOf: string;
   cls: number;
   tasks: { start: number; duration: number }[];
 }
@@ -93,7 +99,7 @@ async function loadOnce(browser: Browser, url: string, target: PageTarget, t: Th
     await page.waitForLoadState('networkidle', { timeout: 120_000 });
     const perf = (await page.evaluate('window.__perf')) as Observed;
     const tbt = perf.tasks.filter((task) => task.start >= perf.fcp).reduce((n, task) => n + Math.max(0, task.duration - 50), 0);
-    return { fcp: perf.fcp, lcp: perf.lcp, cls: perf.cls, tbt };
+    return { fcp: perf.fcp, lcp: perf.lcp, lcpOf: perf.lcpOf, cls: perf.cls, tbt };
   } finally {
     await context.close();
   }
@@ -108,7 +114,7 @@ export async function printPageLoads(url: string, targets: PageTarget[], throttl
     for (const target of targets) {
       const all: Metrics[] = [];
       for (let run = 0; run < runs; run += 1) all.push(await loadOnce(browser, url, target, throttling));
-      const of = (key: keyof Metrics) => median(all.map((m) => m[key]));
+      const of = (key: 'fcp' | 'lcp' | 'cls' | 'tbt') => median(all.map((m) => m[key]));
       rows.push({
         page: target.name,
         'FCP ms': Math.round(of('fcp')),
@@ -116,6 +122,7 @@ export async function printPageLoads(url: string, targets: PageTarget[], throttl
         CLS: Number(of('cls').toFixed(3)),
         'TBT ms': Math.round(of('tbt')),
         'LCP runs': all.map((m) => Math.round(m.lcp)).join(', '),
+        'LCP of': [...new Set(all.map((m) => m.lcpOf))].join(' '),
       });
     }
   } finally {

@@ -6,7 +6,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { type Db, onPostgres } from './database';
 
 export { sql };
-export type { Db };
+export type { Db, RawBuilder };
 
 export const all = async <T>(db: Db, query: RawBuilder<T>): Promise<T[]> => (await query.execute(db)).rows;
 

@@ -184,6 +184,15 @@ describe('Alipay', () => {
     expect(order(id)).toMatchObject({ status: 1, paid_at: null });
   });
 
+  it('pays an order paid in time whose notification comes after the deadline, and refuses one paid too late', async () => {
+    const [inTime, late] = [await newOrder(), await newOrder()];
+    shop.clock.time = order(inTime).pay_deadline_at + 60_000;
+    expect(await notify(notification(inTime, { gmt_payment: beijingTime(order(inTime).pay_deadline_at - 1000) }))).toBe('success');
+    expect(order(inTime)).toMatchObject({ status: 2, paid_at: order(inTime).pay_deadline_at - 1000 });
+    expect(await notify(notification(late, { gmt_payment: beijingTime(order(late).pay_deadline_at + 1000) }))).toBe('failure');
+    expect(order(late)).toMatchObject({ status: 1, paid_at: null });
+  });
+
   it('refunds an approved line through the refund API with its own out_request_no, once per line', async () => {
     const id = await newOrder(2);
     expect(await notify(notification(id))).toBe('success');

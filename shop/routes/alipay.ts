@@ -2,8 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ShopContext } from '../context';
+import { scalar, sql, transaction } from '../db/query';
 import { cents, fromBeijingTime } from '../services/alipay';
 import { orderFor, payOrder } from '../services/order-state';
+import { Refusal } from '../refusal';
 
 export const NOTIFY_PATH = '/api/pay/alipay_notify';
 export const RETURN_PATH = '/pay/alipay_return';
@@ -29,7 +31,7 @@ function textFields(body: unknown): Record<string, string> | undefined {
  * at once: the order's guarded transition lets exactly one of them pay it, and every later one
  * finds it paid.
  */
-export function settleNotify(shop: ShopContext, fields: Record<string, string>): Outcome {
+export async function settleNotify(shop: ShopContext, fields: Record<string, string>): Promise<Outcome> {
   const alipay = shop.alipay;
   const refuse = (why: string): Outcome => {
     shop.log.warn({ out_trade_no: fields.out_trade_no, why }, 'Alipay notification refused');
@@ -39,11 +41,11 @@ export function settleNotify(shop: ShopContext, fields: Record<string, string>):
   if (!alipay.verifyNotify(fields)) return refuse('bad signature');
   if (fields.app_id !== alipay.appId) return refuse('another app id');
   if (fields.seller_id !== alipay.sellerId) return refuse('another seller');
-  const { db } = shop;
-  const id = db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(fields.out_trade_no ?? '') as number | undefined;
+  const db = shop.kdb;
+  const id = await scalar(db, sql<{ id: number }>`SELECT id FROM orders WHERE order_no = ${fields.out_trade_no ?? ''}`);
   if (id === undefined) return refuse('unknown order');
-  const order = orderFor(db, id);
-  const total = db.prepare('SELECT pay_total_cents FROM orders WHERE id = ?').pluck().get(id) as number;
+  const order = await orderFor(db, id);
+  const total = (await scalar(db, sql<{ total: number }>`SELECT pay_total_cents AS total FROM orders WHERE id = ${id}`)) as number;
   if (cents(fields.total_amount) !== total) return refuse('amount differs from the order');
   if (order.paid_at !== null) return 'paid';
   if (!PAID_STATES.has(fields.trade_status ?? '')) return refuse(`trade status ${fields.trade_status ?? 'missing'}`);
@@ -56,24 +58,25 @@ export function settleNotify(shop: ShopContext, fields: Record<string, string>):
   const now = shop.now();
   const paidAt = Math.min(fromBeijingTime(fields.gmt_payment) ?? now, now);
   try {
-    db.transaction(() => {
-      payOrder(db, order, paidAt);
-      const latest = db
-        .prepare("SELECT id FROM payments WHERE order_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
-        .pluck()
-        .get(order.id) as number | undefined;
+    await transaction(db, async (trx) => {
+      await payOrder(trx, order, paidAt);
+      const latest = await scalar(
+        trx,
+        sql<{ id: number }>`SELECT id FROM payments WHERE order_id = ${order.id} AND status = 'pending' ORDER BY id DESC LIMIT 1`,
+      );
       if (latest !== undefined) {
-        db.prepare("UPDATE payments SET status = 'paid', paid_at = ?, provider_trade_no = ? WHERE id = ?").run(paidAt, fields.trade_no ?? '', latest);
+        await sql`UPDATE payments SET status = 'paid', paid_at = ${paidAt}, provider_trade_no = ${fields.trade_no ?? ''} WHERE id = ${latest}`.execute(trx);
       } else {
-        db.prepare(
-          "INSERT INTO payments (order_id, trade_no, paytype, amount_cents, status, created_at, paid_at, provider_trade_no) VALUES (?, ?, 2, ?, 'paid', ?, ?, ?)",
-        ).run(order.id, `${order.order_no}-alipay`, total, now, paidAt, fields.trade_no ?? '');
+        await sql`INSERT INTO payments (order_id, trade_no, paytype, amount_cents, status, created_at, paid_at, provider_trade_no)
+          VALUES (${order.id}, ${`${order.order_no}-alipay`}, 2, ${total}, 'paid', ${now}, ${paidAt}, ${fields.trade_no ?? ''})`.execute(trx);
       }
-    })();
+    });
   } catch (error) {
     // a concurrent notification paid it first
-    if (orderFor(db, id).paid_at !== null) return 'paid';
-    throw error;
+    if ((await orderFor(db, id)).paid_at !== null) return 'paid';
+    if (!(error instanceof Refusal)) throw error;
+    shop.log.error({ out_trade_no: fields.out_trade_no, why: error.message }, 'Alipay took a payment the order refuses: refund it by hand');
+    return 'refused';
   }
   return 'paid';
 }
@@ -84,7 +87,7 @@ export async function alipayRoutes(app: FastifyInstance): Promise<void> {
   // Alipay reads exactly "success"; anything else makes it send the notification again.
   app.post(NOTIFY_PATH, async (req, reply) => {
     const fields = textFields(req.body);
-    const outcome = fields ? settleNotify(shop, fields) : 'refused';
+    const outcome = fields ? await settleNotify(shop, fields) : 'refused';
     return reply.type('text/plain; charset=utf-8').send(outcome === 'paid' ? 'success' : 'failure');
   });
   // After paying on Alipay's mobile site the customer lands on the result page; the order's

@@ -274,7 +274,7 @@ describe('stock holds', () => {
   it('caps the units of one goods a user holds in unpaid orders, whatever the combinations', async () => {
     const g = plainGoods();
     db().prepare('UPDATE goods SET stock = 1000 WHERE id = ?').run(g.id);
-    setSetting(db(), 'max_held_units', '3');
+    await setSetting(shop.app.shop.kdb, 'max_held_units', '3');
     expect((await buy(customer, CUSTOMER, g.id, 2)).code).toBe(1);
     expect(await buy(customer, CUSTOMER, g.id, 2)).toMatchObject({ code: 0, msg: expect.stringContaining('最多保留 3 件') });
     expect((await buy(customer, CUSTOMER, g.id, 1)).code).toBe(1);
@@ -285,8 +285,8 @@ describe('stock holds', () => {
   it('takes both caps from the settings', async () => {
     const g = plainGoods();
     db().prepare('UPDATE goods SET stock = 1000 WHERE id = ?').run(g.id);
-    setSetting(db(), 'max_unpaid_orders', '50');
-    setSetting(db(), 'max_held_units', '500');
+    await setSetting(shop.app.shop.kdb, 'max_unpaid_orders', '50');
+    await setSetting(shop.app.shop.kdb, 'max_held_units', '500');
     for (let i = 0; i < 8; i += 1) expect((await buy(customer, CUSTOMER, g.id, 50)).code).toBe(1);
   });
 });

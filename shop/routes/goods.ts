@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Db } from '../db/open';
+import { all, changes, column, type Db, first, scalar, sql, transaction } from '../db/query';
 import { answer, endpoint, keptSuccess, Refusal } from '../http';
 import type { KeptReply } from '../services/catalogue-cache';
 import { yuan } from '../money';
 import { clockText, shopDateTime, shopMsOfDay } from '../services/shop-time';
+import { lockUser } from '../services/users';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 
@@ -62,8 +63,8 @@ const commentsBody = object({
   pagesize: int({ fallback: 10, min: 1, max: 50 }),
 });
 
-function goodsOnSale(db: Db, id: number): GoodsRow {
-  const row = db.prepare('SELECT * FROM goods WHERE id = ? AND is_on = 1').get(id) as GoodsRow | undefined;
+async function goodsOnSale(db: Db, id: number): Promise<GoodsRow> {
+  const row = await first(db, sql<GoodsRow>`SELECT * FROM goods WHERE id = ${id} AND is_on = 1`);
   if (!row) throw new Refusal('商品不存在或已下架');
   return row;
 }
@@ -82,7 +83,7 @@ function commentRecord(req: FastifyRequest, c: CommentRow): Record<string, unkno
   };
 }
 
-const COMMENT_COLUMNS = `u.avatar, u.nickname, c.is_nm, c.xingji, c.content, c.images, c.guige, c.created_at
+const COMMENT_COLUMNS = sql`u.avatar, u.nickname, c.is_nm, c.xingji, c.content, c.images, c.guige, c.created_at
   FROM goods_comments c JOIN users u ON u.id = c.user_id`;
 
 interface FlashSlot {
@@ -90,13 +91,12 @@ interface FlashSlot {
   end_minute: number;
 }
 
-const flashSlotsOf = (db: Db, gid: number): FlashSlot[] =>
-  db
-    .prepare(
-      `SELECT s.start_minute, s.end_minute FROM flash_goods f JOIN flash_slots s ON s.id = f.slot_id
-       WHERE f.gid = ? ORDER BY s.start_minute`,
-    )
-    .all(gid) as FlashSlot[];
+const flashSlotsOf = (db: Db, gid: number): Promise<FlashSlot[]> =>
+  all(
+    db,
+    sql<FlashSlot>`SELECT s.start_minute, s.end_minute FROM flash_goods f JOIN flash_slots s ON s.id = f.slot_id
+      WHERE f.gid = ${gid} ORDER BY s.start_minute`,
+  );
 
 /** The flash state of a goods today: 1 running (seconds left), 2 later today (start time), 0 none or ended. */
 function flashState(slots: FlashSlot[], now: number): { ms_stu: number; ms_time: string | number } {
@@ -111,43 +111,52 @@ function flashState(slots: FlashSlot[], now: number): { ms_stu: number; ms_time:
   return { ms_stu: 0, ms_time: '' };
 }
 
-function specGroups(db: Db, gid: number): { title: string; index: number; gg_value: { title: string; bianma: string }[] }[] {
-  const groups = db.prepare('SELECT id, title FROM spec_groups WHERE gid = ? ORDER BY sort, id').all(gid) as {
-    id: number;
-    title: string;
-  }[];
-  const values = db.prepare('SELECT title, bianma FROM spec_values WHERE group_id = ? ORDER BY sort, id');
-  return groups.map((g) => ({
-    title: g.title,
-    index: -1,
-    gg_value: values.all(g.id) as { title: string; bianma: string }[],
-  }));
+type SpecGroup = { title: string; index: number; gg_value: { title: string; bianma: string }[] };
+
+/** The goods' specification groups with their values, in one query. */
+async function specGroups(db: Db, gid: number): Promise<SpecGroup[]> {
+  const rows = await all(
+    db,
+    sql<{ id: number; title: string; value_title: string | null; bianma: string | null }>`
+      SELECT g.id, g.title, v.title AS value_title, v.bianma FROM spec_groups g
+      LEFT JOIN spec_values v ON v.group_id = g.id
+      WHERE g.gid = ${gid} ORDER BY g.sort, g.id, v.sort, v.id`,
+  );
+  const groups = new Map<number, SpecGroup>();
+  for (const r of rows) {
+    let group = groups.get(r.id);
+    if (!group) {
+      group = { title: r.title, index: -1, gg_value: [] };
+      groups.set(r.id, group);
+    }
+    if (r.value_title !== null && r.bianma !== null) group.gg_value.push({ title: r.value_title, bianma: r.bianma });
+  }
+  return [...groups.values()];
 }
 
-const cartCount = (db: Db, userId: number): number =>
-  db.prepare('SELECT COUNT(*) FROM cart_lines WHERE user_id = ? AND is_buy = 0').pluck().get(userId) as number;
+const cartCount = async (db: Db, userId: number): Promise<number> =>
+  (await scalar(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ${userId} AND is_buy = 0`)) as number;
 
 /** Picture addresses inside the description are made absolute, as every other address is. */
 const absoluteContent = (req: FastifyRequest, html: string): string =>
   html.replace(/(\ssrc=")\/(?!\/)/g, `$1${origin(req)}/`);
 
 /** What the detail shows to everyone, kept with the catalogue; the caller's and the hour's parts are added per request. */
-function goodsDetail(db: Db, req: FastifyRequest, id: number) {
-  const g = goodsOnSale(db, id);
-  const images = db.prepare('SELECT path FROM goods_images WHERE gid = ? ORDER BY sort, id').pluck().all(g.id) as string[];
-  const skus = db.prepare('SELECT stock FROM skus WHERE gid = ?').pluck().all(g.id) as number[];
-  const tiers = db
-    .prepare('SELECT start_qty, end_qty, price_cents FROM goods_tiers WHERE gid = ? ORDER BY start_qty')
-    .all(g.id) as { start_qty: number; end_qty: number; price_cents: number }[];
-  const reviews = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(pj = 1), 0) AS good FROM goods_comments WHERE gid = ?')
-    .get(g.id) as { n: number; good: number };
-  const comment = (
-    db
-      .prepare(`SELECT ${COMMENT_COLUMNS} WHERE c.gid = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`)
-      .all(g.id, PREVIEW_COMMENTS) as CommentRow[]
-  ).map((c) => commentRecord(req, c));
-  const guige = specGroups(db, g.id);
+async function goodsDetail(db: Db, req: FastifyRequest, id: number) {
+  const g = await goodsOnSale(db, id);
+  const [images, skus, tiers, reviews, comments, guige, slots] = await Promise.all([
+    column(db, sql<{ path: string }>`SELECT path FROM goods_images WHERE gid = ${g.id} ORDER BY sort, id`),
+    column(db, sql<{ stock: number }>`SELECT stock FROM skus WHERE gid = ${g.id}`),
+    all(db, sql<{ start_qty: number; end_qty: number; price_cents: number }>`
+      SELECT start_qty, end_qty, price_cents FROM goods_tiers WHERE gid = ${g.id} ORDER BY start_qty`),
+    first(db, sql<{ n: number; good: number }>`
+      SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN pj = 1 THEN 1 ELSE 0 END), 0) AS good FROM goods_comments WHERE gid = ${g.id}`),
+    all(db, sql<CommentRow>`SELECT ${COMMENT_COLUMNS} WHERE c.gid = ${g.id} ORDER BY c.created_at DESC, c.id DESC LIMIT ${PREVIEW_COMMENTS}`),
+    specGroups(db, g.id),
+    flashSlotsOf(db, g.id),
+  ]);
+  const comment = comments.map((c) => commentRecord(req, c));
+  const counted = reviews ?? { n: 0, good: 0 };
   return {
     goods: {
       id: g.id,
@@ -160,7 +169,7 @@ function goodsDetail(db: Db, req: FastifyRequest, id: number) {
       content: absoluteContent(req, g.content),
       xuzhi: g.xuzhi,
       tel: g.tel,
-      haoping: reviews.n === 0 ? 0 : Math.round((reviews.good * 100) / reviews.n),
+      haoping: counted.n === 0 ? 0 : Math.round((counted.good * 100) / counted.n),
       num: skus.length > 0 ? skus.reduce((a, b) => a + b, 0) : g.stock,
       count: g.min_count,
       jieti: tiers.map((t) => ({ money: yuan(t.price_cents), start: t.start_qty, end: t.end_qty })),
@@ -170,18 +179,18 @@ function goodsDetail(db: Db, req: FastifyRequest, id: number) {
       fahuoguize: g.fahuoguize,
       fuwu_title: g.fuwu_title,
       fuwu: g.fuwu,
-      comments_count: reviews.n,
+      comments_count: counted.n,
       comment,
       fx_url: `${origin(req)}/#/pages/goods/gooddetail?id=${g.id}`,
     },
-    slots: flashSlotsOf(db, g.id),
+    slots,
   };
 }
 
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/goods/detail', { auth: 'optional', body: idBody }, async ({ body, db, user, req, now, shop }) => {
-    const kept = await shop.catalogue.value(`detail\n${origin(req)}\n${body.id}`, () => ({
-      ...goodsDetail(db, req, body.id),
+  endpoint(app, '/api/goods/detail', { auth: 'optional', body: idBody }, async ({ body, kdb: db, user, req, now, shop }) => {
+    const kept = await shop.catalogue.value(`detail\n${origin(req)}\n${body.id}`, async () => ({
+      ...(await goodsDetail(db, req, body.id)),
       guestReplies: new Map<string, KeptReply>(),
     }));
     const { goods } = kept;
@@ -193,8 +202,8 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
       comment: goods.comment,
     });
     if (user) {
-      const isColl = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND gid = ?').get(user.id, goods.id) !== undefined;
-      return reply(isColl, cartCount(db, user.id));
+      const isColl = (await first(db, sql`SELECT 1 AS coll FROM favourites WHERE user_id = ${user.id} AND gid = ${goods.id}`)) !== undefined;
+      return reply(isColl, await cartCount(db, user.id));
     }
     // a guest's reply changes only with the flash state
     const state = `${flash.ms_stu} ${flash.ms_time}`;
@@ -207,24 +216,24 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return guest;
   });
 
-  endpoint(app, '/api/goods/guige', { auth: 'optional', body: guigeBody }, ({ body, db }) => {
-    goodsOnSale(db, body.gid);
-    const sku = db.prepare('SELECT * FROM skus WHERE gid = ? AND codes = ?').get(body.gid, body.guige) as SkuRow | undefined;
+  endpoint(app, '/api/goods/guige', { auth: 'optional', body: guigeBody }, async ({ body, kdb: db }) => {
+    await goodsOnSale(db, body.gid);
+    const sku = await first(db, sql<SkuRow>`SELECT * FROM skus WHERE gid = ${body.gid} AND codes = ${body.guige}`);
     if (!sku) throw new Refusal('该规格组合不存在');
     return { guige: sku.title, price: { num: sku.stock, price: yuan(sku.price_cents) } };
   });
 
-  endpoint(app, '/api/goods/cart', { auth: 'user', body: cartBody }, ({ body, db, user, now }) => {
+  endpoint(app, '/api/goods/cart', { auth: 'user', body: cartBody }, async ({ body, kdb: db, user, now }) => {
     if (body.type !== '1' && body.type !== '2') throw new Refusal('参数 type 无效');
-    const g = goodsOnSale(db, body.gid);
+    const g = await goodsOnSale(db, body.gid);
     if (body.amount < 1) throw new Refusal('购买数量至少为 1');
     if (body.amount < g.min_count) throw new Refusal(`该商品 ${g.min_count} 件起购`);
-    const groups = db.prepare('SELECT COUNT(*) FROM spec_groups WHERE gid = ?').pluck().get(g.id) as number;
+    const groups = (await scalar(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM spec_groups WHERE gid = ${g.id}`)) as number;
     let sku: SkuRow | undefined;
     if (groups > 0) {
       const codes = body.guige === '' ? [] : body.guige.split(',');
       if (codes.length !== groups || codes.some((c) => c === '')) throw new Refusal('请选择完整的规格');
-      sku = db.prepare('SELECT * FROM skus WHERE gid = ? AND codes = ?').get(g.id, body.guige) as SkuRow | undefined;
+      sku = await first(db, sql<SkuRow>`SELECT * FROM skus WHERE gid = ${g.id} AND codes = ${body.guige}`);
       if (!sku) throw new Refusal('该规格组合不存在');
     } else if (body.guige !== '') {
       throw new Refusal('该商品没有可选规格');
@@ -234,76 +243,76 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
 
     if (body.type === '2') {
       if (body.amount > stock) throw new Refusal(`库存不足，仅剩 ${stock} 件`);
-      const id = Number(
-        db
-          .prepare('INSERT INTO cart_lines (user_id, gid, sku_id, guige, amount, is_buy, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
-          .run(user.id, g.id, sku?.id ?? null, guige, body.amount, now).lastInsertRowid,
+      const id = await scalar(
+        db,
+        sql<{ id: number }>`INSERT INTO cart_lines (user_id, gid, sku_id, guige, amount, is_buy, created_at)
+          VALUES (${user.id}, ${g.id}, ${sku?.id ?? null}, ${guige}, ${body.amount}, 1, ${now}) RETURNING id`,
       );
       return answer('操作成功', { id });
     }
 
-    const add = db.transaction(() => {
-      const line = db
-        .prepare('SELECT id, amount FROM cart_lines WHERE user_id = ? AND gid = ? AND guige = ? AND is_buy = 0')
-        .get(user.id, g.id, guige) as { id: number; amount: number } | undefined;
+    const count = await transaction(db, async (trx) => {
+      await lockUser(trx, user.id);
+      const line = await first(
+        trx,
+        sql<{ id: number; amount: number }>`SELECT id, amount FROM cart_lines WHERE user_id = ${user.id} AND gid = ${g.id} AND guige = ${guige} AND is_buy = 0`,
+      );
       const total = (line?.amount ?? 0) + body.amount;
       if (total > stock) {
         throw new Refusal(line ? `库存不足，购物车中已有 ${line.amount} 件，仅剩 ${stock} 件` : `库存不足，仅剩 ${stock} 件`);
       }
-      if (line) db.prepare('UPDATE cart_lines SET amount = ? WHERE id = ?').run(total, line.id);
+      if (line) await sql`UPDATE cart_lines SET amount = ${total} WHERE id = ${line.id}`.execute(trx);
       else
-        db.prepare('INSERT INTO cart_lines (user_id, gid, sku_id, guige, amount, is_buy, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)').run(
-          user.id,
-          g.id,
-          sku?.id ?? null,
-          guige,
-          body.amount,
-          now,
-        );
-      return cartCount(db, user.id);
+        await sql`INSERT INTO cart_lines (user_id, gid, sku_id, guige, amount, is_buy, created_at)
+          VALUES (${user.id}, ${g.id}, ${sku?.id ?? null}, ${guige}, ${body.amount}, 0, ${now})`.execute(trx);
+      return cartCount(trx, user.id);
     });
-    return answer('加入购物车成功', { cart_count: add() });
+    return answer('加入购物车成功', { cart_count: count });
   });
 
-  endpoint(app, '/api/goods/coll', { auth: 'user', body: idBody }, ({ body, db, user, now }) => {
-    const g = goodsOnSale(db, body.id);
-    const toggle = db.transaction(() => {
-      const removed = db.prepare('DELETE FROM favourites WHERE user_id = ? AND gid = ?').run(user.id, g.id).changes > 0;
-      if (!removed) db.prepare('INSERT INTO favourites (user_id, gid, created_at) VALUES (?, ?, ?)').run(user.id, g.id, now);
+  endpoint(app, '/api/goods/coll', { auth: 'user', body: idBody }, async ({ body, kdb: db, user, now }) => {
+    const g = await goodsOnSale(db, body.id);
+    const isColl = await transaction(db, async (trx) => {
+      const removed = (await changes(trx, sql`DELETE FROM favourites WHERE user_id = ${user.id} AND gid = ${g.id}`)) > 0;
+      if (!removed) {
+        await sql`INSERT INTO favourites (user_id, gid, created_at) VALUES (${user.id}, ${g.id}, ${now})
+          ON CONFLICT (user_id, gid) DO NOTHING`.execute(trx);
+      }
       return removed ? 0 : 1;
     });
-    const isColl = toggle();
     return answer(isColl ? '收藏成功' : '已取消收藏', { is_coll: isColl });
   });
 
-  endpoint(app, '/api/goods/comments', { auth: 'guest', body: commentsBody }, ({ body, db, req }) => {
-    goodsOnSale(db, body.gid);
+  endpoint(app, '/api/goods/comments', { auth: 'guest', body: commentsBody }, async ({ body, kdb: db, req }) => {
+    await goodsOnSale(db, body.gid);
     let level: number | null = null;
     if (body.xj !== '') {
       const position = /^\d$/.test(body.xj) ? Number(body.xj) : -1;
       if (position < 0 || position >= STAR_LEVELS.length) throw new Refusal('参数 xj 无效');
       level = STAR_LEVELS[position];
     }
-    const withPictures = 'json_array_length(c.images) > 0';
-    const imgFilter = body.img === 1 ? ` AND ${withPictures}` : '';
-    const counts = db
-      .prepare(`SELECT COUNT(*) AS all_n, COALESCE(SUM(${withPictures}), 0) AS img_n FROM goods_comments c WHERE c.gid = ?`)
-      .get(body.gid) as { all_n: number; img_n: number };
+    // pictures are stored as a JSON list, '[]' when there are none
+    const withPictures = sql`c.images <> '[]'`;
+    const imgFilter = body.img === 1 ? sql` AND ${withPictures}` : sql``;
+    const counts = (await first(
+      db,
+      sql<{ all_n: number; img_n: number }>`SELECT COUNT(*) AS all_n, COALESCE(SUM(CASE WHEN ${withPictures} THEN 1 ELSE 0 END), 0) AS img_n
+        FROM goods_comments c WHERE c.gid = ${body.gid}`,
+    )) as { all_n: number; img_n: number };
     const perLevel = new Map(
       (
-        db
-          .prepare(`SELECT c.xingji, COUNT(*) AS n FROM goods_comments c WHERE c.gid = ?${imgFilter} GROUP BY c.xingji`)
-          .all(body.gid) as { xingji: number; n: number }[]
+        await all(
+          db,
+          sql<{ xingji: number; n: number }>`SELECT c.xingji, COUNT(*) AS n FROM goods_comments c WHERE c.gid = ${body.gid}${imgFilter} GROUP BY c.xingji`,
+        )
       ).map((r) => [r.xingji, r.n]),
     );
-    const levelFilter = level === null ? '' : ' AND c.xingji = ?';
-    const args: number[] = level === null ? [body.gid] : [body.gid, level];
-    const rows = db
-      .prepare(
-        `SELECT ${COMMENT_COLUMNS} WHERE c.gid = ?${imgFilter}${levelFilter}
-         ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, body.pagesize, (body.page - 1) * body.pagesize) as CommentRow[];
+    const levelFilter = level === null ? sql`` : sql` AND c.xingji = ${level}`;
+    const rows = await all(
+      db,
+      sql<CommentRow>`SELECT ${COMMENT_COLUMNS} WHERE c.gid = ${body.gid}${imgFilter}${levelFilter}
+        ORDER BY c.created_at DESC, c.id DESC LIMIT ${body.pagesize} OFFSET ${(body.page - 1) * body.pagesize}`,
+    );
     return {
       count: { all: counts.all_n, img: counts.img_n },
       xing: STAR_LEVELS.map((xj) => ({ xj, count: perLevel.get(xj) ?? 0 })),

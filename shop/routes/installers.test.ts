@@ -163,14 +163,14 @@ describe('the dealer', () => {
     const id = orderId(OPEN);
     const start = balance(DEALER);
     expect(order(id).fenhong_cents).toBeGreaterThan(0);
-    expect(creditDealerDividend(db(), id, 1)).toBe(false); // not yet received
+    expect(await creditDealerDividend(shop.app.shop.kdb, id, 1)).toBe(false); // not yet received
     db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(id);
     const customer = db().prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(order(id).user_id) as string;
     tokens[customer] ??= await signIn(shop.app, customer);
     expect(await as(customer, '/api/order/order_shou', { id })).toMatchObject({ code: 1 });
     expect(balance(DEALER)).toBe(start + (order(id).fenhong_cents as number));
     expect(await as(customer, '/api/order/order_shou', { id })).toMatchObject({ code: 0 });
-    expect(creditDealerDividend(db(), id, 2)).toBe(false);
+    expect(await creditDealerDividend(shop.app.shop.kdb, id, 2)).toBe(false);
     expect(balance(DEALER)).toBe(start + (order(id).fenhong_cents as number));
   });
 });

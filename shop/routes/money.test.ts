@@ -115,7 +115,7 @@ describe('the installation fee', () => {
       const id = await paidOrder();
       await as(INSTALLER, '/api/user/dg_jiedan', { id });
       db().prepare('UPDATE orders SET az_status = 3, az_done_at = ? WHERE id = ?').run(shop.clock.time, id);
-      creditInstallerFee(db(), id, shop.clock.time);
+      await creditInstallerFee(shop.app.shop.kdb, id, shop.clock.time);
       return { id, fee: order(id).dg_money_cents as number };
     };
     const refunded = (id: number) =>
@@ -123,6 +123,8 @@ describe('the installation fee', () => {
 
     const a = await finished();
     expect(await refundAll(a.id)).toEqual({ ok: false, msg: '该订单已完成安装，请选择安装费由谁承担' });
+    const page = await shop.app.inject({ method: 'GET', url: '/dev/console/orders' });
+    expect(page.body).toContain('<select name="fee"');
     expect(order(a.id)).toMatchObject({ status: 2, az_status: 3 });
     expect(refunded(a.id)).toBe(0);
 
@@ -155,7 +157,7 @@ describe('the installation fee', () => {
 describe('the dealer dividend', () => {
   it('comes from the rate fixed on the order when it is made and is credited once at receipt', async () => {
     const [g1, g2] = goods(2);
-    setSetting(db(), 'fenhong_bp', '500');
+    await setSetting(shop.app.shop.kdb, 'fenhong_bp', '500');
     db().prepare('UPDATE goods SET fenhong_bp = 250 WHERE id = ?').run(g2.id);
     const id = await buy(shop.app, tokens[CUSTOMER], [
       { gid: g1.id, amount: 3 },
@@ -165,7 +167,7 @@ describe('the dealer dividend', () => {
     expect(order(id).fenhong_cents).toBe(expected);
     expect(expected).toBeGreaterThan(0);
 
-    setSetting(db(), 'fenhong_bp', '0'); // a later change leaves the order as it was made
+    await setSetting(shop.app.shop.kdb, 'fenhong_bp', '0'); // a later change leaves the order as it was made
     await pay(shop.app, tokens[CUSTOMER], id);
     await ship(id);
     const start = balance(DEALER);
@@ -180,7 +182,7 @@ describe('the dealer dividend', () => {
     const plain = await buy(shop.app, tokens[CUSTOMER], [{ gid: goods(1)[0].id, amount: 1 }]);
     expect(order(plain).fenhong_cents).toBe(0);
 
-    setSetting(db(), 'fenhong_bp', '1000');
+    await setSetting(shop.app.shop.kdb, 'fenhong_bp', '1000');
     const id = await paidOrder(2, false);
     const [first] = lineIds(id);
     const share = db().prepare('SELECT fenhong_cents FROM order_lines WHERE id = ?').pluck().get(first) as number;

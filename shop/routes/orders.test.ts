@@ -142,14 +142,14 @@ describe('refunds', () => {
     expect(await call('/api/order/tuikuan', refund(a))).toMatchObject({ code: 1 });
     expect(await call('/api/order/tuikuan', refund(a))).toMatchObject({ code: 0, msg: '该商品的退款正在审核中' });
     const caseA = db.prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(a) as number;
-    approveRefund(db, caseA, shop.clock.time);
-    expect(() => approveRefund(db, caseA, shop.clock.time)).toThrow('该退款申请已处理');
+    await approveRefund(shop.app.shop.kdb, caseA, shop.clock.time);
+    await expect(approveRefund(shop.app.shop.kdb, caseA, shop.clock.time)).rejects.toThrow('该退款申请已处理');
     expect(row(id).status).toBe(2);
     expect(await call('/api/order/tuikuan', refund(a))).toMatchObject({ code: 0, msg: '该商品已退款' });
 
     await call('/api/order/tuikuan', refund(b));
     const caseB = db.prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(b) as number;
-    approveRefund(db, caseB, shop.clock.time);
+    await approveRefund(shop.app.shop.kdb, caseB, shop.clock.time);
     expect(row(id).status).toBe(5);
     const cases = await call('/api/order/shouhou_lists', { page: 1, pagesize: 50, status: 2 });
     const ids = (cases.data.order as { id: number }[]).map((c) => c.id);
@@ -163,8 +163,8 @@ describe('refunds', () => {
     await call('/api/order/tuikuan', refund(line));
     const db = shop.app.shop.db;
     const caseId = db.prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(line) as number;
-    expect(() => rejectRefund(db, caseId, '', shop.clock.time)).toThrow('请输入拒绝原因');
-    rejectRefund(db, caseId, '已发货', shop.clock.time);
+    await expect(rejectRefund(shop.app.shop.kdb, caseId, '', shop.clock.time)).rejects.toThrow('请输入拒绝原因');
+    await rejectRefund(shop.app.shop.kdb, caseId, '已发货', shop.clock.time);
     const detail = await call('/api/order/shouhou_detail', { id: caseId });
     expect(detail.data.order).toMatchObject({ status: 3, bh_cause: '已发货', cause: '不想要了', goods: { amount: 1 } });
     expect(await call('/api/order/tuikuan', refund(line))).toMatchObject({ code: 1 });

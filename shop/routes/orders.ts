@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
-import type { Db } from '../db/open';
+import { all, column, type Db, first, sql } from '../db/query';
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { approveWithRefund } from '../services/refunds';
@@ -14,7 +14,6 @@ import {
   deleteReviews,
   lineFor,
   type LineRow,
-  linesOf,
   orderFor,
   type OrderRow,
   receiveOrder,
@@ -36,8 +35,8 @@ export function dateTime(ms: number | null): string {
   return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-const reasons = (db: Db, kind: 'cancel' | 'refund'): string[] =>
-  db.prepare('SELECT text FROM reasons WHERE kind = ? ORDER BY sort, id').pluck().all(kind) as string[];
+const reasons = (db: Db, kind: 'cancel' | 'refund'): Promise<string[]> =>
+  column(db, sql<{ text: string }>`SELECT text FROM reasons WHERE kind = ${kind} ORDER BY sort, id`);
 
 const parseImages = (raw: string): string[] => {
   const value: unknown = JSON.parse(raw);
@@ -48,7 +47,7 @@ const parseImages = (raw: string): string[] => {
  * A picture address sent back by a page must be one of the shop's own uploads; it is stored
  * relative, as the upload endpoint stored it.
  */
-function storedPicture(db: Db, address: string): string {
+async function storedPicture(db: Db, address: string): Promise<string> {
   let path = address;
   if (/^https?:\/\//.test(address)) {
     try {
@@ -57,7 +56,7 @@ function storedPicture(db: Db, address: string): string {
       path = '';
     }
   }
-  const known = db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path);
+  const known = await first(db, sql`SELECT 1 AS known FROM uploads WHERE path = ${path}`);
   if (!known) throw new Refusal('图片无效，请重新上传');
   return path;
 }
@@ -98,38 +97,55 @@ function lineRecord(req: FastifyRequest, l: LineRow): Record<string, unknown> {
   };
 }
 
-function orderRecord(db: Db, req: FastifyRequest, o: FullOrderRow, now: number): Record<string, unknown> {
-  const dg = o.dg_id === null ? undefined : (db.prepare('SELECT dg_name, mobile FROM users WHERE id = ?').get(o.dg_id) as { dg_name: string; mobile: string | null } | undefined);
-  const reviews = db
-    .prepare('SELECT (SELECT COUNT(*) FROM goods_comments WHERE order_id = ?) + (SELECT COUNT(*) FROM installer_comments WHERE order_id = ?)')
-    .pluck()
-    .get(o.id, o.id) as number;
-  return {
-    id: o.id,
-    order_id: o.order_no,
-    status: o.status,
-    createtime: dateTime(o.created_at),
-    paytime: dateTime(o.paid_at),
-    sendtime: dateTime(o.sent_at),
-    shtime: dateTime(o.received_at),
-    time: o.status === 1 ? Math.max(0, Math.ceil((o.pay_deadline_at - now) / 1000)) : 0,
-    kno: o.kno,
-    kuaidi: o.kuaidi,
-    address: `${o.sheng}${o.shi}${o.xian}${o.address}`,
-    name: o.name,
-    mobile: o.mobile,
-    beizhu: o.beizhu,
-    pay_total: yuan(o.pay_total_cents),
-    goods: linesOf(db, o.id).map((l) => lineRecord(req, l)),
-    is_sh: o.is_sh,
-    dg_money: yuan(o.dg_money_cents),
-    dg_id: o.dg_id ?? 0,
-    diangong: dg ? { dg_name: dg.dg_name, mobile: dg.mobile ?? '' } : {},
-    az_status: o.az_status,
-    az_p: o.az_p,
-    is_p: reviews > 0 ? 1 : 0,
-    jdtime: dateTime(o.jd_at),
-  };
+/**
+ * The customer's order records, with their goods lines, installers and review counts read in
+ * one query each whatever the number of orders.
+ */
+async function orderRecords(db: Db, req: FastifyRequest, orders: FullOrderRow[], now: number): Promise<Record<string, unknown>[]> {
+  if (orders.length === 0) return [];
+  const ids = sql.join(orders.map((o) => o.id));
+  const installerIds = [...new Set(orders.flatMap((o) => (o.dg_id === null ? [] : [o.dg_id])))];
+  const [lines, installers, reviewed] = await Promise.all([
+    all(db, sql<LineRow>`SELECT * FROM order_lines WHERE order_id IN (${ids}) ORDER BY id`),
+    installerIds.length === 0
+      ? Promise.resolve([])
+      : all(db, sql<{ id: number; dg_name: string; mobile: string | null }>`SELECT id, dg_name, mobile FROM users WHERE id IN (${sql.join(installerIds)})`),
+    column(
+      db,
+      sql<{ order_id: number }>`SELECT order_id FROM goods_comments WHERE order_id IN (${ids})
+        UNION SELECT order_id FROM installer_comments WHERE order_id IN (${ids})`,
+    ),
+  ]);
+  const reviewedIds = new Set(reviewed);
+  return orders.map((o) => {
+    const dg = installers.find((u) => u.id === o.dg_id);
+    return {
+      id: o.id,
+      order_id: o.order_no,
+      status: o.status,
+      createtime: dateTime(o.created_at),
+      paytime: dateTime(o.paid_at),
+      sendtime: dateTime(o.sent_at),
+      shtime: dateTime(o.received_at),
+      time: o.status === 1 ? Math.max(0, Math.ceil((o.pay_deadline_at - now) / 1000)) : 0,
+      kno: o.kno,
+      kuaidi: o.kuaidi,
+      address: `${o.sheng}${o.shi}${o.xian}${o.address}`,
+      name: o.name,
+      mobile: o.mobile,
+      beizhu: o.beizhu,
+      pay_total: yuan(o.pay_total_cents),
+      goods: lines.filter((l) => l.order_id === o.id).map((l) => lineRecord(req, l)),
+      is_sh: o.is_sh,
+      dg_money: yuan(o.dg_money_cents),
+      dg_id: o.dg_id ?? 0,
+      diangong: dg ? { dg_name: dg.dg_name, mobile: dg.mobile ?? '' } : {},
+      az_status: o.az_status,
+      az_p: o.az_p,
+      is_p: reviewedIds.has(o.id) ? 1 : 0,
+      jdtime: dateTime(o.jd_at),
+    };
+  });
 }
 
 const idBody = object({ id: int({ min: 1 }) });
@@ -147,25 +163,25 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         status: int({ min: -1, max: 5, fallback: 0 }),
       }),
     },
-    ({ body, user, db, req, now }) => {
-      closeOverdueOf(db, now, user.id);
-      const rows = db
-        .prepare(
-          `SELECT * FROM orders WHERE user_id = ? AND user_deleted_at IS NULL AND (? = 0 OR status = ?)
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, body.status, body.status, body.pagesize, (body.page - 1) * body.pagesize) as FullOrderRow[];
-      return { order: rows.map((o) => orderRecord(db, req, o, now)), cause: reasons(db, 'cancel') };
+    async ({ body, user, kdb: db, req, now }) => {
+      await closeOverdueOf(db, now, user.id);
+      const tab = body.status === 0 ? sql`` : sql` AND status = ${body.status}`;
+      const rows = await all(
+        db,
+        sql<FullOrderRow>`SELECT * FROM orders WHERE user_id = ${user.id} AND user_deleted_at IS NULL${tab}
+          ORDER BY created_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${(body.page - 1) * body.pagesize}`,
+      );
+      return { order: await orderRecords(db, req, rows, now), cause: await reasons(db, 'cancel') };
     },
   );
 
-  endpoint(app, '/api/order/order_detail', { auth: 'user', body: idBody }, ({ body, user, db, req, now }) => {
-    closeOverdueOf(db, now, user.id);
+  endpoint(app, '/api/order/order_detail', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req, now }) => {
+    await closeOverdueOf(db, now, user.id);
     // the dealer of the order's district reads it too, to ship it
-    const order = (inDealerDistrict(db, user, body.id) ? orderFor(db, body.id) : orderFor(db, body.id, user.id)) as FullOrderRow;
+    const order = ((await inDealerDistrict(db, user, body.id)) ? await orderFor(db, body.id) : await orderFor(db, body.id, user.id)) as FullOrderRow;
     return {
-      order: orderRecord(db, req, order, now),
-      site: { tel: getSetting(db, 'service_tel') ?? '', qx_cause: reasons(db, 'cancel') },
+      order: (await orderRecords(db, req, [order], now))[0],
+      site: { tel: (await getSetting(db, 'service_tel')) ?? '', qx_cause: await reasons(db, 'cancel') },
     };
   });
 
@@ -173,24 +189,24 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/order/order_qx',
     { auth: 'user', body: object({ id: int({ min: 1 }), cause: text({ optional: true, max: 100 }) }), msg: '订单已取消' },
-    ({ body, user, db, now }) => {
-      closeOverdueOf(db, now, user.id);
-      cancelOrder(db, orderFor(db, body.id, user.id), body.cause, now);
+    async ({ body, user, kdb: db, now }) => {
+      await closeOverdueOf(db, now, user.id);
+      await cancelOrder(db, await orderFor(db, body.id, user.id), body.cause, now);
     },
   );
 
-  endpoint(app, '/api/order/order_del', { auth: 'user', body: idBody, msg: '删除成功' }, ({ body, user, db, now }) => {
-    closeOverdueOf(db, now, user.id);
-    deleteOrder(db, orderFor(db, body.id, user.id), now);
+  endpoint(app, '/api/order/order_del', { auth: 'user', body: idBody, msg: '删除成功' }, async ({ body, user, kdb: db, now }) => {
+    await closeOverdueOf(db, now, user.id);
+    await deleteOrder(db, await orderFor(db, body.id, user.id), now);
   });
 
-  endpoint(app, '/api/order/order_shou', { auth: 'user', body: idBody, msg: '确认收货成功' }, ({ body, user, db, now }) => {
-    receiveOrder(db, orderFor(db, body.id, user.id), now);
+  endpoint(app, '/api/order/order_shou', { auth: 'user', body: idBody, msg: '确认收货成功' }, async ({ body, user, kdb: db, now }) => {
+    await receiveOrder(db, await orderFor(db, body.id, user.id), now);
   });
 
   /** The goods of a line, for its review form. */
-  endpoint(app, '/api/order/order_ping', { auth: 'user', body: idBody }, ({ body, user, db, req }) => {
-    const { line } = lineFor(db, body.id, user.id);
+  endpoint(app, '/api/order/order_ping', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
+    const { line } = await lineFor(db, body.id, user.id);
     return { order: { id: line.id, image: publicUrl(req, line.image), title: line.title } };
   });
 
@@ -209,29 +225,29 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       }),
       msg: '评论成功',
     },
-    ({ body, user, db, now }) => {
+    async ({ body, user, kdb: db, now }) => {
       if (body.content === '') throw new Refusal('请输入评论内容');
-      const { line, order } = lineFor(db, body.id, user.id);
-      const images = body.images.map((i) => storedPicture(db, i));
-      reviewLine(db, order, line, { pj: body.pj, xingji: body.xingji, content: body.content, images, is_nm: body.is_nm }, now);
+      const { line, order } = await lineFor(db, body.id, user.id);
+      const images = await Promise.all(body.images.map((i) => storedPicture(db, i)));
+      await reviewLine(db, order, line, { pj: body.pj, xingji: body.xingji, content: body.content, images, is_nm: body.is_nm }, now);
     },
   );
 
   /** The order's goods reviews and its installer review ('' when there is none). */
-  endpoint(app, '/api/order/order_c', { auth: 'user', body: idBody }, ({ body, user, db, req }) => {
-    const order = orderFor(db, body.id, user.id);
-    const goods = db
-      .prepare(
-        `SELECT l.image, l.title, c.pj, c.xingji, c.content, c.images FROM goods_comments c
-         JOIN order_lines l ON l.id = c.line_id WHERE c.order_id = ? ORDER BY c.id`,
-      )
-      .all(order.id) as { image: string; title: string; pj: number; xingji: number; content: string; images: string }[];
-    const dg = db
-      .prepare(
-        `SELECT u.avatar, u.dg_name, u.mobile, c.pj, c.content, c.images FROM installer_comments c
-         JOIN users u ON u.id = c.dg_id WHERE c.order_id = ?`,
-      )
-      .get(order.id) as { avatar: string; dg_name: string; mobile: string | null; pj: number; content: string; images: string } | undefined;
+  endpoint(app, '/api/order/order_c', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
+    const order = await orderFor(db, body.id, user.id);
+    const goods = await all(
+      db,
+      sql<{ image: string; title: string; pj: number; xingji: number; content: string; images: string }>`
+        SELECT l.image, l.title, c.pj, c.xingji, c.content, c.images FROM goods_comments c
+        JOIN order_lines l ON l.id = c.line_id WHERE c.order_id = ${order.id} ORDER BY c.id`,
+    );
+    const dg = await first(
+      db,
+      sql<{ avatar: string; dg_name: string; mobile: string | null; pj: number; content: string; images: string }>`
+        SELECT u.avatar, u.dg_name, u.mobile, c.pj, c.content, c.images FROM installer_comments c
+        JOIN users u ON u.id = c.dg_id WHERE c.order_id = ${order.id}`,
+    );
     const urls = (raw: string): string[] => parseImages(raw).map((p) => publicUrl(req, p));
     return {
       goods_comments: goods.map((c) => ({ image: publicUrl(req, c.image), title: c.title, pj: c.pj, xingji: c.xingji, content: c.content, images: urls(c.images) })),
@@ -241,14 +257,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, '/api/order/com_del', { auth: 'user', body: idBody, msg: '评论已删除' }, ({ body, user, db }) => {
-    deleteReviews(db, orderFor(db, body.id, user.id));
+  endpoint(app, '/api/order/com_del', { auth: 'user', body: idBody, msg: '评论已删除' }, async ({ body, user, kdb: db }) => {
+    await deleteReviews(db, await orderFor(db, body.id, user.id));
   });
 
   /** A goods line and the refund reasons, for the refund request. */
-  endpoint(app, '/api/order/order_tui', { auth: 'user', body: idBody }, ({ body, user, db, req }) => {
-    const { line } = lineFor(db, body.id, user.id);
-    return { order: lineRecord(req, line), tk_cause: reasons(db, 'refund') };
+  endpoint(app, '/api/order/order_tui', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
+    const { line } = await lineFor(db, body.id, user.id);
+    return { order: lineRecord(req, line), tk_cause: await reasons(db, 'refund') };
   });
 
   endpoint(
@@ -265,17 +281,17 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       }),
       msg: '退款申请已提交',
     },
-    ({ body, user, db, now }) => {
+    async ({ body, user, kdb: db, now }) => {
       if (body.mobile === '') throw new Refusal('请输入联系电话');
       if (body.cause === '') throw new Refusal('请选择退款原因');
       if (body.content === '') throw new Refusal('请输入具体原因');
-      const { line, order } = lineFor(db, body.id, user.id);
-      const images = body.images.map((i) => storedPicture(db, i));
-      requestRefund(db, order, line, { mobile: body.mobile, cause: body.cause, content: body.content, images }, now);
+      const { line, order } = await lineFor(db, body.id, user.id);
+      const images = await Promise.all(body.images.map((i) => storedPicture(db, i)));
+      await requestRefund(db, order, line, { mobile: body.mobile, cause: body.cause, content: body.content, images }, now);
     },
   );
 
-  const caseSelect = `SELECT a.*, l.gid, l.image, l.title, l.guige, l.price_cents, l.amount AS line_amount
+  const caseSelect = sql`SELECT a.*, l.gid, l.image, l.title, l.guige, l.price_cents, l.amount AS line_amount
     FROM aftersales a LEFT JOIN order_lines l ON l.id = a.line_id`;
   interface CaseJoin {
     id: number;
@@ -310,10 +326,13 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         status: int({ min: 0, max: 3, fallback: 0 }),
       }),
     },
-    ({ body, user, db, req }) => {
-      const rows = db
-        .prepare(`${caseSelect} WHERE a.user_id = ? AND (? = 0 OR a.status = ?) ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, body.status, body.status, body.pagesize, (body.page - 1) * body.pagesize) as CaseJoin[];
+    async ({ body, user, kdb: db, req }) => {
+      const tab = body.status === 0 ? sql`` : sql` AND a.status = ${body.status}`;
+      const rows = await all(
+        db,
+        sql<CaseJoin>`${caseSelect} WHERE a.user_id = ${user.id}${tab} ORDER BY a.created_at DESC, a.id DESC
+          LIMIT ${body.pagesize} OFFSET ${(body.page - 1) * body.pagesize}`,
+      );
       return {
         order: rows.map((c) => ({
           id: c.id,
@@ -329,8 +348,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  endpoint(app, '/api/order/shouhou_detail', { auth: 'user', body: idBody }, ({ body, user, db, req }) => {
-    const c = db.prepare(`${caseSelect} WHERE a.id = ? AND a.user_id = ?`).get(body.id, user.id) as CaseJoin | undefined;
+  endpoint(app, '/api/order/shouhou_detail', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
+    const c = await first(db, sql<CaseJoin>`${caseSelect} WHERE a.id = ${body.id} AND a.user_id = ${user.id}`);
     if (!c) throw new Refusal('退款申请不存在');
     return {
       order: {
@@ -361,18 +380,18 @@ const STATUS_LABEL: Record<number, string> = { 1: '待付款', 2: '待发货', 3
 
 /** Back office: ship paid orders, decide refund requests. */
 function orderConsole(app: FastifyInstance): void {
-  consoleSection(app, { slug: 'orders', title: '订单与售后' }, (shop) => {
-    const { db } = shop;
-    closeOverdue(db, shop.now());
-    const cases = db
-      .prepare(
-        `SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title,
-                o.az_status = 3 AND o.dg_money_cents > 0 AND NOT EXISTS (
-                  SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> 3 AND r.id <> a.line_id) AS fee_choice
-         FROM aftersales a
-         JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = 1 ORDER BY a.id`,
-      )
-      .all() as { id: number; case_no: string; cause: string; content: string; money_cents: number; order_no: string; title: string; fee_choice: number }[];
+  consoleSection(app, { slug: 'orders', title: '订单与售后' }, async (shop) => {
+    const db = shop.kdb;
+    await closeOverdue(db, shop.now());
+    const cases = await all(
+      db,
+      sql<{ id: number; case_no: string; cause: string; content: string; money_cents: number; order_no: string; title: string; fee_choice: number }>`
+        SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title,
+               CASE WHEN o.az_status = 3 AND o.dg_money_cents > 0 AND NOT EXISTS (
+                 SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> 3 AND r.id <> a.line_id) THEN 1 ELSE 0 END AS fee_choice
+        FROM aftersales a
+        JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = 1 ORDER BY a.id`,
+    );
     const caseRows = cases
       .map((c) => {
         // the last line of an order whose installation is finished: the operator says who bears the fee
@@ -387,12 +406,12 @@ function orderConsole(app: FastifyInstance): void {
 ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="拒绝原因" required>`, '拒绝')}</td></tr>`;
       })
       .join('');
-    const orders = db
-      .prepare(
-        `SELECT o.id, o.order_no, o.status, o.pay_total_cents, o.name, o.kno, u.mobile AS user_mobile FROM orders o
-         JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC, o.id DESC LIMIT 100`,
-      )
-      .all() as { id: number; order_no: string; status: number; pay_total_cents: number; name: string; kno: string; user_mobile: string | null }[];
+    const orders = await all(
+      db,
+      sql<{ id: number; order_no: string; status: number; pay_total_cents: number; name: string; kno: string; user_mobile: string | null }>`
+        SELECT o.id, o.order_no, o.status, o.pay_total_cents, o.name, o.kno, u.mobile AS user_mobile FROM orders o
+        JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC, o.id DESC LIMIT 100`,
+    );
     const orderRows = orders
       .map((o) => {
         const ship =
@@ -409,12 +428,12 @@ ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="
 <td>￥${yuan(o.pay_total_cents)}</td><td>${escapeHtml(STATUS_LABEL[o.status] ?? String(o.status))}</td><td>${ship}</td></tr>`;
       })
       .join('');
-    const calls = db
-      .prepare(
-        `SELECT r.out_request_no, r.amount_cents, r.ok, r.code, r.message, r.created_at, a.case_no FROM alipay_refunds r
-         JOIN aftersales a ON a.id = r.case_id ORDER BY r.id DESC LIMIT 30`,
-      )
-      .all() as { out_request_no: string; amount_cents: number; ok: number; code: string; message: string; created_at: number; case_no: string }[];
+    const calls = await all(
+      db,
+      sql<{ out_request_no: string; amount_cents: number; ok: number; code: string; message: string; created_at: number; case_no: string }>`
+        SELECT r.out_request_no, r.amount_cents, r.ok, r.code, r.message, r.created_at, a.case_no FROM alipay_refunds r
+        JOIN aftersales a ON a.id = r.case_id ORDER BY r.id DESC LIMIT 30`,
+    );
     const callRows = calls
       .map(
         (r) =>
@@ -439,14 +458,14 @@ ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="
     if (fee !== undefined && !isFeeBearer(fee)) throw new Refusal('安装费承担方无效');
     return approveWithRefund(shop, caseId(fields), shop.now(), fee);
   });
-  consoleAction(app, 'orders', 'reject', (fields, shop) => {
-    rejectRefund(shop.db, caseId(fields), fields.reason ?? '', shop.now());
+  consoleAction(app, 'orders', 'reject', async (fields, shop) => {
+    await rejectRefund(shop.kdb, caseId(fields), fields.reason ?? '', shop.now());
     return '已拒绝退款';
   });
-  consoleAction(app, 'orders', 'ship', (fields, shop) => {
+  consoleAction(app, 'orders', 'ship', async (fields, shop) => {
     const id = Number(fields.id);
     if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('订单不存在');
-    shipOrder(shop.db, orderFor(shop.db, id), { kno: fields.kno ?? '', kuaidi: fields.kuaidi ?? '', by: null }, shop.now());
+    await shipOrder(shop.kdb, await orderFor(shop.kdb, id), { kno: fields.kno ?? '', kuaidi: fields.kuaidi ?? '', by: null }, shop.now());
     return '已发货';
   });
 }

@@ -1,11 +1,12 @@
 // Coupons, invoices, feedback and franchise applications.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Db } from '../db/open';
+import { all, type Db, first, scalar, sql, transaction } from '../db/query';
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { int, list, object, text } from '../validate';
 import { shopDateTime } from '../services/shop-time';
+import { lockUser } from '../services/users';
 import { publicUrl } from '../urls';
 
 
@@ -35,9 +36,9 @@ interface CouponRow {
   used_at: number | null;
 }
 
-/** SQL for a coupon's shown state at time `?` (bound once per use). */
-const COUPON_STATE = `CASE WHEN used_at IS NOT NULL THEN ${COUPON_USED}
-  WHEN ends_at < ? THEN ${COUPON_EXPIRED} ELSE ${COUPON_UNUSED} END`;
+/** SQL for a coupon's shown state at time `now`. */
+const couponState = (now: number) => sql`CASE WHEN used_at IS NOT NULL THEN ${sql.lit(COUPON_USED)}
+  WHEN ends_at < ${now} THEN ${sql.lit(COUPON_EXPIRED)} ELSE ${sql.lit(COUPON_UNUSED)} END`;
 
 // ---- invoices ---------------------------------------------------------------------------------
 
@@ -53,12 +54,12 @@ interface InvoiceableRow {
  * completed), not removed from the customer's list, on no invoice yet and with no refund under
  * review (an invoiced order takes no refund). Refunded money is not invoiced.
  */
-const INVOICEABLE = `
+const invoiceable = (userId: number) => sql`
   SELECT o.id, o.order_no, o.pay_total_cents,
          COALESCE((SELECT SUM(a.money_cents + a.fee_cents) FROM aftersales a WHERE a.order_id = o.id AND a.status = 2), 0)
            AS refunded_cents
   FROM orders o
-  WHERE o.user_id = ? AND o.status IN (2, 3, 4) AND o.paid_at IS NOT NULL AND o.user_deleted_at IS NULL
+  WHERE o.user_id = ${userId} AND o.status IN (2, 3, 4) AND o.paid_at IS NOT NULL AND o.user_deleted_at IS NULL
     AND NOT EXISTS (SELECT 1 FROM invoice_orders io WHERE io.order_id = o.id)
     AND NOT EXISTS (SELECT 1 FROM aftersales p WHERE p.order_id = o.id AND p.status = 1)`;
 
@@ -74,10 +75,8 @@ function orderIds(raw: string): number[] {
 }
 
 /** The user's invoiceable orders among `ids`; any other id refuses the whole request. */
-function invoiceableOrders(db: Db, userId: number, ids: number[]): InvoiceableRow[] {
-  const rows = db
-    .prepare(`${INVOICEABLE} AND o.id IN (SELECT value FROM json_each(?))`)
-    .all(userId, JSON.stringify(ids)) as InvoiceableRow[];
+async function invoiceableOrders(db: Db, userId: number, ids: number[]): Promise<InvoiceableRow[]> {
+  const rows = await all(db, sql<InvoiceableRow>`${invoiceable(userId)} AND o.id IN (${sql.join(ids)})`);
   if (rows.length !== ids.length) throw new Refusal('所选订单不能开票或已开过发票');
   return rows;
 }
@@ -130,14 +129,14 @@ interface FeedbackRow {
  * The stored path of a picture this shop holds: the client sends back the absolute address the
  * upload reply gave it, and only its path is kept. A path of no stored picture is refused.
  */
-function storedPicture(db: Db, url: string): string {
+async function storedPicture(db: Db, url: string): Promise<string> {
   let path: string;
   try {
     path = decodeURIComponent(new URL(url, 'http://local.invalid').pathname);
   } catch {
     throw new Refusal('图片地址无效');
   }
-  if (!db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path)) throw new Refusal('图片地址无效');
+  if (!(await first(db, sql`SELECT 1 AS known FROM uploads WHERE path = ${path}`))) throw new Refusal('图片地址无效');
   return path;
 }
 
@@ -171,16 +170,14 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/youhuiquan',
     { auth: 'user', body: object({ ...paging, status: int({ min: 0, max: 3, fallback: 0 }) }) },
-    ({ body, user, db, now }) => {
-      const rows = db
-        .prepare(
-          `SELECT *, ${COUPON_STATE} AS state FROM coupons
-           WHERE user_id = ? AND deleted_at IS NULL AND (? = 0 OR ${COUPON_STATE} = ?)
-           ORDER BY state, ends_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(now, user.id, body.status, now, body.status, body.pagesize, offset(body)) as (CouponRow & {
-        state: number;
-      })[];
+    async ({ body, user, kdb: db, now }) => {
+      const tab = body.status === 0 ? sql`` : sql` AND ${couponState(now)} = ${body.status}`;
+      const rows = await all(
+        db,
+        sql<CouponRow & { state: number }>`SELECT *, ${couponState(now)} AS state FROM coupons
+          WHERE user_id = ${user.id} AND deleted_at IS NULL${tab}
+          ORDER BY state, ends_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${offset(body)}`,
+      );
       return {
         youhuiquan: rows.map((r) => ({
           id: r.id,
@@ -201,21 +198,21 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/delyhq',
     { auth: 'user', body: object({ id: int({ min: 1 }) }), msg: '删除成功' },
-    ({ body, user, db, now }) => {
-      const state = db
-        .prepare(`SELECT ${COUPON_STATE} FROM coupons WHERE id = ? AND user_id = ? AND deleted_at IS NULL`)
-        .pluck()
-        .get(now, body.id, user.id) as number | undefined;
+    async ({ body, user, kdb: db, now }) => {
+      const state = await scalar(
+        db,
+        sql<{ state: number }>`SELECT ${couponState(now)} AS state FROM coupons WHERE id = ${body.id} AND user_id = ${user.id} AND deleted_at IS NULL`,
+      );
       if (state === undefined) throw new Refusal('优惠券不存在');
       if (state === COUPON_UNUSED) throw new Refusal('未使用的优惠券不能删除');
-      db.prepare('UPDATE coupons SET deleted_at = ? WHERE id = ?').run(now, body.id);
+      await sql`UPDATE coupons SET deleted_at = ${now} WHERE id = ${body.id}`.execute(db);
       return {};
     },
   );
 
   /** Every order the user can still have invoiced, newest first, in one reply. */
-  endpoint(app, '/api/user/kaipiao', { auth: 'user' }, ({ user, db }) => {
-    const rows = db.prepare(`${INVOICEABLE} ORDER BY o.paid_at DESC, o.id DESC`).all(user.id) as InvoiceableRow[];
+  endpoint(app, '/api/user/kaipiao', { auth: 'user' }, async ({ user, kdb: db }) => {
+    const rows = await all(db, sql<InvoiceableRow>`${invoiceable(user.id)} ORDER BY o.paid_at DESC, o.id DESC`);
     return {
       order: rows.map((r) => ({ id: r.id, order_id: r.order_no, pay_total: yuan(r.pay_total_cents) })),
     };
@@ -225,11 +222,9 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
    * The application prepared for the chosen orders: their amount and count, and the invoice data
    * of the user's latest invoice as starting values.
    */
-  endpoint(app, '/api/user/kp', { auth: 'user', body: object({ id: text({ max: 1300 }) }) }, ({ body, user, db }) => {
-    const orders = invoiceableOrders(db, user.id, orderIds(body.id));
-    const last = db
-      .prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(user.id) as InvoiceRow | undefined;
+  endpoint(app, '/api/user/kp', { auth: 'user', body: object({ id: text({ max: 1300 }) }) }, async ({ body, user, kdb: db }) => {
+    const orders = await invoiceableOrders(db, user.id, orderIds(body.id));
+    const last = await first(db, sql<InvoiceRow>`SELECT * FROM invoices WHERE user_id = ${user.id} ORDER BY created_at DESC, id DESC LIMIT 1`);
     return {
       kaipiao: {
         id: body.id,
@@ -266,52 +261,40 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
       }),
       msg: '申请成功',
     },
-    ({ body, user, db, now }) => {
+    async ({ body, user, kdb: db, now }) => {
       const company = body.type === 1;
       if (company && body.shuihao.trim() === '') throw new Refusal('请输入税号');
       if (body.email === '') throw new Refusal('请输入邮箱');
       if (!EMAIL.test(body.email)) throw new Refusal('邮箱格式有误');
       const ids = orderIds(body.id);
-      db.transaction(() => {
-        const orders = invoiceableOrders(db, user.id, ids);
-        const invoiceId = db
-          .prepare(
-            `INSERT INTO invoices (user_id, type, taitou, shuihao, address, tel, bank, bno, email, money_cents, count, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            user.id,
-            body.type,
-            body.taitou,
-            company ? body.shuihao : '',
-            company ? body.address : '',
-            company ? body.tel : '',
-            company ? body.bank : '',
-            company ? body.bno : '',
-            body.email,
-            orders.reduce((sum, o) => sum + invoiceableCents(o), 0),
-            orders.length,
-            now,
-          ).lastInsertRowid;
-        const link = db.prepare('INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)');
-        for (const o of orders) link.run(invoiceId, o.id);
-      })();
+      // the user's row is held while the orders are checked and linked: an order is on one invoice
+      await transaction(db, async (trx) => {
+        await lockUser(trx, user.id);
+        const orders = await invoiceableOrders(trx, user.id, ids);
+        const invoiceId = (await scalar(
+          trx,
+          sql<{ id: number }>`INSERT INTO invoices (user_id, type, taitou, shuihao, address, tel, bank, bno, email, money_cents, count, created_at)
+            VALUES (${user.id}, ${body.type}, ${body.taitou}, ${company ? body.shuihao : ''}, ${company ? body.address : ''},
+              ${company ? body.tel : ''}, ${company ? body.bank : ''}, ${company ? body.bno : ''}, ${body.email},
+              ${orders.reduce((sum, o) => sum + invoiceableCents(o), 0)}, ${orders.length}, ${now}) RETURNING id`,
+        )) as number;
+        for (const o of orders) await sql`INSERT INTO invoice_orders (invoice_id, order_id) VALUES (${invoiceId}, ${o.id})`.execute(trx);
+      });
       return {};
     },
   );
 
   /** The user's invoices, newest first. */
-  endpoint(app, '/api/user/kp_lists', { auth: 'user', body: object(paging) }, ({ body, user, db }) => {
-    const rows = db
-      .prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, body.pagesize, offset(body)) as InvoiceRow[];
+  endpoint(app, '/api/user/kp_lists', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db }) => {
+    const rows = await all(
+      db,
+      sql<InvoiceRow>`SELECT * FROM invoices WHERE user_id = ${user.id} ORDER BY created_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${offset(body)}`,
+    );
     return { kaipiao: rows.map(invoiceRecord) };
   });
 
-  endpoint(app, '/api/user/kp_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, ({ body, user, db }) => {
-    const row = db.prepare('SELECT * FROM invoices WHERE id = ? AND user_id = ?').get(body.id, user.id) as
-      | InvoiceRow
-      | undefined;
+  endpoint(app, '/api/user/kp_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ body, user, kdb: db }) => {
+    const row = await first(db, sql<InvoiceRow>`SELECT * FROM invoices WHERE id = ${body.id} AND user_id = ${user.id}`);
     if (!row) throw new Refusal('发票不存在');
     return { kaipiao: invoiceRecord(row) };
   });
@@ -329,23 +312,19 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
       }),
       msg: '提交成功',
     },
-    ({ body, user, db, now }) => {
-      const images = body.images.map((url) => storedPicture(db, url));
-      db.prepare('INSERT INTO feedback (user_id, mobile, content, images, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        user.id,
-        body.mobile,
-        body.content,
-        JSON.stringify(images),
-        now,
-      );
+    async ({ body, user, kdb: db, now }) => {
+      const images = await Promise.all(body.images.map((url) => storedPicture(db, url)));
+      await sql`INSERT INTO feedback (user_id, mobile, content, images, created_at)
+        VALUES (${user.id}, ${body.mobile}, ${body.content}, ${JSON.stringify(images)}, ${now})`.execute(db);
       return {};
     },
   );
 
-  endpoint(app, '/api/user/myyijian', { auth: 'user', body: object(paging) }, ({ body, user, db, req }) => {
-    const rows = db
-      .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, body.pagesize, offset(body)) as FeedbackRow[];
+  endpoint(app, '/api/user/myyijian', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db, req }) => {
+    const rows = await all(
+      db,
+      sql<FeedbackRow>`SELECT * FROM feedback WHERE user_id = ${user.id} ORDER BY created_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${offset(body)}`,
+    );
     return { yijian: rows.map((r) => feedbackRecord(req, r)) };
   });
 
@@ -353,10 +332,8 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/yijian_detail',
     { auth: 'user', body: object({ id: int({ min: 1 }) }) },
-    ({ body, user, db, req }) => {
-      const row = db.prepare('SELECT * FROM feedback WHERE id = ? AND user_id = ?').get(body.id, user.id) as
-        | FeedbackRow
-        | undefined;
+    async ({ body, user, kdb: db, req }) => {
+      const row = await first(db, sql<FeedbackRow>`SELECT * FROM feedback WHERE id = ${body.id} AND user_id = ${user.id}`);
       if (!row) throw new Refusal('反馈不存在');
       return { yijian: feedbackRecord(req, row) };
     },
@@ -375,14 +352,9 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
       }),
       msg: '提交成功，我们会尽快与您联系',
     },
-    ({ body, user, db, now }) => {
-      db.prepare('INSERT INTO franchise_applications (user_id, name, mobile, diqu, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        user?.id ?? null,
-        body.name,
-        body.mobile,
-        body.diqu,
-        now,
-      );
+    async ({ body, user, kdb: db, now }) => {
+      await sql`INSERT INTO franchise_applications (user_id, name, mobile, diqu, created_at)
+        VALUES (${user?.id ?? null}, ${body.name}, ${body.mobile}, ${body.diqu}, ${now})`.execute(db);
       return {};
     },
   );

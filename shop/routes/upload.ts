@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { sql } from '../db/query';
 import { endpoint, Refusal } from '../http';
 import { storeImage } from '../services/uploads';
 import { publicUrl } from '../urls';
@@ -27,7 +28,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/upload/uploadImg',
     { auth: 'optional', tokenHeaders: ['token', 'usertoken'], msg: '上传成功', limit: 'upload' },
-    async ({ req, user, db, now, shop }) => {
+    async ({ req, user, kdb: db, now, shop }) => {
       if (!req.isMultipart()) throw new Refusal('请以 multipart 表单上传图片');
       // A form that breaks off or is malformed fails while it is read: that is the
       // sender's fault, unlike a failure to write the picture to disk.
@@ -42,13 +43,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const stored = await storeImage(shop.uploadsDir, part.file, () => part.file.truncated).catch((error: unknown) => {
         throw systemError(error) ? error : brokenForm(error);
       });
-      db.prepare('INSERT INTO uploads (path, mime, bytes, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        stored.path,
-        stored.mime,
-        stored.bytes,
-        user?.id ?? null,
-        now,
-      );
+      await sql`INSERT INTO uploads (path, mime, bytes, user_id, created_at)
+        VALUES (${stored.path}, ${stored.mime}, ${stored.bytes}, ${user?.id ?? null}, ${now})`.execute(db);
       return { image: publicUrl(req, stored.path) };
     },
   );

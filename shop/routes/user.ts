@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { first, scalar, sql } from '../db/query';
 import { endpoint } from '../http';
 import { yuan } from '../money';
 import { closeOverdueOf } from '../services/order-state';
@@ -19,26 +20,25 @@ const profile = (req: FastifyRequest, user: UserRow): Record<string, unknown> =>
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   /** The user tab's record: profile, role flags and order counters. */
-  endpoint(app, '/api/user/index', { auth: 'user' }, ({ user, db, req, now }) => {
-    closeOverdueOf(db, now, user.id);
-    const counts = db
-      .prepare(
-        `SELECT COALESCE(SUM(status = 1), 0) AS dfk, COALESCE(SUM(status = 2), 0) AS dfh,
-                COALESCE(SUM(status = 3), 0) AS dsh
-         FROM orders WHERE user_id = ? AND user_deleted_at IS NULL`,
-      )
-      .get(user.id) as { dfk: number; dfh: number; dsh: number };
-    const pendingRefunds = db
-      .prepare('SELECT COUNT(*) FROM aftersales WHERE user_id = ? AND status = 1')
-      .pluck()
-      .get(user.id) as number;
+  endpoint(app, '/api/user/index', { auth: 'user' }, async ({ user, kdb: db, req, now }) => {
+    await closeOverdueOf(db, now, user.id);
+    const counted = (status: number) => sql`COALESCE(SUM(CASE WHEN status = ${status} THEN 1 ELSE 0 END), 0)`;
+    const counts = (await first(
+      db,
+      sql<{ dfk: number; dfh: number; dsh: number }>`SELECT ${counted(1)} AS dfk, ${counted(2)} AS dfh, ${counted(3)} AS dsh
+        FROM orders WHERE user_id = ${user.id} AND user_deleted_at IS NULL`,
+    )) as { dfk: number; dfh: number; dsh: number };
+    const pendingRefunds = (await scalar(
+      db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM aftersales WHERE user_id = ${user.id} AND status = 1`,
+    )) as number;
     return {
       user: {
         ...profile(req, user),
         is_dg: user.is_dg,
         is_jxs: user.is_jxs,
         money: yuan(user.money_cents),
-        status: getSetting(db, 'warranty_check') === '1' ? 1 : 0,
+        status: (await getSetting(db, 'warranty_check')) === '1' ? 1 : 0,
         dfk_count: counts.dfk,
         dfh_count: counts.dfh,
         dsh_count: counts.dsh,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
-import type { Db } from '../db/open';
+import { all, column, type Db, first, sql, transaction } from '../db/query';
 import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { uploadedPath } from '../services/installations';
@@ -61,7 +61,7 @@ const withdrawalRecord = (req: FastifyRequest, w: WithdrawalRow): Record<string,
 const CODE_MESSAGES: Record<1 | 2, string> = { 1: '请上传支付宝收款码', 2: '请上传微信收款码' };
 
 /** The collection code of a withdrawal: an uploaded picture, or the one stored for the user. */
-function collectionCode(db: Db, user: UserRow, type: 1 | 2, address: string): string {
+async function collectionCode(db: Db, user: UserRow, type: 1 | 2, address: string): Promise<string> {
   if (address.trim() === '') throw new Refusal(CODE_MESSAGES[type]);
   const stored = type === 1 ? user.alipay_image : user.weixin_image;
   if (stored !== '') {
@@ -81,9 +81,9 @@ function safePathname(address: string): string {
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   /** Balance and withdrawal terms, with the stored collection codes. */
-  endpoint(app, '/api/user/tx_info', { auth: 'user' }, ({ user, db, req }) => {
+  endpoint(app, '/api/user/tx_info', { auth: 'user' }, async ({ user, kdb, req }) => {
     requireWallet(user);
-    const terms = withdrawalTerms(db);
+    const terms = await withdrawalTerms(kdb);
     return {
       user: {
         money: yuan(user.money_cents),
@@ -96,11 +96,13 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, '/api/user/money_log', { auth: 'user', body: object(paging) }, ({ user, body, db }) => {
+  endpoint(app, '/api/user/money_log', { auth: 'user', body: object(paging) }, async ({ user, body, kdb }) => {
     requireWallet(user);
-    const rows = db
-      .prepare('SELECT memo, money_cents, created_at FROM wallet_logs WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, body.pagesize, (body.page - 1) * body.pagesize) as { memo: string; money_cents: number; created_at: number }[];
+    const rows = await all(
+      kdb,
+      sql<{ memo: string; money_cents: number; created_at: number }>`SELECT memo, money_cents, created_at FROM wallet_logs
+        WHERE user_id = ${user.id} ORDER BY created_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${(body.page - 1) * body.pagesize}`,
+    );
     return {
       log: rows.map((r) => ({
         memo: r.memo,
@@ -110,11 +112,13 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, '/api/user/tx_log', { auth: 'user', body: object(paging) }, ({ user, body, db, req }) => {
+  endpoint(app, '/api/user/tx_log', { auth: 'user', body: object(paging) }, async ({ user, body, kdb, req }) => {
     requireWallet(user);
-    const rows = db
-      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, body.pagesize, (body.page - 1) * body.pagesize) as WithdrawalRow[];
+    const rows = await all(
+      kdb,
+      sql<WithdrawalRow>`SELECT * FROM withdrawals WHERE user_id = ${user.id}
+        ORDER BY created_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${(body.page - 1) * body.pagesize}`,
+    );
     return { log: rows.map((w) => withdrawalRecord(req, w)) };
   });
 
@@ -133,7 +137,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
         bank_name: text({ optional: true, max: 30 }),
       }),
     },
-    ({ user, body, db, now }) => {
+    async ({ user, body, kdb, now }) => {
       requireWallet(user);
       const type = body.type as 1 | 2 | 3;
       let image = '';
@@ -141,38 +145,38 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
         if (body.bank_name.trim() === '') throw new Refusal('请输入开户姓名');
         if (body.bank_no.trim() === '') throw new Refusal('请输入银行卡号');
         if (body.bank.trim() === '') throw new Refusal('请输入开户行');
-      } else image = collectionCode(db, user, type, body.image);
+      } else image = await collectionCode(kdb, user, type, body.image);
       if (body.money.trim() === '') throw new Refusal('请输入提现金额');
       const cents = parseYuan(body.money);
       if (cents === null) throw new Refusal('请输入正确的提现金额');
-      db.transaction(() => {
-        requestWithdrawal(
-          db,
+      await transaction(kdb, async (trx) => {
+        await requestWithdrawal(
+          trx,
           user.id,
           { type, totalCents: cents, image, bank: body.bank.trim(), bankNo: body.bank_no.trim(), bankName: body.bank_name.trim() },
           now,
         );
-        if (type !== 3) db.prepare(`UPDATE users SET ${type === 1 ? 'alipay_image' : 'weixin_image'} = ? WHERE id = ?`).run(image, user.id);
-      })();
+        if (type !== 3) await sql`UPDATE users SET ${sql.ref(type === 1 ? 'alipay_image' : 'weixin_image')} = ${image} WHERE id = ${user.id}`.execute(trx);
+      });
       return answer('提现申请已提交，请等待审核', {});
     },
   );
 
-  endpoint(app, '/api/user/tx_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, ({ user, body, db, req }) => {
+  endpoint(app, '/api/user/tx_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ user, body, kdb, req }) => {
     requireWallet(user);
-    const row = db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(body.id, user.id) as WithdrawalRow | undefined;
+    const row = await first(kdb, sql<WithdrawalRow>`SELECT * FROM withdrawals WHERE id = ${body.id} AND user_id = ${user.id}`);
     if (!row) throw new Refusal('提现记录不存在');
     return { tixian: withdrawalRecord(req, row) };
   });
 
   /** The customer's favourite goods, all at once. */
-  endpoint(app, '/api/user/coll', { auth: 'user' }, ({ user, db, req }) => {
-    const rows = db
-      .prepare(
-        `SELECT g.id, g.image, g.title, g.price_cents, g.sales FROM favourites f JOIN goods g ON g.id = f.gid
-         WHERE f.user_id = ? AND g.is_on = 1 ORDER BY f.created_at DESC`,
-      )
-      .all(user.id) as { id: number; image: string; title: string; price_cents: number; sales: number }[];
+  endpoint(app, '/api/user/coll', { auth: 'user' }, async ({ user, kdb, req }) => {
+    const rows = await all(
+      kdb,
+      sql<{ id: number; image: string; title: string; price_cents: number; sales: number }>`
+        SELECT g.id, g.image, g.title, g.price_cents, g.sales FROM favourites f JOIN goods g ON g.id = f.gid
+        WHERE f.user_id = ${user.id} AND g.is_on = 1 ORDER BY f.created_at DESC`,
+    );
     return { goods: rows.map((g) => ({ id: g.id, image: publicUrl(req, g.image), title: g.title, price: yuan(g.price_cents), sales: g.sales })) };
   });
 
@@ -183,21 +187,21 @@ const TYPE_NAMES: Record<number, string> = { 1: '支付宝', 2: '微信', 3: '�
 const STATUS_NAMES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已拒绝' };
 
 /** A proof address the operator typed: a picture uploaded to the shop, or a web address. */
-function proofAddress(db: Db, address: string): string {
+async function proofAddress(db: Db, address: string): Promise<string> {
   if (/^https?:\/\/[^\s"'<>]+$/.test(address) && !address.includes('/uploads/')) return address;
   return uploadedPath(db, address);
 }
 
 /** The operator's withdrawal review: approve with payment-proof pictures, or reject with a reason. */
 function withdrawalConsole(app: FastifyInstance): void {
-  consoleSection(app, { slug: 'withdrawals', title: '提现审核' }, (shop) => {
-    const rows = shop.db
-      .prepare(
-        `SELECT w.*, u.mobile, COALESCE(NULLIF(u.dg_name, ''), NULLIF(u.jxs_name, ''), u.nickname) AS who
-         FROM withdrawals w JOIN users u ON u.id = w.user_id ORDER BY w.status = 1 DESC, w.created_at DESC LIMIT 100`,
-      )
-      .all() as (WithdrawalRow & { mobile: string | null; who: string })[];
-    const uploads = shop.db.prepare('SELECT path FROM uploads ORDER BY id DESC LIMIT 30').pluck().all() as string[];
+  consoleSection(app, { slug: 'withdrawals', title: '提现审核' }, async (shop) => {
+    const rows = await all(
+      shop.kdb,
+      sql<WithdrawalRow & { mobile: string | null; who: string }>`
+        SELECT w.*, u.mobile, COALESCE(NULLIF(u.dg_name, ''), NULLIF(u.jxs_name, ''), u.nickname) AS who
+        FROM withdrawals w JOIN users u ON u.id = w.user_id ORDER BY CASE WHEN w.status = 1 THEN 0 ELSE 1 END, w.created_at DESC LIMIT 100`,
+    );
+    const uploads = await column(shop.kdb, sql<{ path: string }>`SELECT path FROM uploads ORDER BY id DESC LIMIT 30`);
     const picks = uploads.map((p) => `<option value="${escapeHtml(p)}">${escapeHtml(p)}</option>`).join('');
     const body = rows
       .map((w) => {
@@ -231,18 +235,18 @@ function withdrawalConsole(app: FastifyInstance): void {
     return `<table><tr><th>#</th><th>用户</th><th>方式</th><th>账户</th><th>金额</th><th>申请时间</th><th>状态</th><th>操作</th></tr>${body}</table>`;
   });
 
-  consoleAction(app, 'withdrawals', 'approve', (fields, shop) => {
+  consoleAction(app, 'withdrawals', 'approve', async (fields, shop) => {
     const id = Number(fields.id);
     const typed = (fields.zm ?? '').split(/[\s,，]+/).filter((s) => s !== '');
     const picked = fields.pick ? [fields.pick] : [];
-    const proofs = [...typed, ...picked].map((a) => proofAddress(shop.db, a));
-    approveWithdrawal(shop.db, id, proofs, shop.now());
+    const proofs = await Promise.all([...typed, ...picked].map((a) => proofAddress(shop.kdb, a)));
+    await approveWithdrawal(shop.kdb, id, proofs, shop.now());
     return `提现 #${id} 已通过`;
   });
 
-  consoleAction(app, 'withdrawals', 'reject', (fields, shop) => {
+  consoleAction(app, 'withdrawals', 'reject', async (fields, shop) => {
     const id = Number(fields.id);
-    rejectWithdrawal(shop.db, id, (fields.cause ?? '').trim(), shop.now());
+    await rejectWithdrawal(shop.kdb, id, (fields.cause ?? '').trim(), shop.now());
     return `提现 #${id} 已拒绝，金额已退回`;
   });
 }

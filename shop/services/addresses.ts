@@ -1,5 +1,6 @@
 // The address book and the region tree.
-import { all, changes, column, type Db, first, forUpdate, scalar, sql, transaction } from '../db/query';
+import { all, changes, type Db, first, scalar, sql, transaction } from '../db/query';
+import { lockUser } from './users';
 import { Refusal } from '../refusal';
 
 export interface RegionRow {
@@ -55,9 +56,6 @@ export async function deleteAddress(db: Db, id: number, userId: number): Promise
   const gone = await changes(db, sql`DELETE FROM addresses WHERE id = ${id} AND user_id = ${userId}`);
   if (gone === 0) throw new Refusal('地址不存在');
 }
-
-/** Serialises a user's writes that keep a per-user rule (one default address, say). */
-export const lockUser = (db: Db, userId: number) => column(db, sql<{ id: number }>`SELECT id FROM users WHERE id = ${userId}${forUpdate(db)}`);
 
 /** Adds an address (id null) or saves one; a new default takes the mark from the old one. */
 export async function saveAddress(db: Db, userId: number, id: number | null, a: AddressFields, now: number): Promise<void> {

@@ -2,7 +2,7 @@
 // which orders an installer or a dealer may see and act on.
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from '../db/open';
+import { all, type Db, first, type RawBuilder, sql } from '../db/query';
 import { yuan } from '../money';
 import { Refusal } from '../refusal';
 import { publicUrl } from '../urls';
@@ -40,11 +40,11 @@ export interface OrderRow {
   az_p: number;
 }
 
-/** SQL condition: the order (alias o) lies in the district `?`. */
-export const IN_DISTRICT = '? IN (o.xian_id, o.shi_id, o.sheng_id)';
+/** SQL condition: the order (alias o) lies in the district `regionId`. */
+export const inDistrict = (regionId: number): RawBuilder<unknown> => sql`${regionId} IN (o.xian_id, o.shi_id, o.sheng_id)`;
 
 /** Order statuses in which an installation can be taken and finished: paid and not closed. */
-export const INSTALLABLE = 'o.status IN (2, 3, 4)';
+export const INSTALLABLE = sql`o.status IN (2, 3, 4)`;
 
 export function requireInstaller(user: UserRow): number {
   if (user.is_dg !== 1) throw new Refusal('您还不是电工，无权访问');
@@ -58,31 +58,30 @@ export function requireDealer(user: UserRow): number {
 }
 
 /** Whether a dealer may see an order: it lies in the dealer's district and has been paid. */
-export function inDealerDistrict(db: Db, dealer: UserRow, orderId: number): boolean {
+export async function inDealerDistrict(db: Db, dealer: UserRow, orderId: number): Promise<boolean> {
   if (dealer.is_jxs !== 1 || dealer.jxs_region_id === null) return false;
-  return (
-    db
-      .prepare(`SELECT 1 FROM orders o WHERE o.id = ? AND o.paid_at IS NOT NULL AND o.status IN (2, 3, 4, 5) AND ${IN_DISTRICT}`)
-      .get(orderId, dealer.jxs_region_id) !== undefined
+  const found = await first(
+    db,
+    sql`SELECT 1 AS found FROM orders o
+      WHERE o.id = ${orderId} AND o.paid_at IS NOT NULL AND o.status IN (2, 3, 4, 5) AND ${inDistrict(dealer.jxs_region_id)}`,
   );
+  return found !== undefined;
 }
 
 export const fullAddress = (o: OrderRow): string => [o.sheng, o.shi, o.xian, o.address].filter((s) => s !== '').join(' ');
 
 /** Goods lines of the given orders, by order id. */
-function linesOf(db: Db, ids: number[]): Map<number, LineRow[]> {
+async function linesOf(db: Db, ids: number[]): Promise<Map<number, LineRow[]>> {
   const byOrder = new Map<number, LineRow[]>();
   if (ids.length === 0) return byOrder;
-  const rows = db
-    .prepare(`SELECT * FROM order_lines WHERE order_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
-    .all(...ids) as LineRow[];
+  const rows = await all(db, sql<LineRow>`SELECT * FROM order_lines WHERE order_id IN (${sql.join(ids)}) ORDER BY id`);
   for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row]);
   return byOrder;
 }
 
 /** Order records with their goods lines, in the fields the installer and dealer pages read. */
-export function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow[]): Record<string, unknown>[] {
-  const lines = linesOf(
+export async function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow[]): Promise<Record<string, unknown>[]> {
+  const lines = await linesOf(
     db,
     orders.map((o) => o.id),
   );
@@ -135,7 +134,7 @@ export function periodStarts(now: number): { day: number; week: number; month: n
 }
 
 /** A picture address sent by a page: must be a picture uploaded to this shop; kept relative. */
-export function uploadedPath(db: Db, address: string): string {
+export async function uploadedPath(db: Db, address: string): Promise<string> {
   let path = address;
   if (/^https?:\/\//.test(address)) {
     try {
@@ -144,6 +143,6 @@ export function uploadedPath(db: Db, address: string): string {
       throw new Refusal('图片地址无效');
     }
   }
-  if (db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path) === undefined) throw new Refusal('图片地址无效');
+  if ((await first(db, sql`SELECT 1 AS known FROM uploads WHERE path = ${path}`)) === undefined) throw new Refusal('图片地址无效');
   return path;
 }

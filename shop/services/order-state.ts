@@ -8,7 +8,9 @@
  * 5 closed, -1 cancelled. Line refund state: 1 none asked, 2 under review, 3 refunded.
  * Case status: 1 pending, 2 approved, 3 rejected. az_status: 0 none, 2 taken, 3 installed.
  */
-import type { Db } from '../db/open';
+import { randomBytes } from 'node:crypto';
+
+import { all, changes, column, type Db, first, forUpdate, type RawBuilder, scalar, sql, transaction } from '../db/query';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
 import { returnStock, returnStockOf } from './stock';
@@ -108,64 +110,69 @@ export const CLOSE_BATCH = 100;
 /**
  * Closes unpaid orders whose payment time ran out and gives their goods back: at most
  * `CLOSE_BATCH` in one transaction, of one user or one order when `scope` says so. Returns how
- * many it closed.
+ * many it closed. The update is conditional on the status, so an order closes once whichever
+ * process gets to it.
  */
-export function closeOverdue(db: Db, now: number, scope: { userId?: number; orderId?: number } = {}): number {
-  const where = scope.orderId !== undefined ? 'id = ? AND' : scope.userId !== undefined ? 'user_id = ? AND' : '';
-  const arg = scope.orderId ?? scope.userId;
-  return db.transaction(() => {
-    const closed = db
-      .prepare(
-        `UPDATE orders SET status = ${ORDER_RULES.expire.to}, closed_at = pay_deadline_at
-         WHERE id IN (SELECT id FROM orders WHERE ${where} status = 1 AND pay_deadline_at <= ? ORDER BY pay_deadline_at LIMIT ?)
-         RETURNING id`,
-      )
-      .pluck()
-      .all(...(arg === undefined ? [] : [arg]), now, CLOSE_BATCH) as number[];
-    if (closed.length > 0) returnStockOf(db, closed);
+export async function closeOverdue(db: Db, now: number, scope: { userId?: number; orderId?: number } = {}): Promise<number> {
+  const where =
+    scope.orderId !== undefined ? sql`id = ${scope.orderId} AND` : scope.userId !== undefined ? sql`user_id = ${scope.userId} AND` : sql``;
+  return transaction(db, async (trx) => {
+    const closed = await column(
+      trx,
+      sql<{ id: number }>`UPDATE orders SET status = ${ORDER_RULES.expire.to}, closed_at = pay_deadline_at
+        WHERE status = 1 AND id IN (SELECT id FROM orders WHERE ${where} status = 1 AND pay_deadline_at <= ${now}
+                                    ORDER BY pay_deadline_at LIMIT ${CLOSE_BATCH})
+        RETURNING id`,
+    );
+    await returnStockOf(trx, closed);
     return closed.length;
-  })();
+  });
 }
 
 /**
  * Before a user's orders are read: closes that user's overdue orders and one batch of the
  * others; the timer of `sweepOverdue` closes the rest.
  */
-export function closeOverdueOf(db: Db, now: number, userId: number): void {
-  closeOverdue(db, now, { userId });
-  closeOverdue(db, now);
+export async function closeOverdueOf(db: Db, now: number, userId: number): Promise<void> {
+  await closeOverdue(db, now, { userId });
+  await closeOverdue(db, now);
 }
 
 /**
  * Closes overdue orders in the background, a batch at a time with a turn of the event loop in
- * between, so that requests wait at most one batch. Returns the function that stops it.
+ * between (SQLite answers without one), so that requests wait at most one batch. Returns the
+ * function that stops it and waits for a batch under way.
  */
-export function sweepOverdue(db: Db, now: () => number, everyMs = 1000): () => void {
+export function sweepOverdue(db: Db, now: () => number, log: (error: unknown) => void, everyMs = 1000): () => Promise<void> {
   let stopped = false;
-  let running = false;
-  const batch = (): void => {
-    if (stopped) return;
-    if (closeOverdue(db, now()) === CLOSE_BATCH) setImmediate(batch);
-    else running = false;
+  let running: Promise<void> | null = null;
+  const sweep = async (): Promise<void> => {
+    while (!stopped && (await closeOverdue(db, now())) === CLOSE_BATCH) await new Promise((resolve) => setImmediate(resolve));
   };
   const timer = setInterval(() => {
     if (running || stopped) return;
-    running = true;
-    batch();
+    running = sweep()
+      .catch(log)
+      .finally(() => {
+        running = null;
+      });
   }, everyMs);
   timer.unref();
-  return () => {
+  return async () => {
     stopped = true;
     clearInterval(timer);
+    await running;
   };
 }
 
 /**
  * The order, as its customer may act on it (not another user's, not one the customer
- * deleted). Without `userId` any order (the console).
+ * deleted). Without `userId` any order (the console). Inside a transaction on PostgreSQL the
+ * row stays locked until it ends.
  */
-export function orderFor(db: Db, id: number, userId?: number): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+export async function orderFor(db: Db, id: number, userId?: number): Promise<OrderRow> {
+  const lock = db.isTransaction ? forUpdate(db) : sql``;
+  const row = await first(db, sql<OrderRow>`SELECT * FROM orders WHERE id = ${id}${lock}`);
   if (!row || (userId !== undefined && (row.user_id !== userId || row.user_deleted_at !== null))) {
     throw new Refusal(NOT_FOUND);
   }
@@ -173,67 +180,68 @@ export function orderFor(db: Db, id: number, userId?: number): OrderRow {
 }
 
 /** A goods line with its order, for the line's customer. */
-export function lineFor(db: Db, lineId: number, userId: number): { line: LineRow; order: OrderRow } {
-  const line = db.prepare('SELECT * FROM order_lines WHERE id = ?').get(lineId) as LineRow | undefined;
+export async function lineFor(db: Db, lineId: number, userId: number): Promise<{ line: LineRow; order: OrderRow }> {
+  const line = await first(db, sql<LineRow>`SELECT * FROM order_lines WHERE id = ${lineId}`);
   if (!line) throw new Refusal('商品不存在');
-  const order = orderFor(db, line.order_id, userId);
+  const order = await orderFor(db, line.order_id, userId);
   return { line, order };
 }
 
-export function linesOf(db: Db, orderId: number): LineRow[] {
-  return db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[];
-}
+export const linesOf = (db: Db, orderId: number): Promise<LineRow[]> =>
+  all(db, sql<LineRow>`SELECT * FROM order_lines WHERE order_id = ${orderId} ORDER BY id`);
 
-function setStatus(db: Db, order: OrderRow, action: OrderAction, sets: string, params: unknown[]): void {
+/**
+ * Moves the order on from the status it was read in, with `sets`; `also` adds conditions the
+ * action needs. A request that moved the order in between leaves no row to change: refused.
+ */
+async function setStatus(db: Db, order: OrderRow, action: OrderAction, sets: RawBuilder<unknown>, also: RawBuilder<unknown> = sql``): Promise<void> {
   const to = ORDER_RULES[action].to;
-  const status = to === undefined ? '' : `status = ${to}, `;
-  const changed = db
-    .prepare(`UPDATE orders SET ${status}${sets} WHERE id = ? AND status = ?`)
-    .run(...params, order.id, order.status).changes;
-  // another request moved the order in between
+  const status = to === undefined ? sql`` : sql`status = ${to}, `;
+  const changed = await changes(db, sql`UPDATE orders SET ${status}${sets} WHERE id = ${order.id} AND status = ${order.status}${also}`);
   if (changed !== 1) throw new Refusal(ORDER_RULES[action].refusal);
 }
 
-export function payOrder(db: Db, order: OrderRow, now: number): void {
+export async function payOrder(db: Db, order: OrderRow, now: number): Promise<void> {
   check(order, 'pay');
   if (order.pay_deadline_at <= now) throw new Refusal('订单已超时关闭');
-  setStatus(db, order, 'pay', 'paid_at = ?', [now]);
+  await setStatus(db, order, 'pay', sql`paid_at = ${now}`);
 }
 
-export function cancelOrder(db: Db, order: OrderRow, cause: string, now: number): void {
+export async function cancelOrder(db: Db, order: OrderRow, cause: string, now: number): Promise<void> {
   check(order, 'cancel');
-  db.transaction(() => {
-    setStatus(db, order, 'cancel', 'cancelled_at = ?, cancel_cause = ?', [now, cause]);
-    returnStock(db, order.id);
-  })();
+  await transaction(db, async (trx) => {
+    await setStatus(trx, order, 'cancel', sql`cancelled_at = ${now}, cancel_cause = ${cause}`);
+    await returnStock(trx, order.id);
+  });
 }
 
-export function shipOrder(db: Db, order: OrderRow, shipment: { kno: string; kuaidi: string; by: number | null }, now: number): void {
+export async function shipOrder(db: Db, order: OrderRow, shipment: { kno: string; kuaidi: string; by: number | null }, now: number): Promise<void> {
   check(order, 'ship');
   if (shipment.kno.trim() === '') throw new Refusal('请输入快递单号');
   if (shipment.kno.length > 50 || shipment.kuaidi.length > 50) throw new Refusal('快递信息过长');
-  if (linesOf(db, order.id).some((l) => l.status === 2)) throw new Refusal('该订单有待处理的退款，不能发货');
-  setStatus(db, order, 'ship', 'sent_at = ?, kno = ?, kuaidi = ?, shipped_by = ?', [
-    now,
-    shipment.kno.trim(),
-    shipment.kuaidi.trim(),
-    shipment.by,
-  ]);
+  if ((await linesOf(db, order.id)).some((l) => l.status === 2)) throw new Refusal('该订单有待处理的退款，不能发货');
+  await setStatus(
+    db,
+    order,
+    'ship',
+    sql`sent_at = ${now}, kno = ${shipment.kno.trim()}, kuaidi = ${shipment.kuaidi.trim()}, shipped_by = ${shipment.by}`,
+    sql` AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.status = 2)`,
+  );
 }
 
 /** Receipt completes the order and pays the district dealer's dividend with it. */
-export function receiveOrder(db: Db, order: OrderRow, now: number): void {
+export async function receiveOrder(db: Db, order: OrderRow, now: number): Promise<void> {
   check(order, 'receive');
-  db.transaction(() => {
-    setStatus(db, order, 'receive', 'received_at = ?', [now]);
-    creditDealerDividend(db, order.id, now);
-  })();
+  await transaction(db, async (trx) => {
+    await setStatus(trx, order, 'receive', sql`received_at = ${now}`);
+    await creditDealerDividend(trx, order.id, now);
+  });
 }
 
 /** Removes the order from its customer's lists; the record stays for the shop. */
-export function deleteOrder(db: Db, order: OrderRow, now: number): void {
+export async function deleteOrder(db: Db, order: OrderRow, now: number): Promise<void> {
   check(order, 'delete');
-  setStatus(db, order, 'delete', 'user_deleted_at = ?', [now]);
+  await setStatus(db, order, 'delete', sql`user_deleted_at = ${now}`, sql` AND user_deleted_at IS NULL`);
 }
 
 export interface Review {
@@ -245,29 +253,29 @@ export interface Review {
 }
 
 /** The goods review of one line of a completed order, once per line. */
-export function reviewLine(db: Db, order: OrderRow, line: LineRow, review: Review, now: number): void {
+export async function reviewLine(db: Db, order: OrderRow, line: LineRow, review: Review, now: number): Promise<void> {
   check(order, 'review');
   if (line.pingjia_status !== 0) throw new Refusal('该商品已评论');
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO goods_comments (line_id, order_id, gid, user_id, pj, xingji, content, images, is_nm, guige, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(line.id, order.id, line.gid, order.user_id, review.pj, review.xingji, review.content, JSON.stringify(review.images), review.is_nm, line.guige, now);
-    db.prepare('UPDATE order_lines SET pingjia_status = 1 WHERE id = ?').run(line.id);
-  })();
+  await transaction(db, async (trx) => {
+    const marked = await changes(trx, sql`UPDATE order_lines SET pingjia_status = 1 WHERE id = ${line.id} AND pingjia_status = 0`);
+    if (marked !== 1) throw new Refusal('该商品已评论');
+    await sql`INSERT INTO goods_comments (line_id, order_id, gid, user_id, pj, xingji, content, images, is_nm, guige, created_at)
+      VALUES (${line.id}, ${order.id}, ${line.gid}, ${order.user_id}, ${review.pj}, ${review.xingji}, ${review.content},
+              ${JSON.stringify(review.images)}, ${review.is_nm}, ${line.guige}, ${now})`.execute(trx);
+  });
   catalogueChanged();
 }
 
 /** Deletes the order's goods and installer reviews; the lines and the installer may be reviewed again. */
-export function deleteReviews(db: Db, order: OrderRow): void {
+export async function deleteReviews(db: Db, order: OrderRow): Promise<void> {
   check(order, 'deleteReviews');
-  db.transaction(() => {
-    const goods = db.prepare('DELETE FROM goods_comments WHERE order_id = ?').run(order.id).changes;
-    const installer = db.prepare('DELETE FROM installer_comments WHERE order_id = ?').run(order.id).changes;
+  await transaction(db, async (trx) => {
+    const goods = await changes(trx, sql`DELETE FROM goods_comments WHERE order_id = ${order.id}`);
+    const installer = await changes(trx, sql`DELETE FROM installer_comments WHERE order_id = ${order.id}`);
     if (goods + installer === 0) throw new Refusal('暂无评论');
-    db.prepare('UPDATE order_lines SET pingjia_status = 0 WHERE order_id = ?').run(order.id);
-    db.prepare('UPDATE orders SET az_p = 0 WHERE id = ?').run(order.id);
-  })();
+    await sql`UPDATE order_lines SET pingjia_status = 0 WHERE order_id = ${order.id}`.execute(trx);
+    await sql`UPDATE orders SET az_p = 0 WHERE id = ${order.id}`.execute(trx);
+  });
   catalogueChanged();
 }
 
@@ -279,42 +287,42 @@ export interface RefundRequest {
 }
 
 /** A refund request for one line of a paid order; one open case per line. Returns the case id. */
-export function requestRefund(db: Db, order: OrderRow, line: LineRow, req: RefundRequest, now: number): number {
+export async function requestRefund(db: Db, order: OrderRow, line: LineRow, req: RefundRequest, now: number): Promise<number> {
   check(order, 'requestRefund');
   if (order.paid_at === null) throw new Refusal('该订单未付款，不能申请退款');
   if (line.status === 2) throw new Refusal('该商品的退款正在审核中');
   if (line.status === 3) throw new Refusal('该商品已退款');
-  if (invoiced(db, order.id)) throw new Refusal(INVOICED);
-  return db.transaction(() => {
-    const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM aftersales').pluck().get() as number);
-    const caseNo = `TK${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}${String(next).padStart(6, '0')}`;
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO aftersales (case_no, order_id, line_id, user_id, amount, money_cents, mobile, cause, content, images, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(caseNo, order.id, line.id, order.user_id, line.amount, line.total_cents, req.mobile, req.cause, req.content, JSON.stringify(req.images), now)
-        .lastInsertRowid,
-    );
-    db.prepare('UPDATE order_lines SET status = 2 WHERE id = ? AND status = 1').run(line.id);
+  if (await invoiced(db, order.id)) throw new Refusal(INVOICED);
+  return transaction(db, async (trx) => {
+    const opened = await changes(trx, sql`UPDATE order_lines SET status = 2 WHERE id = ${line.id} AND status = 1`);
+    if (opened !== 1) throw new Refusal('该商品的退款正在审核中');
+    // the case number carries the case's own id, known once the row is written
+    const id = (await scalar(
+      trx,
+      sql<{ id: number }>`INSERT INTO aftersales (case_no, order_id, line_id, user_id, amount, money_cents, mobile, cause, content, images, created_at)
+        VALUES (${randomBytes(12).toString('hex')}, ${order.id}, ${line.id}, ${order.user_id}, ${line.amount}, ${line.total_cents},
+                ${req.mobile}, ${req.cause}, ${req.content}, ${JSON.stringify(req.images)}, ${now}) RETURNING id`,
+    )) as number;
+    const caseNo = `TK${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
+    await sql`UPDATE aftersales SET case_no = ${caseNo} WHERE id = ${id}`.execute(trx);
     return id;
-  })();
+  });
 }
 
-function openCase(db: Db, caseId: number): { kase: CaseRow; order: OrderRow } {
-  const kase = db.prepare('SELECT * FROM aftersales WHERE id = ?').get(caseId) as CaseRow | undefined;
+/** The pending case and its order, both locked for the decision on PostgreSQL. */
+async function openCase(db: Db, caseId: number): Promise<{ kase: CaseRow; order: OrderRow }> {
+  const kase = await first(db, sql<CaseRow>`SELECT * FROM aftersales WHERE id = ${caseId}${forUpdate(db)}`);
   if (!kase) throw new Refusal('退款申请不存在');
   if (kase.status !== 1) throw new Refusal('该退款申请已处理');
-  const order = orderFor(db, kase.order_id);
+  const order = await orderFor(db, kase.order_id);
   check(order, 'decideRefund');
   return { kase, order };
 }
 
 const INVOICED = '该订单已开具发票，不能申请退款';
 
-const invoiced = (db: Db, orderId: number): boolean =>
-  db.prepare('SELECT 1 FROM invoice_orders WHERE order_id = ?').get(orderId) !== undefined;
+const invoiced = async (db: Db, orderId: number): Promise<boolean> =>
+  (await first(db, sql`SELECT 1 AS invoiced FROM invoice_orders WHERE order_id = ${orderId}`)) !== undefined;
 
 /** Who bears the fee of a finished installation when its order is refunded in full. */
 export type FeeBearer = 'customer' | 'installer' | 'shop';
@@ -329,11 +337,14 @@ export const isFeeBearer = (value: unknown): value is FeeBearer =>
  * refund, the installer gives it back, or the shop pays it and the installer keeps it).
  * Answers the cents that go back to the customer.
  */
-export function approveRefund(db: Db, caseId: number, now: number, feeBy?: FeeBearer): number {
-  return db.transaction(() => {
-    const { kase, order } = openCase(db, caseId);
-    if (invoiced(db, order.id)) throw new Refusal(INVOICED);
-    const open = db.prepare('SELECT COUNT(*) FROM order_lines WHERE order_id = ? AND status <> 3 AND id <> ?').pluck().get(order.id, kase.line_id) as number;
+export async function approveRefund(db: Db, caseId: number, now: number, feeBy?: FeeBearer): Promise<number> {
+  return transaction(db, async (trx) => {
+    const { kase, order } = await openCase(trx, caseId);
+    if (await invoiced(trx, order.id)) throw new Refusal(INVOICED);
+    const open = (await scalar(
+      trx,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ${order.id} AND status <> 3 AND id <> ${kase.line_id}`,
+    )) as number;
     let fee = 0;
     let bearer = '';
     if (open === 0 && order.dg_money_cents > 0) {
@@ -342,50 +353,48 @@ export function approveRefund(db: Db, caseId: number, now: number, feeBy?: FeeBe
       else {
         bearer = feeBy;
         if (feeBy !== 'customer') fee = order.dg_money_cents;
-        if (feeBy === 'installer') takeBackInstallerFee(db, order.id, now);
+        if (feeBy === 'installer') await takeBackInstallerFee(trx, order.id, now);
       }
     }
-    db.prepare('UPDATE aftersales SET status = 2, decided_at = ?, fee_cents = ?, fee_by = ? WHERE id = ?').run(now, fee, bearer, kase.id);
-    db.prepare('UPDATE order_lines SET status = 3 WHERE id = ?').run(kase.line_id);
-    db.prepare('UPDATE orders SET fenhong_cents = fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ?) WHERE id = ?').run(
-      kase.line_id,
-      order.id,
-    );
-    if (open === 0 && order.status !== 5) db.prepare('UPDATE orders SET status = 5, closed_at = ? WHERE id = ?').run(now, order.id);
-    if (open === 0 && order.az_status === 2) db.prepare('UPDATE orders SET dg_id = NULL, az_status = 0, jd_at = NULL WHERE id = ?').run(order.id);
-    return (db.prepare('SELECT money_cents FROM aftersales WHERE id = ?').pluck().get(kase.id) as number) + fee;
-  })();
+    await sql`UPDATE aftersales SET status = 2, decided_at = ${now}, fee_cents = ${fee}, fee_by = ${bearer} WHERE id = ${kase.id}`.execute(trx);
+    await sql`UPDATE order_lines SET status = 3 WHERE id = ${kase.line_id}`.execute(trx);
+    await sql`UPDATE orders SET fenhong_cents = fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ${kase.line_id})
+      WHERE id = ${order.id}`.execute(trx);
+    if (open === 0 && order.status !== 5) await sql`UPDATE orders SET status = 5, closed_at = ${now} WHERE id = ${order.id}`.execute(trx);
+    if (open === 0 && order.az_status === 2) await sql`UPDATE orders SET dg_id = NULL, az_status = 0, jd_at = NULL WHERE id = ${order.id}`.execute(trx);
+    return ((await scalar(trx, sql<{ money_cents: number }>`SELECT money_cents FROM aftersales WHERE id = ${kase.id}`)) as number) + fee;
+  });
 }
 
 /** Rejects a pending case with the shop's reason; the line may be asked for again. */
-export function rejectRefund(db: Db, caseId: number, reason: string, now: number): void {
+export async function rejectRefund(db: Db, caseId: number, reason: string, now: number): Promise<void> {
   if (reason.trim() === '') throw new Refusal('请输入拒绝原因');
-  db.transaction(() => {
-    const { kase } = openCase(db, caseId);
-    db.prepare('UPDATE aftersales SET status = 3, bh_cause = ?, decided_at = ? WHERE id = ?').run(reason.trim(), now, kase.id);
-    db.prepare('UPDATE order_lines SET status = 1 WHERE id = ?').run(kase.line_id);
-  })();
+  await transaction(db, async (trx) => {
+    const { kase } = await openCase(trx, caseId);
+    await sql`UPDATE aftersales SET status = 3, bh_cause = ${reason.trim()}, decided_at = ${now} WHERE id = ${kase.id}`.execute(trx);
+    await sql`UPDATE order_lines SET status = 1 WHERE id = ${kase.line_id}`.execute(trx);
+  });
 }
 
-/** An installer takes the installation of an order with the service. */
-export function acceptInstall(db: Db, order: OrderRow, dgId: number, now: number): void {
+/** An installer takes the installation of an order with the service; one installer per job. */
+export async function acceptInstall(db: Db, order: OrderRow, dgId: number, now: number): Promise<void> {
   check(order, 'acceptInstall');
   if (order.is_sh !== 1) throw new Refusal('该订单不含安装服务');
   if (order.dg_id !== null) throw new Refusal('该订单已被接单');
-  setStatus(db, order, 'acceptInstall', 'dg_id = ?, az_status = 2, jd_at = ?', [dgId, now]);
+  await setStatus(db, order, 'acceptInstall', sql`dg_id = ${dgId}, az_status = 2, jd_at = ${now}`, sql` AND dg_id IS NULL`);
 }
 
-export function finishInstall(db: Db, order: OrderRow, dgId: number, now: number): void {
+export async function finishInstall(db: Db, order: OrderRow, dgId: number, now: number): Promise<void> {
   if (order.status === 2) throw new Refusal('订单发货后才能完成安装');
   check(order, 'finishInstall');
   if (order.dg_id !== dgId || order.az_status !== 2) throw new Refusal('该订单当前不能完成安装');
-  setStatus(db, order, 'finishInstall', 'az_status = 3, az_done_at = ?', [now]);
+  await setStatus(db, order, 'finishInstall', sql`az_status = 3, az_done_at = ${now}`, sql` AND dg_id = ${dgId} AND az_status = 2`);
 }
 
 /** Marks the installer reviewed; the review row is written by the caller in the same transaction. */
-export function markInstallerReviewed(db: Db, order: OrderRow): void {
+export async function markInstallerReviewed(db: Db, order: OrderRow): Promise<void> {
   check(order, 'reviewInstaller');
   if (order.az_status !== 3) throw new Refusal('安装尚未完成');
   if (order.az_p !== 0) throw new Refusal('已评论过该电工');
-  setStatus(db, order, 'reviewInstaller', 'az_p = 1', []);
+  await setStatus(db, order, 'reviewInstaller', sql`az_p = 1`, sql` AND az_p = 0`);
 }

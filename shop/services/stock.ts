@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import { changes, type Db, scalar, sql } from '../db/query';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
 import { getSetting } from './settings';
@@ -8,62 +8,62 @@ import { getSetting } from './settings';
  * (or of the goods, when it has none) goes down, and comes back when the order is cancelled or
  * closed unpaid.
  */
-export function takeStock(db: Db, line: { gid: number; sku_id: number | null; amount: number; title: string }): void {
-  const taken = line.sku_id
-    ? db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.amount, line.sku_id, line.amount)
-    : db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.amount, line.gid, line.amount);
-  if (taken.changes !== 1) throw new Refusal(`${line.title} 库存不足`);
+export async function takeStock(db: Db, line: { gid: number; sku_id: number | null; amount: number; title: string }): Promise<void> {
+  const taken = await changes(
+    db,
+    line.sku_id
+      ? sql`UPDATE skus SET stock = stock - ${line.amount} WHERE id = ${line.sku_id} AND stock >= ${line.amount}`
+      : sql`UPDATE goods SET stock = stock - ${line.amount} WHERE id = ${line.gid} AND stock >= ${line.amount}`,
+  );
+  if (taken !== 1) throw new Refusal(`${line.title} 库存不足`);
   catalogueChanged();
 }
 
 /** Gives the goods of the orders back to the stock, in two statements whatever their number. */
-export function returnStockOf(db: Db, orderIds: readonly number[]): void {
-  const ids = JSON.stringify(orderIds);
-  db.prepare(
-    `UPDATE skus SET stock = stock + t.amount
-     FROM (SELECT sku_id, SUM(amount) AS amount FROM order_lines
-           WHERE order_id IN (SELECT value FROM json_each(?)) AND sku_id IS NOT NULL GROUP BY sku_id) AS t
-     WHERE skus.id = t.sku_id`,
-  ).run(ids);
-  db.prepare(
-    `UPDATE goods SET stock = stock + t.amount
-     FROM (SELECT gid, SUM(amount) AS amount FROM order_lines
-           WHERE order_id IN (SELECT value FROM json_each(?)) AND sku_id IS NULL GROUP BY gid) AS t
-     WHERE goods.id = t.gid`,
-  ).run(ids);
-  if (orderIds.length > 0) catalogueChanged();
+export async function returnStockOf(db: Db, orderIds: readonly number[]): Promise<void> {
+  if (orderIds.length === 0) return;
+  const ids = sql.join([...orderIds]);
+  await sql`UPDATE skus SET stock = stock + t.amount
+    FROM (SELECT sku_id, SUM(amount) AS amount FROM order_lines
+          WHERE order_id IN (${ids}) AND sku_id IS NOT NULL GROUP BY sku_id) AS t
+    WHERE skus.id = t.sku_id`.execute(db);
+  await sql`UPDATE goods SET stock = stock + t.amount
+    FROM (SELECT gid, SUM(amount) AS amount FROM order_lines
+          WHERE order_id IN (${ids}) AND sku_id IS NULL GROUP BY gid) AS t
+    WHERE goods.id = t.gid`.execute(db);
+  catalogueChanged();
 }
 
 /** Gives an order's goods back to the stock. */
-export const returnStock = (db: Db, orderId: number): void => returnStockOf(db, [orderId]);
+export const returnStock = (db: Db, orderId: number): Promise<void> => returnStockOf(db, [orderId]);
 
 export const DEFAULT_MAX_UNPAID_ORDERS = 5;
 export const DEFAULT_MAX_HELD_UNITS = 20;
 
-function setting(db: Db, key: string, fallback: number): number {
-  const n = Number(getSetting(db, key));
+async function setting(db: Db, key: string, fallback: number): Promise<number> {
+  const n = Number(await getSetting(db, key));
   return Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
 /**
  * Refuses a new order that would let one user hold too much stock without paying: more unpaid
  * orders than `max_unpaid_orders`, or more units of one goods in unpaid orders than
- * `max_held_units` (settings). Call it after the user's overdue orders were closed.
+ * `max_held_units` (settings). Call it after the user's overdue orders were closed, in the
+ * order's transaction holding the user's row.
  */
-export function checkHolds(db: Db, userId: number, lines: readonly { gid: number; amount: number; title: string }[]): void {
-  const maxOrders = setting(db, 'max_unpaid_orders', DEFAULT_MAX_UNPAID_ORDERS);
-  const unpaid = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = 1').pluck().get(userId) as number;
+export async function checkHolds(db: Db, userId: number, lines: readonly { gid: number; amount: number; title: string }[]): Promise<void> {
+  const maxOrders = await setting(db, 'max_unpaid_orders', DEFAULT_MAX_UNPAID_ORDERS);
+  const unpaid = (await scalar(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${userId} AND status = 1`)) as number;
   if (unpaid >= maxOrders) throw new Refusal(`待付款的订单已有 ${maxOrders} 个，请先支付或取消`);
-  const maxUnits = setting(db, 'max_held_units', DEFAULT_MAX_HELD_UNITS);
-  const held = db.prepare(
-    `SELECT COALESCE(SUM(l.amount), 0) FROM order_lines l JOIN orders o ON o.id = l.order_id
-     WHERE o.user_id = ? AND o.status = 1 AND l.gid = ?`,
-  );
+  const maxUnits = await setting(db, 'max_held_units', DEFAULT_MAX_HELD_UNITS);
   const wanted = new Map<number, { amount: number; title: string }>();
   for (const l of lines) wanted.set(l.gid, { amount: (wanted.get(l.gid)?.amount ?? 0) + l.amount, title: l.title });
   for (const [gid, w] of wanted) {
-    if ((held.pluck().get(userId, gid) as number) + w.amount > maxUnits) {
-      throw new Refusal(`${w.title} 每人最多保留 ${maxUnits} 件待付款`);
-    }
+    const held = (await scalar(
+      db,
+      sql<{ n: number }>`SELECT COALESCE(SUM(l.amount), 0) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id
+        WHERE o.user_id = ${userId} AND o.status = 1 AND l.gid = ${gid}`,
+    )) as number;
+    if (held + w.amount > maxUnits) throw new Refusal(`${w.title} 每人最多保留 ${maxUnits} 件待付款`);
   }
 }

@@ -1,4 +1,4 @@
-import { type Db, first, sql } from '../db/query';
+import { column, type Db, first, forUpdate, sql } from '../db/query';
 
 /** A row of the users table. */
 export interface UserRow {
@@ -42,3 +42,6 @@ export async function createCustomer(db: Db, mobile: string, now: number): Promi
   );
   return row as UserRow;
 }
+
+/** Serialises a user's writes that keep a per-user rule (one default address, a balance). */
+export const lockUser = (db: Db, userId: number) => column(db, sql<{ id: number }>`SELECT id FROM users WHERE id = ${userId}${forUpdate(db)}`);

@@ -1,7 +1,8 @@
 // The wallet of installers and dealers: balance changes with their log, the installation fee and
 // dealer dividend of an order (each credited once), and withdrawals that hold their amount until
 // the operator decides.
-import type { Db } from '../db/open';
+import { changes, type Db, first, scalar, sql, transaction } from '../db/query';
+import { lockUser } from './users';
 import { Refusal } from '../refusal';
 import { getSetting } from './settings';
 
@@ -18,29 +19,31 @@ interface Change {
 }
 
 /** Adds a signed change to a balance and logs it; refuses a change that would go below zero. */
-function change(db: Db, c: Change): void {
-  const moved = db
-    .prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ? AND money_cents + ? >= 0')
-    .run(c.cents, c.userId, c.cents);
-  if (moved.changes !== 1) throw new Refusal('余额不足');
-  db.prepare(
-    'INSERT INTO wallet_logs (user_id, money_cents, memo, created_at, kind, order_id, withdrawal_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(c.userId, c.cents, c.memo, c.now, c.kind, c.orderId ?? null, c.withdrawalId ?? null);
+async function change(db: Db, c: Change): Promise<void> {
+  const moved = await changes(
+    db,
+    sql`UPDATE users SET money_cents = money_cents + ${c.cents} WHERE id = ${c.userId} AND money_cents + ${c.cents} >= 0`,
+  );
+  if (moved !== 1) throw new Refusal('余额不足');
+  await sql`INSERT INTO wallet_logs (user_id, money_cents, memo, created_at, kind, order_id, withdrawal_id)
+    VALUES (${c.userId}, ${c.cents}, ${c.memo}, ${c.now}, ${c.kind}, ${c.orderId ?? null}, ${c.withdrawalId ?? null})`.execute(db);
 }
 
-const credited = (db: Db, orderId: number, kind: WalletKind): boolean =>
-  db.prepare('SELECT 1 FROM wallet_logs WHERE order_id = ? AND kind = ?').get(orderId, kind) !== undefined;
+const credited = async (db: Db, orderId: number, kind: WalletKind): Promise<boolean> =>
+  (await first(db, sql`SELECT 1 AS credited FROM wallet_logs WHERE order_id = ${orderId} AND kind = ${kind}`)) !== undefined;
 
 /**
  * Credits an order's installation fee to the installer who finished it. Call it inside the
- * transaction that marks the installation finished; a second call changes nothing.
+ * transaction that marks the installation finished (which holds the order's row); a second
+ * call changes nothing, and the log's unique index keeps it to one credit whatever happens.
  */
-export function creditInstallerFee(db: Db, orderId: number, now: number): boolean {
-  const order = db
-    .prepare('SELECT dg_id, dg_money_cents, order_no FROM orders WHERE id = ? AND az_status = 3')
-    .get(orderId) as { dg_id: number; dg_money_cents: number; order_no: string } | undefined;
-  if (!order || order.dg_money_cents <= 0 || credited(db, orderId, 'dg_fee')) return false;
-  change(db, { userId: order.dg_id, cents: order.dg_money_cents, memo: `安装服务费（订单${order.order_no}）`, kind: 'dg_fee', now, orderId });
+export async function creditInstallerFee(db: Db, orderId: number, now: number): Promise<boolean> {
+  const order = await first(
+    db,
+    sql<{ dg_id: number; dg_money_cents: number; order_no: string }>`SELECT dg_id, dg_money_cents, order_no FROM orders WHERE id = ${orderId} AND az_status = 3`,
+  );
+  if (!order || order.dg_money_cents <= 0 || (await credited(db, orderId, 'dg_fee'))) return false;
+  await change(db, { userId: order.dg_id, cents: order.dg_money_cents, memo: `安装服务费（订单${order.order_no}）`, kind: 'dg_fee', now, orderId });
   return true;
 }
 
@@ -48,32 +51,31 @@ export function creditInstallerFee(db: Db, orderId: number, now: number): boolea
  * Takes a credited installation fee back from the installer when the operator decides the
  * installer bears it; refused when the fee was never credited or the balance is short.
  */
-export function takeBackInstallerFee(db: Db, orderId: number, now: number): void {
-  const order = db.prepare('SELECT dg_id, dg_money_cents, order_no FROM orders WHERE id = ?').get(orderId) as
-    | { dg_id: number | null; dg_money_cents: number; order_no: string }
-    | undefined;
-  if (!order || order.dg_id === null || !credited(db, orderId, 'dg_fee')) throw new Refusal('该订单的安装费未入账，不能由电工退回');
-  if (credited(db, orderId, 'dg_back')) return;
-  const balance = db.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(order.dg_id) as number;
+export async function takeBackInstallerFee(db: Db, orderId: number, now: number): Promise<void> {
+  const order = await first(
+    db,
+    sql<{ dg_id: number | null; dg_money_cents: number; order_no: string }>`SELECT dg_id, dg_money_cents, order_no FROM orders WHERE id = ${orderId}`,
+  );
+  if (!order || order.dg_id === null || !(await credited(db, orderId, 'dg_fee'))) throw new Refusal('该订单的安装费未入账，不能由电工退回');
+  if (await credited(db, orderId, 'dg_back')) return;
+  const balance = (await scalar(db, sql<{ money_cents: number }>`SELECT money_cents FROM users WHERE id = ${order.dg_id}`)) as number;
   if (balance < order.dg_money_cents) throw new Refusal('电工余额不足，不能退回安装费');
-  change(db, { userId: order.dg_id, cents: -order.dg_money_cents, memo: `安装服务费退回（订单${order.order_no}）`, kind: 'dg_back', now, orderId });
+  await change(db, { userId: order.dg_id, cents: -order.dg_money_cents, memo: `安装服务费退回（订单${order.order_no}）`, kind: 'dg_back', now, orderId });
 }
 
 /**
  * The dealer of an order's district: the dealer whose district is the order's county, else its
  * city, else its province. Null when no dealer serves the district.
  */
-export function dealerOf(db: Db, orderId: number): number | null {
-  const id = db
-    .prepare(
-      `SELECT u.id FROM orders o JOIN users u
-         ON u.is_jxs = 1 AND u.deleted_at IS NULL AND u.jxs_region_id IN (o.xian_id, o.shi_id, o.sheng_id)
-       WHERE o.id = ?
-       ORDER BY CASE u.jxs_region_id WHEN o.xian_id THEN 0 WHEN o.shi_id THEN 1 ELSE 2 END, u.id
-       LIMIT 1`,
-    )
-    .pluck()
-    .get(orderId) as number | undefined;
+export async function dealerOf(db: Db, orderId: number): Promise<number | null> {
+  const id = await scalar(
+    db,
+    sql<{ id: number }>`SELECT u.id FROM orders o JOIN users u
+        ON u.is_jxs = 1 AND u.deleted_at IS NULL AND u.jxs_region_id IN (o.xian_id, o.shi_id, o.sheng_id)
+      WHERE o.id = ${orderId}
+      ORDER BY CASE u.jxs_region_id WHEN o.xian_id THEN 0 WHEN o.shi_id THEN 1 ELSE 2 END, u.id
+      LIMIT 1`,
+  );
   return id ?? null;
 }
 
@@ -81,14 +83,15 @@ export function dealerOf(db: Db, orderId: number): number | null {
  * Credits an order's dividend to the dealer of its district once the customer has confirmed
  * receipt (status 4). Call it inside the receipt's transaction; a second call changes nothing.
  */
-export function creditDealerDividend(db: Db, orderId: number, now: number): boolean {
-  const order = db
-    .prepare('SELECT fenhong_cents, order_no FROM orders WHERE id = ? AND status = 4')
-    .get(orderId) as { fenhong_cents: number; order_no: string } | undefined;
-  if (!order || order.fenhong_cents <= 0 || credited(db, orderId, 'fenhong')) return false;
-  const dealer = dealerOf(db, orderId);
+export async function creditDealerDividend(db: Db, orderId: number, now: number): Promise<boolean> {
+  const order = await first(
+    db,
+    sql<{ fenhong_cents: number; order_no: string }>`SELECT fenhong_cents, order_no FROM orders WHERE id = ${orderId} AND status = 4`,
+  );
+  if (!order || order.fenhong_cents <= 0 || (await credited(db, orderId, 'fenhong'))) return false;
+  const dealer = await dealerOf(db, orderId);
   if (dealer === null) return false;
-  change(db, { userId: dealer, cents: order.fenhong_cents, memo: `订单分红（订单${order.order_no}）`, kind: 'fenhong', now, orderId });
+  await change(db, { userId: dealer, cents: order.fenhong_cents, memo: `订单分红（订单${order.order_no}）`, kind: 'fenhong', now, orderId });
   return true;
 }
 
@@ -99,13 +102,13 @@ export interface WithdrawalTerms {
   info: string;
 }
 
-export function withdrawalTerms(db: Db): WithdrawalTerms {
-  const min = Number(getSetting(db, 'tx_min_cents') ?? '0');
-  const rate = Number(getSetting(db, 'tx_bl') ?? '0');
+export async function withdrawalTerms(db: Db): Promise<WithdrawalTerms> {
+  const min = Number((await getSetting(db, 'tx_min_cents')) ?? '0');
+  const rate = Number((await getSetting(db, 'tx_bl')) ?? '0');
   return {
     minCents: Number.isSafeInteger(min) && min > 0 ? min : 0,
     rate: Number.isFinite(rate) && rate >= 0 && rate < 100 ? rate : 0,
-    info: getSetting(db, 'tx_info') ?? '',
+    info: (await getSetting(db, 'tx_info')) ?? '',
   };
 }
 
@@ -128,37 +131,29 @@ export interface WithdrawalRequest {
   bankName: string;
 }
 
-/** Records a withdrawal and holds its amount, in one transaction; answers its id. */
-export function requestWithdrawal(db: Db, userId: number, req: WithdrawalRequest, now: number): number {
-  const terms = withdrawalTerms(db);
+/**
+ * Records a withdrawal and holds its amount, in one transaction that holds the user's row, so
+ * requests racing on one balance are taken one at a time; answers its id.
+ */
+export async function requestWithdrawal(db: Db, userId: number, req: WithdrawalRequest, now: number): Promise<number> {
+  const terms = await withdrawalTerms(db);
   if (req.totalCents <= 0) throw new Refusal('请输入正确的提现金额');
   if (req.totalCents < terms.minCents) throw new Refusal(`最低提现金额为${(terms.minCents / 100).toFixed(2)}元`);
   const sxf = feeCents(req.totalCents, terms.rate);
-  return db.transaction(() => {
-    const balance = db.prepare('SELECT money_cents FROM users WHERE id = ?').pluck().get(userId) as number;
+  const bank = req.type === 3;
+  return transaction(db, async (trx) => {
+    await lockUser(trx, userId);
+    const balance = (await scalar(trx, sql<{ money_cents: number }>`SELECT money_cents FROM users WHERE id = ${userId}`)) as number;
     if (req.totalCents > balance) throw new Refusal('可用余额不足');
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO withdrawals (user_id, type, image, bank_name, bank_no, bank, total_cents, money_cents, sxf_cents, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          req.type,
-          req.type === 3 ? '' : req.image,
-          req.type === 3 ? req.bankName : '',
-          req.type === 3 ? req.bankNo : '',
-          req.type === 3 ? req.bank : '',
-          req.totalCents,
-          req.totalCents - sxf,
-          sxf,
-          now,
-        ).lastInsertRowid,
-    );
-    change(db, { userId, cents: -req.totalCents, memo: '提现', kind: 'tx_hold', now, withdrawalId: id });
+    const id = (await scalar(
+      trx,
+      sql<{ id: number }>`INSERT INTO withdrawals (user_id, type, image, bank_name, bank_no, bank, total_cents, money_cents, sxf_cents, created_at)
+        VALUES (${userId}, ${req.type}, ${bank ? '' : req.image}, ${bank ? req.bankName : ''}, ${bank ? req.bankNo : ''}, ${bank ? req.bank : ''},
+                ${req.totalCents}, ${req.totalCents - sxf}, ${sxf}, ${now}) RETURNING id`,
+    )) as number;
+    await change(trx, { userId, cents: -req.totalCents, memo: '提现', kind: 'tx_hold', now, withdrawalId: id });
     return id;
-  })();
+  });
 }
 
 interface PendingWithdrawal {
@@ -167,34 +162,29 @@ interface PendingWithdrawal {
   total_cents: number;
 }
 
-function pending(db: Db, id: number): PendingWithdrawal {
-  const row = db.prepare('SELECT id, user_id, total_cents FROM withdrawals WHERE id = ? AND status = 1').get(id) as
-    | PendingWithdrawal
-    | undefined;
-  if (!row) throw new Refusal('该提现申请不存在或已审核');
-  return row;
-}
+const DECIDED = '该提现申请不存在或已审核';
 
 /** Approves a pending withdrawal with the pictures proving the payment. */
-export function approveWithdrawal(db: Db, id: number, proofs: string[], now: number): void {
-  db.transaction(() => {
-    pending(db, id);
-    db.prepare('UPDATE withdrawals SET status = 2, zm_images = ?, decided_at = ? WHERE id = ? AND status = 1').run(
-      JSON.stringify(proofs),
-      now,
-      id,
-    );
-  })();
+export async function approveWithdrawal(db: Db, id: number, proofs: string[], now: number): Promise<void> {
+  const decided = await changes(
+    db,
+    sql`UPDATE withdrawals SET status = 2, zm_images = ${JSON.stringify(proofs)}, decided_at = ${now} WHERE id = ${id} AND status = 1`,
+  );
+  if (decided !== 1) throw new Refusal(DECIDED);
 }
 
-/** Rejects a pending withdrawal with a reason and gives the held amount back. */
-export function rejectWithdrawal(db: Db, id: number, cause: string, now: number): void {
+/** Rejects a pending withdrawal with a reason and gives the held amount back, once. */
+export async function rejectWithdrawal(db: Db, id: number, cause: string, now: number): Promise<void> {
   if (cause.trim() === '') throw new Refusal('请填写拒绝理由');
-  db.transaction(() => {
-    const row = pending(db, id);
-    db.prepare('UPDATE withdrawals SET status = 3, cause = ?, decided_at = ? WHERE id = ? AND status = 1').run(cause, now, id);
-    change(db, { userId: row.user_id, cents: row.total_cents, memo: '提现退回', kind: 'tx_back', now, withdrawalId: id });
-  })();
+  await transaction(db, async (trx) => {
+    const row = await first(
+      trx,
+      sql<PendingWithdrawal>`UPDATE withdrawals SET status = 3, cause = ${cause}, decided_at = ${now}
+        WHERE id = ${id} AND status = 1 RETURNING id, user_id, total_cents`,
+    );
+    if (!row) throw new Refusal(DECIDED);
+    await change(trx, { userId: row.user_id, cents: row.total_cents, memo: '提现退回', kind: 'tx_back', now, withdrawalId: id });
+  });
 }
 
 /** A time as the pages show it, in the shop's zone (UTC+8): "2026-01-05 17:00:00". */

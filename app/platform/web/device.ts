@@ -1,8 +1,7 @@
-import { showToast } from 'vant';
-
 import { type Device, isWebUrl, type ScanKind, type ShareRequest, type SystemInfo } from '../ports';
 import { pickImages } from './pick-images';
 import { downloadName, renderImage } from './render-image';
+import { webUi } from './ui';
 
 function download(dataUrl: string, name: string): boolean {
   try {
@@ -63,7 +62,7 @@ export function createWebDevice(baseUrl: () => string): Device {
       }
       try {
         await navigator.clipboard.writeText(req.href);
-        showToast({ message: '链接已复制，请粘贴给好友', duration: 1500 });
+        webUi.toast({ title: '链接已复制，请粘贴给好友', duration: 1500 });
       } catch {
         // no clipboard either: nothing was shared
       }

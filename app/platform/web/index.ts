@@ -8,7 +8,7 @@ import { createWebDevice } from './device';
 import { webHttp } from './http';
 import { cacheStorageReplies, keptHttp } from './kept-replies';
 import { webStorage } from './storage';
-import { webUi } from './ui';
+import { prepareToasts, webUi } from './ui';
 
 /** Milliseconds a catalogue request waits for the network before a kept reply answers. */
 const KEPT_FALLBACK_AFTER = 4000;
@@ -32,6 +32,30 @@ function watchKey(storage: KeyValueStorage, key: string, changed: () => void): K
   };
 }
 
+const SETTLE_CHECK_MS = 500;
+const SETTLE_AT_MOST_MS = 10_000;
+
+/**
+ * Runs `run` once the page has settled: no request of the shop on its way and every picture in
+ * view drawn, at two checks in a row; on a page that never settles, after ten seconds.
+ */
+function whenSettled(busy: () => boolean, run: () => void): void {
+  let quietChecks = 0;
+  let waited = 0;
+  const inView = (img: HTMLImageElement): boolean => {
+    const box = img.getBoundingClientRect();
+    return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+  };
+  const check = (): void => {
+    const quiet = !busy() && [...document.images].filter(inView).every((img) => img.complete);
+    quietChecks = quiet ? quietChecks + 1 : 0;
+    waited += SETTLE_CHECK_MS;
+    if (quietChecks >= 2 || waited >= SETTLE_AT_MOST_MS) run();
+    else setTimeout(check, SETTLE_CHECK_MS);
+  };
+  setTimeout(check, SETTLE_CHECK_MS);
+}
+
 /** `sessionKey` is the storage key of the session token: what was kept for a user goes when it changes. */
 export function createWebPlatform(baseUrl: () => string, sessionKey: string): WebPlatform {
   window.addEventListener('unhandledrejection', (e) => {
@@ -53,13 +77,15 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     onLink: (handler) => bar.onLink(handler),
   };
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    // after the first screen: the worker and its update prompt are no part of it
-    const start = (): void => {
-      void import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js'));
-    };
+    // the worker, its update prompt and its precache download wait until the first screen is in
+    const start = (): void =>
+      whenSettled(http.busy, () => {
+        void import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js'));
+      });
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });
   }
+  prepareToasts();
   return {
     storage: watchKey(webStorage, sessionKey, () => void http.forgetUser()),
     http,

@@ -132,9 +132,11 @@ describe('keptHttp', () => {
     await sent(3);
     await vi.advanceTimersByTimeAsync(10000);
     expect(other).toBeNull();
+    expect(http.busy()).toBe(true);
     release(ok({ round: 2 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(JSON.parse(other!.body).data).toEqual({ round: 2 });
+    expect(http.busy()).toBe(false);
   });
 
   it('lets an action fail at once, keeps nothing of it and never sends it again', async () => {

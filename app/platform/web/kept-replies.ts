@@ -80,6 +80,8 @@ function isGood(reply: HttpReply): boolean {
 export interface KeptHttp extends Http {
   /** Drops what was kept for a signed-in user, and anything still on its way for them. */
   forgetUser(): Promise<void>;
+  /** Whether a request is on its way. */
+  busy(): boolean;
 }
 
 export function keptHttp(inner: Http, { store, link, fallbackAfter }: KeptHttpOptions): KeptHttp {
@@ -135,15 +137,27 @@ export function keptHttp(inner: Http, { store, link, fallbackAfter }: KeptHttpOp
     });
   }
 
+  let pending = 0;
+  const send = (req: HttpRequest): Promise<HttpReply> => {
+    const shelf = shelfOf(req);
+    if (shelf && store) return kept(store, req, shelf);
+    return inner.request(req).then(reach, (err: unknown) => {
+      link.failed(shelf !== null);
+      throw err;
+    });
+  };
+
   return {
     request(req: HttpRequest): Promise<HttpReply> {
-      const shelf = shelfOf(req);
-      if (shelf && store) return kept(store, req, shelf);
-      return inner.request(req).then(reach, (err: unknown) => {
-        link.failed(shelf !== null);
-        throw err;
-      });
+      pending += 1;
+      const reply = send(req);
+      void reply.then(
+        () => (pending -= 1),
+        () => (pending -= 1),
+      );
+      return reply;
     },
+    busy: () => pending > 0,
     upload: (req) => inner.upload(req),
     getBytes: (url, timeout) => inner.getBytes(url, timeout),
     async forgetUser() {

@@ -19,6 +19,8 @@ function seenBeforeControl(): string[] {
   return [...new Set([...loaded, ...drawn])];
 }
 
+const ignore = (): void => {};
+
 export function startServiceWorker(status: WebAppStatus, scriptUrl: string): void {
   const wb = new Workbox(scriptUrl);
   let taking = false;
@@ -33,7 +35,7 @@ export function startServiceWorker(status: WebAppStatus, scriptUrl: string): voi
     else if (event.isUpdate) status.offerUpdate(() => window.location.reload());
   });
   wb.addEventListener('activated', (event) => {
-    if (!event.isUpdate) void wb.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: seenBeforeControl() } });
+    if (!event.isUpdate) wb.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: seenBeforeControl() } }).catch(ignore);
   });
 
   let lastCheck = 0;
@@ -41,10 +43,14 @@ export function startServiceWorker(status: WebAppStatus, scriptUrl: string): voi
     const now = Date.now();
     if (now - lastCheck < CHECK_EVERY) return;
     lastCheck = now;
-    void wb.update();
+    // offline the check fails: the next page change looks again
+    wb.update().catch(() => {
+      lastCheck = 0;
+    });
   });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') status.lookForUpdate();
   });
-  void wb.register({ immediate: true });
+  // without a worker the app still works, only not offline
+  wb.register({ immediate: true }).catch(ignore);
 }

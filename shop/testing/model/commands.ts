@@ -8,7 +8,7 @@ import { yuan } from '../../money';
 import { as, consolePost, refundBody } from '../flow';
 import { post } from '../shop';
 import { Ledger } from './ledger';
-import { type Actor, dealerFor, type MCoupon, INSTALL_FEE, type MLine, type MOrder, type Model, PAY_MINUTES, type Real, TX_MIN } from './world';
+import { type Actor, dealerFor, type MCoupon, type MGoods, INSTALL_FEE, type MLine, type MOrder, type Model, PAY_MINUTES, type Real, TX_MIN } from './world';
 
 type Outcome = { code: number; msg: string; data?: Record<string, unknown> };
 
@@ -27,7 +27,7 @@ abstract class Step implements fc.AsyncCommand<Model, Real, false> {
   }
 
   /** Sends one request whose outcome the model predicted; a refusal must change nothing. */
-  protected async act(r: Real, accept: boolean, send: () => Promise<Outcome>): Promise<Outcome> {
+  async act(r: Real, accept: boolean, send: () => Promise<Outcome>): Promise<Outcome> {
     const before = r.ledger.snapshot();
     const reply = await send();
     r.stats.steps++;
@@ -110,7 +110,6 @@ class Buy extends Step {
   }
   async apply(m: Model, r: Real) {
     const c = r.customers[this.who];
-    const want = new Map<number, number>();
     const cart: number[] = [];
     for (const item of this.items) {
       const g = m.goods[item.g];
@@ -118,37 +117,89 @@ class Buy extends Step {
       const reply = await this.act(r, ok, () => as(r.shop.app, c.token, '/api/goods/cart', { gid: g.id, amount: item.amount, guige: '', type: '2' }));
       if (!ok) return;
       cart.push((reply.data as { id: number }).id);
-      want.set(g.id, (want.get(g.id) ?? 0) + item.amount);
     }
-    const ok = [...want].every(([gid, n]) => n <= (m.goods.find((g) => g.id === gid)?.stock ?? 0));
-    const aid = r.ledger.value('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', c.id);
-    const reply = await this.act(r, ok, () => as(r.shop.app, c.token, '/api/goods/buy', { cart_id: cart.join(','), aid, is_sh: this.isSh ? 1 : 0 }));
+    await placeOrder(this, m, r, this.who, cart, this.items.map((i) => ({ g: m.goods[i.g], amount: i.amount })), this.isSh);
+  }
+}
+
+/** Checks out cart (or buy-now) lines as one order, predicting from the stock, and records it. */
+async function placeOrder(step: Step, m: Model, r: Real, who: number, cartIds: number[], items: { g: MGoods; amount: number }[], isSh: boolean) {
+  const c = r.customers[who];
+  const want = new Map<MGoods, number>();
+  for (const i of items) want.set(i.g, (want.get(i.g) ?? 0) + i.amount);
+  const ok = [...want].every(([g, n]) => n <= g.stock);
+  const aid = r.ledger.value('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', c.id);
+  const body = { cart_id: cartIds.join(','), aid, is_sh: isSh ? 1 : 0 };
+  const reply = await step.act(r, ok, () => as(r.shop.app, c.token, '/api/goods/buy', body));
+  if (!ok) return false;
+  const id = (reply.data as { id: number }).id;
+  const lineIds = r.ledger.all('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id', id).map((x) => x.id as number);
+  const lines = items.map(({ g, amount }, i): MLine => {
+    g.stock -= amount;
+    const total = g.price * amount;
+    return { id: lineIds[i], gid: g.id, amount, total, share: Math.floor((total * g.bp) / 10_000), status: 1, reviewed: false };
+  });
+  m.orders.push({
+    id,
+    customer: who,
+    status: 1,
+    lines,
+    fee: isSh ? INSTALL_FEE : 0,
+    fenhong: lines.reduce((s, l) => s + l.share, 0),
+    installer: null,
+    az: 0,
+    installerReviewed: false,
+    invoiced: false,
+    deleted: false,
+    deadline: m.now + PAY_MINUTES * 60_000,
+    refunded: 0,
+    paid: false,
+    payText: null,
+  });
+  return true;
+}
+
+/** Adds goods to the cart: one line per goods, its amount never above the stock. */
+class AddToCart extends Step {
+  constructor(
+    readonly who: number,
+    readonly g: number,
+    readonly amount: number,
+  ) {
+    super();
+  }
+  toString() {
+    return `AddToCart(c${this.who}, ${this.amount}×g${this.g})`;
+  }
+  async apply(m: Model, r: Real) {
+    const c = r.customers[this.who];
+    const g = m.goods[this.g];
+    const cart = m.carts[this.who];
+    const line = cart.find((l) => l.g === g);
+    const ok = (line?.amount ?? 0) + this.amount <= g.stock;
+    await this.act(r, ok, () => as(r.shop.app, c.token, '/api/goods/cart', { gid: g.id, amount: this.amount, guige: '', type: '1' }));
     if (!ok) return;
-    const id = (reply.data as { id: number }).id;
-    const lineIds = r.ledger.all('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id', id).map((x) => x.id as number);
-    const lines = this.items.map((item, i): MLine => {
-      const g = m.goods[item.g];
-      g.stock -= item.amount;
-      const total = g.price * item.amount;
-      return { id: lineIds[i], gid: g.id, amount: item.amount, total, share: Math.floor((total * g.bp) / 10_000), status: 1, reviewed: false };
-    });
-    m.orders.push({
-      id,
-      customer: this.who,
-      status: 1,
-      lines,
-      fee: this.isSh ? INSTALL_FEE : 0,
-      fenhong: lines.reduce((s, l) => s + l.share, 0),
-      installer: null,
-      az: 0,
-      installerReviewed: false,
-      invoiced: false,
-      deleted: false,
-      deadline: m.now + PAY_MINUTES * 60_000,
-      refunded: 0,
-      paid: false,
-      payText: null,
-    });
+    if (line) line.amount += this.amount;
+    else cart.push({ id: r.ledger.value('SELECT id FROM cart_lines WHERE user_id = ? AND gid = ? AND is_buy = 0', c.id, g.id), g, amount: this.amount });
+  }
+}
+
+class CheckoutCart extends Step {
+  constructor(
+    readonly who: number,
+    readonly isSh: boolean,
+  ) {
+    super();
+  }
+  override check(m: Readonly<Model>) {
+    return m.carts[this.who].length > 0;
+  }
+  toString() {
+    return `CheckoutCart(c${this.who}${this.isSh ? ', installed' : ''})`;
+  }
+  async apply(m: Model, r: Real) {
+    const cart = m.carts[this.who];
+    if (await placeOrder(this, m, r, this.who, cart.map((l) => l.id), cart, this.isSh)) m.carts[this.who] = [];
   }
 }
 
@@ -671,6 +722,8 @@ export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, Real, false
       .tuple(customer, fc.array(fc.record({ g: fc.nat({ max: 2 }), amount: fc.integer({ min: 1, max: 3 }) }), { minLength: 1, maxLength: 3 }), fc.boolean())
       .map(([c, items, isSh]) => new Buy(c, items, isSh)),
   ),
+  fc.tuple(customer, fc.nat({ max: 2 }), fc.integer({ min: 1, max: 3 })).map(([c, g, n]) => new AddToCart(c, g, n)),
+  fc.tuple(customer, fc.boolean()).map(([c, isSh]) => new CheckoutCart(c, isSh)),
   ...weighted(3, fc.tuple(at, stranger).map(([t, s]) => new Pay(t, s))),
   at.map((t) => new ReplayPayment(t)),
   at.map((t) => new StalePayment(t)),

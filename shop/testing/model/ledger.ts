@@ -18,6 +18,7 @@ const WATCHED: Record<string, string> = {
   goods_comments: '*',
   installer_comments: '*',
   coupons: '*',
+  cart_lines: '*',
   goods: 'id, stock',
   skus: 'id, stock',
   users: 'id, money_cents',

@@ -79,6 +79,13 @@ export interface MGoods {
   stock: number;
 }
 
+/** A line of a customer's cart. */
+export interface MCartLine {
+  id: number;
+  g: MGoods;
+  amount: number;
+}
+
 export interface Model {
   now: number;
   goods: MGoods[];
@@ -86,6 +93,8 @@ export interface Model {
   cases: MCase[];
   withdrawals: MWithdrawal[];
   coupons: MCoupon[];
+  /** Each customer's cart, by customer index. */
+  carts: MCartLine[][];
   /** Wallet balances by mobile. */
   balances: Map<string, number>;
 }
@@ -179,6 +188,8 @@ export async function newWorld(stats: Stats): Promise<{ model: Model; real: Real
     return { mobile, id: u.id, token: tokens.get(mobile) ?? '', place: a ? [a.xian_id, a.shi_id, a.sheng_id] : [], region: null };
   };
   const customers = CUSTOMERS.map((c) => actor(c.mobile));
+  // empty carts, so the model knows every cart line
+  for (const c of customers) db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(c.id);
   // coupons that run out within the hour, beside the seeded ones
   for (const c of customers.slice(0, 2)) {
     db.prepare('INSERT INTO coupons (user_id, title, money_cents, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -205,7 +216,7 @@ export async function newWorld(stats: Stats): Promise<{ model: Model; real: Real
   const real: Real = { shop, ledger: new Ledger(join(shop.dir, 'shop.db')), customers, installers, dealers, stats };
   ledger.close();
   stats.sequences++;
-  return { model: { now: shop.clock.time, goods, orders: [], cases: [], withdrawals: [], coupons, balances }, real };
+  return { model: { now: shop.clock.time, goods, orders: [], cases: [], withdrawals: [], coupons, carts: customers.map(() => []), balances }, real };
 }
 
 export async function closeWorld(real: Real): Promise<void> {

@@ -1,0 +1,8 @@
+// The route manifest the build makes (scripts/route-manifest.ts).
+declare module 'virtual:routes' {
+  import type { Component } from 'vue';
+
+  import type { PageClass } from '@/shell/page';
+
+  export const routes: Record<string, () => Promise<{ Model: PageClass; view: Component }>>;
+}

@@ -1,0 +1,76 @@
+// The route manifest: `virtual:routes` maps each route of the route table that has a page (a
+// model `pages/<area>/<name>.ts` with its view `.vue` beside it) to one loader that brings the
+// two together, as one chunk. Two maps of every model and every view file, each import with its
+// own list of preloads, made the entry script 25 KB larger.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+import { ENTRY_PAGE, ROUTES } from '../app/routes.ts';
+
+const MANIFEST = 'virtual:routes';
+const RESOLVED = '\0virtual:routes';
+/** One route's module: `\0route:pages/goods/gooddetail`. */
+const ROUTE = '\0route:';
+
+const routePaths = (root: string): string[] =>
+  ROUTES.map((r) => r.path).filter((p) => existsSync(join(root, `${p}.ts`)) && existsSync(join(root, `${p}.vue`)));
+
+/** The id of a route's own module, for the entry tab's preload links. */
+export const routeModuleId = (path: string): string => `${ROUTE}${path}`;
+
+export function routeManifest(): Plugin {
+  let root = '';
+  let base = './';
+  return {
+    name: 'brenvik:route-manifest',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    // The built page links the entry tab's chunks and styles, so that they load beside the entry
+    // script instead of after it has run.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const home = chunks.find((c) => c.facadeModuleId === routeModuleId(ENTRY_PAGE));
+        if (!home) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const take = (file: string): void => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (!chunk || scripts.has(file) || file === entry.fileName) return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(take);
+        };
+        take(home.fileName);
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: rel === 'modulepreload' ? { rel, crossorigin: true, href: base + file } : { rel, href: base + file },
+          injectTo: 'head',
+        });
+        return [...[...styles].map((f) => link('stylesheet', f)), ...[...scripts].map((f) => link('modulepreload', f))];
+      },
+    },
+    resolveId(id) {
+      if (id === MANIFEST) return RESOLVED;
+      if (id.startsWith(ROUTE)) return id;
+      return null;
+    },
+    load(id) {
+      if (id === RESOLVED) {
+        const entries = routePaths(root).map((p) => `  ${JSON.stringify(p)}: () => import(${JSON.stringify(routeModuleId(p))}),`);
+        return `export const routes = {\n${entries.join('\n')}\n};\n`;
+      }
+      if (id.startsWith(ROUTE)) {
+        const path = id.slice(ROUTE.length);
+        return `export { default as Model } from '/${path}.ts';\nexport { default as view } from '/${path}.vue';\n`;
+      }
+      return null;
+    },
+  };
+}
