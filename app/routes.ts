@@ -104,7 +104,7 @@ const WINDOW: Record<string, Partial<RouteDef>> = {
 
 /** Pages of a signed-in user: the account, orders, wallet and dealer pages, checkout and the service chat. */
 const SIGNED_IN = (path: string): boolean =>
-  (path.startsWith('pages/user/') && path !== 'pages/user/about') ||
+  (path.startsWith('pages/user/') && !['pages/user/about', 'pages/user/jm'].includes(path)) ||
   path.startsWith('pages/order/') ||
   ['pages/goods/settlement', 'pages/goods/pay', 'pages/msg/msgdetail'].includes(path);
 

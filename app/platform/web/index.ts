@@ -80,7 +80,11 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     // the worker, its update prompt and its precache download wait until the first screen is in
     const start = (): void =>
       whenSettled(http.busy, () => {
-        void import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js'));
+        // without a reply its code is fetched again at the next load
+        void import('./service-worker').then(
+          (m) => m.startServiceWorker(status, './sw.js'),
+          () => {},
+        );
       });
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });
