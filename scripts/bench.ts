@@ -4,11 +4,13 @@
 // - cold loads of the home and the goods detail in Chromium under a mobile profile (FCP, LCP, CLS, TBT);
 // - the shop's hot catalogue reads against a bare Fastify server sending the same bytes;
 // - its static files against a bare static server, with a browser's Accept-Encoding;
-// - its resident memory before and after a 20 s static load.
+// - its resident memory before and after a 20 s static load;
+// - a catalogue search on one SQLite process, one PostgreSQL process and four on one PostgreSQL.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { printEngineReads } from './bench/engines';
 import { printHotReads, printStatic, printStaticMemory } from './bench/loads';
 import { LIGHTHOUSE_MOBILE, printPageLoads } from './bench/pageload';
 import { serve, type Served } from './bench/servers';
@@ -81,6 +83,7 @@ try {
   } finally {
     await fresh.close();
   }
+  await printEngineReads(CONNECTIONS, SECONDS);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -2,9 +2,13 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { configOrExit } from '../shop/config';
 import { buildIsStale } from './build-state';
 
 const root = join(import.meta.dirname, '..');
+
+// a start that would be refused is refused before the build
+configOrExit();
 
 if (buildIsStale()) {
   console.log('Building the client…');

@@ -32,11 +32,28 @@ export interface AlipaySettings {
   client: 'web' | 'app';
 }
 
+function databaseUrl(value: string | undefined, problems: string[]): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(value)) problems.push('SHOP_DATABASE_URL must be a postgres:// URL');
+  return value;
+}
+
+function poolSize(value: string | undefined, problems: string[]): number {
+  if (value === undefined) return 10;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 1000) problems.push(`SHOP_DB_POOL must be a number of connections (1-1000), got "${value}"`);
+  return n;
+}
+
 /** Settings of a running shop, read from the environment. */
 export interface ShopConfig {
   port: number;
   host: string;
   dbPath: string;
+  /** SHOP_DATABASE_URL: a postgres:// URL runs the shop on PostgreSQL in place of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** SHOP_DB_POOL: connections in the PostgreSQL pool of each process. */
+  poolSize: number;
   uploadsDir: string;
   /** Development features: outbox, payment sandbox, operator console without sign-in. */
   dev: boolean;
@@ -211,6 +228,8 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
     port: port(env.PORT),
     host,
     dbPath: resolve(cwd, set(env, 'SHOP_DB') ?? 'data/brenvik.db'),
+    databaseUrl: databaseUrl(set(env, 'SHOP_DATABASE_URL'), problems),
+    poolSize: poolSize(set(env, 'SHOP_DB_POOL'), problems),
     uploadsDir: resolve(cwd, set(env, 'SHOP_UPLOADS') ?? 'data/uploads'),
     dev,
     devForced: asked === true,
@@ -254,4 +273,15 @@ function limits(value: string | undefined): Partial<Limits> {
 function addressList(value: string | undefined): string | undefined {
   const list = (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
   return list.length > 0 ? list.join(',') : undefined;
+}
+
+/** The settings, or the process ends with the message naming what is missing or wrong. */
+export function configOrExit(env: Env = process.env): ShopConfig {
+  try {
+    return readConfig(env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`The shop did not start.\n${error.message}\nSee "Going live" in README.md.`);
+    process.exit(1);
+  }
 }

@@ -9,10 +9,10 @@ import type { Couriers } from './services/delivery';
 
 /** What every endpoint shares: the database, the clock and the settings. */
 export interface ShopContext {
-  /** The SQLite connection, for the areas whose queries are not on Kysely yet. */
-  db: Db;
-  /** The database through Kysely. */
+  /** The database through Kysely: every query of the shop goes here. */
   kdb: Kdb;
+  /** The SQLite connection under it, for tools and tests that read the file; null on PostgreSQL. */
+  sqlite: Db | null;
   /** Current time in Unix milliseconds; tests move it. */
   now: () => number;
   uploadsDir: string;

@@ -17,10 +17,11 @@
  * - Anything else that fails (malformed JSON, an unexpected error) is turned
  *   into code 0 with a safe message by one error handler; unexpected errors
  *   are logged, never sent.
- * - Handlers call the services' async queries on `kdb` (Kysely); wrap
- *   multi-statement writes in `transaction(kdb, async (trx) => ...)` so a refusal
- *   or crash never leaves half a record. `db` is the SQLite connection of the
- *   areas not yet on Kysely.
+ * - Handlers call the services' async queries on `kdb` (Kysely, SQLite or
+ *   PostgreSQL); wrap multi-statement writes in `transaction(kdb, async (trx) => ...)`
+ *   so a refusal or crash never leaves half a record, and keep rules that span
+ *   requests in the database (conditional updates, unique keys, row locks), as
+ *   several shop processes may serve one database.
  */
 import type { Socket } from 'node:net';
 
@@ -28,7 +29,6 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import type { ShopContext } from './context';
 import type { Db as Kdb } from './db/database';
-import type { Db } from './db/open';
 import type { LimitKind } from './limits';
 import { Refusal, SessionRequired } from './refusal';
 import { KeptReply } from './services/catalogue-cache';
@@ -60,8 +60,7 @@ export const answer = <T>(msg: string, data: T): Answer<T> => new Answer(msg, da
 export interface EndpointContext<A extends Auth, B> {
   body: B;
   user: A extends 'user' ? UserRow : UserRow | null;
-  db: Db;
-  /** The database through Kysely; new queries go here. */
+  /** The database through Kysely. */
   kdb: Kdb;
   now: number;
   shop: ShopContext;
@@ -143,7 +142,7 @@ export function endpoint<A extends Auth, B = Record<string, never>>(
       if (kept) return sendKept(req, reply, kept);
     }
     const started = shop.catalogue.mark();
-    const ctx = { body, user, db: shop.db, kdb: shop.kdb, now, shop, req } as EndpointContext<A, B>;
+    const ctx = { body, user, kdb: shop.kdb, now, shop, req } as EndpointContext<A, B>;
     const result = await handler(ctx);
     if (result instanceof KeptReply) return sendKept(req, reply, result);
     const envelope: Envelope =

@@ -9,7 +9,8 @@ export interface StartOptions extends Omit<ShopOptions, 'seed' | 'logger'> {
 
 export interface RunningShop {
   url: string;
-  db: Database;
+  /** The SQLite file's connection (journeys arrange data through it); null on PostgreSQL. */
+  db: Database | null;
   close(): Promise<void>;
 }
 
@@ -17,5 +18,5 @@ export interface RunningShop {
 export async function startShop(options: StartOptions): Promise<RunningShop> {
   const app = await buildShop({ ...options, seed: 'demo' });
   const url = await app.listen({ port: options.port, host: options.host });
-  return { url, db: app.shop.db, close: () => app.close() };
+  return { url, db: app.shop.sqlite, close: () => app.close() };
 }

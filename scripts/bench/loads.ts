@@ -20,7 +20,7 @@ interface Load {
   errors: number;
 }
 
-async function load(url: string, options: { method?: 'GET' | 'POST'; body?: string; duration: number; connections: number }): Promise<Load> {
+export async function load(url: string, options: { method?: 'GET' | 'POST'; body?: string; duration: number; connections: number }): Promise<Load> {
   const result = await autocannon({
     url,
     method: options.method ?? 'GET',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 
-import { post, signIn, testShop, type TestShop } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -14,12 +14,13 @@ it('prepares each statement once: repeated requests reuse the cached statements'
     for (const keyword of ['H7', 'led']) {
       expect((await post(shop.app, '/api/goods/lists', { keyword, px: '3' })).code).toBe(1);
     }
-    for (const url of ['/api/user/address', '/api/msg/msg', '/api/index/news']) {
+    // /api/user/index closes overdue orders with the statements of the background sweep too
+    for (const url of ['/api/user/address', '/api/msg/msg', '/api/index/news', '/api/user/index']) {
       expect((await post(shop.app, url, {}, { usertoken: token })).code).toBe(1);
     }
   };
   await requests();
-  const prepare = vi.spyOn(shop.app.shop.db, 'prepare');
+  const prepare = vi.spyOn(sqliteOf(shop.app), 'prepare');
   await requests();
   await requests();
   expect(prepare).not.toHaveBeenCalled();

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { CODE_TTL_MS } from '../services/codes';
 import { verifyPassword } from '../services/passwords';
-import { lastCode, multipartBody, post, signIn, testShop, type TestShop } from '../testing/shop';
+import { lastCode, multipartBody, post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
 
 let shop: TestShop;
 
 beforeEach(async () => {
   shop = await testShop();
-  shop.app.shop.db.prepare('UPDATE users SET email = ? WHERE mobile = ?').run(SEEDED_EMAIL, EMAIL_MOBILE);
+  sqliteOf(shop.app).prepare('UPDATE users SET email = ? WHERE mobile = ?').run(SEEDED_EMAIL, EMAIL_MOBILE);
 });
 
 afterEach(() => shop.close());
@@ -17,7 +17,7 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 /** A seeded customer given an email address. */
 const SEEDED_EMAIL = 'wang@example.com';
 const EMAIL_MOBILE = '13800000001';
-const row = (sql: string, ...args: unknown[]) => shop.app.shop.db.prepare(sql).get(...args) as Record<string, unknown>;
+const row = (sql: string, ...args: unknown[]) => sqliteOf(shop.app).prepare(sql).get(...args) as Record<string, unknown>;
 const auth = (token: string) => ({ usertoken: token });
 
 async function upload(): Promise<string> {
@@ -29,14 +29,14 @@ async function upload(): Promise<string> {
 /** The first step of a registration: returns the key. */
 async function registerKey(email: string, password = 'secret-1'): Promise<string> {
   expect((await post(shop.app, '/api/index/email', { email, type: 1 })).code).toBe(1);
-  const reply = await post(shop.app, '/api/index/zhuce', { email, code: lastCode(shop.app, email), password });
+  const reply = await post(shop.app, '/api/index/zhuce', { email, code: await lastCode(shop.app, email), password });
   expect(reply.code).toBe(1);
   return reply.data.key as string;
 }
 
 async function recoveryKey(email: string): Promise<string> {
   expect((await post(shop.app, '/api/index/email', { email, type: 2 })).code).toBe(1);
-  const reply = await post(shop.app, '/api/index/pwd', { email, code: lastCode(shop.app, email) });
+  const reply = await post(shop.app, '/api/index/pwd', { email, code: await lastCode(shop.app, email) });
   expect(reply.code).toBe(1);
   return reply.data.key as string;
 }
@@ -73,7 +73,7 @@ describe('registration by email', () => {
   ])('refuses %s code and issues no key', async (_, pick, wait, msg) => {
     await post(shop.app, '/api/index/email', { email: 'a@example.com', type: 1 });
     shop.clock.advance(wait);
-    const code = pick(lastCode(shop.app, 'a@example.com'));
+    const code = pick(await lastCode(shop.app, 'a@example.com'));
     const reply = await post(shop.app, '/api/index/zhuce', { email: 'a@example.com', code, password: 'p' });
     expect(reply).toMatchObject({ code: 0, msg });
     expect(row('SELECT COUNT(*) AS n FROM account_tickets').n).toBe(0);
@@ -81,7 +81,7 @@ describe('registration by email', () => {
 
   it('refuses a reused code', async () => {
     await registerKey('b@example.com');
-    const code = lastCode(shop.app, 'b@example.com');
+    const code = await lastCode(shop.app, 'b@example.com');
     const again = await post(shop.app, '/api/index/zhuce', { email: 'b@example.com', code, password: 'p' });
     expect(again).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
   });
@@ -129,7 +129,7 @@ describe('password change and cancellation by email', () => {
     const token = await signIn(shop.app, EMAIL_MOBILE);
     expect(await post(shop.app, '/api/user/pwd', { password: 'p1' }, auth(token))).toMatchObject({ code: 0 });
     await post(shop.app, '/api/user/pwdemail', {}, auth(token));
-    const code = lastCode(shop.app, SEEDED_EMAIL);
+    const code = await lastCode(shop.app, SEEDED_EMAIL);
     shop.clock.advance(60_000);
     const other = await signIn(shop.app, EMAIL_MOBILE);
     expect((await post(shop.app, '/api/user/emailyz', { code }, auth(token))).code).toBe(1);
@@ -143,7 +143,7 @@ describe('password change and cancellation by email', () => {
   it('a cancellation code cancels the account and frees its email', async () => {
     const token = await signIn(shop.app, EMAIL_MOBILE);
     await post(shop.app, '/api/user/zxemailyz', {}, auth(token));
-    const reply = await post(shop.app, '/api/user/emailyz', { code: lastCode(shop.app, SEEDED_EMAIL) }, auth(token));
+    const reply = await post(shop.app, '/api/user/emailyz', { code: await lastCode(shop.app, SEEDED_EMAIL) }, auth(token));
     expect(reply).toMatchObject({ code: 1 });
     expect((await post(shop.app, '/api/user/info', {}, auth(token))).code).toBe(-1);
     shop.clock.advance(60_000);
@@ -156,7 +156,7 @@ describe('password change and cancellation by email', () => {
   ])('%s is void once that page asks for its own code, even too soon', async (_, first, second) => {
     const token = await signIn(shop.app, EMAIL_MOBILE);
     expect((await post(shop.app, first, {}, auth(token))).code).toBe(1);
-    const code = lastCode(shop.app, SEEDED_EMAIL);
+    const code = await lastCode(shop.app, SEEDED_EMAIL);
     // within the resend gap: refused, yet the other road's code is voided
     expect((await post(shop.app, second, {}, auth(token))).code).toBe(0);
     expect((await post(shop.app, '/api/user/emailyz', { code }, auth(token))).code).toBe(0);
@@ -175,7 +175,7 @@ describe('phone number change', () => {
     shop.clock.advance(60_000);
     await post(shop.app, '/api/user/ysms', {}, auth(token));
     expect((await post(shop.app, '/api/user/ycode', { code: '000000' }, auth(token))).code).toBe(0);
-    const good = await post(shop.app, '/api/user/ycode', { code: lastCode(shop.app, '13800000001') }, auth(token));
+    const good = await post(shop.app, '/api/user/ycode', { code: await lastCode(shop.app, '13800000001') }, auth(token));
     expect(good.code).toBe(1);
     expect(await post(shop.app, '/api/user/xsms', { mobile: '13800000002' }, auth(token))).toMatchObject({
       code: 0,
@@ -185,7 +185,7 @@ describe('phone number change', () => {
     const bind = await post(
       shop.app,
       '/api/user/genghuan',
-      { mobile: '13912345678', code: lastCode(shop.app, '13912345678') },
+      { mobile: '13912345678', code: await lastCode(shop.app, '13912345678') },
       auth(token),
     );
     expect(bind).toMatchObject({ code: 1 });
@@ -206,7 +206,7 @@ describe('cancellation by phone', () => {
     expect((await post(shop.app, '/api/user/zsms', { mobile: '13800000001' }, auth(token))).code).toBe(1);
     expect((await post(shop.app, '/api/user/zhuxiao', { code: '000000' }, auth(token))).code).toBe(0);
     expect((await post(shop.app, '/api/user/info', {}, auth(token))).code).toBe(1);
-    const done = await post(shop.app, '/api/user/zhuxiao', { code: lastCode(shop.app, '13800000001') }, auth(token));
+    const done = await post(shop.app, '/api/user/zhuxiao', { code: await lastCode(shop.app, '13800000001') }, auth(token));
     expect(done).toMatchObject({ code: 1, msg: '账号已注销' });
     expect((await post(shop.app, '/api/user/info', {}, auth(token))).code).toBe(-1);
     shop.clock.advance(60_000);
@@ -271,7 +271,7 @@ describe('sessions', () => {
       'a password change',
       async (token: string) => {
         await post(shop.app, '/api/user/pwdemail', {}, auth(token));
-        expect((await post(shop.app, '/api/user/emailyz', { code: lastCode(shop.app, SEEDED_EMAIL) }, auth(token))).code).toBe(1);
+        expect((await post(shop.app, '/api/user/emailyz', { code: await lastCode(shop.app, SEEDED_EMAIL) }, auth(token))).code).toBe(1);
         expect((await post(shop.app, '/api/user/pwd', { password: 'p1' }, auth(token))).code).toBe(1);
       },
       true,
@@ -280,9 +280,9 @@ describe('sessions', () => {
       'a phone number change',
       async (token: string) => {
         await post(shop.app, '/api/user/ysms', {}, auth(token));
-        expect((await post(shop.app, '/api/user/ycode', { code: lastCode(shop.app, EMAIL_MOBILE) }, auth(token))).code).toBe(1);
+        expect((await post(shop.app, '/api/user/ycode', { code: await lastCode(shop.app, EMAIL_MOBILE) }, auth(token))).code).toBe(1);
         await post(shop.app, '/api/user/xsms', { mobile: '13912345678' }, auth(token));
-        const code = lastCode(shop.app, '13912345678');
+        const code = await lastCode(shop.app, '13912345678');
         expect((await post(shop.app, '/api/user/genghuan', { mobile: '13912345678', code }, auth(token))).code).toBe(1);
       },
       true,
@@ -299,7 +299,7 @@ describe('sessions', () => {
       'an account cancellation',
       async (token: string) => {
         await post(shop.app, '/api/user/zsms', { mobile: EMAIL_MOBILE }, auth(token));
-        expect((await post(shop.app, '/api/user/zhuxiao', { code: lastCode(shop.app, EMAIL_MOBILE) }, auth(token))).code).toBe(1);
+        expect((await post(shop.app, '/api/user/zhuxiao', { code: await lastCode(shop.app, EMAIL_MOBILE) }, auth(token))).code).toBe(1);
       },
       false,
     ],

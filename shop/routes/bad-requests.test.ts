@@ -15,6 +15,7 @@ import type * as Http from '../http';
 import type { Auth, EndpointOptions } from '../http';
 import type * as Validate from '../validate';
 import type { Field, Validator } from '../validate';
+import { sqliteOf } from '../testing/shop';
 
 type Kind = { kind: 'int'; min?: number; max?: number } | { kind: 'text' } | { kind: 'list' };
 
@@ -74,7 +75,7 @@ const { signIn, testShop } = await import('../testing/shop');
 const shop = await testShop({ paySecret: 'test-secret' });
 afterAll(() => shop.close());
 
-const db = shop.app.shop.db;
+const db = sqliteOf(shop.app);
 
 /** The demo customer, and an installer who is also a dealer to reach the endpoints gated on those roles. */
 const CALLERS = { customer: '13800000001', installer: '13800000004' } as const;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { CODE_TTL_MS } from '../services/codes';
 import { DAY_MS, DEFAULT_SESSION_DAYS, sha256 } from '../services/tokens';
-import { lastCode, post, signIn, testShop, type TestShop } from '../testing/shop';
+import { lastCode, post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
 
 let shop: TestShop;
 
@@ -14,15 +14,15 @@ afterEach(() => shop.close());
 
 const sms = (mobile: string) => post(shop.app, '/api/index/sms', { mobile });
 const login = (mobile: string, code: string) => post(shop.app, '/api/index/login', { mobile, code });
-const count = (sql: string, ...args: unknown[]) => shop.app.shop.db.prepare(sql).pluck().get(...args) as number;
+const count = (sql: string, ...args: unknown[]) => sqliteOf(shop.app).prepare(sql).pluck().get(...args) as number;
 
 describe('sending a sign-in code', () => {
   it('puts a 6-digit code in the outbox and never in the reply or the code table', async () => {
     const reply = await sms('13912345678');
     expect(reply).toEqual({ code: 1, msg: '验证码已发送', data: {} });
-    const code = lastCode(shop.app, '13912345678');
+    const code = await lastCode(shop.app, '13912345678');
     expect(code).toMatch(/^\d{6}$/);
-    const stored = shop.app.shop.db.prepare('SELECT * FROM codes').all();
+    const stored = sqliteOf(shop.app).prepare('SELECT * FROM codes').all();
     expect(JSON.stringify(stored)).not.toContain(code);
   });
 
@@ -59,11 +59,11 @@ describe('sending a sign-in code', () => {
 describe('signing in with a code', () => {
   it('creates the account on the first sign-in and stores only the token hash', async () => {
     await sms('13912345678');
-    const reply = await login('13912345678', lastCode(shop.app, '13912345678'));
+    const reply = await login('13912345678', await lastCode(shop.app, '13912345678'));
     expect(reply).toMatchObject({ code: 1, msg: '登录成功', data: { mobile: '13912345678', is_dg: 0, is_jxs: 0 } });
     const token = reply.data.token as string;
     expect(token.length).toBeGreaterThanOrEqual(40);
-    const user = shop.app.shop.db.prepare('SELECT id, nickname FROM users WHERE mobile = ?').get('13912345678');
+    const user = sqliteOf(shop.app).prepare('SELECT id, nickname FROM users WHERE mobile = ?').get('13912345678');
     expect(user).toMatchObject({ nickname: '用户5678' });
     expect(count('SELECT COUNT(*) FROM sessions WHERE token_hash = ?', sha256(token))).toBe(1);
     expect(count("SELECT COUNT(*) FROM sessions WHERE token_hash = ? OR instr(token_hash, ?) > 0", token, token)).toBe(0);
@@ -72,28 +72,28 @@ describe('signing in with a code', () => {
   it('signs an existing account in without making another', async () => {
     const before = count('SELECT COUNT(*) FROM users');
     await sms('13800000002');
-    const reply = await login('13800000002', lastCode(shop.app, '13800000002'));
+    const reply = await login('13800000002', await lastCode(shop.app, '13800000002'));
     expect(reply.data).toMatchObject({ is_dg: 1, nickname: '李师傅' });
     expect(count('SELECT COUNT(*) FROM users')).toBe(before);
   });
 
   it('takes a code once', async () => {
     await sms('13912345678');
-    const code = lastCode(shop.app, '13912345678');
+    const code = await lastCode(shop.app, '13912345678');
     expect((await login('13912345678', code)).code).toBe(1);
     expect(await login('13912345678', code)).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
   });
 
   it('lets a code expire after five minutes', async () => {
     await sms('13912345678');
-    const code = lastCode(shop.app, '13912345678');
+    const code = await lastCode(shop.app, '13912345678');
     shop.clock.advance(CODE_TTL_MS);
     expect(await login('13912345678', code)).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' });
   });
 
   it('voids a code after five wrong tries, even for the right one after', async () => {
     await sms('13912345678');
-    const code = lastCode(shop.app, '13912345678');
+    const code = await lastCode(shop.app, '13912345678');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 1; i <= 4; i += 1) {
       expect(await login('13912345678', wrong)).toMatchObject({ code: 0, msg: '验证码错误' });
@@ -105,10 +105,10 @@ describe('signing in with a code', () => {
 
   it('checks only the latest code, and only for the number it was sent to', async () => {
     await sms('13912345678');
-    const first = lastCode(shop.app, '13912345678');
+    const first = await lastCode(shop.app, '13912345678');
     shop.clock.advance(60_000);
     await sms('13912345678');
-    const second = lastCode(shop.app, '13912345678');
+    const second = await lastCode(shop.app, '13912345678');
     if (first !== second) expect((await login('13912345678', first)).code).toBe(0);
     expect(await login('13700000000', second)).toMatchObject({ code: 0, msg: '请先获取验证码' });
     expect((await login('13912345678', second)).code).toBe(1);

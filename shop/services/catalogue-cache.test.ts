@@ -3,13 +3,13 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { insertDemoOrder } from '../db/seed/orders';
-import { post, signIn, testShop, type TestShop } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
 import { CatalogueCache, catalogueChanged } from './catalogue-cache';
 
 let shop: TestShop;
 let token: string;
 
-const db = () => shop.app.shop.db;
+const db = () => sqliteOf(shop.app);
 const as = (t: string) => ({ usertoken: t });
 const customerId = () => db().prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number;
 

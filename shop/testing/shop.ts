@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { scalar, sql } from '../db/query';
+import type { Db } from '../db/open';
 import { buildShop, type ShopOptions } from '../app';
 import type { Envelope } from '../http';
 import type { Limits } from '../limits';
@@ -83,17 +85,20 @@ export async function post(
 }
 
 /** The code most recently sent to `to`, read from the outbox. */
-export function lastCode(app: FastifyInstance, to: string): string {
-  return app.shop.db
-    .prepare('SELECT code FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(to) as string;
+export async function lastCode(app: FastifyInstance, to: string): Promise<string> {
+  return (await scalar(app.shop.kdb, sql<{ code: string }>`SELECT code FROM outbox WHERE recipient = ${to} ORDER BY id DESC LIMIT 1`)) ?? '';
+}
+
+/** The shop's SQLite connection, for tests that read or arrange the file directly. */
+export function sqliteOf(app: FastifyInstance): Db {
+  if (!app.shop.sqlite) throw new Error('this test reads the SQLite file; the shop runs on PostgreSQL');
+  return app.shop.sqlite;
 }
 
 /** Signs in through the API and returns the session token. */
 export async function signIn(app: FastifyInstance, mobile: string): Promise<string> {
   await post(app, '/api/index/sms', { mobile });
-  const reply = await post(app, '/api/index/login', { mobile, code: lastCode(app, mobile) });
+  const reply = await post(app, '/api/index/login', { mobile, code: await lastCode(app, mobile) });
   if (reply.code !== 1) throw new Error(`sign-in failed: ${reply.msg}`);
   return reply.data.token as string;
 }

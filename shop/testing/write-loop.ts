@@ -5,7 +5,7 @@
  * Usage: node --import tsx write-loop.ts <dbPath> <uploadsDir>
  */
 import { buildShop } from '../app';
-import { RAISED_LIMITS } from './shop';
+import { lastCode, RAISED_LIMITS } from './shop';
 
 const [dbPath, uploadsDir] = process.argv.slice(2);
 const app = await buildShop({ dbPath, uploadsDir, dev: true, limits: RAISED_LIMITS });
@@ -15,7 +15,7 @@ const post = async (url: string, body: object) =>
 for (let i = 0; ; i += 1) {
   const mobile = `139${String(i).padStart(8, '0')}`;
   await post('/api/index/sms', { mobile });
-  const code = app.shop.db.prepare('SELECT code FROM outbox WHERE recipient = ? ORDER BY id DESC').pluck().get(mobile);
+  const code = await lastCode(app, mobile);
   await post('/api/index/login', { mobile, code });
   if (i === 50) process.stdout.write('ready\n');
 }

@@ -4,11 +4,12 @@
 // doing; a `#/pages/...` address typed into the bar or followed from a link adds one more, and
 // the page it names opens above the current one.
 //
-// Which step the browser took is read from the entry it lands on: one of ours above the tab, or
-// the tab's own address, is a step back; any other page address is a link to open.
+// Which step the browser took is read from the entry it lands on: one of ours (the tab's entry
+// or one above it) is a step back; any other page address is a link to open.
 import type { AddressBar } from '../ports';
 
 const ABOVE = 'brenvik-above';
+const BASE = 'brenvik-base';
 
 /** The part of the browser window the address bar uses. */
 export interface HistoryWindow {
@@ -20,6 +21,7 @@ export interface HistoryWindow {
 export function createAddressBar(win: HistoryWindow = window): AddressBar {
   const { history } = win;
   const hashPath = (): string => (win.location.hash.startsWith('#/') ? win.location.hash.slice(1) : '');
+  const onBase = (): boolean => (history.state as { brenvik?: string } | null)?.brenvik === BASE;
   const onAbove = (): boolean => (history.state as { brenvik?: string } | null)?.brenvik === ABOVE;
   let depth = 0;
   let handler: (() => void) | null = null;
@@ -37,19 +39,19 @@ export function createAddressBar(win: HistoryWindow = window): AddressBar {
     if (newDepth === 0) base = path;
     if (newDepth > 0 && !onAbove()) {
       // the entry beneath names the tab, in the same step, so a reload never falls between
-      if (base) history.replaceState(null, '', `#${base}`);
+      history.replaceState({ brenvik: BASE }, '', base ? `#${base}` : win.location.href);
       history.pushState({ brenvik: ABOVE }, '', url);
     } else if (newDepth === 0 && onAbove()) {
       stepping = true;
       wanted = { path, depth: 0 };
       history.back();
-    } else history.replaceState(onAbove() ? { brenvik: ABOVE } : null, '', url);
+    } else history.replaceState({ brenvik: onAbove() ? ABOVE : BASE }, '', url);
     depth = newDepth;
   };
 
   // A reload keeps the entry's state: start from it as this document's base entry, or the first
   // step down to the tab would go back one entry and race the page the address opens.
-  if (onAbove()) history.replaceState(null, '', win.location.href);
+  if (onAbove()) history.replaceState({ brenvik: BASE }, '', win.location.href);
 
   win.addEventListener('popstate', () => {
     if (stepping) {
@@ -60,7 +62,7 @@ export function createAddressBar(win: HistoryWindow = window): AddressBar {
       return;
     }
     const path = hashPath();
-    if (onAbove() || path === base) {
+    if (onAbove() || onBase() || path === base) {
       if (depth > 0) handler?.();
       return;
     }

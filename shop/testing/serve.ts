@@ -1,0 +1,20 @@
+/**
+ * Child process of the cross-process tests and the bench: one shop process on the database
+ * the environment names (SHOP_DATABASE_URL, else the SQLite file SHOP_DB), seeded with the
+ * demo data, on a free loopback port. Prints "listening <url>" once it serves.
+ */
+import { buildShop } from '../app';
+import { RAISED_LIMITS } from './shop';
+
+const app = await buildShop({
+  dbPath: process.env.SHOP_DB ?? '',
+  databaseUrl: process.env.SHOP_DATABASE_URL,
+  poolSize: Number(process.env.SHOP_DB_POOL ?? 10),
+  uploadsDir: process.env.SHOP_UPLOADS ?? '',
+  dev: true,
+  seed: 'demo',
+  limits: RAISED_LIMITS,
+});
+const url = await app.listen({ port: 0, host: '127.0.0.1' });
+process.stdout.write(`listening ${url}\n`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)));
