@@ -1,8 +1,10 @@
 // What a journey gets: a phone-sized page on a freshly seeded shop, the development outbox, the
 // shop's database for checking what was stored, and screenshots under e2e/artifacts/.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import type { AxeResults, ImpactValue } from 'axe-core';
 import type { Database } from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -32,6 +34,11 @@ export interface JourneyContext {
   screenshot(name: string): Promise<void>;
   /** Opens a route of the app (`pages/goods/gooddetail?id=3`) as a link would. */
   goto(route?: string): Promise<void>;
+  /**
+   * Checks what the page shows with axe-core and throws on a critical or serious violation. Done
+   * on every screenshot, before every `goto` leaves a page, and when the journey ends.
+   */
+  checkA11y(): Promise<void>;
 }
 
 export type Journey = (j: JourneyContext) => Promise<void>;
@@ -59,6 +66,14 @@ export function journeyContext(
 ): JourneyContext {
   mkdirSync(ARTIFACTS, { recursive: true });
   let loads = 0;
+  const reported = new Set<string>();
+  async function checkA11y(): Promise<void> {
+    if (!page.url().startsWith(baseUrl) || page.isClosed()) return;
+    const where = /#\/([^?]*)/.exec(page.url())?.[1] || 'pages/tabBar/index';
+    const fresh = (await axeFindings(page)).filter((f) => BLOCKING.includes(f.impact) && !reported.has(`${f.rule} ${f.nodes.join()}`));
+    fresh.forEach((f) => reported.add(`${f.rule} ${f.nodes.join()}`));
+    if (fresh.length) throw new Error(`accessibility violations:\n${describeFindings(where, fresh)}`);
+  }
   return {
     page,
     context,
@@ -78,12 +93,15 @@ export function journeyContext(
       }
       throw new Error(`no code arrived for ${to}`);
     },
+    checkA11y,
     async screenshot(shot: string): Promise<void> {
+      await checkA11y();
       await page.screenshot({ path: join(ARTIFACTS, `${name}-${shot}.png`) });
     },
     async goto(route = ''): Promise<void> {
       // A new hash on the open app would be a same-document step that the app reads as the
       // browser's back: a new query makes it a fresh load, as a link opened anew.
+      await checkA11y();
       loads += 1;
       const root = page.url().startsWith(baseUrl) ? `${baseUrl}/?load=${loads}` : `${baseUrl}/`;
       await page.goto(route ? `${root}#/${route}` : root);
@@ -121,4 +139,58 @@ export async function signIn(j: JourneyContext, mobile: string): Promise<string>
     [token, JSON.stringify(login.data)] as const,
   );
   return token;
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeFinding {
+  rule: string;
+  impact: ImpactValue;
+  help: string;
+  /** The offending elements, as selectors with their markup. */
+  nodes: string[];
+}
+
+/**
+ * Runs axe-core over what the page shows once it is settled: fades and slides that end have
+ * ended (a spinner's endless turn never does). A check that a new fade overlapped (a toast
+ * leaving) is run again. Evaluated rather than added as a script tag, so no page policy stops it.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  for (let attempt = 1; ; attempt++) {
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+    // tsx names the functions below with a helper of its own, which the page lacks
+    await page.evaluate('globalThis.__name ??= (f) => f');
+    const { results, moved } = await page.evaluate(async () => {
+      const fading = (): boolean => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      let started = fading();
+      const mark = (): void => {
+        started = true;
+      };
+      document.addEventListener('transitionrun', mark, true);
+      document.addEventListener('animationstart', mark, true);
+      const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResults> } }).axe;
+      const found = await axe.run(document, { resultTypes: ['violations'] });
+      document.removeEventListener('transitionrun', mark, true);
+      document.removeEventListener('animationstart', mark, true);
+      return { results: found, moved: started || fading() };
+    });
+    const findings = results.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'minor',
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
+    }));
+    if (attempt === 3 || !moved || !findings.some((f) => BLOCKING.includes(f.impact))) return findings;
+  }
+}
+
+/** Findings a journey fails on. */
+export const BLOCKING: readonly ImpactValue[] = ['critical', 'serious'];
+
+export function describeFindings(where: string, findings: readonly AxeFinding[]): string {
+  return findings.map((f) => `${where}: ${f.impact} ${f.rule} (${f.help})\n    ${f.nodes.join('\n    ')}`).join('\n');
 }

@@ -82,7 +82,9 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
   const started = performance.now();
   try {
     const journey = (await import(`./journeys/${file}`)) as { default: Journey };
-    await journey.default(journeyContext(page, context, url, control, name, clock));
+    const j = journeyContext(page, context, url, control, name, clock);
+    await journey.default(j);
+    await j.checkA11y();
     if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
     console.log(`ok   ${name} (${Math.round(performance.now() - started)} ms)`);
   } catch (err) {

@@ -41,7 +41,12 @@ async function main(): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const database = openShopDatabase({ path: resolve(process.env.SHOP_DB || 'data/brenvik.db') });
+  // the shop's database: PostgreSQL when SHOP_DATABASE_URL names one, else the SQLite file
+  const database = openShopDatabase({
+    url: process.env.SHOP_DATABASE_URL?.trim() || undefined,
+    path: resolve(process.env.SHOP_DB || 'data/brenvik.db'),
+    poolSize: 1,
+  });
   try {
     await migrate(database);
     if (command === 'list') {

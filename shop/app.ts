@@ -19,6 +19,7 @@ import { clientError, installEnvelope } from './http';
 import { catalogueConsole } from './admin/catalogue';
 import { adminRoutes } from './admin/routes';
 import { DEFAULT_LIMITS, installLimits, type Limits } from './limits';
+import { type LogSettings, loggerOptions, logRequests } from './logging';
 import { accountRoutes } from './routes/account';
 import { alipayRoutes, NOTIFY_PATH, RETURN_PATH } from './routes/alipay';
 import { addressRoutes } from './routes/address';
@@ -82,7 +83,8 @@ export interface ShopOptions {
   paySecret?: string;
   /** Built client folder served at / (when it holds an index.html). */
   appDir?: string;
-  logger?: boolean;
+  /** Logging of a running shop; none when unset (tests). */
+  logging?: LogSettings;
   /** Fill an empty database with this level of seed data. */
   seed?: SeedLevel;
   /** Proxies trusted to name the client in X-Forwarded-For (comma-separated addresses or ranges). */
@@ -101,16 +103,9 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   const app = Fastify({
     clientErrorHandler: clientError,
     trustProxy: options.trustProxy ?? false,
-    // Requests are logged by method and path only: bodies and headers carry codes and tokens.
-    logger: options.logger
-      ? {
-          level: 'info',
-          serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-          },
-        }
-      : false,
+    ...loggerOptions(options.logging),
   });
+  logRequests(app, options.logging);
   const database = openShopDatabase({ path: options.dbPath, url: options.databaseUrl, poolSize: options.poolSize });
   const now = options.now ?? Date.now;
   let shop: ShopContext;

@@ -64,16 +64,17 @@ button{background:#ffd34d;border:0;border-radius:4px;cursor:pointer}
 .flash{padding:8px;border-radius:4px;background:#24432b}tr.bad td{color:#ff9a9a}.flash.bad{background:#5a2424}
 nav{display:flex;flex-wrap:wrap;gap:4px 12px;align-items:center}`;
 
-/** A page outside the sections (the sign-in form), without the menu. */
-export function plainPage(title: string, body: string): string {
-  return `<!doctype html>
+/** The HTML document of a back-office page; `nav` and `note` are markup placed before and under the heading. */
+const htmlDocument = (title: string, body: string, nav = '', note = ''): string => `<!doctype html>
 <html lang="zh-Hans"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>
-<main><h1>${escapeHtml(title)}</h1>
+${nav}<main><h1>${escapeHtml(title)}</h1>${note}
 ${body}
 </main></body></html>`;
-}
+
+/** A page outside the sections (the sign-in form), without the menu. */
+export const plainPage = (title: string, body: string): string => htmlDocument(title, body);
 
 /** A whole console page with the section menu. */
 export function consolePage(shop: ShopContext, title: string, body: string, flash?: { text: string; bad: boolean }): string {
@@ -85,14 +86,8 @@ export function consolePage(shop: ShopContext, title: string, body: string, flas
       : `<span>${escapeHtml(view.operator)}</span><form method="post" action="${ADMIN}/logout">` +
         `<input type="hidden" name="csrf" value="${escapeHtml(view.csrf)}"><button type="submit">退出</button></form>`;
   const note = flash ? `<p class="flash${flash.bad ? ' bad' : ''}" role="status">${escapeHtml(flash.text)}</p>` : '';
-  return `<!doctype html>
-<html lang="zh-Hans"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>
-<nav><a href="${view.base}">${view.base === ADMIN ? '运营后台' : 'Console'}</a>${menu}${tail}</nav>
-<main><h1>${escapeHtml(title)}</h1>${note}
-${body}
-</main></body></html>`;
+  const nav = `<nav><a href="${view.base}">${view.base === ADMIN ? '运营后台' : 'Console'}</a>${menu}${tail}</nav>\n`;
+  return htmlDocument(title, body, nav, note);
 }
 
 /**
@@ -115,13 +110,16 @@ export function sameToken(sent: unknown, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** The session token from the signed cookie, when the cookie is there and its signature holds. */
-export function adminToken(req: FastifyRequest): string | undefined {
-  const raw = req.cookies[ADMIN_COOKIE];
+/** A signed cookie's value, when the cookie is there and its signature holds. */
+export function signedCookie(req: FastifyRequest, name: string): string | undefined {
+  const raw = req.cookies[name];
   if (!raw) return undefined;
   const unsigned = req.unsignCookie(raw);
   return unsigned.valid && unsigned.value ? unsigned.value : undefined;
 }
+
+/** The operator's session token from its signed cookie. */
+export const adminToken = (req: FastifyRequest): string | undefined => signedCookie(req, ADMIN_COOKIE);
 
 /** The view of a request at `base`: an operator's session at /admin, anyone at the dev console. */
 async function viewOf(shop: ShopContext, req: FastifyRequest, base: View['base']): Promise<View | undefined> {

@@ -1,6 +1,8 @@
 import { buildShop } from './app';
 import { configOrExit, isLoopback } from './config';
 import { DEMO_ACCOUNTS } from './db/seed/users';
+import { readLogSettings } from './logging';
+import { RESEND_GAP_MS } from './services/codes';
 import { userByMobile } from './services/users';
 
 const config = configOrExit();
@@ -27,7 +29,7 @@ const app = await buildShop({
   sessionDays: config.sessionDays,
   trustProxy: config.trustProxy,
   limits: config.limits,
-  logger: true,
+  logging: readLogSettings(process.env, config.dev),
   seed: config.seed,
 });
 
@@ -38,18 +40,25 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await app.listen({ port: config.port, host: config.host });
+// Printed last, after whatever the start wrote, so it is what the terminal shows.
 const accounts: (typeof DEMO_ACCOUNTS)[number][] = [];
 for (const account of DEMO_ACCOUNTS) if (await userByMobile(app.shop.kdb, account.mobile)) accounts.push(account);
 const lines = [
+  '',
   `Brenvik shop at ${address}`,
+  "  open it in a phone-sized window, or in your browser's device mode (390 x 844)",
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
   `  database ${config.databaseUrl ? `PostgreSQL at ${new URL(config.databaseUrl).host}${new URL(config.databaseUrl).pathname}` : config.dbPath}`,
-  config.dev ? `  sign-in codes: ${address}/dev/outbox` : '  development outbox off',
-  `  back office: ${address}/admin (operators: npm run admin -- add NAME)${config.dev ? `, ${address}/dev/console without sign-in` : ''}`,
+  ...(config.dev
+    ? [`  outbox (the sign-in codes it would send): ${address}/dev/outbox`, `  a number gets one code per ${RESEND_GAP_MS / 1000} s`]
+    : ['  development outbox off']),
+  `  operator console (back office): ${address}/admin (operators: npm run admin -- add NAME)${config.dev ? `, ${address}/dev/console without sign-in` : ''}`,
   `  payment: ${config.alipay ? `Alipay at ${new URL(config.alipay.gateway).host}, notify ${config.publicUrl}/api/pay/alipay_notify` : 'sandbox'}`,
   `  codes by SMS: ${config.sms ? new URL(config.sms.url).host : 'outbox'}, by email: ${config.mail ? new URL(config.mail.url).host : 'outbox'}`,
   ...(accounts.length
     ? [`  demo accounts${config.dev ? ' (sign in with the number and a code from the outbox)' : ''}:`, ...accounts.map((a) => `    ${a.mobile}  ${a.role.padEnd(16)} ${a.nickname}`)]
     : []),
+  '  request lines: SHOP_LOG_REQUESTS=1; level: SHOP_LOG_LEVEL',
+  '',
 ];
 console.log(lines.join('\n'));

@@ -24,7 +24,6 @@ export const DEFAULT_COUNTDOWN_TEXTS: CountdownTexts = {
  */
 export class CodeCountdown {
   private timer: TimerHandle | null = null;
-  private left = 0;
   private readonly texts: CountdownTexts;
 
   constructor(
@@ -44,15 +43,16 @@ export class CodeCountdown {
 
   start(): void {
     if (this.timer !== null) return;
-    this.left = this.seconds;
-    this.onText(this.texts.changeText.replace('X', String(this.left)));
+    // read from the clock on each tick, so that ticks skipped on a hidden page are caught up
+    const end = Date.now() + this.seconds * 1000;
+    this.onText(this.texts.changeText.replace('X', String(this.seconds)));
     this.timer = this.timers.every(1000, () => {
-      this.left -= 1;
-      if (this.left <= 0) {
+      const left = Math.ceil((end - Date.now()) / 1000);
+      if (left <= 0) {
         this.stop();
         this.onText(this.texts.endText);
       } else {
-        this.onText(this.texts.changeText.replace('X', String(this.left)));
+        this.onText(this.texts.changeText.replace('X', String(left)));
       }
     });
   }

@@ -39,6 +39,39 @@ describe('launch check', () => {
   });
 });
 
+describe('launch at a linked address', () => {
+  it('opens the linked page first and builds the home beneath it, shown when the page closes', async () => {
+    const app = createTestApp({ link: '/pages/goods/gooddetail?id=3' });
+    app.shop.otherwise(ok({}));
+    await app.launch();
+    await settle();
+    const paths = app.shop.requests.map((r) => r.path);
+    const own = paths.indexOf('/api/goods/detail');
+    const home = paths.findIndex((p) => p === '/api/index/index' || p === '/api/index/homeimg');
+    expect(own).toBeGreaterThanOrEqual(0);
+    expect(home === -1 || home > own, `requests in order: ${paths.join(', ')}`).toBe(true);
+    expect(app.stack()).toEqual(['pages/tabBar/index', 'pages/goods/gooddetail']);
+    expect(app.nav.top?.path).toBe('pages/goods/gooddetail');
+
+    const before = app.shop.calls('/api/index/index').length;
+    await app.nav.back();
+    await settle();
+    expect(app.stack()).toEqual(['pages/tabBar/index']);
+    expect(app.shop.calls('/api/index/index').length).toBe(before + 1);
+  });
+
+  it.each([
+    ['a tab', '/pages/tabBar/user', ['pages/tabBar/user']],
+    ['no page', '/pages/none', ['pages/tabBar/index']],
+  ])('at %s opens that tab, else the home', async (_, link, stack) => {
+    const app = createTestApp({ link });
+    app.shop.otherwise(ok({}));
+    await app.launch();
+    await settle();
+    expect(app.stack()).toEqual(stack);
+  });
+});
+
 describe('session store', () => {
   it('survives a restart after logins, and logout clears it', async () => {
     const storage = new MemoryStorage();

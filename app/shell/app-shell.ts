@@ -95,8 +95,13 @@ export function createAppShell(
       await nav.switchTab(`/${route.path}`);
       return;
     }
-    await nav.switchTab(`/${ENTRY_PAGE}`);
-    if (route && linked) await nav.open(linked.startsWith('/') ? linked : `/${linked}`);
+    if (!route || !linked) {
+      await nav.switchTab(`/${ENTRY_PAGE}`);
+      return;
+    }
+    // the linked page first, with its own requests; the entry tab is built beneath it after
+    await nav.open(linked.startsWith('/') ? linked : `/${linked}`);
+    await nav.placeTab(`/${ENTRY_PAGE}`);
   }
 
   return { services, nav, config, launch };

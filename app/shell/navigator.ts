@@ -117,6 +117,24 @@ export class Navigator {
     });
   }
 
+  /**
+   * Builds a tab beneath the pages already open (a page linked to at launch) without showing it:
+   * its onLoad runs now, its onShow once the pages above it close. With nothing above, it opens
+   * as switchTab would.
+   */
+  placeTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const target = this.resolve(url);
+      if (!target || !target.route.isTabBar || this.currentTab) return;
+      const tab = await this.create({ ...target, query: {} });
+      if (!tab) return;
+      this.tabs.push(tab);
+      this.state.currentTab = tab.path;
+      this.start(tab, true, this.pages.length === 0);
+      this.mirror();
+    });
+  }
+
   back(delta = 1): Promise<void> {
     return this.enqueue(async () => {
       if (this.pages.length === 0) return;
@@ -183,9 +201,9 @@ export class Navigator {
    * onLoad (unless only onShow is to run again) and onShow; when either finds no shop, the page
    * is marked failed until a retry runs the failed part again.
    */
-  private start(entry: PageEntry, load = true): void {
+  private start(entry: PageEntry, load = true, show = true): void {
     const loading = load ? this.hook(entry, 'onLoad', entry.query) : Promise.resolve('done' as const);
-    const showing = this.hook(entry, 'onShow');
+    const showing = show ? this.hook(entry, 'onShow') : Promise.resolve('done' as const);
     void Promise.all([loading, showing]).then(([loaded, shown]) => {
       if (loaded === 'transport') this.loadFailed.add(entry);
       else this.loadFailed.delete(entry);
@@ -205,6 +223,10 @@ export class Navigator {
     query?: Query,
   ): Promise<'done' | 'transport' | 'error'> {
     if (!entry) return Promise.resolve('done');
+    if (entry.model instanceof Page) {
+      if (name === 'onHide') entry.model.pauseTimers();
+      if (name === 'onShow') entry.model.resumeTimers();
+    }
     try {
       const result = name === 'onLoad' ? entry.model.onLoad?.(query ?? {}) : entry.model[name]?.();
       if (result instanceof Promise) {

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 
 import { createTestApp, ok, settle, type TestApp } from '@/testing';
 
 import type GoodDetail from '@/pages/goods/gooddetail';
 import type GoodsList from '@/pages/goods/goods-list';
 import type AddAddress from '@/pages/user/address/add-address';
+import type OrderDetail from '@/pages/order/detail';
 
 describe('page timers', () => {
   let app: TestApp;
@@ -39,6 +41,21 @@ describe('page timers', () => {
     await app.open('/pages/user/about');
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.stack()).toEqual(['pages/goods/succes', 'pages/user/address/add-address', 'pages/user/about']);
+  });
+
+  it('a count-down beneath another page repaints nothing, and shows the time left once on top again', async () => {
+    app.shop.on('/api/order/order_detail', ok({ order: { id: 5, status: 1, time: 900, goods: [] } }));
+    const detail = await app.open<OrderDetail>('/pages/order/detail?id=5');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(detail.timeData).toMatchObject({ minutes: 14, seconds: 50 });
+    await app.open('/pages/user/about');
+    const painted: unknown[] = [];
+    const stop = watch(() => detail.timeData, (t) => painted.push(t));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(painted).toEqual([]);
+    await app.nav.back();
+    expect(detail.timeData).toMatchObject({ minutes: 13, seconds: 50 });
+    stop();
   });
 
   const running = { ms_stu: 1, ms_time: 3600, images: [], guige: [], jieti: [], comment: [] };

@@ -93,4 +93,13 @@ export abstract class Page {
   clearTimers(): void {
     this.timers.clearAll();
   }
+
+  /** The navigator calls these as the page is covered and shown again (see PageTimers). */
+  pauseTimers(): void {
+    this.timers.pause();
+  }
+
+  resumeTimers(): void {
+    this.timers.resume();
+  }
 }

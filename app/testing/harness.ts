@@ -28,6 +28,8 @@ export interface TestAppOptions {
   token?: string;
   storage?: MemoryStorage;
   shop?: ScriptedShop;
+  /** The address the app is launched at, e.g. "/pages/goods/gooddetail?id=3". */
+  link?: string;
 }
 
 /** Lets pending promise continuations run (replies, page loads). */
@@ -41,7 +43,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const device = new FakeDevice();
   const storage = options.storage ?? new MemoryStorage();
   const errors: unknown[] = [];
-  const shell = createAppShell({ storage, http: shop, ui, device, origin: shop.baseUrl }, loadPage, {}, (e) =>
+  const addressBar = options.link === undefined ? undefined : { read: () => options.link ?? '', show: () => {}, onBack: () => {} };
+  const shell = createAppShell({ storage, http: shop, ui, device, origin: shop.baseUrl, addressBar }, loadPage, {}, (e) =>
     errors.push(e),
   );
   if (options.token) {

@@ -13,6 +13,7 @@ import {
   plainPage,
   refusedPost,
   sameToken,
+  signedCookie,
 } from '../console';
 import { audit, auditLog, checkSignIn, endSession, SESSION_MS, sessionOf, startSession } from './operators';
 
@@ -49,13 +50,6 @@ function loginPage(reply: FastifyReply, req: FastifyRequest, message?: string): 
     );
 }
 
-function loginCsrf(req: FastifyRequest): string | undefined {
-  const raw = req.cookies[LOGIN_COOKIE];
-  if (!raw) return undefined;
-  const unsigned = req.unsignCookie(raw);
-  return unsigned.valid && unsigned.value ? unsigned.value : undefined;
-}
-
 const field = (body: unknown, name: string): string => {
   const value = (body as Record<string, unknown> | null)?.[name];
   return typeof value === 'string' ? value : '';
@@ -67,7 +61,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.get(`${ADMIN}/login`, async (req, reply) => loginPage(reply, req));
 
   app.post(`${ADMIN}/login`, async (req, reply) => {
-    const expected = loginCsrf(req);
+    const expected = signedCookie(req, LOGIN_COOKIE);
     if (!expected || req.headers['sec-fetch-site'] === 'cross-site' || !sameToken(field(req.body, 'csrf'), expected)) {
       return refusedPost(reply);
     }

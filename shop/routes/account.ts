@@ -15,9 +15,10 @@ import {
 } from '../services/accounts';
 import { consumeCode, sendCode } from '../services/codes';
 import { hashPassword } from '../services/passwords';
+import { ownUpload } from '../services/pictures';
 import { createSession, endOtherSessions, endSession } from '../services/tokens';
 import { userByMobile, type UserRow } from '../services/users';
-import { publicUrl } from '../urls';
+import { origin, publicUrl } from '../urls';
 import { type Field, int, isMobile, object, text } from '../validate';
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -59,18 +60,6 @@ function usertoken(req: FastifyRequest): string {
 
 /** The session behind the request's token; the endpoint kit has already checked it is live. */
 const sessionOf = (req: FastifyRequest, db: Db): Promise<number> => sessionId(db, usertoken(req));
-
-/** A picture address sent back by a page, as the stored relative path of one of our uploads. */
-async function uploadPath(db: Db, address: string): Promise<string | null> {
-  let pathname: string;
-  try {
-    pathname = new URL(address, 'http://shop.invalid').pathname;
-  } catch {
-    return null;
-  }
-  if (!pathname.startsWith('/uploads/')) return null;
-  return (await first(db, sql`SELECT 1 AS known FROM uploads WHERE path = ${pathname}`)) ? pathname : null;
-}
 
 async function signedIn(db: Db, user: UserRow, now: number, ttlMs: number): Promise<Record<string, unknown>> {
   return {
@@ -175,14 +164,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         password: text({ optional: true, max: 200 }),
       }),
     },
-    async ({ body, kdb: db, now, shop }) => {
+    async ({ body, kdb: db, now, shop, req }) => {
       if (body.key === '') throw new Refusal('The link has expired, please start again');
       const ticket = await liveTicket(db, body.key, now);
       if (ticket.purpose === 'register') {
         if (body.password !== '') throw new Refusal('This key is for a registration');
         if (body.yy_image === '') throw new Refusal('Please Upload business license');
-        const licence = await uploadPath(db, body.yy_image);
-        if (!licence) throw new Refusal('Please Upload business license');
+        const licence = await ownUpload(db, body.yy_image, origin(req), 'Please Upload business license');
         const registered = await transaction(db, async (trx) => {
           await spendTicket(trx, ticket.id, now);
           if (await emailTaken(trx, ticket.email)) throw new Refusal('This email is already registered');
@@ -371,9 +359,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (body.avatar !== undefined && body.avatar !== user.avatar && body.avatar !== publicUrl(req, user.avatar)) {
         if (body.avatar === '') avatar = '';
         else {
-          const stored = await uploadPath(db, body.avatar);
-          if (!stored) throw new Refusal('头像图片无效，请重新上传');
-          avatar = stored;
+          avatar = await ownUpload(db, body.avatar, origin(req), '头像图片无效，请重新上传');
         }
       }
       await sql`UPDATE users SET nickname = ${body.nickname ?? user.nickname}, real_name = ${body.real_name ?? user.real_name},

@@ -5,7 +5,7 @@ import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AlipaySettings } from '../config';
-import { beijingTime } from '../services/alipay';
+import { shopTime } from '../services/shop-time';
 import { as, buy, consolePost, refundBody } from '../testing/flow';
 import { httpSink } from '../testing/live';
 import { post, signIn, type TestShop, testShop, dbOf } from '../testing/shop';
@@ -85,7 +85,7 @@ describe('Alipay', () => {
   function notification(id: number, change: Record<string, string> = {}, key = pem(alipayKeys.privateKey, 'pkcs8')): Record<string, string> {
     const o = order(id);
     const fields: Record<string, string> = {
-      notify_time: beijingTime(shop.clock.time),
+      notify_time: shopTime(shop.clock.time),
       notify_type: 'trade_status_sync',
       notify_id: 'ac05099524730693a8b330c5ecf72da9786',
       app_id: APP_ID,
@@ -97,7 +97,7 @@ describe('Alipay', () => {
       seller_id: SELLER,
       total_amount: (o.pay_total_cents / 100).toFixed(2),
       trade_status: 'TRADE_SUCCESS',
-      gmt_payment: beijingTime(shop.clock.time),
+      gmt_payment: shopTime(shop.clock.time),
       subject: `Brenvik 订单 ${o.order_no}`,
       ...change,
     };
@@ -133,7 +133,7 @@ describe('Alipay', () => {
       out_trade_no: o.order_no,
       total_amount: (o.pay_total_cents / 100).toFixed(2),
       product_code: 'QUICK_WAP_WAY',
-      time_expire: beijingTime(o.pay_deadline_at),
+      time_expire: shopTime(o.pay_deadline_at),
     });
     const content = Object.keys(fields).filter((k) => k !== 'sign').sort().map((k) => `${k}=${fields[k]}`).join('&');
     expect(verify(content, fields.sign, pem(app.publicKey, 'spki'))).toBe(true);
@@ -149,7 +149,7 @@ describe('Alipay', () => {
     const reply = await as(shop.app, token, '/api/goods/pay', { id, paytype: 2 });
     const fields = Object.fromEntries(new URLSearchParams(reply.data.pay as string));
     expect(fields.method).toBe('alipay.trade.app.pay');
-    expect(JSON.parse(fields.biz_content)).toMatchObject({ product_code: 'QUICK_MSECURITY_PAY', time_expire: beijingTime(order(id).pay_deadline_at) });
+    expect(JSON.parse(fields.biz_content)).toMatchObject({ product_code: 'QUICK_MSECURITY_PAY', time_expire: shopTime(order(id).pay_deadline_at) });
   });
 
   it('marks the order paid on a true notification, once for eight concurrent resends, each answered success', async () => {
@@ -187,9 +187,9 @@ describe('Alipay', () => {
   it('pays an order paid in time whose notification comes after the deadline, and refuses one paid too late', async () => {
     const [inTime, late] = [await newOrder(), await newOrder()];
     shop.clock.time = order(inTime).pay_deadline_at + 60_000;
-    expect(await notify(notification(inTime, { gmt_payment: beijingTime(order(inTime).pay_deadline_at - 1000) }))).toBe('success');
+    expect(await notify(notification(inTime, { gmt_payment: shopTime(order(inTime).pay_deadline_at - 1000) }))).toBe('success');
     expect(order(inTime)).toMatchObject({ status: 2, paid_at: order(inTime).pay_deadline_at - 1000 });
-    expect(await notify(notification(late, { gmt_payment: beijingTime(order(late).pay_deadline_at + 1000) }))).toBe('failure');
+    expect(await notify(notification(late, { gmt_payment: shopTime(order(late).pay_deadline_at + 1000) }))).toBe('failure');
     expect(order(late)).toMatchObject({ status: 1, paid_at: null });
   });
 

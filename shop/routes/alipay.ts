@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ShopContext } from '../context';
-import { scalar, sql, transaction } from '../db/query';
-import { cents, fromBeijingTime } from '../services/alipay';
+import { first, scalar, sql, transaction } from '../db/query';
+import { fromBeijingTime } from '../services/alipay';
 import { orderFor, payOrder } from '../services/order-state';
+import { parseYuan } from '../services/wallet';
 import { Refusal } from '../refusal';
 
 export const NOTIFY_PATH = '/api/pay/alipay_notify';
@@ -42,11 +43,14 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   if (fields.app_id !== alipay.appId) return refuse('another app id');
   if (fields.seller_id !== alipay.sellerId) return refuse('another seller');
   const db = shop.kdb;
-  const id = await scalar(db, sql<{ id: number }>`SELECT id FROM orders WHERE order_no = ${fields.out_trade_no ?? ''}`);
-  if (id === undefined) return refuse('unknown order');
+  const named = await first(
+    db,
+    sql<{ id: number; total: number }>`SELECT id, pay_total_cents AS total FROM orders WHERE order_no = ${fields.out_trade_no ?? ''}`,
+  );
+  if (named === undefined) return refuse('unknown order');
+  const { id, total } = named;
+  if (parseYuan(fields.total_amount ?? '') !== total) return refuse('amount differs from the order');
   const order = await orderFor(db, id);
-  const total = (await scalar(db, sql<{ total: number }>`SELECT pay_total_cents AS total FROM orders WHERE id = ${id}`)) as number;
-  if (cents(fields.total_amount) !== total) return refuse('amount differs from the order');
   if (order.paid_at !== null) return 'paid';
   if (!PAID_STATES.has(fields.trade_status ?? '')) return refuse(`trade status ${fields.trade_status ?? 'missing'}`);
   if (order.status !== 1) {

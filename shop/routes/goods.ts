@@ -4,7 +4,7 @@ import { all, changes, column, type Db, first, scalar, sql, transaction } from '
 import { answer, endpoint, keptSuccess, Refusal } from '../http';
 import type { KeptReply } from '../services/catalogue-cache';
 import { yuan } from '../money';
-import { clockText, shopDateTime, shopMsOfDay } from '../services/shop-time';
+import { clockText, shopMsOfDay, shopTime } from '../services/shop-time';
 import { lockUser } from '../services/users';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
@@ -79,7 +79,7 @@ function commentRecord(req: FastifyRequest, c: CommentRow): Record<string, unkno
     content: c.content,
     images: images.map((p) => publicUrl(req, p)),
     guige: c.guige,
-    createtime: shopDateTime(c.created_at),
+    createtime: shopTime(c.created_at, 'minute'),
   };
 }
 

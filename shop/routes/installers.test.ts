@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { creditDealerDividend } from '../services/wallet';
+import { creditDealerDividend, dealerOf } from '../services/wallet';
 import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
@@ -157,6 +157,30 @@ describe('the dealer', () => {
       expect(reply.data.tj).toMatchObject({ count: district.length });
       expect((reply.data.jxs as Record<string, unknown>).jxs_name).toBe('杭州灯光经销');
     }
+  });
+
+  it('goes to the most specific dealer of the district: county, then city, then province', async () => {
+    const id = orderId(OPEN);
+    const o = order(id);
+    const serve = (mobile: string, region: unknown) =>
+      db().prepare('UPDATE users SET is_jxs = 1, jxs_region_id = ?, deleted_at = NULL WHERE mobile = ?').run(region, mobile);
+    const user = (mobile: string) => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+    serve(OTHER, o.sheng_id);
+    serve(INSTALLER, o.xian_id); // DEALER keeps the city
+    expect(await dealerOf(shop.app.shop.kdb, id)).toBe(user(INSTALLER));
+    db().prepare('UPDATE users SET deleted_at = 1 WHERE mobile = ?').run(INSTALLER);
+    expect(await dealerOf(shop.app.shop.kdb, id)).toBe(user(DEALER));
+    db().prepare('UPDATE users SET is_jxs = 0 WHERE mobile = ?').run(DEALER);
+    expect(await dealerOf(shop.app.shop.kdb, id)).toBe(user(OTHER));
+    serve(OTHER, db().prepare('SELECT id FROM regions WHERE level = 1 AND id != ? LIMIT 1').pluck().get(o.sheng_id));
+    expect(await dealerOf(shop.app.shop.kdb, id)).toBeNull();
+
+    serve(INSTALLER, o.xian_id);
+    serve(DEALER, o.shi_id);
+    const [county, city] = [balance(INSTALLER), balance(DEALER)];
+    db().prepare('UPDATE orders SET status = 4 WHERE id = ?').run(id);
+    expect(await creditDealerDividend(shop.app.shop.kdb, id, 1)).toBe(true);
+    expect([balance(INSTALLER) - county, balance(DEALER) - city]).toEqual([o.fenhong_cents, 0]);
   });
 
   it('gets the dividend when the customer confirms receipt, once', async () => {

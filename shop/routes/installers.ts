@@ -10,9 +10,9 @@ import {
   periodStarts,
   requireDealer,
   requireInstaller,
-  uploadedPath,
   type OrderRow,
 } from '../services/installations';
+import { ownUpload } from '../services/pictures';
 import {
   acceptInstall,
   finishInstall,
@@ -21,8 +21,9 @@ import {
   shipOrder,
   type OrderRow as StateRow,
 } from '../services/order-state';
-import { creditInstallerFee, timeText } from '../services/wallet';
-import { publicUrl } from '../urls';
+import { SHOP_UTC_OFFSET_MS, shopTime } from '../services/shop-time';
+import { creditInstallerFee } from '../services/wallet';
+import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
 
 /** SQL condition: a job that is finished or can still be finished (its order paid and not closed). */
@@ -156,7 +157,7 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
         content: c.content,
         images: (JSON.parse(c.images) as string[]).map((p) => publicUrl(req, p)),
         oid: c.order_no,
-        createtime: timeText(c.created_at),
+        createtime: shopTime(c.created_at),
       })),
     };
   });
@@ -183,9 +184,9 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
         is_nm: int({ min: 0, max: 1, fallback: 0 }),
       }),
     },
-    async ({ user, body, kdb: db, now }) => {
+    async ({ user, body, kdb: db, now, req }) => {
       if (body.content.trim() === '') throw new Refusal('请输入评论内容');
-      const images = await Promise.all(body.images.map((a) => uploadedPath(db, a)));
+      const images = await Promise.all(body.images.map((a) => ownUpload(db, a, origin(req), '图片地址无效')));
       await transaction(db, async (trx) => {
         const installer = await reviewable(trx, user.id, body.id);
         await markInstallerReviewed(trx, await orderFor(trx, body.id, user.id));
@@ -203,7 +204,7 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
     { auth: 'user', body: object({ ...paging, year: int({ min: 2000, max: 9999, fallback: 0 }) }) },
     async ({ user, body, kdb: db, now, req }) => {
       const region = requireDealer(user);
-      const zone = 8 * 3_600_000;
+      const zone = SHOP_UTC_OFFSET_MS;
       const year = body.year || new Date(now + zone).getUTCFullYear();
       const from = Date.UTC(year, 0, 1) - zone;
       const to = Date.UTC(year + 1, 0, 1) - zone;

@@ -127,6 +127,16 @@ describe('the customer-service chat', () => {
   });
 
   it.each([
+    ['on another origin', (image: string) => image.replace(/^https?:\/\/[^/]+/, 'https://elsewhere.example')],
+    ['with a query', (image: string) => `${image}?x=1`],
+    ['with a hash', (image: string) => `${image}#x`],
+  ])('sends only this shop’s uploads: refuses an upload %s', async (_, address) => {
+    const image = await upload();
+    expect(await post(shop.app, '/api/msg/send', { content: address(image), type: 'img' }, as(token))).toMatchObject({ code: 0, msg: '只能发送本店上传的图片' });
+    expect(await post(shop.app, '/api/msg/send', { content: image, type: 'img' }, as(token))).toMatchObject({ code: 1 });
+  });
+
+  it.each([
     [{ content: '', type: 'text' }, '请输入内容'],
     [{ content: 'hi', type: 'voice' }, '消息类型无效'],
     [{ content: 'x'.repeat(501), type: 'text' }, '消息不能超过 500 个字'],

@@ -12,10 +12,10 @@ import {
   notice as noticeOf,
   type NoticeRow,
   notices,
-  ownUploadPath,
   recentMessages,
 } from '../services/chat';
-import { shopDateTime } from '../services/shop-time';
+import { ownUpload } from '../services/pictures';
+import { shopTime } from '../services/shop-time';
 import { userById } from '../services/users';
 import { origin } from '../urls';
 import { int, object, text } from '../validate';
@@ -30,7 +30,7 @@ const notice = (n: NoticeRow) => ({
   id: n.id,
   title: n.title,
   content: n.content,
-  createtime: shopDateTime(n.created_at),
+  createtime: shopTime(n.created_at, 'minute'),
   stu: n.is_read,
 });
 
@@ -75,7 +75,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       await addChatMessage(kdb, { userId: user.id, fromStaff: false, type: 'text', content: body.content }, now);
     } else {
       if (body.content === '') throw new Refusal('请选择图片');
-      const path = await ownUploadPath(kdb, body.content, origin(req));
+      const path = await ownUpload(kdb, body.content, origin(req), '只能发送本店上传的图片');
       await addChatMessage(kdb, { userId: user.id, fromStaff: false, type: 'img', content: path }, now);
     }
     return answer('发送成功', {});
@@ -94,7 +94,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
               m.type === 'img'
                 ? `<a href="${escapeHtml(m.content)}"><img src="${escapeHtml(m.content)}" alt="picture" height="60"></a>`
                 : escapeHtml(m.content);
-            return `<tr><td>${escapeHtml(shopDateTime(m.created_at))}</td><td>${who}</td><td>${body}</td></tr>`;
+            return `<tr><td>${escapeHtml(shopTime(m.created_at, 'minute'))}</td><td>${who}</td><td>${body}</td></tr>`;
           })
           .join('');
         const fields =

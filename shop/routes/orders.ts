@@ -23,17 +23,12 @@ import {
   shipOrder,
 } from '../services/order-state';
 import { inDealerDistrict } from '../services/installations';
+import { ownUpload } from '../services/pictures';
 import { getSetting } from '../services/settings';
-import { publicUrl } from '../urls';
+import { shopTime } from '../services/shop-time';
+import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
 
-const CHINA_OFFSET = 8 * 3_600_000;
-
-/** "2026-01-05 17:00:00" in China time; the empty text for no time. */
-export function dateTime(ms: number | null): string {
-  if (ms === null) return '';
-  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 const reasons = (db: Db, kind: 'cancel' | 'refund'): Promise<string[]> =>
   column(db, sql<{ text: string }>`SELECT text FROM reasons WHERE kind = ${kind} ORDER BY sort, id`);
@@ -42,24 +37,6 @@ const parseImages = (raw: string): string[] => {
   const value: unknown = JSON.parse(raw);
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 };
-
-/**
- * A picture address sent back by a page must be one of the shop's own uploads; it is stored
- * relative, as the upload endpoint stored it.
- */
-async function storedPicture(db: Db, address: string): Promise<string> {
-  let path = address;
-  if (/^https?:\/\//.test(address)) {
-    try {
-      path = new URL(address).pathname;
-    } catch {
-      path = '';
-    }
-  }
-  const known = await first(db, sql`SELECT 1 AS known FROM uploads WHERE path = ${path}`);
-  if (!known) throw new Refusal('图片无效，请重新上传');
-  return path;
-}
 
 const pictures = list(text({ max: 500 }), { max: 6 });
 
@@ -123,10 +100,10 @@ async function orderRecords(db: Db, req: FastifyRequest, orders: FullOrderRow[],
       id: o.id,
       order_id: o.order_no,
       status: o.status,
-      createtime: dateTime(o.created_at),
-      paytime: dateTime(o.paid_at),
-      sendtime: dateTime(o.sent_at),
-      shtime: dateTime(o.received_at),
+      createtime: shopTime(o.created_at),
+      paytime: shopTime(o.paid_at),
+      sendtime: shopTime(o.sent_at),
+      shtime: shopTime(o.received_at),
       time: o.status === 1 ? Math.max(0, Math.ceil((o.pay_deadline_at - now) / 1000)) : 0,
       kno: o.kno,
       kuaidi: o.kuaidi,
@@ -143,7 +120,7 @@ async function orderRecords(db: Db, req: FastifyRequest, orders: FullOrderRow[],
       az_status: o.az_status,
       az_p: o.az_p,
       is_p: reviewedIds.has(o.id) ? 1 : 0,
-      jdtime: dateTime(o.jd_at),
+      jdtime: shopTime(o.jd_at),
     };
   });
 }
@@ -225,10 +202,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       }),
       msg: '评论成功',
     },
-    async ({ body, user, kdb: db, now }) => {
+    async ({ body, user, kdb: db, now, req }) => {
       if (body.content === '') throw new Refusal('请输入评论内容');
       const { line, order } = await lineFor(db, body.id, user.id);
-      const images = await Promise.all(body.images.map((i) => storedPicture(db, i)));
+      const images = await Promise.all(body.images.map((i) => ownUpload(db, i, origin(req), '图片无效，请重新上传')));
       await reviewLine(db, order, line, { pj: body.pj, xingji: body.xingji, content: body.content, images, is_nm: body.is_nm }, now);
     },
   );
@@ -281,12 +258,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       }),
       msg: '退款申请已提交',
     },
-    async ({ body, user, kdb: db, now }) => {
+    async ({ body, user, kdb: db, now, req }) => {
       if (body.mobile === '') throw new Refusal('请输入联系电话');
       if (body.cause === '') throw new Refusal('请选择退款原因');
       if (body.content === '') throw new Refusal('请输入具体原因');
       const { line, order } = await lineFor(db, body.id, user.id);
-      const images = await Promise.all(body.images.map((i) => storedPicture(db, i)));
+      const images = await Promise.all(body.images.map((i) => ownUpload(db, i, origin(req), '图片无效，请重新上传')));
       await requestRefund(db, order, line, { mobile: body.mobile, cause: body.cause, content: body.content, images }, now);
     },
   );
@@ -366,9 +343,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         cause: c.cause,
         content: c.content,
         images: parseImages(c.images).map((p) => publicUrl(req, p)),
-        createtime: dateTime(c.created_at),
+        createtime: shopTime(c.created_at),
         bh_cause: c.bh_cause,
-        sendtime: dateTime(c.decided_at),
+        sendtime: shopTime(c.decided_at),
       },
     };
   });

@@ -151,9 +151,9 @@ describe('invoices', () => {
 describe('feedback', () => {
   it('stores the feedback with the pictures the shop holds and lists it for its author only', async () => {
     db()
-      .prepare("INSERT INTO uploads (path, mime, bytes, user_id, created_at) VALUES ('/uploads/fb-test.png', 'image/png', 1, NULL, 0)")
+      .prepare("INSERT INTO uploads (path, mime, bytes, user_id, created_at) VALUES ('/uploads/fbfbfbfbfbfbfbfbfbfbfbfbfbfbfbfb.png', 'image/png', 1, NULL, 0)")
       .run();
-    const images = ['http://localhost:80/uploads/fb-test.png'];
+    const images = ['http://localhost:80/uploads/fbfbfbfbfbfbfbfbfbfbfbfbfbfbfbfb.png'];
     const sent = await post(shop.app, '/api/user/yijian', { mobile: 'wx: wang', content: '灯不亮', images }, customer);
     expect(sent).toMatchObject({ code: 1 });
     const [entry] = rows(await post(shop.app, '/api/user/myyijian', { page: 1, pagesize: 10 }, customer), 'yijian');

@@ -5,13 +5,14 @@ import { all, type Db, first, scalar, sql, transaction } from '../db/query';
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { int, list, object, text } from '../validate';
-import { shopDateTime } from '../services/shop-time';
+import { shopTime } from '../services/shop-time';
+import { ownUpload } from '../services/pictures';
 import { lockUser } from '../services/users';
-import { publicUrl } from '../urls';
+import { origin, publicUrl } from '../urls';
 
 
 /** "2026-01-05" in China Standard Time. */
-const shownDate = (ms: number): string => shopDateTime(ms).slice(0, 10);
+const shownDate = (ms: number): string => shopTime(ms, 'minute').slice(0, 10);
 
 const paging = {
   page: int({ min: 1, max: 100_000, fallback: 1 }),
@@ -109,7 +110,7 @@ function invoiceRecord(row: InvoiceRow) {
     email: row.email,
     money: yuan(row.money_cents),
     count: row.count,
-    createtime: shopDateTime(row.created_at),
+    createtime: shopTime(row.created_at, 'minute'),
   };
 }
 
@@ -125,26 +126,11 @@ interface FeedbackRow {
   created_at: number;
 }
 
-/**
- * The stored path of a picture this shop holds: the client sends back the absolute address the
- * upload reply gave it, and only its path is kept. A path of no stored picture is refused.
- */
-async function storedPicture(db: Db, url: string): Promise<string> {
-  let path: string;
-  try {
-    path = decodeURIComponent(new URL(url, 'http://local.invalid').pathname);
-  } catch {
-    throw new Refusal('图片地址无效');
-  }
-  if (!(await first(db, sql`SELECT 1 AS known FROM uploads WHERE path = ${path}`))) throw new Refusal('图片地址无效');
-  return path;
-}
-
 function feedbackRecord(req: FastifyRequest, row: FeedbackRow) {
   const images = JSON.parse(row.images) as unknown;
   return {
     id: row.id,
-    createtime: shopDateTime(row.created_at),
+    createtime: shopTime(row.created_at, 'minute'),
     mobile: row.mobile,
     content: row.content,
     images: Array.isArray(images) ? images.filter((i) => typeof i === 'string').map((i) => publicUrl(req, i)) : [],
@@ -312,8 +298,8 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
       }),
       msg: '提交成功',
     },
-    async ({ body, user, kdb: db, now }) => {
-      const images = await Promise.all(body.images.map((url) => storedPicture(db, url)));
+    async ({ body, user, kdb: db, now, req }) => {
+      const images = await Promise.all(body.images.map((url) => ownUpload(db, url, origin(req), '图片地址无效')));
       await sql`INSERT INTO feedback (user_id, mobile, content, images, created_at)
         VALUES (${user.id}, ${body.mobile}, ${body.content}, ${JSON.stringify(images)}, ${now})`.execute(db);
       return {};

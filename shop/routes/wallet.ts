@@ -4,17 +4,17 @@ import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../conso
 import { all, column, type Db, first, sql, transaction } from '../db/query';
 import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
-import { uploadedPath } from '../services/installations';
+import { ownUpload } from '../services/pictures';
 import type { UserRow } from '../services/users';
 import {
   approveWithdrawal,
   parseYuan,
   rejectWithdrawal,
   requestWithdrawal,
-  timeText,
   withdrawalTerms,
 } from '../services/wallet';
-import { publicUrl } from '../urls';
+import { shopTime } from '../services/shop-time';
+import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
@@ -51,9 +51,9 @@ const withdrawalRecord = (req: FastifyRequest, w: WithdrawalRow): Record<string,
   total: yuan(w.total_cents),
   money: yuan(w.money_cents),
   sxf: yuan(w.sxf_cents),
-  createtime: timeText(w.created_at),
+  createtime: shopTime(w.created_at),
   status: w.status,
-  shtime: timeText(w.decided_at),
+  shtime: shopTime(w.decided_at),
   cause: w.cause,
   zm_images: (JSON.parse(w.zm_images) as string[]).map((p) => publicUrl(req, p)),
 });
@@ -61,14 +61,14 @@ const withdrawalRecord = (req: FastifyRequest, w: WithdrawalRow): Record<string,
 const CODE_MESSAGES: Record<1 | 2, string> = { 1: '请上传支付宝收款码', 2: '请上传微信收款码' };
 
 /** The collection code of a withdrawal: an uploaded picture, or the one stored for the user. */
-async function collectionCode(db: Db, user: UserRow, type: 1 | 2, address: string): Promise<string> {
+async function collectionCode(db: Db, user: UserRow, type: 1 | 2, address: string, shopOrigin: string): Promise<string> {
   if (address.trim() === '') throw new Refusal(CODE_MESSAGES[type]);
   const stored = type === 1 ? user.alipay_image : user.weixin_image;
   if (stored !== '') {
     const path = /^https?:\/\//.test(address) ? safePathname(address) : address;
     if (path === stored) return stored;
   }
-  return uploadedPath(db, address);
+  return ownUpload(db, address, shopOrigin, '图片地址无效');
 }
 
 function safePathname(address: string): string {
@@ -106,7 +106,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     return {
       log: rows.map((r) => ({
         memo: r.memo,
-        createtime: timeText(r.created_at),
+        createtime: shopTime(r.created_at),
         money: (r.money_cents > 0 ? '+' : '') + yuan(r.money_cents),
       })),
     };
@@ -137,7 +137,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
         bank_name: text({ optional: true, max: 30 }),
       }),
     },
-    async ({ user, body, kdb, now }) => {
+    async ({ user, body, kdb, now, req }) => {
       requireWallet(user);
       const type = body.type as 1 | 2 | 3;
       let image = '';
@@ -145,7 +145,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
         if (body.bank_name.trim() === '') throw new Refusal('请输入开户姓名');
         if (body.bank_no.trim() === '') throw new Refusal('请输入银行卡号');
         if (body.bank.trim() === '') throw new Refusal('请输入开户行');
-      } else image = await collectionCode(kdb, user, type, body.image);
+      } else image = await collectionCode(kdb, user, type, body.image, origin(req));
       if (body.money.trim() === '') throw new Refusal('请输入提现金额');
       const cents = parseYuan(body.money);
       if (cents === null) throw new Refusal('请输入正确的提现金额');
@@ -189,7 +189,7 @@ const STATUS_NAMES: Record<number, string> = { 1: '待审核', 2: '已通过', 3
 /** A proof address the operator typed: a picture uploaded to the shop, or a web address. */
 async function proofAddress(db: Db, address: string): Promise<string> {
   if (/^https?:\/\/[^\s"'<>]+$/.test(address) && !address.includes('/uploads/')) return address;
-  return uploadedPath(db, address);
+  return ownUpload(db, address, null, '图片地址无效');
 }
 
 /** The operator's withdrawal review: approve with payment-proof pictures, or reject with a reason. */
@@ -228,7 +228,7 @@ function withdrawalConsole(app: FastifyInstance): void {
               )
             : escapeHtml(w.cause);
         return `<tr data-id="${w.id}"><td>${w.id}</td><td>${escapeHtml(w.who)} ${escapeHtml(w.mobile ?? '')}</td><td>${TYPE_NAMES[w.type] ?? ''}</td>
-<td>${account}</td><td>${yuan(w.total_cents)} (手续费 ${yuan(w.sxf_cents)})</td><td>${timeText(w.created_at)}</td>
+<td>${account}</td><td>${yuan(w.total_cents)} (手续费 ${yuan(w.sxf_cents)})</td><td>${shopTime(w.created_at)}</td>
 <td>${STATUS_NAMES[w.status] ?? ''}</td><td>${actions}</td></tr>`;
       })
       .join('');

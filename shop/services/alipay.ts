@@ -7,6 +7,7 @@ import { AlipaySdk } from 'alipay-sdk';
 
 import type { AlipaySettings } from '../config';
 import { yuan } from '../money';
+import { SHOP_UTC_OFFSET_MS, shopTime } from './shop-time';
 
 export interface PayRequest {
   orderNo: string;
@@ -41,23 +42,11 @@ export interface Alipay {
   refund(req: RefundRequest): Promise<RefundAnswer>;
 }
 
-const BEIJING_MS = 8 * 3_600_000;
-
-/** "yyyy-MM-dd HH:mm:ss" in Beijing time. */
-export const beijingTime = (ms: number): string => new Date(ms + BEIJING_MS).toISOString().slice(0, 19).replace('T', ' ');
-
-/** The reverse of beijingTime; undefined for any other text. */
+/** The reverse of shopTime: Alipay's "yyyy-MM-dd HH:mm:ss" in Beijing time; undefined for any other text. */
 export function fromBeijingTime(text: string | undefined): number | undefined {
   if (!text || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) return undefined;
   const ms = Date.parse(`${text.replace(' ', 'T')}Z`);
-  return Number.isNaN(ms) ? undefined : ms - BEIJING_MS;
-}
-
-/** "12.30" -> 1230; anything but a plain amount with at most two decimals is undefined. */
-export function cents(amount: string | undefined): number | undefined {
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(amount ?? '');
-  if (!m) return undefined;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return Number.isNaN(ms) ? undefined : ms - SHOP_UTC_OFFSET_MS;
 }
 
 export function createAlipay(settings: AlipaySettings, urls: { notify: string; back: string; quit: string }): Alipay {
@@ -79,7 +68,7 @@ export function createAlipay(settings: AlipaySettings, urls: { notify: string; b
         out_trade_no: req.orderNo,
         total_amount: yuan(req.cents),
         subject: req.subject,
-        time_expire: beijingTime(req.deadline),
+        time_expire: shopTime(req.deadline),
       };
       if (settings.client === 'app') {
         return sdk.sdkExecute('alipay.trade.app.pay', {

@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
 import { all, type Db, first, scalar, sql } from '../db/query';
-import { Refusal } from '../refusal';
 import { publicUrl } from '../urls';
-import { shopDateTime } from './shop-time';
+import { shopTime } from './shop-time';
 
 /** A message shows its time when it is the first or comes this long after the one before. */
 export const TIME_GAP_MS = 5 * 60 * 1000;
@@ -47,7 +46,7 @@ export async function chatRecords(
   const mine = publicUrl(req, user.avatar);
   const staff = publicUrl(req, STAFF_ICON);
   return rows.map((r) => {
-    const time = previous === undefined || r.created_at - previous > TIME_GAP_MS ? shopDateTime(r.created_at) : '';
+    const time = previous === undefined || r.created_at - previous > TIME_GAP_MS ? shopTime(r.created_at, 'minute') : '';
     previous = r.created_at;
     return {
       time,
@@ -57,30 +56,6 @@ export async function chatRecords(
       content: r.type === 'img' ? publicUrl(req, r.content) : r.content,
     };
   });
-}
-
-const UPLOAD_PATH = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
-
-/**
- * The stored path of a picture address that names an upload of this shop, as the upload
- * endpoint handed it out (absolute on the shop's origin, or relative). Anything else is refused.
- */
-export async function ownUploadPath(db: Db, address: string, shopOrigin: string): Promise<string> {
-  let path = address;
-  if (/^https?:\/\//i.test(address)) {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      throw new Refusal('图片地址无效');
-    }
-    if (url.origin !== new URL(shopOrigin).origin || url.search !== '' || url.hash !== '') throw new Refusal('只能发送本店上传的图片');
-    path = url.pathname;
-  }
-  if (!UPLOAD_PATH.test(path)) throw new Refusal('只能发送本店上传的图片');
-  const known = await first(db, sql`SELECT 1 AS known FROM uploads WHERE path = ${path}`);
-  if (!known) throw new Refusal('只能发送本店上传的图片');
-  return path;
 }
 
 export async function addChatMessage(

@@ -8,7 +8,7 @@ import { Refusal } from '../refusal';
 import { publicUrl } from '../urls';
 import type { LineRow } from './order-state';
 import type { UserRow } from './users';
-import { timeText } from './wallet';
+import { SHOP_UTC_OFFSET_MS, shopTime } from './shop-time';
 
 export interface OrderRow {
   id: number;
@@ -103,12 +103,12 @@ export async function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow
     dg_id: o.dg_id ?? 0,
     az_status: o.az_status,
     az_p: o.az_p,
-    createtime: timeText(o.created_at),
-    paytime: timeText(o.paid_at),
-    jdtime: timeText(o.jd_at),
+    createtime: shopTime(o.created_at),
+    paytime: shopTime(o.paid_at),
+    jdtime: shopTime(o.jd_at),
     // completion time once installed, else the time the order became ready
-    sendtime: timeText(o.az_done_at ?? o.sent_at ?? o.paid_at),
-    shtime: timeText(o.received_at),
+    sendtime: shopTime(o.az_done_at ?? o.sent_at ?? o.paid_at),
+    shtime: shopTime(o.received_at),
     goods: (lines.get(o.id) ?? []).map((l) => ({
       id: l.id,
       gid: l.gid,
@@ -125,24 +125,10 @@ export async function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow
 
 /** Start of the day, the week (Monday) and the month of `now`, in the shop's zone (UTC+8). */
 export function periodStarts(now: number): { day: number; week: number; month: number } {
-  const zone = 8 * 3_600_000;
+  const zone = SHOP_UTC_OFFSET_MS;
   const local = new Date(now + zone);
   const day = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - zone;
   const weekday = (local.getUTCDay() + 6) % 7;
   const month = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - zone;
   return { day, week: day - weekday * 86_400_000, month };
-}
-
-/** A picture address sent by a page: must be a picture uploaded to this shop; kept relative. */
-export async function uploadedPath(db: Db, address: string): Promise<string> {
-  let path = address;
-  if (/^https?:\/\//.test(address)) {
-    try {
-      path = new URL(address).pathname;
-    } catch {
-      throw new Refusal('图片地址无效');
-    }
-  }
-  if ((await first(db, sql`SELECT 1 AS known FROM uploads WHERE path = ${path}`)) === undefined) throw new Refusal('图片地址无效');
-  return path;
 }

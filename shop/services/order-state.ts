@@ -100,6 +100,7 @@ export interface CaseRow {
   line_id: number;
   user_id: number;
   status: 1 | 2 | 3;
+  money_cents: number;
 }
 
 const NOT_FOUND = '订单不存在';
@@ -362,7 +363,7 @@ export async function approveRefund(db: Db, caseId: number, now: number, feeBy?:
       WHERE id = ${order.id}`.execute(trx);
     if (open === 0 && order.status !== 5) await sql`UPDATE orders SET status = 5, closed_at = ${now} WHERE id = ${order.id}`.execute(trx);
     if (open === 0 && order.az_status === 2) await sql`UPDATE orders SET dg_id = NULL, az_status = 0, jd_at = NULL WHERE id = ${order.id}`.execute(trx);
-    return ((await scalar(trx, sql<{ money_cents: number }>`SELECT money_cents FROM aftersales WHERE id = ${kase.id}`)) as number) + fee;
+    return kase.money_cents + fee;
   });
 }
 

@@ -13,13 +13,15 @@ export function shopMsOfDay(ms: number): number {
   return ((local % DAY_MS) + DAY_MS) % DAY_MS;
 }
 
-/** "2026-01-05 17:04" in shop time. */
-export function shopDateTime(ms: number): string {
+/**
+ * A time as the pages show it, in shop time: "2026-01-05 17:04:09", or "2026-01-05 17:04" to the
+ * minute; the empty text for no time.
+ */
+export function shopTime(ms: number | null | undefined, unit: 'second' | 'minute' = 'second'): string {
+  if (ms === null || ms === undefined) return '';
   const d = new Date(ms + SHOP_UTC_OFFSET_MS);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-  );
+  const minute = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+  return unit === 'minute' ? minute : `${minute}:${pad(d.getUTCSeconds())}`;
 }
 
 /** "08:00" for 480 minutes after midnight. */

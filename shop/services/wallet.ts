@@ -187,10 +187,3 @@ export async function rejectWithdrawal(db: Db, id: number, cause: string, now: n
   });
 }
 
-/** A time as the pages show it, in the shop's zone (UTC+8): "2026-01-05 17:00:00". */
-export function timeText(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return '';
-  const d = new Date(ms + 8 * 3_600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
-}

@@ -79,7 +79,8 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     // the worker, its update prompt and its precache download wait until the first screen is in
     const start = (): void =>
       whenSettled(http.busy, () => {
-        void import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js'));
+        // offline before the worker's code came: the next visit registers it
+      import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js')).catch(() => {});
       });
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });

@@ -21,8 +21,7 @@ abstract class Step implements fc.AsyncCommand<Model, Real, false> {
 
   async run(m: Model, r: Real): Promise<void> {
     await this.apply(m, r);
-    compare(m, r);
-    const broken = r.ledger.check();
+    const broken = [...differences(m, r), ...r.ledger.check()];
     if (broken.length > 0) throw new Error(`${this.toString()}: ${broken.join('; ')}`);
   }
 
@@ -58,8 +57,8 @@ const pick = <T>(list: readonly T[], i: number): T | undefined => (list.length =
 const live = (o: MOrder) => !o.deleted;
 const pending = (o: MOrder) => o.lines.some((l) => l.status === 2);
 
-/** The model and the shop agree on every order, line, balance and stock the model knows. */
-function compare(m: Model, r: Real): void {
+/** Where the shop differs from the model on the orders, lines, balances and stock the model knows. */
+function differences(m: Model, r: Real): string[] {
   const diff: string[] = [];
   for (const o of m.orders) {
     const row = r.ledger.all('SELECT status, az_status, dg_id, fenhong_cents FROM orders WHERE id = ?', o.id)[0];
@@ -84,7 +83,7 @@ function compare(m: Model, r: Real): void {
     const shop = r.ledger.value('SELECT stock FROM goods WHERE id = ?', g.id);
     if (shop !== g.stock) diff.push(`stock of ${g.id}: shop ${shop}, model ${g.stock}`);
   }
-  if (diff.length > 0) throw new Error(`the model and the shop differ: ${diff.join('; ')}`);
+  return diff.map((d) => `the model and the shop differ on ${d}`);
 }
 
 /** A cancelled or expired order gives its units back. */
@@ -437,6 +436,24 @@ class ReviewInstaller extends OnOrder {
   }
 }
 
+/** Deletes every review of a completed order; its lines and installer may be reviewed again. */
+class DeleteReviews extends OnOrder {
+  protected override plausible(o: MOrder) {
+    return o.status === 4 && (o.installerReviewed || o.lines.some((l) => l.reviewed));
+  }
+  toString() {
+    return this.label('DeleteReviews');
+  }
+  async apply(m: Model, r: Real) {
+    const o = this.order(m);
+    const ok = !this.stranger && !o.deleted && this.plausible(o);
+    await this.act(r, ok, () => as(r.shop.app, this.customer(r, o).token, '/api/order/com_del', { id: o.id }));
+    if (!ok) return;
+    o.installerReviewed = false;
+    for (const l of o.lines) l.reviewed = false;
+  }
+}
+
 /** Files one invoice for up to three of a customer's orders. */
 class Invoice extends Step {
   constructor(
@@ -734,6 +751,7 @@ export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, Real, false
   ...weighted(2, fc.tuple(at, fc.nat({ max: 2 }), stranger).map(([t, l, s]) => new RequestRefund(t, l, s))),
   fc.tuple(at, fc.nat({ max: 2 }), stranger).map(([t, l, s]) => new ReviewGoods(t, l, s)),
   fc.tuple(at, stranger).map(([t, s]) => new ReviewInstaller(t, s)),
+  fc.tuple(at, stranger).map(([t, s]) => new DeleteReviews(t, s)),
   fc.tuple(customer, fc.array(fc.nat({ max: 40 }), { minLength: 1, maxLength: 3 })).map(([c, p]) => new Invoice(c, p)),
   fc.constantFrom(1, 2, 5, 5, 16, 24 * 60).map((n) => new Wait(n)),
   ...weighted(2, fc.tuple(at, fc.nat({ max: 2 })).map(([t, w]) => new Take(t, w))),

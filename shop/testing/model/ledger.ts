@@ -177,6 +177,7 @@ export class Ledger {
            AND o.fenhong_cents > (SELECT COALESCE(SUM(fenhong_cents), 0) FROM order_lines WHERE order_id = o.id AND status <> 3)`,
       ),
     );
+    fail('job stuck on an order that can no longer be installed', this.all('SELECT id, status FROM orders WHERE az_status = 2 AND status NOT IN (2, 3, 4)'));
     fail(
       'released job still assigned or a job on an order without installation',
       this.all('SELECT id FROM orders WHERE (dg_id IS NULL) <> (az_status = 0) OR (is_sh = 0 AND dg_id IS NOT NULL)'),

@@ -1,0 +1,41 @@
+// npm run admin against the database the shop runs on.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, it } from 'vitest';
+
+import { operatorNames } from '../shop/admin/operators';
+import { openShopDatabase } from '../shop/db/database';
+import { freshPostgresUrl } from '../shop/testing/pg';
+
+const admin = (env: Record<string, string>, args: string[], input = '') =>
+  spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'admin.ts'), ...args], {
+    env: { PATH: process.env.PATH, ...env },
+    input,
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+
+it('adds the operator to the PostgreSQL database SHOP_DATABASE_URL names, not to the SQLite file', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brenvik-admin-'));
+  const url = await freshPostgresUrl();
+  const env = { SHOP_DATABASE_URL: url, SHOP_DB: join(dir, 'shop.db') };
+  try {
+    const added = admin(env, ['add', 'lin'], 'a-long-password\n');
+    expect(added.stderr).toBe('');
+    expect(added.stdout).toContain('Operator lin added');
+    expect(admin(env, ['list']).stdout.trim()).toBe('lin');
+    expect(existsSync(env.SHOP_DB)).toBe(false);
+
+    const database = openShopDatabase({ url, path: env.SHOP_DB });
+    try {
+      expect((await operatorNames(database.db)).map((o) => o.name)).toEqual(['lin']);
+    } finally {
+      await database.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 120_000);
