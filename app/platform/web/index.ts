@@ -74,13 +74,14 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
       status.lookForUpdate();
     },
     onBack: (handler) => bar.onBack(handler),
+    onLink: (handler) => bar.onLink(handler),
   };
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     // the worker, its update prompt and its precache download wait until the first screen is in
     const start = (): void =>
       whenSettled(http.busy, () => {
         // offline before the worker's code came: the next visit registers it
-      import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js')).catch(() => {});
+        import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js')).catch(() => {});
       });
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });
