@@ -97,6 +97,13 @@ export interface ShopOptions {
   now?: () => number;
 }
 
+/**
+ * Connections the kernel holds for the shop before it accepts them (capped by somaxconn). With
+ * Node's 511 a burst of connections that arrives while the event loop is busy overflows the
+ * queue, and each dropped SYN costs its client 1, 3, 7, 15 or 31 s of retries.
+ */
+export const LISTEN_BACKLOG = 4096;
+
 /** Opens and migrates the database, then builds the shop's HTTP server (not yet listening). */
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
   mkdirSync(options.uploadsDir, { recursive: true });

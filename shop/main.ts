@@ -1,4 +1,4 @@
-import { buildShop } from './app';
+import { buildShop, LISTEN_BACKLOG } from './app';
 import { configOrExit, isLoopback } from './config';
 import { DEMO_ACCOUNTS } from './db/seed/users';
 import { readLogSettings } from './logging';
@@ -39,7 +39,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-const address = await app.listen({ port: config.port, host: config.host });
+const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
 // Printed last, after whatever the start wrote, so it is what the terminal shows.
 const accounts: (typeof DEMO_ACCOUNTS)[number][] = [];
 for (const account of DEMO_ACCOUNTS) if (await userByMobile(app.shop.kdb, account.mobile)) accounts.push(account);

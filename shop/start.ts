@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-import { buildShop, type ShopOptions } from './app';
+import { buildShop, LISTEN_BACKLOG, type ShopOptions } from './app';
 
 export interface StartOptions extends Omit<ShopOptions, 'seed' | 'logger'> {
   port: number;
@@ -17,6 +17,6 @@ export interface RunningShop {
 /** Builds a shop seeded with the demo data and listens; `port` 0 takes a free port. */
 export async function startShop(options: StartOptions): Promise<RunningShop> {
   const app = await buildShop({ ...options, seed: 'demo' });
-  const url = await app.listen({ port: options.port, host: options.host });
+  const url = await app.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG });
   return { url, db: app.shop.sqlite, close: () => app.close() };
 }

@@ -1,8 +1,8 @@
 // The app without a network: a signed-in customer sees the home, a category's goods list and one
 // goods detail; the network goes; a reload shows the same pages with their texts and pictures
-// from what was kept, under the offline bar. Adding to the cart fails, and nothing reaches the
-// shop when the network is back: the bar goes and the page is read again. Signing out then
-// drops what was kept for the customer.
+// from what was kept, under the offline bar. Adding to the cart says the network failed, and
+// nothing reaches the shop when the network is back: the bar goes and the page is read again.
+// Signing out then drops what was kept for the customer.
 import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
@@ -95,9 +95,8 @@ const journey: Journey = async (j) => {
   await list.locator('.goods-grid__card').first().tap();
   await detail.getByText(listTitles[0], { exact: true }).waitFor();
   await detail.locator('.gd__add').tap();
-  const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/goods/cart'));
   await page.locator('.sku').getByRole('button', { name: '加入购物车' }).tap();
-  await failed;
+  await page.getByText('网络异常，请稍后重试').waitFor();
   await screenshot('cart-offline');
 
   const sentToCart: string[] = [];

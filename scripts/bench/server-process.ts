@@ -6,12 +6,12 @@ import type { ServerSpec } from './servers';
 
 async function start(spec: ServerSpec): Promise<string> {
   if (spec.kind === 'shop') {
-    const { buildShop } = await import('../../shop/app');
+    const { buildShop, LISTEN_BACKLOG } = await import('../../shop/app');
     const { readLogSettings } = await import('../../shop/logging');
     // As production runs it: no development routes, production logging (to the ignored stdout).
     const logging = readLogSettings({}, false);
     const app = await buildShop({ dbPath: spec.dbPath, uploadsDir: spec.uploadsDir, appDir: spec.appDir, dev: false, logging, seed: 'demo' });
-    return app.listen({ port: 0, host: '127.0.0.1' });
+    return app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
   }
   const app = Fastify({ logger: false });
   if (spec.kind === 'bare-api') {

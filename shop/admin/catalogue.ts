@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
 import { all, changes, first, sql } from '../db/query';
 import { Refusal } from '../refusal';
+import { catalogueChanged } from '../services/catalogue-cache';
 
 const MAX_STOCK = 1_000_000;
 const GOODS_ROWS = 300;
@@ -69,6 +70,7 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
       ? await changes(shop.kdb, sql`UPDATE skus SET stock = ${stock} WHERE id = ${id(fields.sku, '规格')}`)
       : await changes(shop.kdb, sql`UPDATE goods SET stock = ${stock} WHERE id = ${id(fields.gid, '商品')}`);
     if (changed !== 1) throw new Refusal('商品不存在');
+    catalogueChanged();
     return `库存已改为 ${stock}`;
   });
 
@@ -76,6 +78,7 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
     const gid = id(fields.gid, '商品');
     const row = await first(shop.kdb, sql<{ is_on: number }>`UPDATE goods SET is_on = 1 - is_on WHERE id = ${gid} RETURNING is_on`);
     if (!row) throw new Refusal('商品不存在');
+    catalogueChanged();
     return row.is_on ? '已上架' : '已下架';
   });
 
@@ -121,11 +124,13 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
     await sql`INSERT INTO adverts (type, title, image, gid, cs_id, content, sort)
       VALUES (${type}, ${text(fields.title, '标题', 60, false)}, ${image}, ${type === 1 ? target : null}, ${type === 2 ? target : null},
               ${type === 3 ? text(fields.content, '图文内容', 20_000) : ''}, ${Number.isSafeInteger(sort) ? sort : 0})`.execute(shop.kdb);
+    catalogueChanged();
     return '已添加广告';
   });
 
   consoleAction(app, 'adverts', 'remove', async (fields, shop) => {
     if ((await changes(shop.kdb, sql`DELETE FROM adverts WHERE id = ${id(fields.id, '广告')}`)) !== 1) throw new Refusal('广告不存在');
+    catalogueChanged();
     return '已删除广告';
   });
 

@@ -3,6 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { insertDemoOrder } from '../db/seed/orders';
+import { consolePost } from '../testing/flow';
 import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
 import { CatalogueCache, catalogueChanged } from './catalogue-cache';
 
@@ -77,6 +78,20 @@ describe('kept catalogue replies', () => {
     expect((await detail(line.gid)).comments_count).toBe(reviews + 1);
     expect(await post(shop.app, '/api/order/com_del', { id: done }, as(token))).toMatchObject({ code: 1 });
     expect((await detail(line.gid)).comments_count).toBe(reviews);
+  });
+
+  it('show the back office\'s catalogue changes at once', async () => {
+    const gid = plainGoods();
+    await detail(gid);
+    expect(await consolePost(shop.app, 'goods/stock', { gid: String(gid), stock: '7' })).toMatchObject({ ok: true });
+    expect((await detail(gid)).num).toBe(7);
+    expect(await consolePost(shop.app, 'goods/sale', { gid: String(gid) })).toMatchObject({ ok: true });
+    expect(await post(shop.app, '/api/goods/detail', { id: gid })).toMatchObject({ code: 0 });
+
+    const adverts = async () => ((await post(shop.app, '/api/index/index')).data.advert as { id: number }[]).map((a) => a.id);
+    const before = await adverts();
+    expect(await consolePost(shop.app, 'adverts/remove', { id: String(before[0]) })).toMatchObject({ ok: true });
+    expect(await adverts()).toEqual(before.slice(1));
   });
 
   it("add the caller's own fields to a kept detail", async () => {

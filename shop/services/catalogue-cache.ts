@@ -7,8 +7,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
  * Every write to that data calls `catalogueChanged()`. The write paths, all in one list:
  * - stock: `takeStock`, `returnStock` (services/stock.ts), which orders, cancels and closings use;
  * - goods reviews: `reviewLine`, `deleteReviews` (services/order-state.ts);
- * - goods, categories, adverts, the home pop-up, flash slots and text pages: only the seed
- *   writes them (before any reply is kept); a back office that edits them calls it too.
+ * - stock, goods on and off sale, adverts: the back office's catalogue actions (admin/catalogue.ts);
+ * - categories, the home pop-up, flash slots and text pages: only the seed writes them, before
+ *   any reply is kept; whatever edits them later calls it too.
  *
  * The mark is one counter for the process, so a write drops the replies of every shop in it;
  * an entry is kept only if no write happened while it was being built, so a reply built from

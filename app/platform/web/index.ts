@@ -80,7 +80,7 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     const start = (): void =>
       whenSettled(http.busy, () => {
         // offline before the worker's code came: the next visit registers it
-      import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js')).catch(() => {});
+        import('./service-worker').then((m) => m.startServiceWorker(status, './sw.js')).catch(() => {});
       });
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });

@@ -46,7 +46,11 @@ function setup(answer: (req: HttpRequest) => HttpReply | Promise<HttpReply> = ()
   const http = keptHttp(inner, { store, link, fallbackAfter: 4000 });
   // the store is written after the reply is handed on
   const written = () => new Promise((r) => setTimeout(r, 0));
-  return { http, net, store, link, written };
+  /** Waits until `n` requests reached the network: the key's hash is real work outside the timers. */
+  const sent = async (n: number) => {
+    while (net.sent.length < n) await new Promise((r) => setImmediate(r));
+  };
+  return { http, net, store, link, written, sent };
 }
 
 afterEach(() => {
@@ -103,14 +107,10 @@ describe('keptHttp', () => {
   });
 
   it('gives a slow network a short time before a kept reply answers, and keeps what it brings later', async () => {
-    // the key's hash is real work outside the timers: wait for each request to reach the network
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const sent = async (n: number) => {
-      while (net.sent.length < n) await new Promise((r) => setImmediate(r));
-    };
     let release: (r: HttpReply) => void = () => {};
     let slow = false;
-    const { http, net, store } = setup((req) => (slow ? new Promise<HttpReply>((r) => (release = r)) : ok({ round: req.body })));
+    const { http, store, sent } = setup((req) => (slow ? new Promise<HttpReply>((r) => (release = r)) : ok({ round: req.body })));
     await http.request(post('/api/goods/lists', { page: 1 }));
     await vi.advanceTimersByTimeAsync(0);
 
@@ -153,10 +153,11 @@ describe('keptHttp', () => {
 
   it('forgets the signed-in replies at sign-out, including one still on its way, and keeps the guest ones', async () => {
     let release: (r: HttpReply) => void = () => {};
-    const { http, net, store, written } = setup((req) => (req.url.endsWith('/order/lists') ? new Promise((r) => (release = r)) : ok({ id: 3 })));
+    const { http, net, store, written, sent } = setup((req) => (req.url.endsWith('/order/lists') ? new Promise((r) => (release = r)) : ok({ id: 3 })));
     await http.request(post('/api/goods/detail', { id: 3 }));
     await http.request(post('/api/goods/detail', { id: 3 }, 'tok'));
     const orders = http.request(post('/api/order/lists', { type: 0 }, 'tok'));
+    await sent(3);
     await written();
     expect(store.shelves.user.size).toBe(1);
 
