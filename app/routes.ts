@@ -13,6 +13,8 @@ export interface RouteDef {
   overlay?: boolean;
   /** At most one on the stack: opening it again while it is open does nothing. */
   single?: boolean;
+  /** The page is a signed-in user's: a guest gets the login page above it first. */
+  signedIn?: boolean;
 }
 
 export const APP_NAME = 'Brenvik';
@@ -100,9 +102,15 @@ const WINDOW: Record<string, Partial<RouteDef>> = {
   'pages/msg/msgdetail': { navigationStyle: 'default', title: 'Customer service' },
 };
 
+/** Pages of a signed-in user: the account, orders, wallet and dealer pages, checkout and the service chat. */
+const SIGNED_IN = (path: string): boolean =>
+  (path.startsWith('pages/user/') && !['pages/user/about', 'pages/user/jm'].includes(path)) ||
+  path.startsWith('pages/order/') ||
+  ['pages/goods/settlement', 'pages/goods/pay', 'pages/msg/msgdetail'].includes(path);
+
 export const ROUTES: readonly RouteDef[] = PATHS.map((path) => {
   const tab = TABS.includes(path);
-  return { path, isTabBar: tab, isQuit: tab, navigationStyle: 'custom', ...WINDOW[path] };
+  return { path, isTabBar: tab, isQuit: tab, navigationStyle: 'custom', ...(SIGNED_IN(path) ? { signedIn: true } : {}), ...WINDOW[path] };
 });
 
 const BY_PATH = new Map(ROUTES.map((r) => [r.path, r]));

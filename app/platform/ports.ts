@@ -106,6 +106,8 @@ export interface AddressBar {
   /** Shows `path` as the current address; `depth` is how many pages sit above the tab page. */
   show(path: string, depth: number): void;
   onBack(handler: () => void): void;
+  /** A page address typed into the bar or followed from a link, while the app runs. */
+  onLink(handler: (path: string) => void): void;
 }
 
 export function isWebUrl(text: string): boolean {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
+import type Login from '@/pages/login/login';
 import { createTestApp, fail, MemoryStorage, ok, settle } from '@/testing';
 
 describe('launch check', () => {
@@ -94,5 +95,51 @@ describe('session store', () => {
     const storage = new MemoryStorage();
     storage.set('brenvik_session', '{oops');
     expect(createTestApp({ storage }).services.session.hasLogin).toBe(false);
+  });
+});
+
+describe('a guest opening a signed-in page by its address', () => {
+  const LOGIN = 'pages/login/login';
+  const PROFILE = 'pages/user/edit-userinfo';
+
+  async function followed() {
+    const app = createTestApp();
+    app.shop.on('/api/user/info', ok({ userinfo: { nickname: '王小明' } }));
+    await app.nav.switchTab('/pages/tabBar/index');
+    await app.nav.follow(`/${PROFILE}`);
+    await settle();
+    return app;
+  }
+
+  it('gets the login page above it, and the page loads once signed in', async () => {
+    vi.useFakeTimers();
+    const app = await followed();
+    expect(app.stack()).toEqual(['pages/tabBar/index', PROFILE, LOGIN]);
+    expect(app.shop.calls('/api/user/info')).toHaveLength(0);
+    app.shop.on('/api/index/login', ok({ token: 'tok' }));
+    const login = app.top<Login>();
+    Object.assign(login, { email: '13800000001', code: '123456' });
+    await login.onLogin();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(app.stack()).toEqual(['pages/tabBar/index', PROFILE]);
+    expect(app.shop.calls('/api/user/info')).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it('leaves with it when the user goes back from the login page still a guest', async () => {
+    const app = await followed();
+    await app.nav.back();
+    expect(app.stack()).toEqual(['pages/tabBar/index']);
+    expect(app.shop.calls('/api/user/info')).toHaveLength(0);
+  });
+
+  it('a signed-in user, or a page anyone may see, opens as usual', async () => {
+    const app = createTestApp({ token: 'tok' });
+    app.shop.on('/api/user/info', ok({ userinfo: {} }));
+    await app.nav.follow(`/${PROFILE}`);
+    await app.nav.follow('/pages/user/about');
+    await settle();
+    expect(app.stack()).toEqual([PROFILE, 'pages/user/about']);
   });
 });

@@ -1,5 +1,5 @@
 // Puts the services together once, checks a stored session at launch, and opens the first page.
-import { ApiClient, TransportError } from '@/api';
+import { ApiClient, LOGIN_PAGE, TransportError } from '@/api';
 import { type AppConfig, createConfig } from '@/config';
 import type { AddressBar, Device, Http, KeyValueStorage, Ui } from '@/platform/ports';
 import { ENTRY_PAGE, findRoute, NETWORK_TIMEOUT } from '@/routes';
@@ -48,7 +48,13 @@ export function createAppShell(
       throw new TransportError(err);
     }
   };
-  const nav = new Navigator({ load: loadOrFail, services: () => services, addressBar: platform.addressBar, onError });
+  const nav = new Navigator({
+    load: loadOrFail,
+    services: () => services,
+    addressBar: platform.addressBar,
+    onError,
+    signIn: { page: LOGIN_PAGE, signedIn: () => session.hasLogin },
+  });
   const api = new ApiClient({
     baseUrl: config.baseUrl,
     http: platform.http,
@@ -100,7 +106,7 @@ export function createAppShell(
       return;
     }
     // the linked page first, with its own requests; the entry tab is built beneath it after
-    await nav.open(linked.startsWith('/') ? linked : `/${linked}`);
+    await nav.follow(linked.startsWith('/') ? linked : `/${linked}`);
     await nav.placeTab(`/${ENTRY_PAGE}`);
   }
 

@@ -20,10 +20,12 @@ function setup(known: string[] = [
   const created: Record<string, number> = {};
   const shown: string[] = [];
   let backHandler: () => void = () => {};
+  let linkHandler: (path: string) => void = () => {};
   const addressBar: AddressBar = {
     read: () => '',
     show: (path) => void shown.push(path),
     onBack: (h) => void (backHandler = h),
+    onLink: (h) => void (linkHandler = h),
   };
   const nav = new Navigator({
     services: () => ({}) as PageServices,
@@ -50,10 +52,23 @@ function setup(known: string[] = [
     },
   });
   const paths = () => [nav.currentTab?.path, ...nav.pages.map((p) => p.path)];
-  return { nav, log, created, shown, paths, pressBack: () => backHandler() };
+  return { nav, log, created, shown, paths, pressBack: () => backHandler(), follow: (path: string) => linkHandler(path) };
 }
 
 describe('Navigator', () => {
+  it('follows a link above the current page with its query, and to a tab by switching', async () => {
+    const { nav, paths, follow } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    await nav.open('/pages/goods/goods-list');
+    follow('/pages/goods/gooddetail?id=7');
+    await nav.settled();
+    expect(paths()).toEqual(['pages/tabBar/index', 'pages/goods/goods-list', 'pages/goods/gooddetail']);
+    expect(nav.top?.query).toEqual({ id: '7' });
+    follow('/pages/tabBar/car');
+    await nav.settled();
+    expect(paths()).toEqual(['pages/tabBar/car']);
+  });
+
   it('settles after the operations queued before it', async () => {
     const { nav, paths } = setup();
     await nav.switchTab('/pages/tabBar/index');

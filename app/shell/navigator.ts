@@ -34,6 +34,8 @@ export interface NavigatorDeps {
   addressBar?: AddressBar;
   /** Errors thrown by hooks other than transport failures. */
   onError?: (err: unknown) => void;
+  /** The login page, and whether a user is signed in: a guest's signed-in page waits beneath it. */
+  signIn?: { page: string; signedIn: () => boolean };
 }
 
 const isTransport = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError';
@@ -45,6 +47,8 @@ export class Navigator {
   readonly pages: PageEntry[] = shallowReactive([]);
   readonly state = reactive({ currentTab: '' });
   private queue: Promise<void> = Promise.resolve();
+  /** Signed-in pages a guest opened, not yet loaded: they wait beneath the login page. */
+  private readonly waiting = new WeakSet<PageEntry>();
   /** Pages whose onLoad found no shop: a retry runs it again. */
   private readonly loadFailed = new WeakSet<PageEntry>();
   private nextKey = 1;
@@ -52,6 +56,7 @@ export class Navigator {
   constructor(private readonly deps: NavigatorDeps) {
     markRaw(this);
     deps.addressBar?.onBack(() => void this.back());
+    deps.addressBar?.onLink((path) => void this.follow(path));
   }
 
   get currentTab(): PageEntry | undefined {
@@ -68,15 +73,37 @@ export class Navigator {
   }
 
   open(url: string): Promise<void> {
+    return this.push(url, false);
+  }
+
+  /**
+   * Opens a page the way its address does (at launch, typed, or from a link): a tab page is
+   * switched to; a guest gets the login page above a signed-in page, which loads after the
+   * sign-in.
+   */
+  follow(url: string): Promise<void> {
+    const target = this.resolve(url);
+    return target?.route.isTabBar ? this.switchTab(url) : this.push(url, true);
+  }
+
+  private push(url: string, byAddress: boolean): Promise<void> {
     return this.enqueue(async () => {
       const target = this.resolve(url);
       if (!target || target.route.isTabBar) return;
       if (target.route.single && this.pages.some((p) => p.path === target.path)) return;
       const entry = await this.create(target);
       if (!entry) return;
+      const signIn = this.deps.signIn;
+      const login = byAddress && target.route.signedIn && signIn && !signIn.signedIn() ? this.resolve(signIn.page) : null;
+      const loginEntry = login ? await this.create(login) : null;
       this.hook(this.top, 'onHide');
       this.pages.push(entry);
-      this.start(entry);
+      if (loginEntry) {
+        // loads once the user has signed in and the login page has gone
+        this.waiting.add(entry);
+        this.pages.push(loginEntry);
+        this.start(loginEntry);
+      } else this.start(entry);
       this.mirror();
     });
   }
@@ -140,6 +167,16 @@ export class Navigator {
       if (this.pages.length === 0) return;
       const n = Math.max(1, Math.min(delta, this.pages.length));
       for (let i = 0; i < n; i++) this.hook(this.pages.pop(), 'onUnload');
+      // a page that waited for a sign-in loads now, or goes too when the user came back a guest
+      for (let top = this.pages.at(-1); top && this.waiting.has(top); top = this.pages.at(-1)) {
+        this.waiting.delete(top);
+        if (this.deps.signIn?.signedIn()) {
+          this.start(top);
+          this.mirror();
+          return;
+        }
+        this.hook(this.pages.pop(), 'onUnload');
+      }
       this.hook(this.top, 'onShow');
       this.mirror();
     });

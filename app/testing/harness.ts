@@ -43,7 +43,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const device = new FakeDevice();
   const storage = options.storage ?? new MemoryStorage();
   const errors: unknown[] = [];
-  const addressBar = options.link === undefined ? undefined : { read: () => options.link ?? '', show: () => {}, onBack: () => {} };
+  const addressBar = options.link === undefined ? undefined : { read: () => options.link ?? '', show: () => {}, onBack: () => {}, onLink: () => {} };
   const shell = createAppShell({ storage, http: shop, ui, device, origin: shop.baseUrl, addressBar }, loadPage, {}, (e) =>
     errors.push(e),
   );

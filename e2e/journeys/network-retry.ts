@@ -30,8 +30,19 @@ const journey: Journey = async ({ page, db, goto, shop, screenshot }) => {
   const next = page.waitForResponse((r) => r.url().endsWith('/api/goods/lists') && r.ok());
   await retry.tap();
   await next;
-  await cards.nth(19).waitFor();
   await retry.waitFor({ state: 'detached' });
+  // the goods are back (the app may also read the page afresh now the shop answers): the list goes on
+  await cards.nth(9).waitFor();
+  // the user keeps scrolling down until the next goods come
+  await page.waitForFunction(
+    () => {
+      const host = document.querySelector('[data-page="pages/goods/goods-list"]');
+      host?.scrollTo({ top: host.scrollHeight });
+      return (host?.querySelectorAll('.goods-grid__card').length ?? 0) >= 20;
+    },
+    undefined,
+    { polling: 200 },
+  );
   await screenshot('list-again');
 
   // a goods page seen before: its code is at hand, its data is not

@@ -40,6 +40,12 @@ function fakeWindow(start: { state: unknown; url: string } = { state: null, url:
   };
   return {
     win,
+    /** The user types `url` into the address bar (or follows a link to it): a new entry. */
+    type: (url: string) => {
+      entries.splice(index + 1, entries.length, { state: null, url });
+      index += 1;
+      listeners.forEach((l) => l());
+    },
     /** Lets the browser finish the back steps it was asked for. */
     land: () => inFlight.splice(0).forEach((f) => f()),
     /** The user presses the browser's back button. */
@@ -91,5 +97,50 @@ describe('address bar', () => {
     bar.show('/pages/user/about', 1);
     h.land();
     expect(h.ours()).toEqual(['#/pages/tabBar/index', '#/pages/user/about']);
+  });
+
+  it('opens a typed or followed page address above the current page; back returns through it', () => {
+    const h = fakeWindow();
+    const bar = createAddressBar(h.win);
+    const links: string[] = [];
+    let backs = 0;
+    const stack = ['/pages/tabBar/index'];
+    const show = () => bar.show(stack[stack.length - 1], stack.length - 1);
+    bar.onLink((path) => {
+      links.push(path);
+      stack.push(path);
+      show();
+    });
+    bar.onBack(() => {
+      backs += 1;
+      stack.pop();
+      show();
+    });
+    show();
+    stack.push('/pages/goods/goods-list?cid=1');
+    show();
+    h.type('#/pages/goods/gooddetail?id=7');
+    expect(links).toEqual(['/pages/goods/gooddetail?id=7']);
+    expect(h.ours()).toEqual(['#/pages/tabBar/index', '#/pages/goods/goods-list?cid=1', '#/pages/goods/gooddetail?id=7']);
+    h.pressBack();
+    expect([backs, stack.at(-1), h.current()]).toEqual([1, '/pages/goods/goods-list?cid=1', '#/pages/goods/goods-list?cid=1']);
+    h.pressBack();
+    h.land();
+    expect([backs, stack, h.current()]).toEqual([2, ['/pages/tabBar/index'], '#/pages/tabBar/index']);
+    // on the tab, a typed address opens too; other addresses are not ours
+    h.type('#/pages/user/about');
+    h.type('#/somewhere');
+    expect(links).toEqual(['/pages/goods/gooddetail?id=7', '/pages/user/about']);
+    expect(stack).toEqual(['/pages/tabBar/index', '/pages/user/about']);
+  });
+
+  it('keeps naming a launch address while the tab opens beneath it, so a reload reopens it', () => {
+    const h = fakeWindow({ state: null, url: '#/pages/login/login' });
+    const bar = createAddressBar(h.win);
+    expect(bar.read()).toBe('/pages/login/login');
+    bar.show('/pages/tabBar/index', 0);
+    expect(h.current()).toBe('#/pages/login/login');
+    bar.show('/pages/login/login', 1);
+    expect(h.ours()).toEqual(['#/pages/tabBar/index', '#/pages/login/login']);
   });
 });

@@ -74,6 +74,7 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
       status.lookForUpdate();
     },
     onBack: (handler) => bar.onBack(handler),
+    onLink: (handler) => bar.onLink(handler),
   };
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     // the worker, its update prompt and its precache download wait until the first screen is in
