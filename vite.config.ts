@@ -35,11 +35,31 @@ export default defineConfig({
   optimizeDeps: { include: ['vant', 'vant/es', 'vant/es/**/style/index'] },
   test: {
     root: '.',
-    include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     // fake timers start on a fixed day, never the wall clock
     fakeTimers: { now: new Date('2026-06-15T10:30:00+08:00') },
     globalSetup: ['shop/testing/pg-global.ts'],
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      {
+        // the shop suite again, each test shop on a fresh PostgreSQL database; left out are the
+        // tests of SQLite itself and those that write through the seed's SQLite writers
+        extends: true,
+        test: {
+          name: 'shop on PostgreSQL',
+          include: ['shop/**/*.test.ts'],
+          exclude: [
+            'shop/db/**',
+            'shop/race.test.ts',
+            'shop/model.test.ts',
+            'shop/routes/orders.test.ts',
+            'shop/routes/bad-requests.test.ts',
+            'shop/services/catalogue-cache.test.ts',
+          ],
+          env: { BRENVIK_TEST_ENGINE: 'postgres' },
+        },
+      },
+    ],
   },
 });

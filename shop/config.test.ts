@@ -105,6 +105,7 @@ describe('settings from the environment', () => {
   it.each([
     [{ SHOP_SEED: 'all' }, /SHOP_SEED/],
     [{ SHOP_SMTP_URL: 'http://mail.example.com' }, /SHOP_SMTP_URL must be a smtp: or smtps: URL/],
+    [{ SHOP_SMS_URL: 'https://shop:gateway-pw@sms.example.com/send' }, /SHOP_SMS_URL must not carry a user or password/],
     [{ SHOP_ALIPAY_PRIVATE_KEY: 'bm90IGEga2V5' }, /SHOP_ALIPAY_PRIVATE_KEY is not a readable RSA private key/],
     [{ SHOP_ALIPAY_CLIENT: 'tv' }, /SHOP_ALIPAY_CLIENT/],
     [{ PORT: 'http' }, /PORT/],

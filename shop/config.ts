@@ -193,7 +193,13 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
   }
   let sms: SmsSettings | undefined;
   if (smsGroup.missing.length === 0) {
-    sms = { url: url(smsGroup.values.SHOP_SMS_URL, 'SHOP_SMS_URL', ['http:', 'https:'], problems), secret: smsGroup.values.SHOP_SMS_SECRET };
+    const smsUrl = url(smsGroup.values.SHOP_SMS_URL, 'SHOP_SMS_URL', ['http:', 'https:'], problems);
+    // fetch refuses a URL with an account and its error quotes the URL, password and all, into the log
+    const parsed = URL.canParse(smsUrl) ? new URL(smsUrl) : undefined;
+    if (parsed && (parsed.username || parsed.password)) {
+      problems.push('SHOP_SMS_URL must not carry a user or password: the gateway is signed with SHOP_SMS_SECRET');
+    }
+    sms = { url: smsUrl, secret: smsGroup.values.SHOP_SMS_SECRET };
   }
   const publicUrl = set(env, 'SHOP_PUBLIC_URL')?.replace(/\/+$/, '');
   if (publicUrl) url(publicUrl, 'SHOP_PUBLIC_URL', ['http:', 'https:'], problems);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Limits } from './limits';
-import { multipartBody, testShop, type TestShop, sqliteOf } from './testing/shop';
+import { multipartBody, testShop, type TestShop, dbOf } from './testing/shop';
 
 const LIMITED = { code: 0, msg: '操作过于频繁，请稍后再试', data: {} };
 const CROSS_SITE = { code: 0, msg: '不接受其他网站发起的请求', data: {} };
@@ -47,8 +47,8 @@ async function upload(app: FastifyInstance, from: From = {}) {
 }
 
 const mobile = (i: number) => `1390000${String(i).padStart(4, '0')}`;
-const sent = (app: FastifyInstance) => sqliteOf(app).prepare('SELECT COUNT(*) FROM outbox').pluck().get() as number;
-const stored = (app: FastifyInstance) => sqliteOf(app).prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+const sent = (app: FastifyInstance) => dbOf(app).prepare('SELECT COUNT(*) FROM outbox').pluck().get() as number;
+const stored = (app: FastifyInstance) => dbOf(app).prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
 
 describe('code requests', () => {
   it('are limited per client address, loopback included, by default', async () => {
@@ -128,7 +128,7 @@ describe('uploads', () => {
 
   it('stop when the stored pictures reach the quota, writing nothing', async () => {
     const app = await open({});
-    const used = sqliteOf(app).prepare('SELECT COALESCE(SUM(bytes), 0) FROM uploads').pluck().get() as number;
+    const used = dbOf(app).prepare('SELECT COALESCE(SUM(bytes), 0) FROM uploads').pluck().get() as number;
     await shop.close();
     const full = await open({ uploadBytes: used + PNG.length + 1 });
     expect((await upload(full)).code).toBe(1);

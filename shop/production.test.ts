@@ -10,10 +10,10 @@ import { DEMO_ACCOUNTS } from './db/seed/users';
 import { MAIL_SUBJECT, SMS_SIGNATURE_HEADER, smsCourier, smsSignature } from './services/delivery';
 import { consumeCode, SEND_FAILED } from './services/codes';
 import { LIVE, httpSink, mailServer } from './testing/live';
-import { post, type TestShop, testShop, sqliteOf } from './testing/shop';
+import { post, type TestShop, testShop, dbOf } from './testing/shop';
 
 const MOBILE = '13900001111';
-const count = (shop: TestShop, sql: string): number => sqliteOf(shop.app).prepare(sql).pluck().get() as number;
+const count = (shop: TestShop, sql: string): number => dbOf(shop.app).prepare(sql).pluck().get() as number;
 
 describe('a production shop', () => {
   let mail: Awaited<ReturnType<typeof mailServer>>;
@@ -59,7 +59,7 @@ describe('a production shop', () => {
     const login = await post(shop.app, '/api/index/login', { mobile: MOBILE, code: codeIn(body.text) });
     expect(login).toMatchObject({ code: 1, msg: '登录成功' });
     expect(count(shop, 'SELECT COUNT(*) FROM outbox')).toBe(0);
-    const stored = sqliteOf(shop.app).prepare('SELECT code_hash FROM codes').pluck().get() as string;
+    const stored = dbOf(shop.app).prepare('SELECT code_hash FROM codes').pluck().get() as string;
     expect(stored).not.toContain(codeIn(body.text));
     expect((await shop.app.inject({ url: '/dev/outbox.json' })).statusCode).toBe(404);
   });
@@ -137,7 +137,7 @@ describe('seed levels', () => {
     try {
       expect(Math.sign(count(shop, 'SELECT COUNT(*) FROM goods'))).toBe(goods);
       expect(count(shop, 'SELECT COUNT(*) FROM regions')).toBeGreaterThan(0);
-      const mobiles = sqliteOf(shop.app).prepare('SELECT mobile FROM users').pluck().all();
+      const mobiles = dbOf(shop.app).prepare('SELECT mobile FROM users').pluck().all();
       expect(DEMO_ACCOUNTS.every((a) => mobiles.includes(a.mobile))).toBe(demo);
     } finally {
       await shop.close();

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { post, signIn, testShop, sqliteOf } from './testing/shop';
+import { post, signIn, testShop, dbOf } from './testing/shop';
 import { cleanText } from './validate';
 
 describe('input texts', () => {
@@ -27,7 +27,7 @@ describe('stored texts', () => {
     expect((await post(app, '/api/user/doinfo', { nickname: '\u202Eevil\u200B名' }, headers)).code).toBe(1);
     expect((await post(app, '/api/user/info', {}, headers)).data.user).toMatchObject({ nickname: 'evil名' });
     expect((await post(app, '/api/msg/send', { content: '你好\u2067👋\n再见', type: 'text' }, headers)).code).toBe(1);
-    const stored = sqliteOf(app).prepare('SELECT content FROM chat_messages ORDER BY id DESC LIMIT 1').pluck().get();
+    const stored = dbOf(app).prepare('SELECT content FROM chat_messages ORDER BY id DESC LIMIT 1').pluck().get();
     expect(stored).toBe('你好👋\n再见');
   });
 });

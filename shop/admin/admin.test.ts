@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { consoleAction, consoleForm, consoleSection } from '../console';
-import { testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { testShop, type TestShop, dbOf } from '../testing/shop';
 import { LOCK_MS, setOperator } from './operators';
 
 const PASSWORD = 'lamp-post-42-amber';
@@ -121,7 +121,7 @@ describe('the back office at /admin', () => {
     const page = await shop.app.inject({ url: '/admin/bells', headers: { cookie: cookieHeader(jar) } });
     await form(shop.app, '/admin/bells/ring', { csrf: csrfIn(page.body), n: '7' }, jar);
     shop.clock.advance(1000);
-    const log = sqliteOf(shop.app).prepare('SELECT operator, action, detail, outcome, ok, at FROM audit_log ORDER BY id').all();
+    const log = dbOf(shop.app).prepare('SELECT operator, action, detail, outcome, ok, at FROM audit_log ORDER BY id').all();
     expect(log).toEqual([
       { operator: 'lin', action: 'sign-in', detail: '', outcome: '用户名或密码错误', ok: 0, at: shop.clock.time - 1000 },
       { operator: 'lin', action: 'sign-in', detail: '', outcome: 'signed in', ok: 1, at: shop.clock.time - 1000 },

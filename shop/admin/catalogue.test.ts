@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { consolePost } from '../testing/flow';
-import { post, type TestShop, testShop, sqliteOf } from '../testing/shop';
+import { post, type TestShop, testShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 beforeEach(async () => {
@@ -9,7 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => shop.close());
 
-const one = <T>(sql: string, ...params: unknown[]): T => sqliteOf(shop.app).prepare(sql).get(...params) as T;
+const one = <T>(sql: string, ...params: unknown[]): T => dbOf(shop.app).prepare(sql).get(...params) as T;
 
 describe('catalogue sections of the back office', () => {
   it('sets the stock of goods and of a combination, and takes goods off sale and back', async () => {

@@ -45,9 +45,16 @@ interface SkuRow {
 export async function catalogueConsole(app: FastifyInstance): Promise<void> {
   consoleSection(app, { slug: 'goods', title: '商品库存与上下架' }, async (shop) => {
     const goods = await all(shop.kdb, sql<GoodsRow>`SELECT id, title, stock, is_on FROM goods ORDER BY id LIMIT ${GOODS_ROWS}`);
-    const skus = await all(shop.kdb, sql<SkuRow>`SELECT id, gid, title, stock FROM skus ORDER BY gid, id`);
+    // the combinations of the goods shown, not of the whole catalogue
+    const skus = goods.length
+      ? await all(shop.kdb, sql<SkuRow>`SELECT id, gid, title, stock FROM skus WHERE gid IN (${sql.join(goods.map((g) => g.id))}) ORDER BY gid, id`)
+      : [];
     const byGoods = new Map<number, SkuRow[]>();
-    for (const s of skus) byGoods.set(s.gid, [...(byGoods.get(s.gid) ?? []), s]);
+    for (const s of skus) {
+      const combos = byGoods.get(s.gid);
+      if (combos) combos.push(s);
+      else byGoods.set(s.gid, [s]);
+    }
     const stockForm = (name: string, rowId: number, stock: number): string =>
       consoleForm(shop, 'goods', 'stock', `${hidden(name, rowId)}<input name="stock" type="number" min="0" max="${MAX_STOCK}" value="${stock}" aria-label="库存" required>`, '保存库存');
     const rows = goods

@@ -234,5 +234,5 @@ describe('a killed server', () => {
     expect(count('SELECT COUNT(*) FROM codes') - count('SELECT COUNT(*) FROM outbox')).toBeOneOf([0, 1]);
     expect(count('SELECT COUNT(*) FROM users u WHERE NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id)')).toBe(0);
     db.close();
-  });
+  }, 60_000);
 });

@@ -18,7 +18,7 @@ export interface Cluster {
 
 const SUPERUSER = 'brenvik';
 
-function binDir(): string {
+export function binDir(): string {
   const fromConfig = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
   if (fromConfig.status === 0 && existsSync(join(fromConfig.stdout.trim(), 'initdb'))) return fromConfig.stdout.trim();
   for (const version of ['17', '16', '15', '14']) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 
-import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -20,7 +20,7 @@ it('prepares each statement once: repeated requests reuse the cached statements'
     }
   };
   await requests();
-  const prepare = vi.spyOn(sqliteOf(shop.app), 'prepare');
+  const prepare = vi.spyOn(dbOf(shop.app), 'prepare');
   await requests();
   await requests();
   expect(prepare).not.toHaveBeenCalled();

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { CODE_TTL_MS } from '../services/codes';
 import { verifyPassword } from '../services/passwords';
-import { lastCode, multipartBody, post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { lastCode, multipartBody, post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 
 beforeEach(async () => {
   shop = await testShop();
-  sqliteOf(shop.app).prepare('UPDATE users SET email = ? WHERE mobile = ?').run(SEEDED_EMAIL, EMAIL_MOBILE);
+  dbOf(shop.app).prepare('UPDATE users SET email = ? WHERE mobile = ?').run(SEEDED_EMAIL, EMAIL_MOBILE);
 });
 
 afterEach(() => shop.close());
@@ -17,7 +17,7 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 /** A seeded customer given an email address. */
 const SEEDED_EMAIL = 'wang@example.com';
 const EMAIL_MOBILE = '13800000001';
-const row = (sql: string, ...args: unknown[]) => sqliteOf(shop.app).prepare(sql).get(...args) as Record<string, unknown>;
+const row = (sql: string, ...args: unknown[]) => dbOf(shop.app).prepare(sql).get(...args) as Record<string, unknown>;
 const auth = (token: string) => ({ usertoken: token });
 
 async function upload(): Promise<string> {

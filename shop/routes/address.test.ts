@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 let customer: string;
 let other: string;
 
-const db = () => sqliteOf(shop.app);
+const db = () => dbOf(shop.app);
 const as = (token: string) => ({ usertoken: token });
 const userId = (mobile: string) => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
 const addressesOf = (mobile: string) =>

@@ -8,7 +8,7 @@ import type { AlipaySettings } from '../config';
 import { shopTime } from '../services/shop-time';
 import { as, buy, consolePost, refundBody } from '../testing/flow';
 import { httpSink } from '../testing/live';
-import { post, signIn, type TestShop, testShop, sqliteOf } from '../testing/shop';
+import { post, signIn, type TestShop, testShop, dbOf } from '../testing/shop';
 import { NOTIFY_PATH } from './alipay';
 
 const pem = (k: { export(o: { type: 'pkcs8' | 'spki'; format: 'pem' }): string | Buffer }, type: 'pkcs8' | 'spki'): string =>
@@ -66,7 +66,7 @@ describe('Alipay', () => {
     };
   }
 
-  const db = () => sqliteOf(shop.app);
+  const db = () => dbOf(shop.app);
   const order = (id: number) =>
     db().prepare('SELECT order_no, status, paid_at, pay_total_cents, pay_deadline_at FROM orders WHERE id = ?').get(id) as {
       order_no: string;

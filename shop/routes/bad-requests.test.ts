@@ -15,7 +15,7 @@ import type * as Http from '../http';
 import type { Auth, EndpointOptions } from '../http';
 import type * as Validate from '../validate';
 import type { Field, Validator } from '../validate';
-import { sqliteOf } from '../testing/shop';
+import { dbOf, sqliteOf } from '../testing/shop';
 
 type Kind = { kind: 'int'; min?: number; max?: number } | { kind: 'text' } | { kind: 'list' };
 
@@ -75,7 +75,7 @@ const { signIn, testShop } = await import('../testing/shop');
 const shop = await testShop({ paySecret: 'test-secret' });
 afterAll(() => shop.close());
 
-const db = sqliteOf(shop.app);
+const db = dbOf(shop.app);
 
 /** The demo customer, and an installer who is also a dealer to reach the endpoints gated on those roles. */
 const CALLERS = { customer: '13800000001', installer: '13800000004' } as const;
@@ -223,7 +223,7 @@ describe('bad requests', () => {
         if ((who === 'customer' || who === 'installer') && reply.code === -1) await renewSession(who);
       }
     }
-    const integrity = db.pragma('integrity_check', { simple: true });
+    const integrity = sqliteOf(shop.app).pragma('integrity_check', { simple: true });
     if (integrity !== 'ok') faults.push(`integrity: ${String(integrity)}`);
     expect(faults).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { setSetting } from '../services/settings';
-import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 import { signOrderInfo } from './cart';
 
 let shop: TestShop;
@@ -11,7 +11,7 @@ let other: string;
 const CUSTOMER = '13800000001';
 const OTHER = '13800000003';
 
-const db = () => sqliteOf(shop.app);
+const db = () => dbOf(shop.app);
 const userId = (mobile: string) => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
 const count = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number;
 const as = (token: string) => ({ usertoken: token });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { post, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 
@@ -21,7 +21,7 @@ interface Card {
   h: number;
 }
 
-const db = () => sqliteOf(shop.app);
+const db = () => dbOf(shop.app);
 const lists = async (body: Record<string, unknown>): Promise<Card[]> => {
   const reply = await post(shop.app, '/api/goods/lists', { pagesize: 50, ...body });
   expect(reply.code, reply.msg).toBe(1);

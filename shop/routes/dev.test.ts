@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { post, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop | undefined;
 
@@ -15,7 +15,7 @@ describe('the development outbox', () => {
     await post(shop.app, '/api/index/sms', { mobile: '13912345678' });
     shop.clock.advance(1000);
     await post(shop.app, '/api/index/sms', { mobile: '13700000000' });
-    sqliteOf(shop.app)
+    dbOf(shop.app)
       .prepare("INSERT INTO outbox (channel, recipient, code, text, created_at) VALUES ('email', ?, '', ?, ?)")
       .run('a@b.test', '<script>alert(1)</script>', shop.clock.time + 1);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SHOP_UTC_OFFSET_MS } from '../services/shop-time';
-import { post, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 
@@ -57,7 +57,7 @@ describe('flash-sale goods of a slot', () => {
 
 describe('the flash fields of the goods detail', () => {
   const slotGoods = (startMinute: number, notIn: number[] = []) =>
-    sqliteOf(shop.app)
+    dbOf(shop.app)
       .prepare(
         `SELECT f.gid FROM flash_goods f JOIN flash_slots s ON s.id = f.slot_id WHERE s.start_minute = ?
          AND f.gid NOT IN (SELECT f2.gid FROM flash_goods f2 JOIN flash_slots s2 ON s2.id = f2.slot_id
@@ -83,7 +83,7 @@ describe('the flash fields of the goods detail', () => {
     });
     shop.clock.time = at(9);
     expect(await detail(slotGoods(16 * 60, [0, 240, 480, 720]))).toMatchObject({ ms_stu: 2, ms_time: '16:00' });
-    const never = sqliteOf(shop.app)
+    const never = dbOf(shop.app)
       .prepare('SELECT id FROM goods WHERE id NOT IN (SELECT gid FROM flash_goods) AND is_on = 1 LIMIT 1')
       .pluck()
       .get() as number;

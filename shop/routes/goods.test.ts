@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 let token: string;
@@ -9,7 +9,7 @@ let twoGroups: number;
 let plain: number;
 
 const auth = () => ({ usertoken: token });
-const db = () => sqliteOf(shop.app);
+const db = () => dbOf(shop.app);
 const skuOf = (gid: number, codes: string) =>
   db().prepare('SELECT title, price_cents, stock FROM skus WHERE gid = ? AND codes = ?').get(gid, codes) as {
     title: string;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { CODE_TTL_MS } from '../services/codes';
 import { DAY_MS, DEFAULT_SESSION_DAYS, sha256 } from '../services/tokens';
-import { lastCode, post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { lastCode, post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 
@@ -14,7 +14,7 @@ afterEach(() => shop.close());
 
 const sms = (mobile: string) => post(shop.app, '/api/index/sms', { mobile });
 const login = (mobile: string, code: string) => post(shop.app, '/api/index/login', { mobile, code });
-const count = (sql: string, ...args: unknown[]) => sqliteOf(shop.app).prepare(sql).pluck().get(...args) as number;
+const count = (sql: string, ...args: unknown[]) => dbOf(shop.app).prepare(sql).pluck().get(...args) as number;
 
 describe('sending a sign-in code', () => {
   it('puts a 6-digit code in the outbox and never in the reply or the code table', async () => {
@@ -22,7 +22,7 @@ describe('sending a sign-in code', () => {
     expect(reply).toEqual({ code: 1, msg: '验证码已发送', data: {} });
     const code = await lastCode(shop.app, '13912345678');
     expect(code).toMatch(/^\d{6}$/);
-    const stored = sqliteOf(shop.app).prepare('SELECT * FROM codes').all();
+    const stored = dbOf(shop.app).prepare('SELECT * FROM codes').all();
     expect(JSON.stringify(stored)).not.toContain(code);
   });
 
@@ -63,7 +63,7 @@ describe('signing in with a code', () => {
     expect(reply).toMatchObject({ code: 1, msg: '登录成功', data: { mobile: '13912345678', is_dg: 0, is_jxs: 0 } });
     const token = reply.data.token as string;
     expect(token.length).toBeGreaterThanOrEqual(40);
-    const user = sqliteOf(shop.app).prepare('SELECT id, nickname FROM users WHERE mobile = ?').get('13912345678');
+    const user = dbOf(shop.app).prepare('SELECT id, nickname FROM users WHERE mobile = ?').get('13912345678');
     expect(user).toMatchObject({ nickname: '用户5678' });
     expect(count('SELECT COUNT(*) FROM sessions WHERE token_hash = ?', sha256(token))).toBe(1);
     expect(count("SELECT COUNT(*) FROM sessions WHERE token_hash = ? OR instr(token_hash, ?) > 0", token, token)).toBe(0);

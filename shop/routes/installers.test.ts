@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { creditDealerDividend, dealerOf } from '../services/wallet';
-import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 const tokens: Record<string, string> = {};
@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => shop.close());
 
-const db = () => sqliteOf(shop.app);
+const db = () => dbOf(shop.app);
 const as = (mobile: string, url: string, body: unknown = {}) => post(shop.app, url, body, { usertoken: tokens[mobile] });
 const orderId = (no: string) => db().prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(no) as number;
 const order = (id: number) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>;

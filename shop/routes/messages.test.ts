@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_ACCOUNTS } from '../db/seed/users';
-import { multipartBody, post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { multipartBody, post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 let token: string;
@@ -16,7 +16,7 @@ beforeEach(async () => {
 afterEach(() => shop.close());
 
 const as = (t: string) => ({ usertoken: t });
-const db = () => sqliteOf(shop.app);
+const db = () => dbOf(shop.app);
 
 describe('notices', () => {
   it('lists newest first, page by page, with the read marks of the signed-in user only', async () => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setSetting } from '../services/settings';
 import { creditInstallerFee } from '../services/wallet';
 import { as as call, buy, consolePost, pay, refundBody } from '../testing/flow';
-import { signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 const CUSTOMER = '13800000001';
 const INSTALLER = '13800000002';
@@ -19,7 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => shop.close());
 
-const db = () => sqliteOf(shop.app);
+const db = () => dbOf(shop.app);
 const as = (mobile: string, url: string, body: unknown = {}) => call(shop.app, tokens[mobile], url, body);
 const balance = (mobile: string) => db().prepare('SELECT money_cents FROM users WHERE mobile = ?').pluck().get(mobile) as number;
 const order = (id: number) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number | string | null>;

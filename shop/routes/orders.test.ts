@@ -4,21 +4,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { insertDemoOrder, type DemoOrderStatus } from '../db/seed/orders';
 import { approveRefund, rejectRefund } from '../services/order-state';
-import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, dbOf, sqliteOf } from '../testing/shop';
 
 let shop: TestShop;
 let token: string;
 let customer: number;
 
-const userId = (mobile: string): number => sqliteOf(shop.app).prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+const userId = (mobile: string): number => dbOf(shop.app).prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
 const as = (t: string) => ({ usertoken: t });
 const call = (url: string, body: unknown, t = token) => post(shop.app, url, body, as(t));
 const order = (status: DemoOrderStatus, lines = 1, user = customer): number =>
   insertDemoOrder(sqliteOf(shop.app), { userId: user, status, at: shop.clock.time - 60_000, lines, payMinutes: 30 });
 const lineIds = (orderId: number): number[] =>
-  sqliteOf(shop.app).prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(orderId) as number[];
+  dbOf(shop.app).prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(orderId) as number[];
 const row = (orderId: number) =>
-  sqliteOf(shop.app).prepare('SELECT status, user_deleted_at, cancel_cause FROM orders WHERE id = ?').get(orderId) as {
+  dbOf(shop.app).prepare('SELECT status, user_deleted_at, cancel_cause FROM orders WHERE id = ?').get(orderId) as {
     status: number;
     user_deleted_at: number | null;
     cancel_cause: string;
@@ -55,7 +55,7 @@ describe('order actions follow the state machine', () => {
       if (!allowed) {
         expect(reply.msg).not.toBe('');
         expect(row(id)).toEqual(before);
-        const lines = sqliteOf(shop.app).prepare('SELECT status, pingjia_status FROM order_lines WHERE order_id = ?').all(id);
+        const lines = dbOf(shop.app).prepare('SELECT status, pingjia_status FROM order_lines WHERE order_id = ?').all(id);
         expect(lines.every((l) => (l as { pingjia_status: number }).pingjia_status === 0)).toBe(true);
       }
     },
@@ -138,7 +138,7 @@ describe('refunds', () => {
   it('one open request per line; approval refunds it and closes the order once every line is', async () => {
     const id = order(2, 2);
     const [a, b] = lineIds(id);
-    const db = sqliteOf(shop.app);
+    const db = dbOf(shop.app);
     expect(await call('/api/order/tuikuan', refund(a))).toMatchObject({ code: 1 });
     expect(await call('/api/order/tuikuan', refund(a))).toMatchObject({ code: 0, msg: '该商品的退款正在审核中' });
     const caseA = db.prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(a) as number;
@@ -161,7 +161,7 @@ describe('refunds', () => {
     const id = order(2);
     const [line] = lineIds(id);
     await call('/api/order/tuikuan', refund(line));
-    const db = sqliteOf(shop.app);
+    const db = dbOf(shop.app);
     const caseId = db.prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(line) as number;
     await expect(rejectRefund(shop.app.shop.kdb, caseId, '', shop.clock.time)).rejects.toThrow('请输入拒绝原因');
     await rejectRefund(shop.app.shop.kdb, caseId, '已发货', shop.clock.time);
@@ -188,7 +188,7 @@ describe('refunds', () => {
 
 describe('overdue unpaid orders', () => {
   it('close in short batches: a read waits for one, the timer closes the rest and gives the goods back', async () => {
-    const db = sqliteOf(shop.app);
+    const db = dbOf(shop.app);
     const other = userId('13800000002');
     const stock = () => db.prepare('SELECT (SELECT SUM(stock) FROM goods) + (SELECT SUM(stock) FROM skus)').pluck().get() as number;
     const held = (ids: number[]) =>

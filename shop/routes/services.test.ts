@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DEMO_ACCOUNTS } from '../db/seed/users';
-import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 let customer: Record<string, string>;
@@ -17,7 +17,7 @@ beforeAll(async () => {
 
 afterAll(() => shop.close());
 
-const db = () => sqliteOf(shop.app);
+const db = () => dbOf(shop.app);
 const count = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number;
 type Row = Record<string, unknown>;
 const rows = (reply: { data: Row }, key: string) => reply.data[key] as Row[];

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MAX_UPLOAD_BYTES, sniffImage } from '../services/uploads';
-import { multipartBody, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { multipartBody, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 
@@ -68,7 +68,7 @@ describe('picture upload', () => {
     const path = new URL(reply.data.image).pathname;
     const file = join(shop.uploadsDir, path.replace('/uploads/', ''));
     expect(readFileSync(file).equals(png())).toBe(true);
-    const row = sqliteOf(shop.app).prepare('SELECT mime, bytes, user_id FROM uploads WHERE path = ?').get(path);
+    const row = dbOf(shop.app).prepare('SELECT mime, bytes, user_id FROM uploads WHERE path = ?').get(path);
     expect(row).toEqual({ mime: 'image/png', bytes: png().length, user_id: null });
     const served = await shop.app.inject({ method: 'GET', url: path });
     expect(served.headers['content-type']).toBe('image/png');
@@ -77,7 +77,7 @@ describe('picture upload', () => {
   it('records the uploader when the token header carries a session', async () => {
     const token = await signIn(shop.app, '13800000001');
     const reply = await upload(png(), 'avatar.png', {}, { token });
-    const row = sqliteOf(shop.app)
+    const row = dbOf(shop.app)
       .prepare('SELECT user_id FROM uploads WHERE path = ?')
       .get(new URL(reply.data.image).pathname);
     expect(row).toEqual({ user_id: 1 });

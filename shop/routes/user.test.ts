@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 
@@ -14,7 +14,7 @@ let orders = 0;
 
 /** An order of `userId` in `status` with one goods line; returns the line id. */
 function order(userId: number, status: number, deleted = false): number {
-  const db = sqliteOf(shop.app);
+  const db = dbOf(shop.app);
   const now = shop.clock.time;
   orders += 1;
   const id = db
@@ -37,13 +37,13 @@ function order(userId: number, status: number, deleted = false): number {
 describe('the user records', () => {
   it('give the user tab the roles and the order counters', async () => {
     const token = await signIn(shop.app, '13800000004');
-    const userId = sqliteOf(shop.app).prepare('SELECT id FROM users WHERE mobile = ?').pluck().get('13800000004') as number;
+    const userId = dbOf(shop.app).prepare('SELECT id FROM users WHERE mobile = ?').pluck().get('13800000004') as number;
     order(userId, 1);
     order(userId, 2);
     order(userId, 2);
     order(userId, 2, true);
     const line = order(userId, 3);
-    sqliteOf(shop.app)
+    dbOf(shop.app)
       .prepare(
         `INSERT INTO aftersales (case_no, order_id, line_id, user_id, amount, money_cents, mobile, cause, content, created_at)
          SELECT 'R1', order_id, id, ?, 1, 19900, '13800000004', '质量问题', '不亮', 0 FROM order_lines WHERE id = ?`,
@@ -67,7 +67,7 @@ describe('the user records', () => {
 
   it('give the profile page the editable record with an absolute avatar', async () => {
     const token = await signIn(shop.app, '13800000001');
-    sqliteOf(shop.app).prepare("UPDATE users SET avatar = '/uploads/a.png' WHERE mobile = '13800000001'").run();
+    dbOf(shop.app).prepare("UPDATE users SET avatar = '/uploads/a.png' WHERE mobile = '13800000001'").run();
     const reply = await post(shop.app, '/api/user/info', {}, { usertoken: token, host: 'shop.test' });
     expect(reply.data).toEqual({
       user: { id: 1, mobile: '13800000001', email: '', nickname: '车主小王', real_name: '', sex: '', avatar: 'http://shop.test/uploads/a.png' },

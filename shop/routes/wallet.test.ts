@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { post, signIn, testShop, type TestShop, sqliteOf } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 let token: string;
@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => shop.close());
 
-const db = () => sqliteOf(shop.app);
+const db = () => dbOf(shop.app);
 const tixian = (body: Record<string, unknown>) => post(shop.app, '/api/user/tixian', body, { usertoken: token });
 const balance = () => db().prepare('SELECT money_cents FROM users WHERE mobile = ?').pluck().get(INSTALLER) as number;
 const bank = { type: 3, bank_name: '李建国', bank_no: '6222', bank: '工商银行', image: '' };

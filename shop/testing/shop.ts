@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { scalar, sql } from '../db/query';
 import type { Db } from '../db/open';
+import { freshPostgresUrl } from './pg';
+import { psqlDb, type TestDb } from './psql';
 import { buildShop, type ShopOptions } from '../app';
 import type { Envelope } from '../http';
 import type { Limits } from '../limits';
@@ -39,16 +41,25 @@ export const RAISED_LIMITS: Limits = {
   uploadBytes: 2 ** 50,
 };
 
+/** Direct access of the test shops on PostgreSQL. */
+const psqlOf = new WeakMap<FastifyInstance, TestDb>();
+
+/** Set by the test run on PostgreSQL: every test shop gets a fresh database of the run's cluster. */
+const ON_POSTGRES = process.env.BRENVIK_TEST_ENGINE === 'postgres';
+
 /**
- * Builds a seeded shop on a fresh database in a temporary folder. Its limits are raised; a test
- * of the limits passes its own (`limits: undefined` for the defaults).
+ * Builds a seeded shop on a fresh database in a temporary folder (or, in the run on
+ * PostgreSQL, on a fresh PostgreSQL database). Its limits are raised; a test of the limits
+ * passes its own (`limits: undefined` for the defaults).
  */
 export async function testShop(options: Partial<ShopOptions> = {}): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'brenvik-shop-'));
   const clock = new TestClock();
   const uploadsDir = join(dir, 'uploads');
+  const databaseUrl = ON_POSTGRES ? await freshPostgresUrl() : undefined;
   const app = await buildShop({
     dbPath: join(dir, 'shop.db'),
+    databaseUrl,
     uploadsDir,
     dev: true,
     seed: 'demo',
@@ -56,6 +67,7 @@ export async function testShop(options: Partial<ShopOptions> = {}): Promise<Test
     limits: RAISED_LIMITS,
     ...options,
   });
+  if (databaseUrl) psqlOf.set(app, psqlDb(databaseUrl));
   return {
     app,
     clock,
@@ -89,10 +101,21 @@ export async function lastCode(app: FastifyInstance, to: string): Promise<string
   return (await scalar(app.shop.kdb, sql<{ code: string }>`SELECT code FROM outbox WHERE recipient = ${to} ORDER BY id DESC LIMIT 1`)) ?? '';
 }
 
-/** The shop's SQLite connection, for tests that read or arrange the file directly. */
+/** The shop's SQLite connection, for the tests that need SQLite itself (its pragmas, the seed's writers). */
 export function sqliteOf(app: FastifyInstance): Db {
-  if (!app.shop.sqlite) throw new Error('this test reads the SQLite file; the shop runs on PostgreSQL');
+  if (!app.shop.sqlite) throw new Error('this test needs the SQLite file; the shop runs on PostgreSQL');
   return app.shop.sqlite;
+}
+
+/**
+ * The shop's database for a test's direct reads and writes, in SQLite's statement shapes: the
+ * SQLite connection itself, or the same shapes run through psql on PostgreSQL.
+ */
+export function dbOf(app: FastifyInstance): TestDb {
+  if (app.shop.sqlite) return app.shop.sqlite;
+  const db = psqlOf.get(app);
+  if (!db) throw new Error('not a test shop');
+  return db;
 }
 
 /** Signs in through the API and returns the session token. */
