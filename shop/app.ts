@@ -147,7 +147,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         }),
       log: app.log,
       console: newConsoleState(),
-      catalogue: new CatalogueCache(),
+      // other shop processes may write a PostgreSQL database
+      catalogue: new CatalogueCache(database.engine === 'postgres'),
     };
   } catch (error) {
     await database.close();

@@ -68,6 +68,24 @@ async function tokenOf(id: number): Promise<string> {
   return token;
 }
 
+/** A new customer with an address and a cart line of one unit of `gid`. */
+async function newBuyer(i: number, gid: number): Promise<{ token: string; address: number; line: number }> {
+  const user = (await scalar(
+    db(),
+    sql<{ id: number }>`INSERT INTO users (mobile, nickname, created_at) VALUES (${`1390000${String(i).padStart(4, '0')}`}, 'buyer', 0) RETURNING id`,
+  )) as number;
+  const address = (await scalar(
+    db(),
+    sql<{ id: number }>`INSERT INTO addresses (user_id, name, mobile, sheng, shi, xian, sheng_id, shi_id, xian_id, address, created_at)
+      VALUES (${user}, 'buyer', '13900000000', '浙江省', '杭州市', '西湖区', 330000, 330100, 330106, '文三路 1 号', 0) RETURNING id`,
+  )) as number;
+  const line = (await scalar(
+    db(),
+    sql<{ id: number }>`INSERT INTO cart_lines (user_id, gid, amount, is_buy, created_at) VALUES (${user}, ${gid}, 1, 1, 0) RETURNING id`,
+  )) as number;
+  return { token: await tokenOf(user), address, line };
+}
+
 const successes = (replies: Reply[]) => replies.filter((r) => r.code === 1);
 
 describe('four shop processes on one database', () => {
@@ -77,30 +95,25 @@ describe('four shop processes on one database', () => {
       sql<{ id: number }>`SELECT g.id FROM goods g WHERE g.is_on = 1 AND NOT EXISTS (SELECT 1 FROM skus s WHERE s.gid = g.id) ORDER BY g.id LIMIT 1`,
     ))!;
     await sql`UPDATE goods SET stock = 1 WHERE id = ${goods.id}`.execute(db());
-    const buyers = await Promise.all(
-      Array.from({ length: 30 }, async (_, i) => {
-        const user = (await scalar(
-          db(),
-          sql<{ id: number }>`INSERT INTO users (mobile, nickname, created_at) VALUES (${`1390000${String(i).padStart(4, '0')}`}, 'buyer', 0) RETURNING id`,
-        )) as number;
-        const address = (await scalar(
-          db(),
-          sql<{ id: number }>`INSERT INTO addresses (user_id, name, mobile, sheng, shi, xian, sheng_id, shi_id, xian_id, address, created_at)
-            VALUES (${user}, 'buyer', '13900000000', '浙江省', '杭州市', '西湖区', 330000, 330100, 330106, '文三路 1 号', 0) RETURNING id`,
-        )) as number;
-        const line = (await scalar(
-          db(),
-          sql<{ id: number }>`INSERT INTO cart_lines (user_id, gid, amount, is_buy, created_at) VALUES (${user}, ${goods.id}, 1, 1, 0) RETURNING id`,
-        )) as number;
-        return { token: await tokenOf(user), address, line };
-      }),
-    );
+    const buyers = await Promise.all(Array.from({ length: 30 }, (_, i) => newBuyer(i, goods.id)));
     const replies = await together(30, (i) => post(i, '/api/goods/buy', { cart_id: String(buyers[i].line), aid: buyers[i].address }, buyers[i].token));
     expect(successes(replies)).toHaveLength(1);
     expect(replies.filter((r) => r.code !== 1).every((r) => r.code === 0 && r.msg.includes('库存不足'))).toBe(true);
     expect(await scalar(db(), sql<{ stock: number }>`SELECT stock FROM goods WHERE id = ${goods.id}`)).toBe(0);
     const made = await all(db(), sql`SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.nickname = 'buyer'`);
     expect(made).toHaveLength(1);
+  });
+
+  it('show a stock change made through another process at once', async () => {
+    const goods = (await first(
+      db(),
+      sql<{ id: number }>`SELECT g.id FROM goods g WHERE g.is_on = 1 AND g.stock > 1 AND NOT EXISTS (SELECT 1 FROM skus s WHERE s.gid = g.id) ORDER BY g.id DESC LIMIT 1`,
+    ))!;
+    const stockSeenBy = async (i: number) => ((await post(i, '/api/goods/detail', { id: goods.id })).data.goods as { num: number }).num;
+    const before = await Promise.all([0, 1, 2, 3].map(stockSeenBy));
+    const buyer = await newBuyer(99, goods.id);
+    expect(await post(0, '/api/goods/buy', { cart_id: String(buyer.line), aid: buyer.address }, buyer.token)).toMatchObject({ code: 1 });
+    expect(await Promise.all([0, 1, 2, 3].map(stockSeenBy))).toEqual(before.map((n) => n - 1));
   });
 
   it('take one payment once among 20 confirmations', async () => {

@@ -22,10 +22,11 @@ const journey: Journey = async (j) => {
   const profile = page.locator('[data-page="pages/user/edit-userinfo"]');
   await profile.getByPlaceholder('请输入昵称').fill('灯光爱好者');
   const chooser = page.waitForEvent('filechooser');
-  await profile.getByText('上传').tap();
+  const seeded = db.prepare('SELECT avatar FROM users WHERE mobile = ?').pluck().get(mobile);
+  await profile.getByRole('img', { name: '头像' }).tap();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: AVATAR });
   await profile.locator('img.profile__picture[src*="/uploads/"]').waitFor();
-  assert.equal(db.prepare('SELECT avatar FROM users WHERE mobile = ?').pluck().get(mobile), '');
+  assert.equal(db.prepare('SELECT avatar FROM users WHERE mobile = ?').pluck().get(mobile), seeded);
   await screenshot('profile');
   await profile.getByRole('button', { name: '保存' }).tap();
   await page.getByText('保存成功').waitFor();

@@ -1,5 +1,6 @@
 // Every picture the client serves at /static/, as SVG source keyed by its file name.
 import { accountPictures } from './account';
+import { avatarPictures } from './avatars';
 import { appIcons } from './app-icons';
 import { flashChatIcons } from './flash-chat-icons';
 import { goodsIcons } from './goods-icons';
@@ -16,5 +17,6 @@ export const pictures: Record<string, string> = {
   ...flashChatIcons,
   ...userTiles,
   ...pagePictures,
+  ...avatarPictures,
   ...appIcons,
 };

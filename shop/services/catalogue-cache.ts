@@ -13,7 +13,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
  *
  * The mark is one counter for the process, so a write drops the replies of every shop in it;
  * an entry is kept only if no write happened while it was being built, so a reply built from
- * data read before a write is never kept after it.
+ * data read before a write is never kept after it. A process cannot see another's writes, so
+ * a shop whose database other processes share keeps nothing (`shared`).
  */
 let generation = 0;
 
@@ -72,6 +73,8 @@ interface Entry<T> {
 export class CatalogueCache {
   private readonly entries = new Map<string, Entry<unknown>>();
 
+  constructor(private readonly shared = false) {}
+
   /** The value kept under `key`, else `build()`'s, kept unless the catalogue changed meanwhile. */
   async value<T>(key: string, build: () => T | Promise<T>): Promise<T> {
     const hit = this.entries.get(key);
@@ -101,7 +104,7 @@ export class CatalogueCache {
   }
 
   private keep(key: string, value: unknown, started: number): void {
-    if (started !== generation) return;
+    if (this.shared || started !== generation) return;
     if (this.entries.size >= MAX_ENTRIES && !this.entries.has(key)) this.entries.clear();
     this.entries.set(key, { generation, value });
   }

@@ -39,11 +39,19 @@ const ROLES: Record<DemoRole, RoleSeed> = {
   },
 };
 
+/** The illustrated avatar of each demo account, a picture the client serves. */
+const AVATARS: Record<DemoRole, string> = {
+  customer: '/static/avatar-customer.png',
+  installer: '/static/avatar-installer.png',
+  dealer: '/static/avatar-dealer.png',
+  'installer+dealer': '/static/avatar-service.png',
+};
+
 export function seedUsers({ db, epoch }: SeedContext): void {
   const insertUser = db.prepare(
-    `INSERT INTO users (mobile, nickname, real_name, is_dg, dg_name, dg_region_id, dg_diqu, dg_gss,
+    `INSERT INTO users (mobile, nickname, real_name, avatar, is_dg, dg_name, dg_region_id, dg_diqu, dg_gss,
        is_jxs, jxs_name, jxs_region_id, jxs_diqu, jxs_gs, money_cents, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertLog = db.prepare('INSERT INTO wallet_logs (user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?)');
   const insertAddress = db.prepare(
@@ -58,6 +66,7 @@ export function seedUsers({ db, epoch }: SeedContext): void {
         account.mobile,
         account.nickname,
         role.jxs?.name ?? role.dg?.name ?? '',
+        AVATARS[account.role],
         role.dg ? 1 : 0,
         role.dg?.name ?? '',
         role.dg?.regionId ?? null,
