@@ -26,12 +26,14 @@ const journey: Journey = async ({ page, db, goto, shop, screenshot }) => {
   assert.equal(await list.getByText('加载中...').count(), 0);
   await screenshot('list-error');
 
-  await shop.start();
   const next = page.waitForResponse((r) => r.url().endsWith('/api/goods/lists') && r.ok());
-  await retry.tap();
+  await shop.start();
+  // the user taps the error state, unless the app has already read the page afresh on its own
+  // because another request reached the shop first
+  await Promise.race([retry.tap().catch(() => undefined), retry.waitFor({ state: 'detached' })]);
   await next;
   await retry.waitFor({ state: 'detached' });
-  // the goods are back (the app may also read the page afresh now the shop answers): the list goes on
+  // the goods are back: the list goes on
   await cards.nth(9).waitFor();
   // the user keeps scrolling down until the next goods come
   await page.waitForFunction(
