@@ -64,6 +64,28 @@ function sent(url: string): Promise<string> {
 
 const ratio = (a: number, b: number): number => Number((a / b).toFixed(2));
 
+/** Loads the shop's and the bare server's address alike, each after a one-second warm-up. */
+async function compare(
+  ours: string,
+  theirs: string,
+  options: { method?: 'GET' | 'POST'; body?: string; duration: number; connections: number },
+): Promise<Record<string, number>> {
+  const measured: Load[] = [];
+  for (const url of [ours, theirs]) {
+    await load(url, { ...options, duration: 1 });
+    measured.push(await load(url, options));
+  }
+  const [shop, bare] = measured;
+  return {
+    'shop req/s': shop.rps,
+    'shop p99 ms': shop.p99,
+    'bare req/s': bare.rps,
+    'bare p99 ms': bare.p99,
+    ratio: ratio(shop.rps, bare.rps),
+    errors: shop.errors + bare.errors,
+  };
+}
+
 /** Records the shop's replies, then loads the shop and a bare server sending those bytes. */
 export async function printHotReads(shop: Served, reads: ApiRead[], connections: number, duration: number): Promise<void> {
   const replies: Record<string, RecordedReply> = {};
@@ -73,19 +95,10 @@ export async function printHotReads(shop: Served, reads: ApiRead[], connections:
   try {
     for (const read of reads) {
       const body = JSON.stringify(read.body);
-      await load(shop.url + read.path, { method: 'POST', body, duration: 1, connections });
-      const ours = await load(shop.url + read.path, { method: 'POST', body, duration, connections });
-      await load(bare.url + read.path, { method: 'POST', body, duration: 1, connections });
-      const theirs = await load(bare.url + read.path, { method: 'POST', body, duration, connections });
       rows.push({
         read: `${read.path} ${body}`,
         sent: `${Buffer.from(replies[read.path].body, 'base64').length} ${replies[read.path].encoding ?? 'identity'}`,
-        'shop req/s': ours.rps,
-        'shop p99 ms': ours.p99,
-        'bare req/s': theirs.rps,
-        'bare p99 ms': theirs.p99,
-        ratio: ratio(ours.rps, theirs.rps),
-        errors: ours.errors + theirs.errors,
+        ...(await compare(shop.url + read.path, bare.url + read.path, { method: 'POST', body, duration, connections })),
       });
     }
   } finally {
@@ -105,20 +118,11 @@ export async function printStatic(shop: Served, appDir: string, files: string[],
       for (const server of [shop, bare]) {
         sizes.push(await sent(server.url + file));
       }
-      await load(shop.url + file, { duration: 1, connections });
-      const ours = await load(shop.url + file, { duration, connections });
-      await load(bare.url + file, { duration: 1, connections });
-      const theirs = await load(bare.url + file, { duration, connections });
       rows.push({
         file,
         'shop sends': sizes[0],
         'bare sends': sizes[1],
-        'shop req/s': ours.rps,
-        'shop p99 ms': ours.p99,
-        'bare req/s': theirs.rps,
-        'bare p99 ms': theirs.p99,
-        ratio: ratio(ours.rps, theirs.rps),
-        errors: ours.errors + theirs.errors,
+        ...(await compare(shop.url + file, bare.url + file, { duration, connections })),
       });
     }
   } finally {
