@@ -1,5 +1,8 @@
 // The address book and the region tree.
+import type { Selectable } from 'kysely';
+
 import { all, changes, type Db, first, scalar, sql, transaction } from '../db/query';
+import type { AddressesTable } from '../db/tables';
 import { lockUser } from './users';
 import { Refusal } from '../refusal';
 
@@ -10,20 +13,8 @@ export interface RegionRow {
   name: string;
 }
 
-export interface AddressRow {
-  id: number;
-  user_id: number;
-  name: string;
-  mobile: string;
-  sheng: string;
-  shi: string;
-  xian: string;
-  sheng_id: number | null;
-  shi_id: number | null;
-  xian_id: number | null;
-  address: string;
-  is_default: number;
-}
+/** An address as the book stores it. */
+export type AddressRow = Selectable<AddressesTable>;
 
 export interface AddressFields {
   name: string;
