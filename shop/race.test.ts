@@ -1,5 +1,6 @@
 // Four shop processes on one PostgreSQL database, sent the same request at once: each race
-// ends with the one effect the shop allows, whichever processes the requests reach.
+// ends with the one effect the shop allows, whichever processes the requests reach. PostgreSQL
+// only: several processes on one database is what it is for (a SQLite shop is one process).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
