@@ -18,7 +18,7 @@ export interface RouteDef {
 }
 
 export const APP_VERSION = '1.0.2';
-export const ENTRY_PAGE = 'pages/tabBar/index';
+export const ENTRY_PAGE: RoutePath = 'pages/tabBar/index';
 export const NETWORK_TIMEOUT = 60000;
 
 /**
@@ -96,6 +96,9 @@ const PATHS = [
 ] as const;
 
 export type RoutePath = (typeof PATHS)[number];
+
+/** A page's address as pages write it: `/` and a route path, with or without a query. */
+export type PageUrl = `/${RoutePath}` | `/${RoutePath}?${string}`;
 
 /**
  * The screen each route opens: `app/screens/<screen>.ts` with its view `<screen>.vue` beside it.
@@ -200,7 +203,7 @@ export function findRoute(path: string): RouteDef | undefined {
 }
 
 interface TabItem {
-  pagePath: string;
+  pagePath: RoutePath;
   text: string;
   iconPath: string;
   selectedIconPath: string;

@@ -1,6 +1,7 @@
 // The user tab: profile header, order counters, role tiles and the entries of the user centre.
 import { num, rec, text } from '@/kit';
 import { isWebUrl } from '@/platform/ports';
+import type { PageUrl } from '@/routes';
 import { Page } from '@/shell';
 
 export interface UserRecord {
@@ -35,7 +36,7 @@ export interface Counter {
   icon: string;
   /** The user record's count shown as a badge; none for "已完成". */
   count: keyof UserRecord | null;
-  target: string;
+  target: PageUrl;
 }
 
 export const COUNTERS: readonly Counter[] = [
@@ -49,7 +50,8 @@ export const COUNTERS: readonly Counter[] = [
 export interface Entry {
   text: string;
   icon: string;
-  target: string;
+  /** Empty for the warranty scan, which opens no page. */
+  target: PageUrl | '';
   guarded: boolean;
 }
 
@@ -58,7 +60,7 @@ export type RoleTiles = 'both' | 'dealer' | 'installer' | 'none';
 export const DEALER_TARGET = '/pages/user/footprint';
 export const INSTALLER_TARGET = '/pages/user/dg-user';
 export const PROFILE_TARGET = '/pages/user/edit-userinfo';
-const LOGIN = '/pages/login/login';
+const LOGIN: PageUrl = '/pages/login/login';
 export const LOGO = '/static/logo.png';
 
 export default class UserTab extends Page {
@@ -118,7 +120,7 @@ export default class UserTab extends Page {
   }
 
   /** A guarded control opens the login page while signed out. */
-  onOpen(target: string, guarded = true): void {
+  onOpen(target: PageUrl, guarded = true): void {
     void this.nav.open(guarded && !this.hasLogin ? LOGIN : target);
   }
 

@@ -2,10 +2,15 @@
 // tiers or price, rows that hand the goods' data on to a panel page, reviews, and a footer whose
 // purchase buttons show only while the sale runs.
 import { DeadlineCountdown, list, num, pad2, rec, recs, splitSeconds, text } from '@/kit';
+import type { PageUrl, RoutePath } from '@/routes';
 import { pagePath, Page, type Query } from '@/shell';
 
 /** The panel page the rows and purchase buttons lead to; it is outside the route table. */
-export const PANEL_PAGE = '/pages/goods/popue';
+/**
+ * Where the specification, shipping and service rows and the purchase buttons lead: a path outside
+ * the route table, so opening it does nothing. The cast lets it past the type of route paths.
+ */
+export const PANEL_PAGE = '/pages/goods/popue' as `/${RoutePath}`;
 export const TOP_AFTER_PX = 400;
 
 export interface Tier {
@@ -270,7 +275,7 @@ export default class GoodsSeckillDetails extends Page {
     void this.nav.open(this.choicePath(pay));
   }
 
-  private choicePath(pay?: 1 | 2): string {
+  private choicePath(pay?: 1 | 2): PageUrl {
     const head =
       this.goodsInfo.is_gg === 1 ? { item: JSON.stringify(this.goodsInfo.guige) } : { amount: String(this.amount) };
     return pagePath(PANEL_PAGE, { ...head, type: 1, id: this.id, pay });

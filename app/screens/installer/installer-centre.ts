@@ -1,5 +1,6 @@
 // The installer centre: the installer's profile and the way to the installer pages.
 import { rec, text } from '@/kit';
+import type { PageUrl } from '@/routes';
 import { Page } from '@/shell';
 
 export interface InstallerProfile {
@@ -32,7 +33,7 @@ export default class DgUser extends Page {
     };
   }
 
-  onTile(url: string): void {
+  onTile(url: PageUrl): void {
     void this.nav.open(url);
   }
 

@@ -15,7 +15,7 @@ export default class FeedbackList extends Page {
   }
 
   onEntry(entry: FeedbackRecord): Promise<void> {
-    return this.nav.open(`./feedback-detail?id=${entry.id}`);
+    return this.nav.open(`/pages/user/feedback-detail?id=${entry.id}`);
   }
 
   onBack(): void {

@@ -28,7 +28,7 @@ export default class Feedback extends Page {
   }
 
   onMine(): Promise<void> {
-    return this.nav.open('./feedback-list');
+    return this.nav.open('/pages/user/feedback-list');
   }
 
   onPreview(index: number): void {
