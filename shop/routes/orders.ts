@@ -311,8 +311,8 @@ function orderConsole(app: FastifyInstance): void {
         const id = `<input type="hidden" name="id" value="${c.id}">`;
         return `<tr data-case="${escapeHtml(c.case_no)}"><td>${escapeHtml(c.case_no)}</td><td>${escapeHtml(c.order_no)}</td><td>${escapeHtml(c.title)}</td>
 <td>￥${yuan(c.money_cents)}</td><td>${escapeHtml(c.cause)}<br>${escapeHtml(c.content)}</td>
-<td>${consoleForm(shop, 'orders', 'approve', id + fee, '同意退款')}
-${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="拒绝原因" required>`, '拒绝')}</td></tr>`;
+<td>${consoleForm('orders', 'approve', id + fee, '同意退款')}
+${consoleForm('orders', 'reject', `${id}<input name="reason" placeholder="拒绝原因" required>`, '拒绝')}</td></tr>`;
       })
       .join('');
     const orders = await latestOrders(db, 100);
@@ -321,7 +321,6 @@ ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="
         const ship =
           o.status === 2
             ? consoleForm(
-                shop,
                 'orders',
                 'ship',
                 `<input type="hidden" name="id" value="${o.id}"><input name="kuaidi" placeholder="快递公司"><input name="kno" placeholder="快递单号" required>`,
