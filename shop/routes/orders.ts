@@ -10,19 +10,22 @@ import {
   cancelOrder,
   closeOverdue,
   closeOverdueOf,
+  customerOrders,
   deleteOrder,
   deleteReviews,
   lineFor,
+  linesByOrder,
   type LineRow,
   orderFor,
   type OrderRow,
   receiveOrder,
   rejectRefund,
   requestRefund,
+  reviewedOrders,
   reviewLine,
   shipOrder,
 } from '../services/order-state';
-import { inDealerDistrict } from '../services/installations';
+import { inDealerDistrict, installersOf } from '../services/installations';
 import { ownUpload } from '../services/pictures';
 import { getSetting } from '../services/settings';
 import { shopTime } from '../services/shop-time';
@@ -56,28 +59,26 @@ export function lineRecord(req: FastifyRequest, l: LineRow): OrderLineReply {
   };
 }
 
+/** The delivery address as one text, as the checkout showed it. */
+export const deliveryAddress = (o: OrderRow): string => `${o.sheng}${o.shi}${o.xian}${o.address}`;
+
 /**
- * The customer's order records, with their goods lines, installers and review counts read in
+ * The customer's order records, with their goods lines, installers and review marks read in
  * one query each whatever the number of orders.
  */
 export async function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow[], now: number): Promise<OrderReply[]> {
   if (orders.length === 0) return [];
-  const ids = sql.join(orders.map((o) => o.id));
-  const installerIds = [...new Set(orders.flatMap((o) => (o.dg_id === null ? [] : [o.dg_id])))];
+  const ids = orders.map((o) => o.id);
   const [lines, installers, reviewed] = await Promise.all([
-    all(db, sql<LineRow>`SELECT * FROM order_lines WHERE order_id IN (${ids}) ORDER BY id`),
-    installerIds.length === 0
-      ? Promise.resolve([])
-      : all(db, sql<{ id: number; dg_name: string; mobile: string | null }>`SELECT id, dg_name, mobile FROM users WHERE id IN (${sql.join(installerIds)})`),
-    column(
+    linesByOrder(db, ids),
+    installersOf(
       db,
-      sql<{ order_id: number }>`SELECT order_id FROM goods_comments WHERE order_id IN (${ids})
-        UNION SELECT order_id FROM installer_comments WHERE order_id IN (${ids})`,
+      orders.flatMap((o) => (o.dg_id === null ? [] : [o.dg_id])),
     ),
+    reviewedOrders(db, ids),
   ]);
-  const reviewedIds = new Set(reviewed);
   return orders.map((o) => {
-    const dg = installers.find((u) => u.id === o.dg_id);
+    const dg = o.dg_id === null ? undefined : installers.get(o.dg_id);
     return {
       id: o.id,
       order_id: o.order_no,
@@ -89,19 +90,19 @@ export async function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow
       time: o.status === 1 ? Math.max(0, Math.ceil((o.pay_deadline_at - now) / 1000)) : 0,
       kno: o.kno,
       kuaidi: o.kuaidi,
-      address: `${o.sheng}${o.shi}${o.xian}${o.address}`,
+      address: deliveryAddress(o),
       name: o.name,
       mobile: o.mobile,
       beizhu: o.beizhu,
       pay_total: yuan(o.pay_total_cents),
-      goods: lines.filter((l) => l.order_id === o.id).map((l) => lineRecord(req, l)),
+      goods: (lines.get(o.id) ?? []).map((l) => lineRecord(req, l)),
       is_sh: o.is_sh,
       dg_money: yuan(o.dg_money_cents),
       dg_id: o.dg_id ?? 0,
       diangong: dg ? { dg_name: dg.dg_name, mobile: dg.mobile ?? '' } : {},
       az_status: o.az_status,
       az_p: o.az_p,
-      is_p: reviewedIds.has(o.id) ? 1 : 0,
+      is_p: reviewed.has(o.id) ? 1 : 0,
       jdtime: shopTime(o.jd_at),
     };
   });
@@ -124,12 +125,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
     async ({ body, user, kdb: db, req, now }) => {
       await closeOverdueOf(db, now, user.id);
-      const tab = body.status === 0 ? sql`` : sql` AND status = ${body.status}`;
-      const rows = await all(
-        db,
-        sql<OrderRow>`SELECT * FROM orders WHERE user_id = ${user.id} AND user_deleted_at IS NULL${tab}
-          ORDER BY created_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${(body.page - 1) * body.pagesize}`,
-      );
+      const rows = await customerOrders(db, user.id, body.status, body);
       return { order: await orderRecords(db, req, rows, now), cause: await reasons(db, 'cancel') };
     },
   );
@@ -361,8 +357,8 @@ function orderConsole(app: FastifyInstance): void {
         const id = `<input type="hidden" name="id" value="${c.id}">`;
         return `<tr data-case="${escapeHtml(c.case_no)}"><td>${escapeHtml(c.case_no)}</td><td>${escapeHtml(c.order_no)}</td><td>${escapeHtml(c.title)}</td>
 <td>￥${yuan(c.money_cents)}</td><td>${escapeHtml(c.cause)}<br>${escapeHtml(c.content)}</td>
-<td>${consoleForm(shop, 'orders', 'approve', id + fee, '同意退款')}
-${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="拒绝原因" required>`, '拒绝')}</td></tr>`;
+<td>${consoleForm('orders', 'approve', id + fee, '同意退款')}
+${consoleForm('orders', 'reject', `${id}<input name="reason" placeholder="拒绝原因" required>`, '拒绝')}</td></tr>`;
       })
       .join('');
     const orders = await all(
@@ -376,7 +372,6 @@ ${consoleForm(shop, 'orders', 'reject', `${id}<input name="reason" placeholder="
         const ship =
           o.status === 2
             ? consoleForm(
-                shop,
                 'orders',
                 'ship',
                 `<input type="hidden" name="id" value="${o.id}"><input name="kuaidi" placeholder="快递公司"><input name="kno" placeholder="快递单号" required>`,
