@@ -1,13 +1,12 @@
 // The customer opens the chat from a flash-sale goods and writes to customer service (a text and
-// a picture); the operator answers in the console, and the answer appears with the next poll.
+// a picture); the operator answers in the console, and the answer appears with a later poll (the
+// poll's period is the chat model's test).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
 import { ARTIFACTS, type Journey, signIn } from '../kit';
-
-const POLL_MS = 5000;
 
 const journey: Journey = async (j) => {
   const { page, context, baseUrl, db, goto, screenshot } = j;
@@ -47,14 +46,12 @@ const journey: Journey = async (j) => {
   await conversation.getByText('请问 H7 灯座有货吗？').waitFor();
   assert.equal(await conversation.locator('img').count(), 1);
   await conversation.locator('input[name="content"]').fill('有货的，今天下单明天发货。');
-  const answered = performance.now();
   await conversation.getByRole('button', { name: '回复' }).click();
   await operator.getByText('已回复').waitFor();
   await operator.screenshot({ path: join(ARTIFACTS, 'chat-operator.png') });
   await operator.close();
 
-  await chat.getByText('有货的，今天下单明天发货。').waitFor({ timeout: POLL_MS + 2000 });
-  assert.ok(performance.now() - answered <= POLL_MS + 2000);
+  await chat.getByText('有货的，今天下单明天发货。').waitFor();
   await screenshot('answered');
 
   await picture.tap();
