@@ -17,7 +17,7 @@ async function withSection(dev = true): Promise<{ app: FastifyInstance; done: st
   const done: string[] = [];
   const { app } = shop;
   await app.register(async (scope) => {
-    consoleSection(scope, { slug: 'bells', title: 'Bells' }, (s) => consoleForm(s, 'bells', 'ring', '<input name="n">', 'Ring'));
+    consoleSection(scope, { slug: 'bells', title: 'Bells' }, () => consoleForm('bells', 'ring', '<input name="n">', 'Ring'));
     consoleAction(scope, 'bells', 'ring', (fields) => {
       if (fields.n === 'x') throw new Refusal('不能响 <x>');
       done.push(fields.n);

@@ -94,7 +94,7 @@ export function consolePage(shop: ShopContext, title: string, body: string, flas
  * A form posting to an action of a section. `fields` is the form's inner HTML (inputs the
  * operator fills, hidden ids); values in it must be escaped by the caller.
  */
-export function consoleForm(_shop: ShopContext, slug: string, action: string, fields: string, button: string): string {
+export function consoleForm(slug: string, action: string, fields: string, button: string): string {
   const view = currentView();
   return (
     `<form method="post" action="${view.base}/${slug}/${action}">` +

@@ -1,7 +1,8 @@
 // The app without a network: a signed-in customer sees the home, a category's goods list and one
 // goods detail; the network goes; a reload shows the same pages with their texts and pictures
-// from what was kept, under the offline bar. Adding to the cart says the network failed, and
-// nothing reaches the shop when the network is back: the bar goes and the page is read again.
+// from what was kept, below the offline bar, which pushes the page down rather than covering it.
+// Adding to the cart says the network failed, and nothing reaches the shop when the network is
+// back: the bar goes and the page is read again.
 // Signing out then drops what was kept for the customer.
 import assert from 'node:assert/strict';
 
@@ -89,6 +90,11 @@ const journey: Journey = async (j) => {
   await home.locator('.home__cate', { hasText: category }).tap();
   assert.deepEqual(await drawnPictures(list, '.goods-grid__image'), listed);
   assert.deepEqual(await list.locator('.goods-grid__title').allTextContents(), listTitles);
+  // the bar takes its own room: the sort row below it is whole and takes taps
+  const bar = (await page.getByText(OFFLINE_BAR).boundingBox())!;
+  const sorts = (await list.locator('.goods-list__sorts').boundingBox())!;
+  assert.ok(sorts.y >= bar.y + bar.height - 0.5, `the sort row (top ${sorts.y}) is under the offline bar (bottom ${bar.y + bar.height})`);
+  await list.locator('.goods-list__sorts button').first().click({ trial: true });
   await screenshot('list-offline');
 
   // an action that needs the shop fails at once and is not kept for later

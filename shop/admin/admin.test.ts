@@ -13,7 +13,7 @@ beforeEach(async () => {
   shop = await testShop({ dev: false, seed: 'none', trustProxy: '127.0.0.1' });
   done = [];
   await shop.app.register(async (scope) => {
-    consoleSection(scope, { slug: 'bells', title: 'Bells' }, (s) => consoleForm(s, 'bells', 'ring', '<input name="n">', 'Ring'));
+    consoleSection(scope, { slug: 'bells', title: 'Bells' }, () => consoleForm('bells', 'ring', '<input name="n">', 'Ring'));
     consoleAction(scope, 'bells', 'ring', (fields) => {
       done.push(fields.n);
       return `rang ${fields.n}`;

@@ -23,9 +23,12 @@ describe('catalogue sections of the back office', () => {
       expect(await consolePost(shop.app, 'goods/stock', { gid: String(plain.id), stock })).toMatchObject({ ok: false });
     }
 
+    // the detail is read once before, so a kept reply would show if taking it off sale left it
+    expect((await post(shop.app, '/api/goods/detail', { id: plain.id })).code).toBe(1);
     expect(await consolePost(shop.app, 'goods/sale', { gid: String(plain.id) })).toEqual({ msg: '已下架', ok: true });
-    expect((await post(shop.app, '/api/goods/goods_detail', { id: plain.id })).code).toBe(0);
+    expect(await post(shop.app, '/api/goods/detail', { id: plain.id })).toMatchObject({ code: 0, msg: '商品不存在或已下架' });
     expect(await consolePost(shop.app, 'goods/sale', { gid: String(plain.id) })).toEqual({ msg: '已上架', ok: true });
+    expect((await post(shop.app, '/api/goods/detail', { id: plain.id })).code).toBe(1);
   });
 
   it('publishes and removes a notice, which customers then read', async () => {

@@ -56,14 +56,14 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
       else byGoods.set(s.gid, [s]);
     }
     const stockForm = (name: string, rowId: number, stock: number): string =>
-      consoleForm(shop, 'goods', 'stock', `${hidden(name, rowId)}<input name="stock" type="number" min="0" max="${MAX_STOCK}" value="${stock}" aria-label="库存" required>`, '保存库存');
+      consoleForm('goods', 'stock', `${hidden(name, rowId)}<input name="stock" type="number" min="0" max="${MAX_STOCK}" value="${stock}" aria-label="库存" required>`, '保存库存');
     const rows = goods
       .map((g) => {
         const combos = byGoods.get(g.id) ?? [];
         const stock = combos.length
           ? combos.map((s) => `<div>${escapeHtml(s.title)} ${stockForm('sku', s.id, s.stock)}</div>`).join('')
           : stockForm('gid', g.id, g.stock);
-        const sale = consoleForm(shop, 'goods', 'sale', hidden('gid', g.id), g.is_on ? '下架' : '上架');
+        const sale = consoleForm('goods', 'sale', hidden('gid', g.id), g.is_on ? '下架' : '上架');
         return `<tr data-goods="${g.id}"><td>${g.id}</td><td>${escapeHtml(g.title)}</td><td>${g.is_on ? '在售' : '已下架'}</td><td>${stock}</td><td>${sale}</td></tr>`;
       })
       .join('');
@@ -99,14 +99,13 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
       .map(
         (a) =>
           `<tr><td>${a.id}</td><td>${escapeHtml(ADVERT_KINDS[a.type] ?? a.type)}</td><td>${escapeHtml(a.title)}</td><td>${escapeHtml(a.image)}</td>` +
-          `<td>${a.gid ?? a.cs_id ?? ''}</td><td>${a.sort}</td><td>${consoleForm(shop, 'adverts', 'remove', hidden('id', a.id), '删除')}</td></tr>`,
+          `<td>${a.gid ?? a.cs_id ?? ''}</td><td>${a.sort}</td><td>${consoleForm('adverts', 'remove', hidden('id', a.id), '删除')}</td></tr>`,
       )
       .join('');
     const kinds = Object.entries(ADVERT_KINDS)
       .map(([k, v]) => `<option value="${k}">${escapeHtml(v)}</option>`)
       .join('');
     const add = consoleForm(
-      shop,
       'adverts',
       'add',
       `<select name="type" aria-label="类型">${kinds}</select><input name="title" placeholder="标题" maxlength="60">` +
@@ -147,11 +146,10 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
       .map(
         (n) =>
           `<tr><td>${escapeHtml(new Date(n.created_at).toISOString().slice(0, 10))}</td><td>${escapeHtml(n.title)}</td>` +
-          `<td>${consoleForm(shop, 'notices', 'remove', hidden('id', n.id), '删除')}</td></tr>`,
+          `<td>${consoleForm('notices', 'remove', hidden('id', n.id), '删除')}</td></tr>`,
       )
       .join('');
     const add = consoleForm(
-      shop,
       'notices',
       'add',
       '<input name="title" placeholder="标题" maxlength="60" required><textarea name="content" placeholder="内容（HTML）" rows="3" cols="40" required></textarea>',

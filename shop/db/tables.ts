@@ -316,6 +316,7 @@ export interface OrderLinesTable {
   total_cents: number;
   status: Generated<number>;
   pingjia_status: Generated<number>;
+  fenhong_cents: Generated<number>;
 }
 
 export interface PaymentsTable {
@@ -392,6 +393,8 @@ export interface AftersalesTable {
   bh_cause: Generated<string>;
   created_at: number;
   decided_at: number | null;
+  fee_cents: Generated<number>;
+  fee_by: Generated<string>;
 }
 
 export interface GoodsCommentsTable {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ShopContext } from '../context';
-import { all, type Db, first, scalar, sql, transaction } from '../db/query';
+import { type Db, transaction } from '../db/query';
 import { answer, endpoint, Refusal, tokenOf } from '../http';
 import {
   cancelAccount,
@@ -13,13 +13,24 @@ import {
   spendProof,
   spendTicket,
 } from '../services/accounts';
-import { consumeCode, sendCode } from '../services/codes';
+import { appVersions, textPage } from '../services/about';
+import { consumeCode, latestPurpose, sendCode, voidCodes } from '../services/codes';
 import { hashPassword } from '../services/passwords';
 import { ownUpload } from '../services/pictures';
 import { createSession, endOtherSessions, endSession } from '../services/tokens';
-import { userByMobile, type UserRow } from '../services/users';
+import {
+  createEmailUser,
+  emailTaken,
+  saveProfile,
+  setMobile,
+  setPassword,
+  setPasswordByEmail,
+  userByMobile,
+  type UserRow,
+} from '../services/users';
 import { origin, publicUrl } from '../urls';
 import { type Field, int, isMobile, object, text } from '../validate';
+import { signInRecord } from './user';
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const MAX_PASSWORD = 64;
@@ -50,23 +61,8 @@ function checkCode(code: string, message = '请输入验证码'): void {
   if (code === '') throw new Refusal(message);
 }
 
-const emailTaken = async (db: Db, email: string): Promise<boolean> =>
-  (await first(db, sql`SELECT 1 AS taken FROM users WHERE LOWER(email) = LOWER(${email})`)) !== undefined;
-
 /** The session behind the request's token; the endpoint kit has already checked it is live. */
 const sessionOf = (req: FastifyRequest, db: Db): Promise<number> => sessionId(db, tokenOf(req));
-
-async function signedIn(db: Db, user: UserRow, now: number, ttlMs: number): Promise<Record<string, unknown>> {
-  return {
-    token: await createSession(db, user.id, now, ttlMs),
-    id: user.id,
-    mobile: user.mobile ?? '',
-    email: user.email ?? '',
-    nickname: user.nickname,
-    is_dg: user.is_dg,
-    is_jxs: user.is_jxs,
-  };
-}
 
 /**
  * Both signed-in email roads check their code at /api/user/emailyz, which goes by the latest code
@@ -76,7 +72,7 @@ async function signedIn(db: Db, user: UserRow, now: number, ttlMs: number): Prom
 async function sendAccountEmailCode(shop: ShopContext, user: UserRow, purpose: 'password' | 'cancel', now: number): Promise<void> {
   const target = accountEmail(user);
   const other = purpose === 'password' ? 'cancel' : 'password';
-  await sql`UPDATE codes SET spent_at = ${now} WHERE channel = 'email' AND target = ${target} AND purpose = ${other} AND spent_at IS NULL`.execute(shop.kdb);
+  await voidCodes(shop.kdb, { channel: 'email', target, purpose: other }, now);
   const what = purpose === 'password' ? 'password change ' : 'account cancellation ';
   await sendCode(shop, { channel: 'email', target, purpose }, emailText(what), now);
 }
@@ -169,12 +165,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         const registered = await transaction(db, async (trx) => {
           await spendTicket(trx, ticket.id, now);
           if (await emailTaken(trx, ticket.email)) throw new Refusal('This email is already registered');
-          const user = await first(
-            trx,
-            sql<UserRow>`INSERT INTO users (email, password_hash, nickname, yy_image, created_at)
-              VALUES (${ticket.email}, ${ticket.password_hash}, ${ticket.email.split('@')[0].slice(0, 20)}, ${licence}, ${now}) RETURNING *`,
-          );
-          return signedIn(trx, user as UserRow, now, shop.sessionTtlMs);
+          const user = await createEmailUser(trx, ticket.email, ticket.password_hash, licence, now);
+          return signInRecord(user, await createSession(trx, user.id, now, shop.sessionTtlMs));
         });
         return answer('Registration succeeded', registered);
       }
@@ -183,11 +175,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const hash = await hashPassword(body.password);
       await transaction(db, async (trx) => {
         await spendTicket(trx, ticket.id, now);
-        const user = await scalar(
-          trx,
-          sql<{ id: number }>`UPDATE users SET password_hash = ${hash}
-            WHERE LOWER(email) = LOWER(${ticket.email}) AND deleted_at IS NULL RETURNING id`,
-        );
+        const user = await setPasswordByEmail(trx, ticket.email, hash);
         if (user === undefined) throw new Refusal('This email is not registered');
         await endOtherSessions(trx, user, null);
       });
@@ -215,11 +203,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async ({ body, user, kdb: db, now, req }) => {
       checkCode(body.code, 'Please enter verification code');
       const email = accountEmail(user);
-      const purpose = await scalar(
-        db,
-        sql<{ purpose: 'password' | 'cancel' }>`SELECT purpose FROM codes
-          WHERE channel = 'email' AND target = ${email} AND purpose IN ('password', 'cancel') ORDER BY id DESC LIMIT 1`,
-      );
+      const purpose = await latestPurpose(db, 'email', email, ['password', 'cancel'] as const);
       if (!purpose) throw new Refusal('请先获取验证码');
       await consumeCode(db, { channel: 'email', target: email, purpose }, body.code, now);
       if (purpose === 'cancel') {
@@ -243,7 +227,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await transaction(db, async (trx) => {
         // a second change that waited on its hash with the same proof is refused
         if (!(await spendProof(trx, session, 'password', now))) throw new Refusal('Please verify your email first');
-        await sql`UPDATE users SET password_hash = ${hash} WHERE id = ${user.id}`.execute(trx);
+        await setPassword(trx, user.id, hash);
         await endOtherSessions(trx, user.id, session);
       });
       return answer('The password has been changed', {});
@@ -308,7 +292,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         // the number's unique index keeps it to one account even when two take it at once
         if (await userByMobile(trx, body.mobile)) throw new Refusal('该手机号已被其他账号使用');
         if (!(await spendProof(trx, session, 'mobile', now))) throw new Refusal('请先验证当前手机号');
-        await sql`UPDATE users SET mobile = ${body.mobile} WHERE id = ${user.id}`.execute(trx);
+        await setMobile(trx, user.id, body.mobile);
         await endOtherSessions(trx, user.id, session);
       });
       return answer('手机号已更换', {});
@@ -357,8 +341,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           avatar = await ownUpload(db, body.avatar, origin(req), '头像图片无效，请重新上传');
         }
       }
-      await sql`UPDATE users SET nickname = ${body.nickname ?? user.nickname}, real_name = ${body.real_name ?? user.real_name},
-        avatar = ${avatar} WHERE id = ${user.id}`.execute(db);
+      await saveProfile(db, user.id, { nickname: body.nickname ?? user.nickname, real_name: body.real_name ?? user.real_name, avatar });
       return answer('保存成功', {});
     },
   );
@@ -366,13 +349,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // ---- about and text pages ----
 
   endpoint(app, '/api/index/appsj', { auth: 'guest' }, async ({ kdb }) => {
-    const rows = await all(kdb, sql<{ platform: 'ios' | 'android'; no: string }>`SELECT platform, no FROM app_versions`);
-    const no = (platform: 'ios' | 'android'): string => rows.find((r) => r.platform === platform)?.no ?? '';
-    return { shengji: { ios: { no: no('ios') }, android: { no: no('android') } } };
+    const versions = await appVersions(kdb);
+    return { shengji: { ios: { no: versions.ios }, android: { no: versions.android } } };
   });
 
   endpoint(app, '/api/index/danye', { auth: 'guest', body: object({ id: int({ min: 1 }) }), keep: (b) => String(b.id) }, async ({ body, kdb }) => {
-    const page = await first(kdb, sql<{ title: string; content: string }>`SELECT title, content FROM text_pages WHERE id = ${body.id}`);
+    const page = await textPage(kdb, body.id);
     if (!page) throw new Refusal('页面不存在');
     return { news: page };
   });

@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ShopContext } from '../context';
-import { first, scalar, sql, transaction } from '../db/query';
+import { transaction } from '../db/query';
 import { fromBeijingTime } from '../services/alipay';
 import { orderFor, payOrder } from '../services/order-state';
+import { orderByNumber, recordProviderPayment } from '../services/payments';
 import { parseYuan } from '../services/wallet';
 import { Refusal } from '../refusal';
 
@@ -43,10 +44,7 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   if (fields.app_id !== alipay.appId) return refuse('another app id');
   if (fields.seller_id !== alipay.sellerId) return refuse('another seller');
   const db = shop.kdb;
-  const named = await first(
-    db,
-    sql<{ id: number; total: number }>`SELECT id, pay_total_cents AS total FROM orders WHERE order_no = ${fields.out_trade_no ?? ''}`,
-  );
+  const named = await orderByNumber(db, fields.out_trade_no ?? '');
   if (named === undefined) return refuse('unknown order');
   const { id, total } = named;
   if (parseYuan(fields.total_amount ?? '') !== total) return refuse('amount differs from the order');
@@ -64,16 +62,7 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   try {
     await transaction(db, async (trx) => {
       await payOrder(trx, order, paidAt);
-      const latest = await scalar(
-        trx,
-        sql<{ id: number }>`SELECT id FROM payments WHERE order_id = ${order.id} AND status = 'pending' ORDER BY id DESC LIMIT 1`,
-      );
-      if (latest !== undefined) {
-        await sql`UPDATE payments SET status = 'paid', paid_at = ${paidAt}, provider_trade_no = ${fields.trade_no ?? ''} WHERE id = ${latest}`.execute(trx);
-      } else {
-        await sql`INSERT INTO payments (order_id, trade_no, paytype, amount_cents, status, created_at, paid_at, provider_trade_no)
-          VALUES (${order.id}, ${`${order.order_no}-alipay`}, 2, ${total}, 'paid', ${now}, ${paidAt}, ${fields.trade_no ?? ''})`.execute(trx);
-      }
+      await recordProviderPayment(trx, order, { cents: total, paidAt, providerTradeNo: fields.trade_no ?? '' }, now);
     });
   } catch (error) {
     // a concurrent notification paid it first

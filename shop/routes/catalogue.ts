@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
-import { yuan } from '../money';
 import { advert, categories, type CategoryRow, type GoodsOrder, goodsCards, homePopup, type SortColumn } from '../services/catalogue';
 import { publicUrl } from '../urls';
+import { goodsCard } from './goods';
 import { int, object, text, type Validator } from '../validate';
 
 const MAX_PAGE_SIZE = 50;
@@ -96,17 +96,6 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/goods/lists', { auth: 'guest', body: listsBody, keep: firstPage }, async ({ body, kdb, req }) => {
     const filter = { cid1: body.cid, cid2: body.cid2, cid3: body.cid3, words: body.keyword.split(/\s+/).filter((w) => w !== '') };
     const rows = await goodsCards(kdb, filter, orderOf(body.px, body.px_t, body.sj), body.page, body.pagesize);
-    return {
-      goods: rows.map((g) => ({
-        id: g.id,
-        title: g.title,
-        image: publicUrl(req, g.image),
-        price: yuan(g.price_cents),
-        min_price: yuan(g.min_cents),
-        sales: g.sales,
-        w: g.image_w,
-        h: g.image_h,
-      })),
-    };
+    return { goods: rows.map((g) => goodsCard(req, g)) };
   });
 }

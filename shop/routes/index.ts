@@ -9,6 +9,7 @@ import { createSession } from '../services/tokens';
 import { createCustomer, userByMobile } from '../services/users';
 import { publicUrl } from '../urls';
 import { isMobile, object, text } from '../validate';
+import { signInRecord } from './user';
 
 /** The home grid shows eight categories. */
 const HOME_CATEGORIES = 8;
@@ -43,14 +44,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
       const user = (await userByMobile(trx, body.mobile)) ?? (await createCustomer(trx, body.mobile, now));
       return { user, token: await createSession(trx, user.id, now, shop.sessionTtlMs) };
     });
-    return answer('登录成功', {
-      token,
-      id: user.id,
-      mobile: user.mobile,
-      nickname: user.nickname,
-      is_dg: user.is_dg,
-      is_jxs: user.is_jxs,
-    });
+    return answer('登录成功', signInRecord(user, token));
   });
 
   endpoint(app, '/api/index/index', { auth: 'optional', keep: () => '' }, async ({ kdb, req }) => {

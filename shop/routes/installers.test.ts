@@ -159,6 +159,23 @@ describe('the dealer', () => {
     }
   });
 
+  it('reads an order in the same fields in the district list, its detail and the installer’s records', async () => {
+    const shared = ['id', 'order_id', 'status', 'name', 'address', 'goods'] as const;
+    const pick = (o: Record<string, unknown>) => Object.fromEntries(shared.map((k) => [k, o[k]]));
+    const year = new Date(shop.clock.time + 8 * 3_600_000).getUTCFullYear();
+    const listed: Record<string, unknown>[] = [];
+    for (const y of [year, year - 1]) listed.push(...((await as(DEALER, '/api/user/jxs_order', { page: 1, pagesize: 50, year: y })).data.order as Record<string, unknown>[]));
+    const taken = (await as(INSTALLER, '/api/user/dg_tj', { page: 1, pagesize: 50, status: '0' })).data.order as Record<string, unknown>[];
+    expect(listed.some((o) => (o.goods as unknown[]).length > 0 && taken.some((t) => t.id === o.id))).toBe(true);
+    for (const o of listed) {
+      const detail = (await as(DEALER, '/api/order/order_detail', { id: o.id })).data.order as Record<string, unknown>;
+      expect(pick(detail), String(o.order_id)).toEqual(pick(o));
+      expect(detail.pay_total).toBe(o.pay_total);
+      const job = taken.find((t) => t.id === o.id);
+      if (job) expect(pick(job), String(o.order_id)).toEqual(pick(o));
+    }
+  });
+
   it('goes to the most specific dealer of the district: county, then city, then province', async () => {
     const id = orderId(OPEN);
     const o = order(id);

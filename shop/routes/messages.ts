@@ -102,7 +102,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
           `<input name="content" placeholder="回复内容" maxlength="${MAX_CHAT_TEXT}" required size="20">`;
         return (
           `<section data-user="${u.id}"><h2>${escapeHtml(u.nickname || '顾客')} ${escapeHtml(u.mobile ?? '')}</h2>` +
-          `<table><tbody>${rows}</tbody></table>${consoleForm(shop, 'chat', 'reply', fields, '回复')}</section>`
+          `<table><tbody>${rows}</tbody></table>${consoleForm('chat', 'reply', fields, '回复')}</section>`
         );
       })
       .join('');

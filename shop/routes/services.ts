@@ -1,15 +1,27 @@
 // Coupons, invoices, feedback and franchise applications.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { all, type Db, first, scalar, sql, transaction } from '../db/query';
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
-import { int, list, object, text } from '../validate';
-import { shopTime } from '../services/shop-time';
+import { COUPON_UNUSED, couponPage, type CouponRow, couponStateOf, removeCoupon } from '../services/coupons';
+import { addFeedback, addFranchiseApplication, feedbackOf, feedbackPage, type FeedbackRow } from '../services/feedback';
+import {
+  fileInvoice,
+  invoiceableCents,
+  invoiceableOrders,
+  invoiceableOrdersOf,
+  invoiceOf,
+  invoicePage,
+  type InvoiceRow,
+  latestInvoice,
+} from '../services/invoices';
 import { ownUpload } from '../services/pictures';
-import { lockUser } from '../services/users';
+import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
-
+import { int, list, object, text } from '../validate';
+import type { CouponReply } from '../../wire/coupons';
+import type { FeedbackReply } from '../../wire/feedback';
+import type { InvoiceApplicationReply, InvoiceableOrderReply, InvoiceReply } from '../../wire/invoices';
 
 /** "2026-01-05" in China Standard Time. */
 const shownDate = (ms: number): string => shopTime(ms, 'minute').slice(0, 10);
@@ -18,53 +30,23 @@ const paging = {
   page: int({ min: 1, max: 100_000, fallback: 1 }),
   pagesize: int({ min: 1, max: 50, fallback: 10 }),
 };
-const offset = (p: { page: number; pagesize: number }): number => (p.page - 1) * p.pagesize;
 
 // ---- coupons ----------------------------------------------------------------------------------
 
-const COUPON_UNUSED = 1;
-const COUPON_USED = 2;
-const COUPON_EXPIRED = 3;
-
-interface CouponRow {
-  id: number;
-  title: string;
-  money_cents: number;
-  total_cents: number;
-  intro: string;
-  starts_at: number;
-  ends_at: number;
-  used_at: number | null;
+function couponRecord(r: CouponRow): CouponReply {
+  return {
+    id: r.id,
+    money: yuan(r.money_cents),
+    total: yuan(r.total_cents),
+    title: r.title,
+    status: r.state,
+    stime: shownDate(r.starts_at),
+    etime: shownDate(r.ends_at),
+    intro: r.intro,
+  };
 }
-
-/** SQL for a coupon's shown state at time `now`. */
-const couponState = (now: number) => sql`CASE WHEN used_at IS NOT NULL THEN ${sql.lit(COUPON_USED)}
-  WHEN ends_at < ${now} THEN ${sql.lit(COUPON_EXPIRED)} ELSE ${sql.lit(COUPON_UNUSED)} END`;
 
 // ---- invoices ---------------------------------------------------------------------------------
-
-interface InvoiceableRow {
-  id: number;
-  order_no: string;
-  pay_total_cents: number;
-  refunded_cents: number;
-}
-
-/**
- * Orders of a user that can still be invoiced: paid (awaiting shipment, awaiting receipt or
- * completed), not removed from the customer's list, on no invoice yet and with no refund under
- * review (an invoiced order takes no refund). Refunded money is not invoiced.
- */
-const invoiceable = (userId: number) => sql`
-  SELECT o.id, o.order_no, o.pay_total_cents,
-         COALESCE((SELECT SUM(a.money_cents + a.fee_cents) FROM aftersales a WHERE a.order_id = o.id AND a.status = 2), 0)
-           AS refunded_cents
-  FROM orders o
-  WHERE o.user_id = ${userId} AND o.status IN (2, 3, 4) AND o.paid_at IS NOT NULL AND o.user_deleted_at IS NULL
-    AND NOT EXISTS (SELECT 1 FROM invoice_orders io WHERE io.order_id = o.id)
-    AND NOT EXISTS (SELECT 1 FROM aftersales p WHERE p.order_id = o.id AND p.status = 1)`;
-
-const invoiceableCents = (row: InvoiceableRow): number => Math.max(0, row.pay_total_cents - row.refunded_cents);
 
 /** The order ids of an application: decimal ids joined by ",", each once. */
 function orderIds(raw: string): number[] {
@@ -75,29 +57,7 @@ function orderIds(raw: string): number[] {
   return ids;
 }
 
-/** The user's invoiceable orders among `ids`; any other id refuses the whole request. */
-async function invoiceableOrders(db: Db, userId: number, ids: number[]): Promise<InvoiceableRow[]> {
-  const rows = await all(db, sql<InvoiceableRow>`${invoiceable(userId)} AND o.id IN (${sql.join(ids)})`);
-  if (rows.length !== ids.length) throw new Refusal('所选订单不能开票或已开过发票');
-  return rows;
-}
-
-interface InvoiceRow {
-  id: number;
-  type: 1 | 2;
-  taitou: string;
-  shuihao: string;
-  address: string;
-  tel: string;
-  bank: string;
-  bno: string;
-  email: string;
-  money_cents: number;
-  count: number;
-  created_at: number;
-}
-
-function invoiceRecord(row: InvoiceRow) {
+function invoiceRecord(row: InvoiceRow): InvoiceReply {
   return {
     id: row.id,
     type: row.type,
@@ -118,15 +78,7 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 // ---- feedback ---------------------------------------------------------------------------------
 
-interface FeedbackRow {
-  id: number;
-  mobile: string;
-  content: string;
-  images: string;
-  created_at: number;
-}
-
-function feedbackRecord(req: FastifyRequest, row: FeedbackRow) {
+function feedbackRecord(req: FastifyRequest, row: FeedbackRow): FeedbackReply {
   const images = JSON.parse(row.images) as unknown;
   return {
     id: row.id,
@@ -157,25 +109,8 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     '/api/user/youhuiquan',
     { auth: 'user', body: object({ ...paging, status: int({ min: 0, max: 3, fallback: 0 }) }) },
     async ({ body, user, kdb: db, now }) => {
-      const tab = body.status === 0 ? sql`` : sql` AND ${couponState(now)} = ${body.status}`;
-      const rows = await all(
-        db,
-        sql<CouponRow & { state: number }>`SELECT *, ${couponState(now)} AS state FROM coupons
-          WHERE user_id = ${user.id} AND deleted_at IS NULL${tab}
-          ORDER BY state, ends_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${offset(body)}`,
-      );
-      return {
-        youhuiquan: rows.map((r) => ({
-          id: r.id,
-          money: yuan(r.money_cents),
-          total: yuan(r.total_cents),
-          title: r.title,
-          status: r.state,
-          stime: shownDate(r.starts_at),
-          etime: shownDate(r.ends_at),
-          intro: r.intro,
-        })),
-      };
+      const rows = await couponPage(db, user.id, body.status, now, body.page, body.pagesize);
+      return { youhuiquan: rows.map(couponRecord) };
     },
   );
 
@@ -185,22 +120,19 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     '/api/user/delyhq',
     { auth: 'user', body: object({ id: int({ min: 1 }) }), msg: '删除成功' },
     async ({ body, user, kdb: db, now }) => {
-      const state = await scalar(
-        db,
-        sql<{ state: number }>`SELECT ${couponState(now)} AS state FROM coupons WHERE id = ${body.id} AND user_id = ${user.id} AND deleted_at IS NULL`,
-      );
+      const state = await couponStateOf(db, user.id, body.id, now);
       if (state === undefined) throw new Refusal('优惠券不存在');
       if (state === COUPON_UNUSED) throw new Refusal('未使用的优惠券不能删除');
-      await sql`UPDATE coupons SET deleted_at = ${now} WHERE id = ${body.id}`.execute(db);
+      await removeCoupon(db, body.id, now);
       return {};
     },
   );
 
   /** Every order the user can still have invoiced, newest first, in one reply. */
   endpoint(app, '/api/user/kaipiao', { auth: 'user' }, async ({ user, kdb: db }) => {
-    const rows = await all(db, sql<InvoiceableRow>`${invoiceable(user.id)} ORDER BY o.paid_at DESC, o.id DESC`);
+    const rows = await invoiceableOrdersOf(db, user.id);
     return {
-      order: rows.map((r) => ({ id: r.id, order_id: r.order_no, pay_total: yuan(r.pay_total_cents) })),
+      order: rows.map((r): InvoiceableOrderReply => ({ id: r.id, order_id: r.order_no, pay_total: yuan(r.pay_total_cents) })),
     };
   });
 
@@ -210,22 +142,21 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
    */
   endpoint(app, '/api/user/kp', { auth: 'user', body: object({ id: text({ max: 1300 }) }) }, async ({ body, user, kdb: db }) => {
     const orders = await invoiceableOrders(db, user.id, orderIds(body.id));
-    const last = await first(db, sql<InvoiceRow>`SELECT * FROM invoices WHERE user_id = ${user.id} ORDER BY created_at DESC, id DESC LIMIT 1`);
-    return {
-      kaipiao: {
-        id: body.id,
-        type: last?.type ?? 1,
-        taitou: last?.taitou ?? '',
-        shuihao: last?.shuihao ?? '',
-        address: last?.address ?? '',
-        tel: last?.tel ?? '',
-        bank: last?.bank ?? '',
-        bno: last?.bno ?? '',
-        email: last?.email ?? '',
-        money: yuan(orders.reduce((sum, o) => sum + invoiceableCents(o), 0)),
-        count: orders.length,
-      },
+    const last = await latestInvoice(db, user.id);
+    const kaipiao: InvoiceApplicationReply = {
+      id: body.id,
+      type: last?.type ?? 1,
+      taitou: last?.taitou ?? '',
+      shuihao: last?.shuihao ?? '',
+      address: last?.address ?? '',
+      tel: last?.tel ?? '',
+      bank: last?.bank ?? '',
+      bno: last?.bno ?? '',
+      email: last?.email ?? '',
+      money: yuan(orders.reduce((sum, o) => sum + invoiceableCents(o), 0)),
+      count: orders.length,
     };
+    return { kaipiao };
   });
 
   /** Files the invoice: every order once, all rows or none. */
@@ -252,35 +183,33 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
       if (company && body.shuihao.trim() === '') throw new Refusal('请输入税号');
       if (body.email === '') throw new Refusal('请输入邮箱');
       if (!EMAIL.test(body.email)) throw new Refusal('邮箱格式有误');
-      const ids = orderIds(body.id);
-      // the user's row is held while the orders are checked and linked: an order is on one invoice
-      await transaction(db, async (trx) => {
-        await lockUser(trx, user.id);
-        const orders = await invoiceableOrders(trx, user.id, ids);
-        const invoiceId = (await scalar(
-          trx,
-          sql<{ id: number }>`INSERT INTO invoices (user_id, type, taitou, shuihao, address, tel, bank, bno, email, money_cents, count, created_at)
-            VALUES (${user.id}, ${body.type}, ${body.taitou}, ${company ? body.shuihao : ''}, ${company ? body.address : ''},
-              ${company ? body.tel : ''}, ${company ? body.bank : ''}, ${company ? body.bno : ''}, ${body.email},
-              ${orders.reduce((sum, o) => sum + invoiceableCents(o), 0)}, ${orders.length}, ${now}) RETURNING id`,
-        )) as number;
-        for (const o of orders) await sql`INSERT INTO invoice_orders (invoice_id, order_id) VALUES (${invoiceId}, ${o.id})`.execute(trx);
-      });
+      await fileInvoice(
+        db,
+        user.id,
+        orderIds(body.id),
+        {
+          type: body.type,
+          taitou: body.taitou,
+          shuihao: company ? body.shuihao : '',
+          address: company ? body.address : '',
+          tel: company ? body.tel : '',
+          bank: company ? body.bank : '',
+          bno: company ? body.bno : '',
+          email: body.email,
+        },
+        now,
+      );
       return {};
     },
   );
 
   /** The user's invoices, newest first. */
   endpoint(app, '/api/user/kp_lists', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db }) => {
-    const rows = await all(
-      db,
-      sql<InvoiceRow>`SELECT * FROM invoices WHERE user_id = ${user.id} ORDER BY created_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${offset(body)}`,
-    );
-    return { kaipiao: rows.map(invoiceRecord) };
+    return { kaipiao: (await invoicePage(db, user.id, body.page, body.pagesize)).map(invoiceRecord) };
   });
 
   endpoint(app, '/api/user/kp_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ body, user, kdb: db }) => {
-    const row = await first(db, sql<InvoiceRow>`SELECT * FROM invoices WHERE id = ${body.id} AND user_id = ${user.id}`);
+    const row = await invoiceOf(db, user.id, body.id);
     if (!row) throw new Refusal('发票不存在');
     return { kaipiao: invoiceRecord(row) };
   });
@@ -300,17 +229,13 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     },
     async ({ body, user, kdb: db, now, req }) => {
       const images = await Promise.all(body.images.map((url) => ownUpload(db, url, origin(req), '图片地址无效')));
-      await sql`INSERT INTO feedback (user_id, mobile, content, images, created_at)
-        VALUES (${user.id}, ${body.mobile}, ${body.content}, ${JSON.stringify(images)}, ${now})`.execute(db);
+      await addFeedback(db, user.id, { mobile: body.mobile, content: body.content, images }, now);
       return {};
     },
   );
 
   endpoint(app, '/api/user/myyijian', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db, req }) => {
-    const rows = await all(
-      db,
-      sql<FeedbackRow>`SELECT * FROM feedback WHERE user_id = ${user.id} ORDER BY created_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${offset(body)}`,
-    );
+    const rows = await feedbackPage(db, user.id, body.page, body.pagesize);
     return { yijian: rows.map((r) => feedbackRecord(req, r)) };
   });
 
@@ -319,7 +244,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     '/api/user/yijian_detail',
     { auth: 'user', body: object({ id: int({ min: 1 }) }) },
     async ({ body, user, kdb: db, req }) => {
-      const row = await first(db, sql<FeedbackRow>`SELECT * FROM feedback WHERE id = ${body.id} AND user_id = ${user.id}`);
+      const row = await feedbackOf(db, user.id, body.id);
       if (!row) throw new Refusal('反馈不存在');
       return { yijian: feedbackRecord(req, row) };
     },
@@ -339,8 +264,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
       msg: '提交成功，我们会尽快与您联系',
     },
     async ({ body, user, kdb: db, now }) => {
-      await sql`INSERT INTO franchise_applications (user_id, name, mobile, diqu, created_at)
-        VALUES (${user?.id ?? null}, ${body.name}, ${body.mobile}, ${body.diqu}, ${now})`.execute(db);
+      await addFranchiseApplication(db, user?.id ?? null, body, now);
       return {};
     },
   );

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { sql } from '../db/query';
 import { endpoint, Refusal } from '../http';
-import { storeImage } from '../services/uploads';
+import { recordUpload, storeImage } from '../services/uploads';
 import { publicUrl } from '../urls';
 
 const BROKEN_FORM = '上传的数据不完整或格式有误，请重新上传';
@@ -43,8 +42,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const stored = await storeImage(shop.uploadsDir, part.file, () => part.file.truncated).catch((error: unknown) => {
         throw systemError(error) ? error : brokenForm(error);
       });
-      await sql`INSERT INTO uploads (path, mime, bytes, user_id, created_at)
-        VALUES (${stored.path}, ${stored.mime}, ${stored.bytes}, ${user?.id ?? null}, ${now})`.execute(db);
+      await recordUpload(db, stored, user?.id ?? null, now);
       return { image: publicUrl(req, stored.path) };
     },
   );

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { first, scalar, sql } from '../db/query';
 import { endpoint } from '../http';
 import { yuan } from '../money';
 import { closeOverdueOf } from '../services/order-state';
 import { getSetting } from '../services/settings';
-import type { UserRow } from '../services/users';
+import { type UserRow, userTabCounts } from '../services/users';
 import { publicUrl } from '../urls';
+import type { ProfileReply, SignInReply, UserInfoReply, UserTabReply } from '../../wire/users';
 
 /** The profile fields every user record carries. */
-const profile = (req: FastifyRequest, user: UserRow): Record<string, unknown> => ({
+const profileRecord = (req: FastifyRequest, user: UserRow): ProfileReply => ({
   id: user.id,
   mobile: user.mobile ?? '',
   email: user.email ?? '',
@@ -18,38 +18,40 @@ const profile = (req: FastifyRequest, user: UserRow): Record<string, unknown> =>
   avatar: publicUrl(req, user.avatar),
 });
 
+/** The data of every sign-in: the session's token and who signed in. */
+export const signInRecord = (user: UserRow, token: string): SignInReply => ({
+  token,
+  id: user.id,
+  mobile: user.mobile ?? '',
+  email: user.email ?? '',
+  nickname: user.nickname,
+  is_dg: user.is_dg,
+  is_jxs: user.is_jxs,
+});
+
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   /** The user tab's record: profile, role flags and order counters. */
-  endpoint(app, '/api/user/index', { auth: 'user' }, async ({ user, kdb: db, req, now }) => {
+  endpoint(app, '/api/user/index', { auth: 'user' }, async ({ user, kdb: db, req, now }): Promise<{ user: UserTabReply }> => {
     await closeOverdueOf(db, now, user.id);
-    const counted = (status: number) => sql`COALESCE(SUM(CASE WHEN status = ${status} THEN 1 ELSE 0 END), 0)`;
-    const counts = (await first(
-      db,
-      sql<{ dfk: number; dfh: number; dsh: number }>`SELECT ${counted(1)} AS dfk, ${counted(2)} AS dfh, ${counted(3)} AS dsh
-        FROM orders WHERE user_id = ${user.id} AND user_deleted_at IS NULL`,
-    )) as { dfk: number; dfh: number; dsh: number };
-    const pendingRefunds = (await scalar(
-      db,
-      sql<{ n: number }>`SELECT COUNT(*) AS n FROM aftersales WHERE user_id = ${user.id} AND status = 1`,
-    )) as number;
+    const [counts, warrantyCheck] = await Promise.all([userTabCounts(db, user.id), getSetting(db, 'warranty_check')]);
     return {
       user: {
-        ...profile(req, user),
+        ...profileRecord(req, user),
         is_dg: user.is_dg,
         is_jxs: user.is_jxs,
         money: yuan(user.money_cents),
-        status: (await getSetting(db, 'warranty_check')) === '1' ? 1 : 0,
+        status: warrantyCheck === '1' ? 1 : 0,
         dfk_count: counts.dfk,
         dfh_count: counts.dfh,
         dsh_count: counts.dsh,
-        sh_count: pendingRefunds,
+        sh_count: counts.sh,
       },
     };
   });
 
   /** The profile record that the settings and profile pages edit and send back. */
-  endpoint(app, '/api/user/info', { auth: 'user' }, ({ user, req }) => ({
-    user: { ...profile(req, user), sex: user.sex },
+  endpoint(app, '/api/user/info', { auth: 'user' }, ({ user, req }): UserInfoReply => ({
+    user: { ...profileRecord(req, user), sex: user.sex },
     status: true,
   }));
 }

@@ -212,7 +212,6 @@ function withdrawalConsole(app: FastifyInstance): void {
         const actions =
           w.status === 1
             ? consoleForm(
-                shop,
                 'withdrawals',
                 'approve',
                 `<input type="hidden" name="id" value="${w.id}"><input name="zm" placeholder="打款证明图片地址，逗号分隔" size="30">` +
@@ -220,7 +219,6 @@ function withdrawalConsole(app: FastifyInstance): void {
                 '通过',
               ) +
               consoleForm(
-                shop,
                 'withdrawals',
                 'reject',
                 `<input type="hidden" name="id" value="${w.id}"><input name="cause" placeholder="拒绝理由">`,

@@ -100,3 +100,29 @@ export async function consumeCode(db: Db, key: CodeKey, code: string, now: numbe
   if (tries === undefined) throw new Refusal('验证码已失效，请重新获取');
   throw new Refusal(tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
 }
+
+/** Voids the unspent codes of a key, so none of them checks any more. */
+export async function voidCodes(db: Db, key: CodeKey, now: number): Promise<void> {
+  await db
+    .updateTable('codes')
+    .set({ spent_at: now })
+    .where('channel', '=', key.channel)
+    .where('target', '=', key.target)
+    .where('purpose', '=', key.purpose)
+    .where('spent_at', 'is', null)
+    .execute();
+}
+
+/** The purpose, among these, of the latest code sent to a target on a channel. */
+export async function latestPurpose<P extends string>(db: Db, channel: Channel, target: string, purposes: readonly P[]): Promise<P | undefined> {
+  const row = await db
+    .selectFrom('codes')
+    .select('purpose')
+    .where('channel', '=', channel)
+    .where('target', '=', target)
+    .where('purpose', 'in', purposes)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.purpose as P | undefined;
+}

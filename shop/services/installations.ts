@@ -1,21 +1,23 @@
-// Orders as the installer's and dealer's pages read them, and the district rules that decide
-// which orders an installer or a dealer may see and act on.
-import type { FastifyRequest } from 'fastify';
-
+// The installer's and the dealer's work on orders: the district rules that decide which orders
+// an installer or a dealer may see and act on, and the reads of their pages.
 import { all, type Db, first, type RawBuilder, sql } from '../db/query';
-import { yuan } from '../money';
 import { Refusal } from '../refusal';
-import { publicUrl } from '../urls';
-import type { LineRow, OrderRow } from './order-state';
+import type { OrderRow } from './order-state';
+import { type Paging, pageSql } from './paging';
 import type { UserRow } from './users';
-import { SHOP_UTC_OFFSET_MS, shopTime } from './shop-time';
-
+import { SHOP_UTC_OFFSET_MS } from './shop-time';
 
 /** SQL condition: the order (alias o) lies in the district `regionId`. */
 export const inDistrict = (regionId: number): RawBuilder<unknown> => sql`${regionId} IN (o.xian_id, o.shi_id, o.sheng_id)`;
 
 /** Order statuses in which an installation can be taken and finished: paid and not closed. */
-export const INSTALLABLE = sql`o.status IN (2, 3, 4)`;
+const INSTALLABLE = sql`o.status IN (2, 3, 4)`;
+
+/** A job that is finished or can still be finished (its order paid and not closed). */
+const LIVE_JOB = sql`(o.az_status = 3 OR o.status IN (2, 3, 4))`;
+
+/** Statuses of the orders a dealer lists and counts: paid, not closed. */
+const DISTRICT_LISTED = sql`o.status IN (2, 3, 4)`;
 
 export function requireInstaller(user: UserRow): number {
   if (user.is_dg !== 1) throw new Refusal('您还不是电工，无权访问');
@@ -39,60 +41,158 @@ export async function inDealerDistrict(db: Db, dealer: UserRow, orderId: number)
   return found !== undefined;
 }
 
-export const fullAddress = (o: OrderRow): string => [o.sheng, o.shi, o.xian, o.address].filter((s) => s !== '').join(' ');
+/** An order of the district, whatever its state; undefined for one outside it. */
+export const districtOrder = (db: Db, regionId: number, orderId: number): Promise<OrderRow | undefined> =>
+  first(db, sql<OrderRow>`SELECT o.* FROM orders o WHERE o.id = ${orderId} AND ${inDistrict(regionId)}`);
 
-/** Goods lines of the given orders, by order id. */
-async function linesOf(db: Db, ids: number[]): Promise<Map<number, LineRow[]>> {
-  const byOrder = new Map<number, LineRow[]>();
-  if (ids.length === 0) return byOrder;
-  const rows = await all(db, sql<LineRow>`SELECT * FROM order_lines WHERE order_id IN (${sql.join(ids)}) ORDER BY id`);
-  for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row]);
-  return byOrder;
-}
-
-/** Order records with their goods lines, in the fields the installer and dealer pages read. */
-export async function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow[]): Promise<Record<string, unknown>[]> {
-  const lines = await linesOf(
+/** Orders of the district with the installation service that nobody has taken, newest payment first. */
+export const openJobs = (db: Db, regionId: number, page: Paging): Promise<OrderRow[]> =>
+  all(
     db,
-    orders.map((o) => o.id),
+    sql<OrderRow>`SELECT o.* FROM orders o
+      WHERE o.is_sh = 1 AND o.dg_id IS NULL AND ${INSTALLABLE} AND ${inDistrict(regionId)}
+      ORDER BY o.paid_at DESC, o.id DESC ${pageSql(page)}`,
   );
-  return orders.map((o) => ({
-    id: o.id,
-    order_id: o.order_no,
-    status: o.status,
-    name: o.name,
-    mobile: o.mobile,
-    address: fullAddress(o),
-    beizhu: o.beizhu,
-    is_sh: o.is_sh,
-    total: yuan(o.goods_cents),
-    pay_total: yuan(o.pay_total_cents),
-    dg_money: yuan(o.dg_money_cents),
-    fenhong: yuan(o.fenhong_cents),
-    kuaidi: o.kuaidi,
-    kno: o.kno,
-    dg_id: o.dg_id ?? 0,
-    az_status: o.az_status,
-    az_p: o.az_p,
-    createtime: shopTime(o.created_at),
-    paytime: shopTime(o.paid_at),
-    jdtime: shopTime(o.jd_at),
-    // completion time once installed, else the time the order became ready
-    sendtime: shopTime(o.az_done_at ?? o.sent_at ?? o.paid_at),
-    shtime: shopTime(o.received_at),
-    goods: (lines.get(o.id) ?? []).map((l) => ({
-      id: l.id,
-      gid: l.gid,
-      title: l.title,
-      image: publicUrl(req, l.image),
-      guige: l.guige,
-      price: yuan(l.price_cents),
-      amount: l.amount,
-      total: yuan(l.total_cents),
-      status: l.status,
-    })),
-  }));
+
+/** The installer's own job; undefined for another's. */
+export const installerJob = async (db: Db, installerId: number, orderId: number): Promise<OrderRow | undefined> =>
+  (await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('dg_id', '=', installerId).executeTakeFirst()) as
+    | OrderRow
+    | undefined;
+
+/** One page of the installer's live jobs, last taken first, of one installation state (0 for all). */
+export const installerJobs = (db: Db, installerId: number, azStatus: 0 | 2 | 3, page: Paging): Promise<OrderRow[]> =>
+  all(
+    db,
+    sql<OrderRow>`SELECT o.* FROM orders o WHERE o.dg_id = ${installerId} AND ${LIVE_JOB}${azStatus === 0 ? sql`` : sql` AND o.az_status = ${azStatus}`}
+      ORDER BY o.jd_at DESC, o.id DESC ${pageSql(page)}`,
+  );
+
+export interface InstallerStats {
+  /** Live jobs taken since the start of the day, the week and the month, and in all. */
+  day: number;
+  week: number;
+  month: number;
+  total: number;
+  /** Fees of the live jobs: all, awaiting installation, finished. */
+  feeCents: number;
+  takenFeeCents: number;
+  doneFeeCents: number;
 }
+
+/** The installer's counters over the live jobs, the periods in the shop's zone. */
+export async function installerStats(db: Db, installerId: number, now: number): Promise<InstallerStats> {
+  const { day, week, month } = periodStarts(now);
+  const since = (from: number) => sql`COALESCE(SUM(CASE WHEN o.jd_at >= ${from} THEN 1 ELSE 0 END), 0)`;
+  return (await first(
+    db,
+    sql<InstallerStats>`
+      SELECT ${since(day)} AS day, ${since(week)} AS week, ${since(month)} AS month, COUNT(*) AS total,
+             COALESCE(SUM(o.dg_money_cents), 0) AS "feeCents",
+             COALESCE(SUM(CASE o.az_status WHEN 2 THEN o.dg_money_cents END), 0) AS "takenFeeCents",
+             COALESCE(SUM(CASE o.az_status WHEN 3 THEN o.dg_money_cents END), 0) AS "doneFeeCents"
+      FROM orders o WHERE o.dg_id = ${installerId} AND ${LIVE_JOB}`,
+  ))!;
+}
+
+/** The installers of the orders, by user id: name and phone. */
+export async function installersOf(db: Db, installerIds: readonly number[]): Promise<Map<number, { dg_name: string; mobile: string | null }>> {
+  if (installerIds.length === 0) return new Map();
+  const rows = await db.selectFrom('users').select(['id', 'dg_name', 'mobile']).where('id', 'in', [...new Set(installerIds)]).execute();
+  return new Map(rows.map((u) => [u.id, { dg_name: u.dg_name, mobile: u.mobile }]));
+}
+
+export interface ReceivedReviewRow {
+  id: number;
+  pj: number;
+  content: string;
+  images: string;
+  is_nm: number;
+  created_at: number;
+  nickname: string;
+  avatar: string;
+  order_no: string;
+}
+
+/** One page of the reviews the installer received, newest first, with their reviewers and orders. */
+export const receivedReviews = (db: Db, installerId: number, page: Paging): Promise<ReceivedReviewRow[]> =>
+  all(
+    db,
+    sql<ReceivedReviewRow>`SELECT c.id, c.pj, c.content, c.images, c.is_nm, c.created_at, u.nickname, u.avatar, o.order_no
+      FROM installer_comments c JOIN users u ON u.id = c.user_id JOIN orders o ON o.id = c.order_id
+      WHERE c.dg_id = ${installerId} ORDER BY c.created_at DESC, c.id DESC ${pageSql(page)}`,
+  );
+
+export interface ReviewedInstaller {
+  id: number;
+  avatar: string;
+  dg_name: string;
+  mobile: string | null;
+}
+
+/** The installer of an order the customer may review now; refuses otherwise. */
+export async function reviewableInstaller(db: Db, userId: number, orderId: number): Promise<ReviewedInstaller> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['dg_id', 'az_status', 'az_p'])
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!order) throw new Refusal('订单不存在');
+  if (order.az_status !== 3 || order.dg_id === null) throw new Refusal('安装完成后才能评价电工');
+  if (order.az_p === 1) throw new Refusal('该订单已评价');
+  return db.selectFrom('users').select(['id', 'avatar', 'dg_name', 'mobile']).where('id', '=', order.dg_id).executeTakeFirstOrThrow();
+}
+
+export interface InstallerReview {
+  orderId: number;
+  installerId: number;
+  userId: number;
+  pj: number;
+  content: string;
+  images: string[];
+  is_nm: number;
+}
+
+/** Writes the customer's review of the installer; the order is marked reviewed in the same transaction. */
+export async function addInstallerReview(db: Db, review: InstallerReview, now: number): Promise<void> {
+  await db
+    .insertInto('installer_comments')
+    .values({
+      order_id: review.orderId,
+      dg_id: review.installerId,
+      user_id: review.userId,
+      pj: review.pj,
+      content: review.content,
+      images: JSON.stringify(review.images),
+      is_nm: review.is_nm,
+      created_at: now,
+    })
+    .execute();
+}
+
+/** Paid, not closed orders of the district in all years, and their amount paid. */
+export const districtTotals = async (db: Db, regionId: number): Promise<{ count: number; totalCents: number }> =>
+  (await first(
+    db,
+    sql<{ count: number; totalCents: number }>`SELECT COUNT(*) AS count, COALESCE(SUM(o.pay_total_cents), 0) AS "totalCents" FROM orders o
+      WHERE ${DISTRICT_LISTED} AND ${inDistrict(regionId)}`,
+  ))!;
+
+/** One page of the district's orders paid in `year` (the shop's zone): those awaiting shipment first, then newest payment first. */
+export function districtOrders(db: Db, regionId: number, year: number, page: Paging): Promise<OrderRow[]> {
+  const from = Date.UTC(year, 0, 1) - SHOP_UTC_OFFSET_MS;
+  const to = Date.UTC(year + 1, 0, 1) - SHOP_UTC_OFFSET_MS;
+  return all(
+    db,
+    sql<OrderRow>`SELECT o.* FROM orders o
+      WHERE ${DISTRICT_LISTED} AND ${inDistrict(regionId)} AND o.paid_at >= ${from} AND o.paid_at < ${to}
+      ORDER BY CASE WHEN o.status = 2 THEN 0 ELSE 1 END, o.paid_at DESC, o.id DESC ${pageSql(page)}`,
+  );
+}
+
+/** The shop's year (UTC+8) at `now`. */
+export const shopYear = (now: number): number => new Date(now + SHOP_UTC_OFFSET_MS).getUTCFullYear();
 
 /** Start of the day, the week (Monday) and the month of `now`, in the shop's zone (UTC+8). */
 export function periodStarts(now: number): { day: number; week: number; month: number } {

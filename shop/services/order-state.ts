@@ -13,10 +13,11 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 
 import { all, changes, column, type Db, first, forUpdate, type RawBuilder, scalar, sql, transaction } from '../db/query';
-import type { OrdersTable } from '../db/tables';
+import type { OrderLinesTable, OrdersTable } from '../db/tables';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
 import { returnStock, returnStockOf } from './stock';
+import { type Paging, offsetOf } from './paging';
 import { creditDealerDividend, takeBackInstallerFee } from './wallet';
 
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
@@ -70,20 +71,8 @@ function check(order: OrderRow, action: OrderAction): void {
 /** A row of the orders table, as `SELECT *` reads it. */
 export type OrderRow = Omit<Selectable<OrdersTable>, 'status'> & { status: OrderStatus };
 
-export interface LineRow {
-  id: number;
-  order_id: number;
-  gid: number;
-  title: string;
-  image: string;
-  guige: string;
-  price_cents: number;
-  amount: number;
-  total_cents: number;
-  status: 1 | 2 | 3;
-  pingjia_status: number;
-  fenhong_cents: number;
-}
+/** A row of the order lines table, as `SELECT *` reads it. */
+export type LineRow = Omit<Selectable<OrderLinesTable>, 'status'> & { status: 1 | 2 | 3 };
 
 export interface CaseRow {
   id: number;
@@ -181,6 +170,35 @@ export async function lineFor(db: Db, lineId: number, userId: number): Promise<{
 
 export const linesOf = (db: Db, orderId: number): Promise<LineRow[]> =>
   all(db, sql<LineRow>`SELECT * FROM order_lines WHERE order_id = ${orderId} ORDER BY id`);
+
+/** The goods lines of the orders, each order's in line order, in one query whatever their number. */
+export async function linesByOrder(db: Db, orderIds: readonly number[]): Promise<Map<number, LineRow[]>> {
+  const byOrder = new Map<number, LineRow[]>();
+  if (orderIds.length === 0) return byOrder;
+  const rows = (await db.selectFrom('order_lines').selectAll().where('order_id', 'in', [...orderIds]).orderBy('id').execute()) as LineRow[];
+  for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row]);
+  return byOrder;
+}
+
+/** One page of the customer's orders, newest first, of one status (0 for all); deleted ones left out. */
+export async function customerOrders(db: Db, userId: number, status: number, page: Paging): Promise<OrderRow[]> {
+  let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('user_deleted_at', 'is', null);
+  if (status !== 0) query = query.where('status', '=', status);
+  return (await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.pagesize).offset(offsetOf(page)).execute()) as OrderRow[];
+}
+
+/** Which of the orders have goods or installer reviews. */
+export async function reviewedOrders(db: Db, orderIds: readonly number[]): Promise<Set<number>> {
+  if (orderIds.length === 0) return new Set();
+  const ids = sql.join([...orderIds]);
+  return new Set(
+    await column(
+      db,
+      sql<{ order_id: number }>`SELECT order_id FROM goods_comments WHERE order_id IN (${ids})
+        UNION SELECT order_id FROM installer_comments WHERE order_id IN (${ids})`,
+    ),
+  );
+}
 
 /**
  * Moves the order on from the status it was read in, with `sets`; `also` adds conditions the
@@ -390,3 +408,53 @@ export async function markInstallerReviewed(db: Db, order: OrderRow): Promise<vo
   if (order.az_p !== 0) throw new Refusal('已评论过该电工');
   await setStatus(db, order, 'reviewInstaller', sql`az_p = 1`, sql` AND az_p = 0`);
 }
+
+/** The texts a customer chooses from to cancel an order or ask for a refund, in their order. */
+export const reasonsOf = (db: Db, kind: 'cancel' | 'refund'): Promise<string[]> =>
+  column(db, sql<{ text: string }>`SELECT text FROM reasons WHERE kind = ${kind} ORDER BY sort, id`);
+
+export interface OrderReviews {
+  goods: { image: string; title: string; pj: number; xingji: number; content: string; images: string }[];
+  installer: { avatar: string; dg_name: string; mobile: string | null; pj: number; content: string; images: string } | undefined;
+}
+
+/** The order's goods reviews with their lines, and its installer review with the installer. */
+export async function orderReviews(db: Db, orderId: number): Promise<OrderReviews> {
+  const [goods, installer] = await Promise.all([
+    db
+      .selectFrom('goods_comments as c')
+      .innerJoin('order_lines as l', 'l.id', 'c.line_id')
+      .select(['l.image', 'l.title', 'c.pj', 'c.xingji', 'c.content', 'c.images'])
+      .where('c.order_id', '=', orderId)
+      .orderBy('c.id')
+      .execute(),
+    db
+      .selectFrom('installer_comments as c')
+      .innerJoin('users as u', 'u.id', 'c.dg_id')
+      .select(['u.avatar', 'u.dg_name', 'u.mobile', 'c.pj', 'c.content', 'c.images'])
+      .where('c.order_id', '=', orderId)
+      .executeTakeFirst(),
+  ]);
+  return { goods, installer };
+}
+
+export interface LatestOrder {
+  id: number;
+  order_no: string;
+  status: number;
+  pay_total_cents: number;
+  name: string;
+  kno: string;
+  user_mobile: string | null;
+}
+
+/** The newest orders of all customers, with the customer's phone, for the back office. */
+export const latestOrders = (db: Db, limit: number): Promise<LatestOrder[]> =>
+  db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select(['o.id', 'o.order_no', 'o.status', 'o.pay_total_cents', 'o.name', 'o.kno', 'u.mobile as user_mobile'])
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .execute();

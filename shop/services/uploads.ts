@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import type { Db } from '../db/query';
 import { Refusal } from '../refusal';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -70,4 +71,9 @@ export async function storeImage(dir: string, stream: Readable, truncated: () =>
   } finally {
     await rm(partial, { force: true });
   }
+}
+
+/** Records a stored picture, so pages may send its address back (see `ownUpload`). */
+export async function recordUpload(db: Db, image: StoredImage, userId: number | null, now: number): Promise<void> {
+  await db.insertInto('uploads').values({ path: image.path, mime: image.mime, bytes: image.bytes, user_id: userId, created_at: now }).execute();
 }

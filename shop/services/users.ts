@@ -45,3 +45,56 @@ export async function createCustomer(db: Db, mobile: string, now: number): Promi
 
 /** Serialises a user's writes that keep a per-user rule (one default address, a balance). */
 export const lockUser = (db: Db, userId: number) => column(db, sql<{ id: number }>`SELECT id FROM users WHERE id = ${userId}${forUpdate(db)}`);
+
+/** Whether an account, live or cancelled, holds this email, case aside. */
+export const emailTaken = async (db: Db, email: string): Promise<boolean> =>
+  (await first(db, sql`SELECT 1 AS taken FROM users WHERE LOWER(email) = LOWER(${email})`)) !== undefined;
+
+/** Creates the account of a registration by email, its business licence checked. */
+export async function createEmailUser(db: Db, email: string, passwordHash: string, licence: string, now: number): Promise<UserRow> {
+  const row = await first(
+    db,
+    sql<UserRow>`INSERT INTO users (email, password_hash, nickname, yy_image, created_at)
+      VALUES (${email}, ${passwordHash}, ${email.split('@')[0].slice(0, 20)}, ${licence}, ${now}) RETURNING *`,
+  );
+  return row as UserRow;
+}
+
+/** Sets the password of the live account of an email; its id, or undefined when there is none. */
+export const setPasswordByEmail = async (db: Db, email: string, passwordHash: string): Promise<number | undefined> =>
+  (await first(
+    db,
+    sql<{ id: number }>`UPDATE users SET password_hash = ${passwordHash} WHERE LOWER(email) = LOWER(${email}) AND deleted_at IS NULL RETURNING id`,
+  ))?.id;
+
+export async function setPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+export async function setMobile(db: Db, userId: number, mobile: string): Promise<void> {
+  await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute();
+}
+
+/** The profile fields a user may change. */
+export async function saveProfile(db: Db, userId: number, p: { nickname: string; real_name: string; avatar: string }): Promise<void> {
+  await db.updateTable('users').set(p).where('id', '=', userId).execute();
+}
+
+/** What the user tab counts: orders awaiting payment, shipment and receipt, and after-sales cases under review. */
+export async function userTabCounts(db: Db, userId: number): Promise<{ dfk: number; dfh: number; dsh: number; sh: number }> {
+  const counted = (status: number) => sql<number>`COALESCE(SUM(CASE WHEN status = ${status} THEN 1 ELSE 0 END), 0)`;
+  const [orders, cases] = await Promise.all([
+    first(
+      db,
+      sql<{ dfk: number; dfh: number; dsh: number }>`SELECT ${counted(1)} AS dfk, ${counted(2)} AS dfh, ${counted(3)} AS dsh
+        FROM orders WHERE user_id = ${userId} AND user_deleted_at IS NULL`,
+    ),
+    db
+      .selectFrom('aftersales')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { dfk: Number(orders?.dfk ?? 0), dfh: Number(orders?.dfh ?? 0), dsh: Number(orders?.dsh ?? 0), sh: Number(cases.n) };
+}

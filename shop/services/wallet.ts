@@ -187,3 +187,14 @@ export async function rejectWithdrawal(db: Db, id: number, cause: string, now: n
   });
 }
 
+
+/** The dividends credited to a dealer in all. */
+export async function dividendTotal(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('wallet_logs')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('money_cents'), eb.lit(0)).as('total'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'fenhong')
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}

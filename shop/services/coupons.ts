@@ -1,0 +1,43 @@
+// The user's coupons and their shown state: unused, used or expired.
+import { all, type Db, first, sql } from '../db/query';
+
+export const COUPON_UNUSED = 1;
+export const COUPON_USED = 2;
+export const COUPON_EXPIRED = 3;
+
+export interface CouponRow {
+  id: number;
+  title: string;
+  money_cents: number;
+  total_cents: number;
+  intro: string;
+  starts_at: number;
+  ends_at: number;
+  /** COUPON_UNUSED, COUPON_USED or COUPON_EXPIRED at the time asked. */
+  state: number;
+}
+
+/** SQL for a coupon's shown state at time `now`. */
+const couponState = (now: number) => sql<number>`CASE WHEN used_at IS NOT NULL THEN ${sql.lit(COUPON_USED)}
+  WHEN ends_at < ${now} THEN ${sql.lit(COUPON_EXPIRED)} ELSE ${sql.lit(COUPON_UNUSED)} END`;
+
+/** One page of the user's coupons in a state (0: all), unused first, then by end, latest first. */
+export function couponPage(db: Db, userId: number, state: number, now: number, page: number, pageSize: number): Promise<CouponRow[]> {
+  const tab = state === 0 ? sql`` : sql` AND ${couponState(now)} = ${state}`;
+  return all(
+    db,
+    sql<CouponRow>`SELECT id, title, money_cents, total_cents, intro, starts_at, ends_at, ${couponState(now)} AS state FROM coupons
+      WHERE user_id = ${userId} AND deleted_at IS NULL${tab}
+      ORDER BY state, ends_at DESC, id DESC LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
+  );
+}
+
+/** The state of one of the user's coupons in the list; undefined when it is not there. */
+export const couponStateOf = async (db: Db, userId: number, id: number, now: number): Promise<number | undefined> =>
+  (await first(db, sql<{ state: number }>`SELECT ${couponState(now)} AS state FROM coupons WHERE id = ${id} AND user_id = ${userId} AND deleted_at IS NULL`))
+    ?.state;
+
+/** Takes a coupon off the user's list. */
+export async function removeCoupon(db: Db, id: number, now: number): Promise<void> {
+  await db.updateTable('coupons').set({ deleted_at: now }).where('id', '=', id).execute();
+}

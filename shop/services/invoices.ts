@@ -1,0 +1,112 @@
+// Invoices: the orders a user can still have invoiced, and the invoices filed for them. An order
+// is on one invoice at most.
+import { all, type Db, sql, transaction } from '../db/query';
+import { Refusal } from '../http';
+import { lockUser } from './users';
+
+export interface InvoiceableRow {
+  id: number;
+  order_no: string;
+  pay_total_cents: number;
+  refunded_cents: number;
+}
+
+export interface InvoiceRow {
+  id: number;
+  type: number;
+  taitou: string;
+  shuihao: string;
+  address: string;
+  tel: string;
+  bank: string;
+  bno: string;
+  email: string;
+  money_cents: number;
+  count: number;
+  created_at: number;
+}
+
+/** What an application asks for: 1 a company's invoice with its tax data, 2 a person's. */
+export interface InvoiceAsked {
+  type: number;
+  taitou: string;
+  shuihao: string;
+  address: string;
+  tel: string;
+  bank: string;
+  bno: string;
+  email: string;
+}
+
+/**
+ * Orders of a user that can still be invoiced: paid (awaiting shipment, awaiting receipt or
+ * completed), not removed from the customer's list, on no invoice yet and with no refund under
+ * review (an invoiced order takes no refund). Refunded money is not invoiced.
+ */
+const invoiceable = (userId: number) => sql`
+  SELECT o.id, o.order_no, o.pay_total_cents,
+         COALESCE((SELECT SUM(a.money_cents + a.fee_cents) FROM aftersales a WHERE a.order_id = o.id AND a.status = 2), 0)
+           AS refunded_cents
+  FROM orders o
+  WHERE o.user_id = ${userId} AND o.status IN (2, 3, 4) AND o.paid_at IS NOT NULL AND o.user_deleted_at IS NULL
+    AND NOT EXISTS (SELECT 1 FROM invoice_orders io WHERE io.order_id = o.id)
+    AND NOT EXISTS (SELECT 1 FROM aftersales p WHERE p.order_id = o.id AND p.status = 1)`;
+
+export const invoiceableCents = (row: InvoiceableRow): number => Math.max(0, row.pay_total_cents - row.refunded_cents);
+
+/** Every order the user can still have invoiced, newest payment first. */
+export const invoiceableOrdersOf = (db: Db, userId: number): Promise<InvoiceableRow[]> =>
+  all(db, sql<InvoiceableRow>`${invoiceable(userId)} ORDER BY o.paid_at DESC, o.id DESC`);
+
+/** The user's invoiceable orders among `ids`; any other id refuses the whole request. */
+export async function invoiceableOrders(db: Db, userId: number, ids: number[]): Promise<InvoiceableRow[]> {
+  const rows = await all(db, sql<InvoiceableRow>`${invoiceable(userId)} AND o.id IN (${sql.join(ids)})`);
+  if (rows.length !== ids.length) throw new Refusal('所选订单不能开票或已开过发票');
+  return rows;
+}
+
+const INVOICE_COLUMNS = ['id', 'type', 'taitou', 'shuihao', 'address', 'tel', 'bank', 'bno', 'email', 'money_cents', 'count', 'created_at'] as const;
+
+const invoicesOf = (db: Db, userId: number) => db.selectFrom('invoices').select(INVOICE_COLUMNS).where('user_id', '=', userId);
+
+/** The user's latest invoice, whose data a new application starts from. */
+export const latestInvoice = (db: Db, userId: number): Promise<InvoiceRow | undefined> =>
+  invoicesOf(db, userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+
+/** One page of the user's invoices, newest first. */
+export const invoicePage = (db: Db, userId: number, page: number, pageSize: number): Promise<InvoiceRow[]> =>
+  invoicesOf(db, userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+
+export const invoiceOf = (db: Db, userId: number, id: number): Promise<InvoiceRow | undefined> =>
+  invoicesOf(db, userId).where('id', '=', id).executeTakeFirst();
+
+/**
+ * Files the invoice of these orders: every one once, all rows or none. The user's row is held
+ * while the orders are checked and linked, so an order is on one invoice.
+ */
+export const fileInvoice = (db: Db, userId: number, orderIds: number[], asked: InvoiceAsked, now: number): Promise<number> =>
+  transaction(db, async (trx) => {
+    await lockUser(trx, userId);
+    const orders = await invoiceableOrders(trx, userId, orderIds);
+    const { id } = await trx
+      .insertInto('invoices')
+      .values({
+        user_id: userId,
+        ...asked,
+        money_cents: orders.reduce((sum, o) => sum + invoiceableCents(o), 0),
+        count: orders.length,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('invoice_orders')
+      .values(orders.map((o) => ({ invoice_id: id, order_id: o.id })))
+      .execute();
+    return id;
+  });
