@@ -44,8 +44,8 @@ export default tseslint.config(
   },
   {
     // A page's timers go through its base (`after`, `every`, `backAfter`), which stops them at unload.
-    files: ['app/pages/**/*.ts', 'app/pages/**/*.vue'],
-    ignores: ['app/pages/**/*.test.ts'],
+    files: ['app/screens/**/*.ts', 'app/screens/**/*.vue'],
+    ignores: ['app/screens/**/*.test.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

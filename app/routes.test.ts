@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { hasPage } from '@/shell/pages';
 
-import { ENTRY_PAGE, findRoute, ROUTES, TAB_BAR } from './routes';
+import { ENTRY_PAGE, findRoute, ROUTES, SCREENS, TAB_BAR } from './routes';
 
 describe('route table', () => {
   it('holds 67 routes, the four tabs first, with the exact path names', () => {
@@ -36,11 +36,12 @@ describe('route table', () => {
   });
 });
 
-describe('pages of the route table', () => {
+describe('screens of the route table', () => {
   const missing = ROUTES.filter((r) => !hasPage(r.path));
-  for (const r of missing) it.todo(`${r.path} has no page yet`);
-  it('every page model has its view beside it', () => {
-    const withoutView = ROUTES.filter((r) => hasPage(r.path) && !existsSync(new URL(`./${r.path}.vue`, import.meta.url)));
+  for (const r of missing) it.todo(`${r.path} has no screen yet`);
+  it('every screen model has its view beside it, and no two routes share a screen', () => {
+    const withoutView = ROUTES.filter((r) => hasPage(r.path) && !existsSync(new URL(`./screens/${SCREENS[r.path]}.vue`, import.meta.url)));
     expect(withoutView.map((r) => r.path)).toEqual([]);
+    expect(new Set(Object.values(SCREENS)).size).toBe(ROUTES.length);
   });
 });

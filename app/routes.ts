@@ -1,7 +1,7 @@
 // The route table, tab bar and fixed settings of the client, as data.
 
 export interface RouteDef {
-  path: string;
+  path: RoutePath;
   isTabBar: boolean;
   isQuit: boolean;
   /** The page draws its own title bar, except where the system bar is used. */
@@ -18,13 +18,18 @@ export interface RouteDef {
 }
 
 export const APP_VERSION = '1.0.2';
-export const ENTRY_PAGE = 'pages/tabBar/index';
+export const ENTRY_PAGE: RoutePath = 'pages/tabBar/index';
 export const NETWORK_TIMEOUT = 60000;
 
-const TABS = ['pages/tabBar/index', 'pages/tabBar/car', 'pages/tabBar/notice', 'pages/tabBar/user'];
-
+/**
+ * The route paths, the four tabs first. They are the app's addresses (deep links, the shop's links),
+ * so they keep their names; the screens they open are named for what they show (SCREENS).
+ */
 const PATHS = [
-  ...TABS,
+  'pages/tabBar/index',
+  'pages/tabBar/car',
+  'pages/tabBar/notice',
+  'pages/tabBar/user',
   'pages/login/login',
   'pages/login/edit-email',
   'pages/login/register',
@@ -88,7 +93,88 @@ const PATHS = [
   'pages/order/tk-detail',
   'pages/user/log-off',
   'pages/user/Log-out',
-];
+] as const;
+
+export type RoutePath = (typeof PATHS)[number];
+
+/** A page's address as pages write it: `/` and a route path, with or without a query. */
+export type PageUrl = `/${RoutePath}` | `/${RoutePath}?${string}`;
+
+/**
+ * The screen each route opens: `app/screens/<screen>.ts` with its view `<screen>.vue` beside it.
+ * Read by the build's route manifest and the test loader; the built app loads screens by path.
+ */
+export const SCREENS: Readonly<Record<RoutePath, string>> = {
+  'pages/tabBar/index': 'home/home',
+  'pages/tabBar/car': 'cart/cart',
+  'pages/tabBar/notice': 'catalogue/categories',
+  'pages/tabBar/user': 'account/user-centre',
+  'pages/login/login': 'account/login',
+  'pages/login/edit-email': 'account/phone-change-new',
+  'pages/login/register': 'account/register',
+  'pages/login/forgetPassword': 'account/password-recovery',
+  'pages/login/editemail': 'account/phone-change-verify',
+  'pages/login/setPassword': 'account/password-recovery-next',
+  'pages/login/register-next': 'account/register-licence',
+  'pages/login/agreement': 'support/text-page',
+  'pages/login/zx': 'account/cancel-by-sms',
+  'pages/index/info': 'home/advert-article',
+  'pages/index/popue': 'home/announcement',
+  'pages/serch/serch': 'catalogue/search',
+  'pages/goods/goods-list': 'catalogue/goods-list',
+  'pages/goods/serch-list': 'catalogue/search-results',
+  'pages/goods/gooddetail': 'catalogue/goods-detail',
+  'pages/goods/pl-list': 'catalogue/goods-reviews',
+  'pages/goods/panic-buying': 'catalogue/flash-sale',
+  'pages/goods/pay': 'checkout/payment',
+  'pages/goods/share': 'catalogue/share-poster',
+  'pages/goods/succes': 'checkout/paid',
+  'pages/goods/settlement': 'checkout/order-confirmation',
+  'pages/goods/goods_seckill_details': 'catalogue/flash-sale-goods',
+  'pages/msg/system': 'support/notices',
+  'pages/msg/detail': 'support/notice-detail',
+  'pages/msg/msgdetail': 'support/chat',
+  'pages/user/address/address': 'account/address-book',
+  'pages/user/address/add-address': 'account/address-form',
+  'pages/user/edit-userinfo': 'account/profile',
+  'pages/user/footprint': 'dealer/district-orders',
+  'pages/user/dg-user': 'installer/installer-centre',
+  'pages/user/dg-list': 'installer/order-taking',
+  'pages/user/dg-tj': 'installer/statistics',
+  'pages/user/dgpl-list': 'installer/installer-reviews',
+  'pages/user/dg-detail': 'installer/installation-detail',
+  'pages/user/fp-gl': 'invoices/invoice-orders',
+  'pages/user/fp-sq': 'invoices/invoice-application',
+  'pages/user/fp-list': 'invoices/invoice-list',
+  'pages/user/qianbao': 'wallet/wallet',
+  'pages/user/tixian': 'wallet/withdrawal',
+  'pages/user/tixian-info': 'wallet/withdrawal-detail',
+  'pages/order/jxs-detail': 'dealer/dealer-order-detail',
+  'pages/user/fp-detail': 'invoices/invoice-detail',
+  'pages/user/jm': 'dealer/franchise',
+  'pages/user/editpas': 'account/password-change-verify',
+  'pages/user/editpasnext': 'account/password-change',
+  'pages/user/feedback': 'support/feedback',
+  'pages/user/about': 'support/about',
+  'pages/user/feedback-list': 'support/feedback-list',
+  'pages/user/feedback-detail': 'support/feedback-detail',
+  'pages/user/coupon': 'account/coupons',
+  'pages/user/set': 'account/settings',
+  'pages/user/zhset': 'account/account-management',
+  'pages/user/collect': 'account/favourites',
+  'pages/order/order': 'orders/order-list',
+  'pages/order/detail': 'orders/order-detail',
+  'pages/order/rate': 'orders/review-goods',
+  'pages/order/see-rate': 'orders/order-reviews',
+  'pages/order/rate-dg': 'orders/review-installer',
+  'pages/order/Refund': 'after-sales/refund-request',
+  'pages/order/tk-list': 'after-sales/refund-list',
+  'pages/order/tk-detail': 'after-sales/refund-detail',
+  'pages/user/log-off': 'account/cancel-by-email',
+  'pages/user/Log-out': 'account/cancel-notice',
+};
+
+const TABS: readonly string[] = PATHS.slice(0, 4);
 
 const WINDOW: Record<string, Partial<RouteDef>> = {
   'pages/tabBar/index': { statusBarText: 'white', bounce: false },
@@ -110,14 +196,14 @@ export const ROUTES: readonly RouteDef[] = PATHS.map((path) => {
   return { path, isTabBar: tab, isQuit: tab, navigationStyle: 'custom', ...(SIGNED_IN(path) ? { signedIn: true } : {}), ...WINDOW[path] };
 });
 
-const BY_PATH = new Map(ROUTES.map((r) => [r.path, r]));
+const BY_PATH = new Map<string, RouteDef>(ROUTES.map((r) => [r.path, r]));
 
 export function findRoute(path: string): RouteDef | undefined {
   return BY_PATH.get(path);
 }
 
 interface TabItem {
-  pagePath: string;
+  pagePath: RoutePath;
   text: string;
   iconPath: string;
   selectedIconPath: string;

@@ -1,21 +1,26 @@
-// The route manifest: `virtual:routes` maps each route of the route table that has a page (a
-// model `pages/<area>/<name>.ts` with its view `.vue` beside it) to one loader that brings the
-// two together, as one chunk. Two maps of every model and every view file, each import with its
+// The route manifest: `virtual:routes` maps each route of the route table whose screen is written
+// (a model `screens/<domain>/<screen>.ts` with its view `.vue` beside it) to one loader that brings
+// the two together, as one chunk. Two maps of every model and every view file, each import with its
 // own list of preloads, made the entry script 25 KB larger.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-import { ENTRY_PAGE, ROUTES } from '../app/routes.ts';
+import { ENTRY_PAGE, ROUTES, SCREENS } from '../app/routes.ts';
 
 const MANIFEST = 'virtual:routes';
 const RESOLVED = '\0virtual:routes';
 /** One route's module: `\0route:pages/goods/gooddetail`. */
 const ROUTE = '\0route:';
 
+/** The file of a route's screen, without its extension, from the client's root. */
+const screenFile = (screen: string): string => `screens/${screen}`;
+
+const SCREEN_OF = new Map<string, string>(ROUTES.map((r) => [r.path, screenFile(SCREENS[r.path])]));
+
 const routePaths = (root: string): string[] =>
-  ROUTES.map((r) => r.path).filter((p) => existsSync(join(root, `${p}.ts`)) && existsSync(join(root, `${p}.vue`)));
+  ROUTES.filter((r) => ['ts', 'vue'].every((ext) => existsSync(join(root, `${screenFile(SCREENS[r.path])}.${ext}`)))).map((r) => r.path);
 
 /** The id of a route's own module, for the entry tab's preload links. */
 export const routeModuleId = (path: string): string => `${ROUTE}${path}`;
@@ -67,8 +72,9 @@ export function routeManifest(): Plugin {
         return `export const routes = {\n${entries.join('\n')}\n};\n`;
       }
       if (id.startsWith(ROUTE)) {
-        const path = id.slice(ROUTE.length);
-        return `export { default as Model } from '/${path}.ts';\nexport { default as view } from '/${path}.vue';\n`;
+        const file = SCREEN_OF.get(id.slice(ROUTE.length));
+        if (!file) return null;
+        return `export { default as Model } from '/${file}.ts';\nexport { default as view } from '/${file}.vue';\n`;
       }
       return null;
     },

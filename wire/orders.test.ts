@@ -2,7 +2,7 @@
 // for field, as the pages hold it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { type OrderRecord, readOrder } from '../app/pages/order/order-record';
+import { type OrderRecord, readOrder } from '../app/screens/orders/order-record';
 import { DEMO_ACCOUNTS } from '../shop/db/seed/users';
 import { post, signIn, testShop, type TestShop } from '../shop/testing/shop';
 import type { OrderReply } from './orders';

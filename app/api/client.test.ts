@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type Login from '@/pages/login/login';
+import type Login from '@/screens/account/login';
 import { createTestApp, fail, ok, settle, type TestApp } from '@/testing';
 
 const LOGIN = 'pages/login/login';

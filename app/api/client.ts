@@ -7,7 +7,7 @@
 import { markRaw } from 'vue';
 
 import type { Http, HttpReply, Ui } from '@/platform/ports';
-import { NETWORK_TIMEOUT } from '@/routes';
+import { NETWORK_TIMEOUT, type PageUrl } from '@/routes';
 import type { SessionStore } from '@/store';
 
 export interface ResponseEnvelope {
@@ -29,7 +29,7 @@ export class TransportError extends Error {
   }
 }
 
-export const LOGIN_PAGE = '/pages/login/login';
+export const LOGIN_PAGE: PageUrl = '/pages/login/login';
 export const NETWORK_FAILED = '网络异常，请稍后重试';
 /** Failures this close to the previous one belong to the same burst: one message for all. */
 export const NETWORK_BURST_MS = 3000;
@@ -39,7 +39,7 @@ export interface ApiDeps {
   http: Http;
   session: Pick<SessionStore, 'token' | 'expire'>;
   ui: Ui;
-  openPage: (path: string) => void;
+  openPage: (path: PageUrl) => void;
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type Login from '@/pages/login/login';
+import type Login from '@/screens/account/login';
 import { createTestApp, fail, MemoryStorage, ok, settle } from '@/testing';
 
 describe('launch check', () => {

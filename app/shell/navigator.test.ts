@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { AddressBar } from '@/platform/ports';
+import type { PageUrl } from '@/routes';
 
 import { Navigator } from './navigator';
 import type { PageModel, PageServices } from './page';
@@ -134,22 +135,39 @@ describe('Navigator', () => {
     expect(log).toEqual(['index.onLoad', 'index.onShow']);
   });
 
-  it('resolves a relative path against the current page folder', async () => {
+  it('follows a relative address against the current page folder', async () => {
     const { nav, paths } = setup();
     await nav.switchTab('/pages/tabBar/index');
     await nav.open('/pages/goods/gooddetail');
-    await nav.open('./settlement');
-    await nav.open('../goods/pay');
+    await nav.follow('./settlement');
+    await nav.follow('../goods/pay');
     expect(paths()).toEqual(['pages/tabBar/index', 'pages/goods/gooddetail', 'pages/goods/settlement', 'pages/goods/pay']);
   });
 
+  it('takes only the paths of the route table', async () => {
+    const { nav, log } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    // @ts-expect-error a path outside the route table does not compile
+    await nav.open('/pages/user/customer-service');
+    // @ts-expect-error nor does a relative one
+    await nav.replace('./settlement');
+    // @ts-expect-error nor a tab path without its leading slash
+    await nav.switchTab('pages/tabBar/car');
+    // @ts-expect-error pagePath takes route paths only
+    pagePath('/pages/goods/detail', { id: 3 });
+    expect(nav.pages).toEqual([]);
+    expect(log).toEqual(['index.onLoad', 'index.onShow']);
+  });
+
+  // an address that got past the types (a link, a cast) changes nothing either
   it.each(['/pages/user/customer-service', '/pages/goods/popue-missing', 'pages/goods/pay/../nowhere'])(
     'leaves the current page unchanged for %s, a path outside the table',
     async (url) => {
       const { nav, log } = setup();
       await nav.switchTab('/pages/tabBar/index');
-      await nav.open(url);
-      await nav.replace(url);
+      await nav.open(url as PageUrl);
+      await nav.replace(url as PageUrl);
+      await nav.follow(url);
       expect(nav.pages).toEqual([]);
       expect(log).toEqual(['index.onLoad', 'index.onShow']);
     },

@@ -4,7 +4,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 
 import type { AddressBar } from '@/platform/ports';
-import { findRoute, type RouteDef } from '@/routes';
+import { findRoute, type PageUrl, type RouteDef, type RoutePath } from '@/routes';
 
 import { Page, type PageModel, type PageNav, type PageServices } from './page';
 import { pagePath, type Query, resolvePath } from './paths';
@@ -20,7 +20,7 @@ export type PageLoader = (path: string) => Promise<LoadedPage | null>;
 export interface PageEntry {
   key: number;
   route: RouteDef;
-  path: string;
+  path: RoutePath;
   query: Query;
   model: PageModel;
   view: unknown;
@@ -35,7 +35,7 @@ export interface NavigatorDeps {
   /** Errors thrown by hooks other than transport failures. */
   onError?: (err: unknown) => void;
   /** The login page, and whether a user is signed in: a guest's signed-in page waits beneath it. */
-  signIn?: { page: string; signedIn: () => boolean };
+  signIn?: { page: PageUrl; signedIn: () => boolean };
 }
 
 const isTransport = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError';
@@ -72,18 +72,18 @@ export class Navigator implements PageNav {
     return [...this.tabs, ...this.pages];
   }
 
-  open(url: string): Promise<void> {
+  open(url: PageUrl): Promise<void> {
     return this.push(url, false);
   }
 
   /**
    * Opens a page the way its address does (at launch, typed, or from a link): a tab page is
    * switched to; a guest gets the login page above a signed-in page, which loads after the
-   * sign-in.
+   * sign-in. The address may be any text: what is not a route of the table is left alone.
    */
   follow(url: string): Promise<void> {
     const target = this.resolve(url);
-    return target?.route.isTabBar ? this.switchTab(url) : this.push(url, true);
+    return target?.route.isTabBar ? this.toTab(url) : this.push(url, true);
   }
 
   private push(url: string, byAddress: boolean): Promise<void> {
@@ -108,7 +108,7 @@ export class Navigator implements PageNav {
     });
   }
 
-  replace(url: string): Promise<void> {
+  replace(url: PageUrl): Promise<void> {
     return this.enqueue(async () => {
       const target = this.resolve(url);
       if (!target || target.route.isTabBar) return;
@@ -123,7 +123,11 @@ export class Navigator implements PageNav {
     });
   }
 
-  switchTab(url: string): Promise<void> {
+  switchTab(url: PageUrl): Promise<void> {
+    return this.toTab(url);
+  }
+
+  private toTab(url: string): Promise<void> {
     return this.enqueue(async () => {
       const target = this.resolve(url);
       if (!target || !target.route.isTabBar) return;
@@ -149,7 +153,7 @@ export class Navigator implements PageNav {
    * its onLoad runs now, its onShow once the pages above it close. With nothing above, it opens
    * as switchTab would.
    */
-  placeTab(url: string): Promise<void> {
+  placeTab(url: PageUrl): Promise<void> {
     return this.enqueue(async () => {
       const target = this.resolve(url);
       if (!target || !target.route.isTabBar || this.currentTab) return;
@@ -215,13 +219,13 @@ export class Navigator implements PageNav {
     return this.top?.path ?? '';
   }
 
-  private resolve(url: string): { route: RouteDef; path: string; query: Query } | null {
+  private resolve(url: string): { route: RouteDef; path: RoutePath; query: Query } | null {
     const { path, query } = resolvePath(url, this.currentPath);
     const route = findRoute(path);
-    return route ? { route, path, query } : null;
+    return route ? { route, path: route.path, query } : null;
   }
 
-  private async create(target: { route: RouteDef; path: string; query: Query }): Promise<PageEntry | null> {
+  private async create(target: { route: RouteDef; path: RoutePath; query: Query }): Promise<PageEntry | null> {
     const loaded = await this.deps.load(target.path);
     if (!loaded) return null;
     const model = reactive(loaded.create(this.deps.services())) as PageModel;

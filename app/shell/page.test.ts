@@ -3,10 +3,10 @@ import { watch } from 'vue';
 
 import { createTestApp, ok, settle, type TestApp } from '@/testing';
 
-import type GoodDetail from '@/pages/goods/gooddetail';
-import type GoodsList from '@/pages/goods/goods-list';
-import type AddAddress from '@/pages/user/address/add-address';
-import type OrderDetail from '@/pages/order/detail';
+import type GoodDetail from '@/screens/catalogue/goods-detail';
+import type GoodsList from '@/screens/catalogue/goods-list';
+import type AddAddress from '@/screens/account/address-form';
+import type OrderDetail from '@/screens/orders/order-detail';
 
 describe('page timers', () => {
   let app: TestApp;

@@ -7,15 +7,17 @@ import type { AppConfig } from '@/config';
 import type { Device, Http, KeyValueStorage, Ui } from '@/platform/ports';
 import type { SessionStore } from '@/store';
 
+import type { PageUrl } from '@/routes';
+
 import type { EventChannel } from './events';
 import type { Query } from './paths';
 import { PageTimers, type TimerHandle } from './timers';
 
 /** What a page asks of the page stack; the navigator provides it. */
 export interface PageNav {
-  open(url: string): Promise<void>;
-  replace(url: string): Promise<void>;
-  switchTab(url: string): Promise<void>;
+  open(url: PageUrl): Promise<void>;
+  replace(url: PageUrl): Promise<void>;
+  switchTab(url: PageUrl): Promise<void>;
   back(delta?: number): Promise<void>;
   /** Resolves once the opens and backs asked for so far have run. */
   settled(): Promise<void>;

@@ -1,5 +1,6 @@
 // Route paths with their query: built with encoded values, read back decoded, so a value
 // holding "&", "=", "#", "%" or Chinese text arrives whole.
+import type { PageUrl, RoutePath } from '@/routes';
 
 export type Query = Record<string, string>;
 
@@ -14,7 +15,7 @@ function decode(text: string): string {
 }
 
 /** `pagePath('/pages/goods/gooddetail', { id: 3 })` -> `/pages/goods/gooddetail?id=3`. */
-export function pagePath(path: string, query: QueryInput = {}): string {
+export function pagePath(path: `/${RoutePath}`, query: QueryInput = {}): PageUrl {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);

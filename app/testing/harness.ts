@@ -1,5 +1,6 @@
 // Opens pages through the real navigator and API client, against a scripted shop, a recording
 // UI, a fake device and memory storage.
+import type { PageUrl } from '@/routes';
 import { createAppShell, type AppShell, type PageEntry, type PageModel } from '@/shell';
 import { loadPage } from '@/shell/pages';
 
@@ -61,7 +62,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     device,
     storage,
     errors,
-    async open<T extends PageModel>(url: string): Promise<T> {
+    async open<T extends PageModel>(url: PageUrl): Promise<T> {
       await shell.nav.open(url);
       await settle();
       return topEntry().model as T;

@@ -37,7 +37,7 @@ export function printSizes(dist: string): void {
     for (const imp of chunk.imports ?? []) take(imp);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) take(key);
-  for (const home of ['pages/tabBar/index.ts', 'pages/tabBar/index.vue', '../route:pages/tabBar/index']) take(home);
+  for (const home of ['screens/home/home.ts', 'screens/home/home.vue', '../route:pages/tabBar/index']) take(home);
 
   const rows = [...firstScreen].map((file) => ({ file, bytes: statSync(join(dist, file)).size, gzip: gzip(join(dist, file)) }));
   const total = (kind: string) => rows.filter((r) => r.file.endsWith(kind)).reduce((n, r) => n + r.gzip, 0);

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
-import { all, column, type Db, first, sql } from '../db/query';
+import type { Db } from '../db/query';
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
-import { approveWithRefund } from '../services/refunds';
+import { approveWithRefund, type CaseJoin, customerCase, customerCases, pendingCases, refundCalls } from '../services/refunds';
 import {
   isFeeBearer,
+  latestOrders,
   cancelOrder,
   closeOverdue,
   closeOverdueOf,
@@ -17,7 +18,9 @@ import {
   linesByOrder,
   type LineRow,
   orderFor,
+  orderReviews,
   type OrderRow,
+  reasonsOf,
   receiveOrder,
   rejectRefund,
   requestRefund,
@@ -31,11 +34,9 @@ import { getSetting } from '../services/settings';
 import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
+import type { CaseCardReply, CaseReply } from '../../wire/aftersales';
 import type { OrderLineReply, OrderReply } from '../../wire/orders';
 
-
-const reasons = (db: Db, kind: 'cancel' | 'refund'): Promise<string[]> =>
-  column(db, sql<{ text: string }>`SELECT text FROM reasons WHERE kind = ${kind} ORDER BY sort, id`);
 
 const parseImages = (raw: string): string[] => {
   const value: unknown = JSON.parse(raw);
@@ -108,6 +109,39 @@ export async function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow
   });
 }
 
+/** What a case gives back: the line's money and the installation fee returned with it. */
+const caseMoney = (c: CaseJoin): string => yuan(c.money_cents + c.fee_cents);
+
+export const caseCard = (req: FastifyRequest, c: CaseJoin): CaseCardReply => ({
+  id: c.id,
+  order_id: c.case_no,
+  status: c.status,
+  image: publicUrl(req, c.image ?? ''),
+  title: c.title ?? '',
+  guige: c.guige ?? '',
+  amount: c.amount,
+  money: caseMoney(c),
+});
+
+export const caseRecord = (req: FastifyRequest, c: CaseJoin): CaseReply => ({
+  id: c.id,
+  order_id: c.case_no,
+  status: c.status,
+  amount: c.amount,
+  money: caseMoney(c),
+  goods:
+    c.gid === null
+      ? {}
+      : { gid: c.gid, image: publicUrl(req, c.image ?? ''), title: c.title ?? '', guige: c.guige ?? '', price: yuan(c.price_cents ?? 0), amount: c.line_amount ?? 0 },
+  mobile: c.mobile,
+  cause: c.cause,
+  content: c.content,
+  images: parseImages(c.images).map((p) => publicUrl(req, p)),
+  createtime: shopTime(c.created_at),
+  bh_cause: c.bh_cause,
+  sendtime: shopTime(c.decided_at),
+});
+
 const idBody = object({ id: int({ min: 1 }) });
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
@@ -126,7 +160,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async ({ body, user, kdb: db, req, now }) => {
       await closeOverdueOf(db, now, user.id);
       const rows = await customerOrders(db, user.id, body.status, body);
-      return { order: await orderRecords(db, req, rows, now), cause: await reasons(db, 'cancel') };
+      return { order: await orderRecords(db, req, rows, now), cause: await reasonsOf(db, 'cancel') };
     },
   );
 
@@ -136,7 +170,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const order = ((await inDealerDistrict(db, user, body.id)) ? await orderFor(db, body.id) : await orderFor(db, body.id, user.id)) as OrderRow;
     return {
       order: (await orderRecords(db, req, [order], now))[0],
-      site: { tel: (await getSetting(db, 'service_tel')) ?? '', qx_cause: await reasons(db, 'cancel') },
+      site: { tel: (await getSetting(db, 'service_tel')) ?? '', qx_cause: await reasonsOf(db, 'cancel') },
     };
   });
 
@@ -190,19 +224,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   /** The order's goods reviews and its installer review ('' when there is none). */
   endpoint(app, '/api/order/order_c', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
-    const order = await orderFor(db, body.id, user.id);
-    const goods = await all(
-      db,
-      sql<{ image: string; title: string; pj: number; xingji: number; content: string; images: string }>`
-        SELECT l.image, l.title, c.pj, c.xingji, c.content, c.images FROM goods_comments c
-        JOIN order_lines l ON l.id = c.line_id WHERE c.order_id = ${order.id} ORDER BY c.id`,
-    );
-    const dg = await first(
-      db,
-      sql<{ avatar: string; dg_name: string; mobile: string | null; pj: number; content: string; images: string }>`
-        SELECT u.avatar, u.dg_name, u.mobile, c.pj, c.content, c.images FROM installer_comments c
-        JOIN users u ON u.id = c.dg_id WHERE c.order_id = ${order.id}`,
-    );
+    const { goods, installer: dg } = await orderReviews(db, (await orderFor(db, body.id, user.id)).id);
     const urls = (raw: string): string[] => parseImages(raw).map((p) => publicUrl(req, p));
     return {
       goods_comments: goods.map((c) => ({ image: publicUrl(req, c.image), title: c.title, pj: c.pj, xingji: c.xingji, content: c.content, images: urls(c.images) })),
@@ -219,7 +241,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   /** A goods line and the refund reasons, for the refund request. */
   endpoint(app, '/api/order/order_tui', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
     const { line } = await lineFor(db, body.id, user.id);
-    return { order: lineRecord(req, line), tk_cause: await reasons(db, 'refund') };
+    return { order: lineRecord(req, line), tk_cause: await reasonsOf(db, 'refund') };
   });
 
   endpoint(
@@ -246,30 +268,6 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const caseSelect = sql`SELECT a.*, l.gid, l.image, l.title, l.guige, l.price_cents, l.amount AS line_amount
-    FROM aftersales a LEFT JOIN order_lines l ON l.id = a.line_id`;
-  interface CaseJoin {
-    id: number;
-    case_no: string;
-    status: number;
-    amount: number;
-    money_cents: number;
-    fee_cents: number;
-    mobile: string;
-    cause: string;
-    content: string;
-    images: string;
-    bh_cause: string;
-    created_at: number;
-    decided_at: number | null;
-    gid: number | null;
-    image: string | null;
-    title: string | null;
-    guige: string | null;
-    price_cents: number | null;
-    line_amount: number | null;
-  }
-
   endpoint(
     app,
     '/api/order/shouhou_lists',
@@ -281,51 +279,15 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         status: int({ min: 0, max: 3, fallback: 0 }),
       }),
     },
-    async ({ body, user, kdb: db, req }) => {
-      const tab = body.status === 0 ? sql`` : sql` AND a.status = ${body.status}`;
-      const rows = await all(
-        db,
-        sql<CaseJoin>`${caseSelect} WHERE a.user_id = ${user.id}${tab} ORDER BY a.created_at DESC, a.id DESC
-          LIMIT ${body.pagesize} OFFSET ${(body.page - 1) * body.pagesize}`,
-      );
-      return {
-        order: rows.map((c) => ({
-          id: c.id,
-          order_id: c.case_no,
-          status: c.status,
-          image: publicUrl(req, c.image ?? ''),
-          title: c.title ?? '',
-          guige: c.guige ?? '',
-          amount: c.amount,
-          money: yuan(c.money_cents + c.fee_cents),
-        })),
-      };
-    },
+    async ({ body, user, kdb: db, req }) => ({
+      order: (await customerCases(db, user.id, body.status, body)).map((c) => caseCard(req, c)),
+    }),
   );
 
   endpoint(app, '/api/order/shouhou_detail', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
-    const c = await first(db, sql<CaseJoin>`${caseSelect} WHERE a.id = ${body.id} AND a.user_id = ${user.id}`);
+    const c = await customerCase(db, user.id, body.id);
     if (!c) throw new Refusal('退款申请不存在');
-    return {
-      order: {
-        id: c.id,
-        order_id: c.case_no,
-        status: c.status,
-        amount: c.amount,
-        money: yuan(c.money_cents + c.fee_cents),
-        goods:
-          c.gid === null
-            ? {}
-            : { gid: c.gid, image: publicUrl(req, c.image ?? ''), title: c.title ?? '', guige: c.guige ?? '', price: yuan(c.price_cents ?? 0), amount: c.line_amount ?? 0 },
-        mobile: c.mobile,
-        cause: c.cause,
-        content: c.content,
-        images: parseImages(c.images).map((p) => publicUrl(req, p)),
-        createtime: shopTime(c.created_at),
-        bh_cause: c.bh_cause,
-        sendtime: shopTime(c.decided_at),
-      },
-    };
+    return { order: caseRecord(req, c) };
   });
 
   orderConsole(app);
@@ -338,15 +300,7 @@ function orderConsole(app: FastifyInstance): void {
   consoleSection(app, { slug: 'orders', title: '订单与售后' }, async (shop) => {
     const db = shop.kdb;
     await closeOverdue(db, shop.now());
-    const cases = await all(
-      db,
-      sql<{ id: number; case_no: string; cause: string; content: string; money_cents: number; order_no: string; title: string; fee_choice: number }>`
-        SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title,
-               CASE WHEN o.az_status = 3 AND o.dg_money_cents > 0 AND NOT EXISTS (
-                 SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> 3 AND r.id <> a.line_id) THEN 1 ELSE 0 END AS fee_choice
-        FROM aftersales a
-        JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = 1 ORDER BY a.id`,
-    );
+    const cases = await pendingCases(db);
     const caseRows = cases
       .map((c) => {
         // the last line of an order whose installation is finished: the operator says who bears the fee
@@ -361,12 +315,7 @@ function orderConsole(app: FastifyInstance): void {
 ${consoleForm('orders', 'reject', `${id}<input name="reason" placeholder="拒绝原因" required>`, '拒绝')}</td></tr>`;
       })
       .join('');
-    const orders = await all(
-      db,
-      sql<{ id: number; order_no: string; status: number; pay_total_cents: number; name: string; kno: string; user_mobile: string | null }>`
-        SELECT o.id, o.order_no, o.status, o.pay_total_cents, o.name, o.kno, u.mobile AS user_mobile FROM orders o
-        JOIN users u ON u.id = o.user_id ORDER BY o.created_at DESC, o.id DESC LIMIT 100`,
-    );
+    const orders = await latestOrders(db, 100);
     const orderRows = orders
       .map((o) => {
         const ship =
@@ -382,12 +331,7 @@ ${consoleForm('orders', 'reject', `${id}<input name="reason" placeholder="拒绝
 <td>￥${yuan(o.pay_total_cents)}</td><td>${escapeHtml(STATUS_LABEL[o.status] ?? String(o.status))}</td><td>${ship}</td></tr>`;
       })
       .join('');
-    const calls = await all(
-      db,
-      sql<{ out_request_no: string; amount_cents: number; ok: number; code: string; message: string; created_at: number; case_no: string }>`
-        SELECT r.out_request_no, r.amount_cents, r.ok, r.code, r.message, r.created_at, a.case_no FROM alipay_refunds r
-        JOIN aftersales a ON a.id = r.case_id ORDER BY r.id DESC LIMIT 30`,
-    );
+    const calls = await refundCalls(db, 30);
     const callRows = calls
       .map(
         (r) =>

@@ -408,3 +408,53 @@ export async function markInstallerReviewed(db: Db, order: OrderRow): Promise<vo
   if (order.az_p !== 0) throw new Refusal('已评论过该电工');
   await setStatus(db, order, 'reviewInstaller', sql`az_p = 1`, sql` AND az_p = 0`);
 }
+
+/** The texts a customer chooses from to cancel an order or ask for a refund, in their order. */
+export const reasonsOf = (db: Db, kind: 'cancel' | 'refund'): Promise<string[]> =>
+  column(db, sql<{ text: string }>`SELECT text FROM reasons WHERE kind = ${kind} ORDER BY sort, id`);
+
+export interface OrderReviews {
+  goods: { image: string; title: string; pj: number; xingji: number; content: string; images: string }[];
+  installer: { avatar: string; dg_name: string; mobile: string | null; pj: number; content: string; images: string } | undefined;
+}
+
+/** The order's goods reviews with their lines, and its installer review with the installer. */
+export async function orderReviews(db: Db, orderId: number): Promise<OrderReviews> {
+  const [goods, installer] = await Promise.all([
+    db
+      .selectFrom('goods_comments as c')
+      .innerJoin('order_lines as l', 'l.id', 'c.line_id')
+      .select(['l.image', 'l.title', 'c.pj', 'c.xingji', 'c.content', 'c.images'])
+      .where('c.order_id', '=', orderId)
+      .orderBy('c.id')
+      .execute(),
+    db
+      .selectFrom('installer_comments as c')
+      .innerJoin('users as u', 'u.id', 'c.dg_id')
+      .select(['u.avatar', 'u.dg_name', 'u.mobile', 'c.pj', 'c.content', 'c.images'])
+      .where('c.order_id', '=', orderId)
+      .executeTakeFirst(),
+  ]);
+  return { goods, installer };
+}
+
+export interface LatestOrder {
+  id: number;
+  order_no: string;
+  status: number;
+  pay_total_cents: number;
+  name: string;
+  kno: string;
+  user_mobile: string | null;
+}
+
+/** The newest orders of all customers, with the customer's phone, for the back office. */
+export const latestOrders = (db: Db, limit: number): Promise<LatestOrder[]> =>
+  db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select(['o.id', 'o.order_no', 'o.status', 'o.pay_total_cents', 'o.name', 'o.kno', 'u.mobile as user_mobile'])
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .execute();

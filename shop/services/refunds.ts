@@ -1,10 +1,94 @@
 // An approved refund moves the money first: for an order paid through Alipay the refund API is
 // called, and the case is marked refunded only when Alipay says it refunded.
 import type { ShopContext } from '../context';
-import { first, sql, transaction } from '../db/query';
+import { all, type Db, first, type RawBuilder, sql, transaction } from '../db/query';
 import { yuan } from '../money';
 import { Refusal } from '../refusal';
 import { approveRefund, type FeeBearer } from './order-state';
+import { type Paging, pageSql } from './paging';
+
+/** A case with its goods line; the line's fields are null when the line is gone. */
+export interface CaseJoin {
+  id: number;
+  case_no: string;
+  status: number;
+  amount: number;
+  money_cents: number;
+  fee_cents: number;
+  mobile: string;
+  cause: string;
+  content: string;
+  images: string;
+  bh_cause: string;
+  created_at: number;
+  decided_at: number | null;
+  gid: number | null;
+  image: string | null;
+  title: string | null;
+  guige: string | null;
+  price_cents: number | null;
+  line_amount: number | null;
+}
+
+const caseSelect = (where: RawBuilder<unknown>) =>
+  sql<CaseJoin>`SELECT a.id, a.case_no, a.status, a.amount, a.money_cents, a.fee_cents, a.mobile, a.cause, a.content, a.images,
+      a.bh_cause, a.created_at, a.decided_at, l.gid, l.image, l.title, l.guige, l.price_cents, l.amount AS line_amount
+    FROM aftersales a LEFT JOIN order_lines l ON l.id = a.line_id WHERE ${where}`;
+
+/** One page of the customer's cases, newest first, of one status (0 for all). */
+export const customerCases = (db: Db, userId: number, status: number, page: Paging): Promise<CaseJoin[]> =>
+  all(
+    db,
+    sql<CaseJoin>`${caseSelect(status === 0 ? sql`a.user_id = ${userId}` : sql`a.user_id = ${userId} AND a.status = ${status}`)}
+      ORDER BY a.created_at DESC, a.id DESC ${pageSql(page)}`,
+  );
+
+/** The customer's case; undefined for another's. */
+export const customerCase = (db: Db, userId: number, caseId: number): Promise<CaseJoin | undefined> =>
+  first(db, caseSelect(sql`a.id = ${caseId} AND a.user_id = ${userId}`));
+
+export interface PendingCase {
+  id: number;
+  case_no: string;
+  cause: string;
+  content: string;
+  money_cents: number;
+  order_no: string;
+  title: string;
+  /** 1 when the case is its order's last line and the installation is finished: who bears the fee must be chosen. */
+  fee_choice: number;
+}
+
+/** The cases awaiting the operator, oldest first. */
+export const pendingCases = (db: Db): Promise<PendingCase[]> =>
+  all(
+    db,
+    sql<PendingCase>`SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title,
+           CASE WHEN o.az_status = 3 AND o.dg_money_cents > 0 AND NOT EXISTS (
+             SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> 3 AND r.id <> a.line_id) THEN 1 ELSE 0 END AS fee_choice
+    FROM aftersales a
+    JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = 1 ORDER BY a.id`,
+  );
+
+export interface RefundCall {
+  out_request_no: string;
+  amount_cents: number;
+  ok: number;
+  code: string;
+  message: string;
+  created_at: number;
+  case_no: string;
+}
+
+/** The latest refund calls to Alipay, newest first. */
+export const refundCalls = (db: Db, limit: number): Promise<RefundCall[]> =>
+  db
+    .selectFrom('alipay_refunds as r')
+    .innerJoin('aftersales as a', 'a.id', 'r.case_id')
+    .select(['r.out_request_no', 'r.amount_cents', 'r.ok', 'r.code', 'r.message', 'r.created_at', 'a.case_no'])
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .execute();
 
 const PREVIEW = Symbol('preview');
 
@@ -46,8 +130,10 @@ export async function approveWithRefund(shop: ShopContext, caseId: number, now: 
   cases.add(caseId);
   try {
     const answer = await shop.alipay.refund({ orderNo: paid.order_no, cents: due, requestNo, reason: paid.cause });
-    await sql`INSERT INTO alipay_refunds (case_id, out_request_no, amount_cents, ok, code, message, created_at)
-      VALUES (${caseId}, ${requestNo}, ${due}, ${answer.ok ? 1 : 0}, ${answer.code}, ${answer.message}, ${shop.now()})`.execute(db);
+    await db
+      .insertInto('alipay_refunds')
+      .values({ case_id: caseId, out_request_no: requestNo, amount_cents: due, ok: answer.ok ? 1 : 0, code: answer.code, message: answer.message, created_at: shop.now() })
+      .execute();
     if (!answer.ok) throw new Refusal(`支付宝退款失败（${answer.code}）：${answer.message}，退款申请仍待处理`);
     await approveRefund(db, caseId, shop.now(), feeBy);
     return `已同意退款，支付宝已退回 ￥${yuan(due)}`;

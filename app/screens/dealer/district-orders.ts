@@ -1,0 +1,102 @@
+// The dealer's district orders of a year, with the dealer, the totals, and shipping.
+import { PagedList, rec, text } from '@/kit';
+import { Page, pagePath } from '@/shell';
+
+import { readOrders, sendShipment, type OrderView } from '../orders/partner-orders';
+
+export interface Dealer {
+  avatar: string;
+  jxs_name: string;
+  mobile: string;
+  jxs_diqu: string;
+  jxs_gs: string;
+}
+
+export interface DealerTotals {
+  count: string;
+  total: string;
+  fenhong: string;
+}
+
+/** The four-digit year of a time in milliseconds. */
+export const yearOf = (ms: number): string => String(new Date(ms).getFullYear());
+
+export default class Footprint extends Page {
+  value = yearOf(Date.now());
+  jxs: Dealer | null = null;
+  tj: DealerTotals | null = null;
+  iteminfo: OrderView | null = null;
+  yhqshow = false;
+  kuaidi = '';
+  kno = '';
+  /** Built in onLoad, where `this` is the page's reactive proxy: the replies also set the header. */
+  list = new PagedList<OrderView>(async () => []);
+
+  onLoad(): void {
+    this.list = new PagedList<OrderView>((page, pagesize) => this.fetch(page, pagesize));
+  }
+
+  get dataList(): OrderView[] {
+    return this.list.items;
+  }
+
+  onShow(): void {
+    void this.list.refresh();
+  }
+
+  private async fetch(page: number, pagesize: number): Promise<OrderView[]> {
+    const res = await this.api.request({ url: '/api/user/jxs_order', data: { page, pagesize, year: this.value } });
+    const data = rec(res.data);
+    const jxs = rec(data.jxs);
+    const tj = rec(data.tj);
+    this.jxs = {
+      avatar: text(jxs.avatar),
+      jxs_name: text(jxs.jxs_name),
+      mobile: text(jxs.mobile),
+      jxs_diqu: text(jxs.jxs_diqu),
+      jxs_gs: text(jxs.jxs_gs),
+    };
+    this.tj = { count: text(tj.count), total: text(tj.total), fenhong: text(tj.fenhong) };
+    return readOrders(data.order);
+  }
+
+  /** A chosen date (ms) becomes the year listed; a date after the present is not taken. */
+  onDate(ms: number): void {
+    if (!Number.isFinite(ms) || ms > Date.now()) return;
+    const year = yearOf(ms);
+    if (year === this.value) return;
+    this.value = year;
+    void this.list.reload();
+  }
+
+  onOpen(item: OrderView): void {
+    void this.nav.open(pagePath('/pages/order/jxs-detail', { id: item.id }));
+  }
+
+  onShip(item: OrderView): void {
+    this.iteminfo = item;
+    this.yhqshow = true;
+  }
+
+  async onScan(): Promise<void> {
+    const code = await this.device.scanCode({ kinds: ['barCode'] });
+    if (code !== null) this.kno = code;
+  }
+
+  onShipCancel(): void {
+    this.yhqshow = false;
+  }
+
+  async onShipConfirm(): Promise<void> {
+    if (!(await sendShipment(this.api, this.ui, this.iteminfo?.id, this.kuaidi, this.kno))) return;
+    this.kuaidi = '';
+    this.kno = '';
+    this.yhqshow = false;
+    void this.list.reload();
+  }
+
+
+  onBack(): void {
+    void this.nav.back();
+  }
+}

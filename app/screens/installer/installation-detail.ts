@@ -1,0 +1,90 @@
+// The installer's order detail, with "完成施工" while the installation is awaited.
+import { rec } from '@/kit';
+import { Page, pagePath, type Query } from '@/shell';
+
+import { barBackground, readOrder, type OrderView } from '../orders/partner-orders';
+
+export const AZ_HEADERS: Record<number, { label: string; icon: string }> = {
+  2: { label: '待施工', icon: '/static/52.png' },
+  3: { label: '已完成', icon: '/static/56.png' },
+};
+
+export default class DgDetail extends Page {
+  id = '';
+  orderinfo: OrderView | null = null;
+  show = false;
+  busy = false;
+  b: 'black' | 'transparent' = 'transparent';
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? '';
+  }
+
+  onShow(): Promise<void> {
+    return this.load();
+  }
+
+  onPageScroll(scrollTop: number): void {
+    this.b = barBackground(scrollTop);
+  }
+
+  private async load(): Promise<void> {
+    const res = await this.api.request({ url: '/api/user/dg_detail', data: { id: this.id } });
+    this.orderinfo = readOrder(rec(res.data).order);
+  }
+
+  get header(): { label: string; icon: string } | null {
+    return AZ_HEADERS[this.orderinfo?.az_status ?? 0] ?? null;
+  }
+
+  /** "完成施工" only while the installation is awaited. */
+  get canFinish(): boolean {
+    return this.orderinfo?.az_status === 2;
+  }
+
+  /** "完成时间：" only once installed. */
+  get showDoneTime(): boolean {
+    return this.orderinfo?.az_status === 3;
+  }
+
+  get note(): string {
+    return this.orderinfo?.beizhu || '无';
+  }
+
+  async onCopy(): Promise<void> {
+    if (!this.orderinfo) return;
+    if (await this.device.setClipboard(this.orderinfo.order_id)) this.say('复制成功');
+  }
+
+  onGoods(gid: string): void {
+    void this.nav.open(pagePath('/pages/goods/gooddetail', { id: gid }));
+  }
+
+  onFinish(): void {
+    this.show = true;
+    this.busy = false;
+  }
+
+  onCancel(): void {
+    this.show = false;
+    this.busy = false;
+  }
+
+  /**
+   * The dialog closes as the request leaves: a refused request never settles, and its message
+   * must not stay behind a spinning dialog. A new "完成施工" starts a new confirmation.
+   */
+  async onConfirm(): Promise<void> {
+    if (!this.orderinfo || this.busy) return;
+    this.busy = true;
+    this.show = false;
+    const res = await this.api.request({ url: '/api/user/dg_end', data: { id: this.orderinfo.id } });
+    this.say(res.msg);
+    this.busy = false;
+    await this.load();
+  }
+
+  onBack(): void {
+    void this.nav.back();
+  }
+}

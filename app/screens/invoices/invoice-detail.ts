@@ -1,0 +1,38 @@
+// One invoice as it was asked for; nothing can be changed.
+import { rec } from '@/kit';
+import type { Query } from '@/shell';
+import { Page } from '@/shell';
+
+import { emptyInvoice, invoiceInfo, type InvoiceInfo, invoiceTypeName } from './invoice-application';
+
+/** The company rows, shown for a company invoice only; an empty value reads "无". */
+export function companyRows(info: InvoiceInfo): { label: string; value: string }[] {
+  if (info.type !== 1) return [];
+  const rows: [string, string][] = [
+    ['税号', info.shuihao],
+    ['企业地址', info.address],
+    ['企业电话', info.tel],
+    ['开户银行', info.bank],
+    ['银行账号', info.bno],
+  ];
+  return rows.map(([label, value]) => ({ label, value: value === '' ? '无' : value }));
+}
+
+export { invoiceTypeName };
+
+export default class FpDetail extends Page {
+  info: InvoiceInfo = emptyInvoice();
+
+  async onLoad(query: Query): Promise<void> {
+    const res = await this.api.request({ url: '/api/user/kp_detail', data: { id: query.id ?? '' } });
+    this.info = invoiceInfo(rec(res.data).kaipiao);
+  }
+
+  get companyRows(): { label: string; value: string }[] {
+    return companyRows(this.info);
+  }
+
+  onBack(): void {
+    void this.nav.back();
+  }
+}

@@ -1,0 +1,153 @@
+// The withdrawal form: method with its collection code or bank card, the amount and its fee.
+import { codeIs, parseEnvelope, UPLOAD_PATH } from '@/api';
+import { num, rec, text } from '@/kit';
+import { NETWORK_TIMEOUT } from '@/routes';
+import { Page } from '@/shell';
+
+import { barBackground } from '../orders/partner-orders';
+import { withdrawalFee } from './withdrawals';
+
+export interface WithdrawalInfo {
+  money: string;
+  tx_min: string;
+  tx_bl: number;
+  tx_info: string;
+  alipay: string;
+  weixin: string;
+}
+
+export interface SlotImage {
+  url: string;
+  status?: 'uploading';
+  message?: string;
+}
+
+export const METHODS = ['支付宝', '微信', '银行卡'] as const;
+
+/** How long after the upload's reply the slot takes the stored address. */
+export const UPLOAD_SETTLE_MS = 1000;
+
+export default class Tixian extends Page {
+  current = 0;
+  fileList1: SlotImage[] = [];
+  fileList2: SlotImage[] = [];
+  user: WithdrawalInfo | null = null;
+  value = '';
+  sxf: string | number = 0;
+  bank_name = '';
+  bank_no = '';
+  bank = '';
+  readonly methods = METHODS;
+  b: 'black' | 'transparent' = 'transparent';
+
+  async onShow(): Promise<void> {
+    const res = await this.api.request({ url: '/api/user/tx_info', data: {} });
+    const u = rec(rec(res.data).user);
+    this.user = {
+      money: text(u.money),
+      tx_min: text(u.tx_min),
+      tx_bl: num(u.tx_bl),
+      tx_info: text(u.tx_info),
+      alipay: text(u.alipay),
+      weixin: text(u.weixin),
+    };
+    if (this.user.alipay !== '') this.fileList1 = [{ url: this.user.alipay }];
+    if (this.user.weixin !== '') this.fileList2 = [{ url: this.user.weixin }];
+  }
+
+  onPageScroll(scrollTop: number): void {
+    this.b = barBackground(scrollTop, 10);
+  }
+
+  onMethod(index: number): void {
+    this.current = index;
+  }
+
+  onInput(value: string): void {
+    this.value = value;
+    this.sxf = withdrawalFee(value, this.user?.tx_bl ?? 0);
+  }
+
+  onAll(): void {
+    this.onInput(this.user?.money ?? '');
+  }
+
+  /** Picks one image for a slot (1 Alipay, 2 WeChat) and uploads it. */
+  async onPick(slot: 1 | 2): Promise<void> {
+    const [local] = await this.device.pickImages({ count: 1 });
+    if (!local) return;
+    const entry: SlotImage = { url: local, status: 'uploading', message: '上传中' };
+    this.setSlot(slot, [entry]);
+    let body: string;
+    try {
+      const reply = await this.http.upload({
+        url: this.api.baseUrl + UPLOAD_PATH,
+        filePath: local,
+        name: 'file',
+        headers: {},
+        formData: { user: 'test' },
+        timeout: NETWORK_TIMEOUT,
+      });
+      body = reply.body;
+    } catch {
+      return; // no reply: the image stays marked as uploading
+    }
+    const image = text(rec(parseEnvelope(body)?.data).image);
+    this.after(UPLOAD_SETTLE_MS, () => {
+      // the slot may have been emptied or refilled meanwhile
+      const current = this.slot(slot)[0];
+      if (image !== '' && current && current.url === local) this.setSlot(slot, [{ url: image }]);
+    });
+  }
+
+  onRemove(slot: 1 | 2): void {
+    this.setSlot(slot, []);
+  }
+
+  private slot(slot: 1 | 2): SlotImage[] {
+    return slot === 1 ? this.fileList1 : this.fileList2;
+  }
+
+  private setSlot(slot: 1 | 2, images: SlotImage[]): void {
+    if (slot === 1) this.fileList1 = images;
+    else this.fileList2 = images;
+  }
+
+  /** The first failing check's message, or null. */
+  problem(): string | null {
+    if (this.current === 0 && this.fileList1.length === 0) return '请上传支付宝收款码';
+    if (this.current === 1 && this.fileList2.length === 0) return '请上传微信收款码';
+    if (this.current === 2) {
+      if (this.bank_name === '') return '请输入开户姓名';
+      if (this.bank_no === '') return '请输入银行卡号';
+      if (this.bank === '') return '请输入开户行';
+    }
+    if (this.value === '') return '请输入提现金额';
+    return null;
+  }
+
+  async onSubmit(): Promise<void> {
+    const problem = this.problem();
+    if (problem) return this.say(problem);
+    const image = this.current === 2 ? '' : (this.slot(this.current === 0 ? 1 : 2)[0]?.url ?? '');
+    this.ui.showLoading();
+    const res = await this.api.request({
+      url: '/api/user/tixian',
+      data: {
+        type: this.current + 1,
+        money: this.value,
+        image,
+        bank: this.bank,
+        bank_no: this.bank_no,
+        bank_name: this.bank_name,
+      },
+    });
+    this.ui.hideLoading();
+    this.say(res.msg);
+    if (codeIs(res, 1)) this.backAfter(1000);
+  }
+
+  onBack(): void {
+    void this.nav.back();
+  }
+}
