@@ -1,8 +1,9 @@
 // Account cancellation by a code mailed to the account's address, after a confirmation.
 import { codeIs } from '@/api';
-import { rec, text } from '@/kit';
+import { rec } from '@/kit';
 
 import { CodePage, ENGLISH_COUNTDOWN } from './account-steps';
+import { readUserTab } from './user-record';
 
 export default class LogOff extends CodePage {
   email = '';
@@ -13,7 +14,7 @@ export default class LogOff extends CodePage {
   override async onLoad(): Promise<void> {
     super.onLoad();
     const res = await this.api.request({ url: '/api/user/index' });
-    this.email = text(rec(rec(res.data).user).email);
+    this.email = readUserTab(rec(res.data).user).email;
   }
 
   async onGetCode(): Promise<void> {

@@ -1,13 +1,14 @@
 // Password change, first step: a code mailed to the account's own address.
-import { rec, text } from '@/kit';
+import { rec } from '@/kit';
 
 import { EmailVerifyStep } from './account-steps';
+import { readUserTab } from './user-record';
 
 export default class EditPas extends EmailVerifyStep {
   override async onLoad(): Promise<void> {
     super.onLoad();
     const res = await this.api.request({ url: '/api/user/index' });
-    this.email = text(rec(rec(res.data).user).email);
+    this.email = readUserTab(rec(res.data).user).email;
   }
 
   async onGetCode(): Promise<void> {
