@@ -44,19 +44,12 @@ export default defineConfig({
       { extends: true, test: { name: 'unit', include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts', 'wire/**/*.test.ts'] } },
       {
         // the shop suite again, each test shop on a fresh PostgreSQL database; left out are the
-        // tests of SQLite itself and those that write through the seed's SQLite writers
+        // files that choose their engines themselves (each says why)
         extends: true,
         test: {
           name: 'shop on PostgreSQL',
           include: ['shop/**/*.test.ts'],
-          exclude: [
-            'shop/db/**',
-            'shop/race.test.ts',
-            'shop/model.test.ts',
-            'shop/routes/orders.test.ts',
-            'shop/routes/bad-requests.test.ts',
-            'shop/services/catalogue-cache.test.ts',
-          ],
+          exclude: ['shop/db/**', 'shop/race.test.ts'],
           env: { BRENVIK_TEST_ENGINE: 'postgres' },
         },
       },

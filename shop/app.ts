@@ -44,6 +44,7 @@ import type { Channel } from './services/outbox';
 import { paySecret, storedSecret } from './services/settings';
 import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
+import { DEFAULT_TURNS, installTurns } from './turns';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Pictures whose name says nothing of their content are used for a day without asking again. */
@@ -112,6 +113,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     trustProxy: options.trustProxy ?? false,
     ...loggerOptions(options.logging),
   });
+  // first of all hooks, so that a request waiting for its turn has cost nothing yet
+  installTurns(app, DEFAULT_TURNS);
   logRequests(app, options.logging);
   const database = openShopDatabase({ path: options.dbPath, url: options.databaseUrl, poolSize: options.poolSize });
   const now = options.now ?? Date.now;

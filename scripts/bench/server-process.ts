@@ -1,4 +1,6 @@
 // One bench server; the parent sends what to serve and gets the address back.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
@@ -37,5 +39,16 @@ process.once('message', (spec) => {
       process.exit(1);
     },
   );
+});
+// The event loop's delay over a load run: 'loop-start', then 'loop-read' answers it.
+const loop = monitorEventLoopDelay({ resolution: 10 });
+process.on('message', (message) => {
+  if (message === 'loop-start') {
+    loop.reset();
+    loop.enable();
+  } else if (message === 'loop-read') {
+    loop.disable();
+    process.send?.({ loop: { p99: loop.percentile(99) / 1e6, max: loop.max / 1e6 } });
+  }
 });
 process.once('SIGTERM', () => process.exit(0));

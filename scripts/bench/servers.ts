@@ -9,7 +9,14 @@ import type { RecordedReply } from './loads';
 export interface Served {
   url: string;
   pid: number;
+  /** Starts measuring the server's event-loop delay; the promise gives its p99 and maximum (ms) on `read`. */
+  watchLoop(): { read(): Promise<LoopDelay> };
   close(): Promise<void>;
+}
+
+export interface LoopDelay {
+  p99: number;
+  max: number;
 }
 
 export type ServerSpec =
@@ -34,6 +41,22 @@ export function serve(spec: ServerSpec): Promise<Served> {
       resolve({
         url,
         pid: child.pid ?? 0,
+        watchLoop: () => {
+          child.send('loop-start');
+          return {
+            read: () =>
+              new Promise<LoopDelay>((done) => {
+                const take = (reply: unknown): void => {
+                  const loop = (reply as { loop?: LoopDelay }).loop;
+                  if (!loop) return;
+                  child.off('message', take);
+                  done(loop);
+                };
+                child.on('message', take);
+                child.send('loop-read');
+              }),
+          };
+        },
         close: () =>
           new Promise<void>((done) => {
             child.removeAllListeners('exit');

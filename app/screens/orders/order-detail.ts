@@ -1,10 +1,9 @@
 // One order of the customer in full, with its actions.
-import { codeIs } from '@/api';
-import { DeadlineCountdown, list, rec, splitSeconds, text, type TimeParts } from '@/kit';
+import { Confirmation, DeadlineCountdown, list, rec, splitSeconds, text, type TimeParts } from '@/kit';
 import { Page, type Query } from '@/shell';
 
+import { OrderCancel } from './order-cancel';
 import {
-  chosenReason,
   emptyOrder,
   ORDER_ACTION_LABELS,
   type OrderAction,
@@ -12,25 +11,9 @@ import {
   type OrderRecord,
   readOrder,
   type RefundLineState,
+  statusHeader,
+  type StatusHeader,
 } from './order-record';
-
-export interface DetailHeader {
-  /** A picture: a clock while unpaid, a van while shipping, a tick once done, a cross when closed. */
-  icon: string;
-  title: string;
-}
-
-const HEADERS: Readonly<Record<string, DetailHeader>> = {
-  '1': { icon: '/static/52.png', title: '待付款' },
-  '2': { icon: '/static/53.png', title: '待发货' },
-  '3': { icon: '/static/53.png', title: '待收货' },
-  '4': { icon: '/static/56.png', title: '已完成' },
-  '5': { icon: '/static/51.png', title: '交易关闭' },
-  '-1': { icon: '/static/51.png', title: '已取消' },
-};
-
-/** The header of an order by its status; none for a code outside the table. */
-export const detailHeader = (status: number): DetailHeader | null => HEADERS[String(status)] ?? null;
 
 /** What a goods line shows beside its specification. */
 export type LineControl = { kind: 'review' } | { kind: 'refund'; text: '退款' | '退款审核中' | '已退款' } | null;
@@ -75,12 +58,9 @@ export default class OrderDetail extends Page {
   id = '';
   orderinfo: OrderRecord = emptyOrder();
   tel = '';
-  site: string[] = [];
-  clercurent = 0;
   timeData: TimeParts | null = null;
-  clershow = false;
-  delshow = false;
-  delbusy = false;
+  readonly cancelPanel = new OrderCancel(this.api);
+  readonly deleteDialog = new Confirmation();
   yhqshow = false;
   b = 'transparent';
   private readonly countdown = new DeadlineCountdown(this.timers);
@@ -99,8 +79,8 @@ export default class OrderDetail extends Page {
     return control.kind === 'review' ? '评论' : control.text;
   }
 
-  get header(): DetailHeader | null {
-    return detailHeader(this.orderinfo.status);
+  get header(): StatusHeader | null {
+    return statusHeader(this.orderinfo.status);
   }
 
   get info(): InfoRow[] {
@@ -144,7 +124,7 @@ export default class OrderDetail extends Page {
     const site = rec(data.site);
     this.orderinfo = readOrder(data.order);
     this.tel = text(site.tel);
-    this.site = list(site.qx_cause).map(text);
+    this.cancelPanel.reasons = list(site.qx_cause).map(text);
     if (this.orderinfo.status === 1) this.countdown.start(this.orderinfo.time * 1000, (ms) => (this.timeData = splitSeconds(Math.round(ms / 1000))));
     else this.countdown.stop();
   }
@@ -172,45 +152,26 @@ export default class OrderDetail extends Page {
   }
 
   onButton(button: BottomButton): void {
-    if (button === 'cancel') this.clershow = true;
+    if (button === 'cancel') this.cancelPanel.open();
     else if (button === 'pay') void this.nav.open(`/pages/goods/pay?id=${this.orderinfo.id}`);
     else if (button === 'reviews') void this.nav.open(`/pages/order/see-rate?id=${this.orderinfo.id}`);
     else if (button === 'contact') this.yhqshow = true;
-    else this.delshow = true;
-  }
-
-  onChooseReason(index: number): void {
-    this.clercurent = index;
-  }
-
-  onCloseCancel(): void {
-    this.clershow = false;
+    else this.deleteDialog.open();
   }
 
   async onConfirmCancel(): Promise<void> {
-    const cause = chosenReason(this.site, this.clercurent);
-    const id = this.orderinfo.id;
-    const res = await this.api.request({ url: '/api/order/order_qx', data: cause === '' ? { id } : { id, cause } });
-    if (!codeIs(res, 1)) return;
-    this.clershow = false;
-    this.say(res.msg);
+    const msg = await this.cancelPanel.confirm(this.orderinfo.id);
+    if (msg === null) return;
+    this.say(msg);
     void this.load();
   }
 
   async onConfirmDelete(): Promise<void> {
-    if (this.delbusy) return;
-    this.delbusy = true;
-    const res = await this.api.request({ url: '/api/order/order_del', data: { id: this.orderinfo.id } });
-    if (!codeIs(res, 1)) return;
-    this.delbusy = false;
-    this.delshow = false;
-    this.say(res.msg);
+    const id = this.orderinfo.id;
+    const msg = await this.deleteDialog.confirm(() => this.api.request({ url: '/api/order/order_del', data: { id } }));
+    if (msg === null) return;
+    this.say(msg);
     this.backAfter(2000);
-  }
-
-  onCloseDelete(): void {
-    this.delshow = false;
-    this.delbusy = false;
   }
 
   onCallShop(): void {
