@@ -1,16 +1,16 @@
 // The user records as the account screens hold them, each read from its reply by one reader: the
 // profile of `/api/user/info` and the user tab's record of `/api/user/index`.
-import { num, rec, text } from '@/kit';
+import { num, type Rec, rec, text } from '@/kit';
 
-import type { UserInfoReply, UserTabReply } from '../../../wire/users';
+import type { ProfileReply, UserInfoReply, UserTabReply } from '../../../wire/users';
 
 export type ProfileRecord = UserInfoReply['user'];
 
 /** `/api/user/info`: the profile, and whether the profile page shows the avatar row (true or 1). */
 export type UserInfoRecord = UserInfoReply;
 
-export function readProfile(v: unknown): ProfileRecord {
-  const r = rec(v);
+/** The fields every user record carries. */
+function profileFields(r: Rec): ProfileReply {
   return {
     id: num(r.id),
     mobile: text(r.mobile),
@@ -18,8 +18,12 @@ export function readProfile(v: unknown): ProfileRecord {
     nickname: text(r.nickname),
     real_name: text(r.real_name),
     avatar: text(r.avatar),
-    sex: text(r.sex),
   };
+}
+
+export function readProfile(v: unknown): ProfileRecord {
+  const r = rec(v);
+  return { ...profileFields(r), sex: text(r.sex) };
 }
 
 export function readUserInfo(data: unknown): UserInfoRecord {
@@ -38,12 +42,7 @@ export type UserTabRecord = Omit<UserTabReply, Counts | 'status'> & Record<Count
 export function readUserTab(v: unknown): UserTabRecord {
   const r = rec(v);
   return {
-    id: num(r.id),
-    mobile: text(r.mobile),
-    email: text(r.email),
-    nickname: text(r.nickname),
-    real_name: text(r.real_name),
-    avatar: text(r.avatar),
+    ...profileFields(r),
     is_dg: num(r.is_dg),
     is_jxs: num(r.is_jxs),
     money: text(r.money),
