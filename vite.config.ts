@@ -28,7 +28,22 @@ export default defineConfig({
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', manifest: true },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    manifest: true,
+    rolldownOptions: {
+      // The app's own modules run nothing when imported (main.ts aside): importing from a barrel
+      // such as '@/kit' brings what is used, not every module it names.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /[\\/]app[\\/]main\.ts$/, sideEffects: true },
+          { test: /[\\/]app[\\/].*\.ts$/, sideEffects: false },
+        ],
+      },
+    },
+  },
   server: {
     proxy: { '/api': shopUrl, '/uploads': shopUrl, '/dev': shopUrl },
   },

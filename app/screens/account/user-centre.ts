@@ -51,6 +51,11 @@ export default class UserTab extends Page {
     return this.session.hasLogin;
   }
 
+  /** A signed-in user's first screen before the shop's answer: the view shows its skeleton. */
+  get waiting(): boolean {
+    return this.hasLogin && !this.answered;
+  }
+
   get avatar(): string {
     return this.hasLogin && this.userinfo.avatar !== '' ? this.userinfo.avatar : LOGO;
   }
@@ -87,12 +92,12 @@ export default class UserTab extends Page {
     return e;
   }
 
-  onShow(): void {
-    if (this.hasLogin) void this.load();
+  async onShow(): Promise<void> {
+    if (this.hasLogin) await this.load();
   }
 
   private async load(): Promise<void> {
-    const res = await this.api.request({ url: '/api/user/index', data: {} });
+    const res = await this.requestScreen({ url: '/api/user/index', data: {} });
     this.userinfo = readUserTab(rec(res.data).user);
     this.isshow = this.userinfo.status;
   }
