@@ -28,7 +28,7 @@ export default defineConfig({
   ],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
-  css: { postcss: { plugins: [textScale()] } },
+  css: { postcss: { plugins: textScale() } },
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', manifest: true },
   server: {

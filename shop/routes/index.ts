@@ -53,6 +53,8 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
       advert: adverts.map((a) => ({
         id: a.id,
         type: a.type,
+        // names the slide for screen readers
+        title: a.title,
         image: publicUrl(req, a.image),
         gid: a.gid ?? 0,
         cs_id: a.cs_id ?? 0,
