@@ -17,7 +17,7 @@ const HOME_CATEGORIES = 8;
 const HOME_GOODS = 20;
 
 const homeReply = shape({
-  advert: array(shape({ id: num, type: num, image: str, gid: num, cs_id: num })),
+  advert: array(shape({ id: num, type: num, title: str, image: str, gid: num, cs_id: num })),
   cate: array(shape({ id: num, title: str, image: str })),
   goods: array(shape({ id: num, title: str, image: str, price: str, sales: num })),
 });
