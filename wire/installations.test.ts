@@ -2,9 +2,11 @@
 // seeded orders reads back, field for field, as the screens hold it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { readInstallerProfile } from '../app/screens/installer/installer-centre';
+import { readReceivedReview } from '../app/screens/installer/installer-reviews';
 import { readDistrictOrder, readJob } from '../app/screens/orders/partner-orders';
 import { post, signIn, testShop, type TestShop } from '../shop/testing/shop';
-import type { DistrictOrderReply, InstallerJobReply } from './installations';
+import type { DistrictOrderReply, InstallerJobReply, ReceivedReviewReply } from './installations';
 
 let shop: TestShop;
 const tokens: Record<string, string> = {};
@@ -48,5 +50,13 @@ describe('installer and dealer order replies', () => {
     expect(new Set(orders.map((o) => o.status))).toEqual(new Set([2, 3, 4]));
     expect(orders.some((o) => o.fenhong !== '0.00')).toBe(true);
     for (const o of orders) expect(readDistrictOrder(o), o.order_id).toEqual(held(o));
+  });
+
+  it('the installer’s profile and received reviews read back as built, anonymous ones too', async () => {
+    const profile = (await as(INSTALLER, '/api/user/diangong', {})).dg;
+    expect(readInstallerProfile(profile)).toEqual(profile);
+    const reviews = (await as(INSTALLER, '/api/user/comments', { page: 1, pagesize: 50 })).comments as ReceivedReviewReply[];
+    expect(new Set(reviews.map((r) => r.nickname === '匿名用户'))).toEqual(new Set([true, false]));
+    for (const r of reviews) expect(readReceivedReview(r), r.oid).toEqual(r);
   });
 });
