@@ -1,5 +1,6 @@
 // The shapes of the order replies, as the shop sends them and the pages read them. Field names
 // are the wire's own; the screens give them names for what they mean.
+import { nameOf } from './labels';
 
 /** A goods line of an order. */
 export interface OrderLineReply {
@@ -51,3 +52,16 @@ export interface OrderReply {
   is_p: number;
   jdtime: string;
 }
+
+/** The words for each order status, on the customer's cards and headers and in the back office. */
+export const ORDER_STATUS_LABELS = {
+  1: '待付款',
+  2: '待发货',
+  3: '待收货',
+  4: '已完成',
+  5: '交易关闭',
+  [-1]: '已取消',
+} as const satisfies Readonly<Record<1 | 2 | 3 | 4 | 5 | -1, string>>;
+
+/** The words for a status; the empty text for a code outside the table. */
+export const orderStatusLabel = (status: number): string => nameOf(ORDER_STATUS_LABELS, status);

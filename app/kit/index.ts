@@ -1,4 +1,5 @@
 export { isEmail, isMobile } from './checks';
+export { Confirmation } from './confirmation';
 export { CodeCountdown, DeadlineCountdown, DEFAULT_COUNTDOWN_TEXTS } from './countdown';
 export type { CountdownTexts } from './countdown';
 export { money } from './money';

@@ -35,7 +35,7 @@ import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
 import type { CaseCardReply, CaseReply } from '../../wire/aftersales';
-import type { OrderLineReply, OrderReply } from '../../wire/orders';
+import { type OrderLineReply, type OrderReply, orderStatusLabel } from '../../wire/orders';
 
 
 const parseImages = (raw: string): string[] => {
@@ -293,8 +293,6 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   orderConsole(app);
 }
 
-const STATUS_LABEL: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 5: '交易关闭', [-1]: '已取消' };
-
 /** Back office: ship paid orders, decide refund requests. */
 function orderConsole(app: FastifyInstance): void {
   consoleSection(app, { slug: 'orders', title: '订单与售后' }, async (shop) => {
@@ -328,7 +326,7 @@ ${consoleForm('orders', 'reject', `${id}<input name="reason" placeholder="拒绝
               )
             : escapeHtml(o.kno);
         return `<tr data-order="${escapeHtml(o.order_no)}"><td>${escapeHtml(o.order_no)}</td><td>${escapeHtml(o.user_mobile ?? '')}</td><td>${escapeHtml(o.name)}</td>
-<td>￥${yuan(o.pay_total_cents)}</td><td>${escapeHtml(STATUS_LABEL[o.status] ?? String(o.status))}</td><td>${ship}</td></tr>`;
+<td>￥${yuan(o.pay_total_cents)}</td><td>${escapeHtml(orderStatusLabel(o.status) || String(o.status))}</td><td>${ship}</td></tr>`;
       })
       .join('');
     const calls = await refundCalls(db, 30);

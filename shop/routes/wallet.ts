@@ -1,21 +1,38 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
-import { all, column, type Db, first, sql, transaction } from '../db/query';
+import { type Db, transaction } from '../db/query';
 import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
+import { favouriteGoods } from '../services/goods';
 import { ownUpload } from '../services/pictures';
 import type { UserRow } from '../services/users';
 import {
   approveWithdrawal,
+  balanceLog,
+  keepCollectionCode,
   parseYuan,
+  proofChoices,
   rejectWithdrawal,
   requestWithdrawal,
+  withdrawalOf,
+  type WithdrawalRow,
+  withdrawalsForReview,
+  withdrawalsOf,
   withdrawalTerms,
 } from '../services/wallet';
 import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
+import type { GoodsCardReply } from '../../wire/goods';
+import { nameOf } from '../../wire/labels';
+import {
+  type BalanceChangeReply,
+  type WalletInfoReply,
+  WITHDRAWAL_METHODS,
+  WITHDRAWAL_STATUS_LABELS,
+  type WithdrawalReply,
+} from '../../wire/wallet';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
 
@@ -23,25 +40,7 @@ function requireWallet(user: UserRow): void {
   if (user.is_dg !== 1 && user.is_jxs !== 1) throw new Refusal('仅电工和经销商可使用钱包');
 }
 
-interface WithdrawalRow {
-  id: number;
-  user_id: number;
-  type: number;
-  image: string;
-  bank_name: string;
-  bank_no: string;
-  bank: string;
-  total_cents: number;
-  money_cents: number;
-  sxf_cents: number;
-  status: number;
-  cause: string;
-  zm_images: string;
-  created_at: number;
-  decided_at: number | null;
-}
-
-const withdrawalRecord = (req: FastifyRequest, w: WithdrawalRow): Record<string, unknown> => ({
+const withdrawalRecord = (req: FastifyRequest, w: WithdrawalRow): WithdrawalReply => ({
   id: w.id,
   type: w.type,
   bank_name: w.bank_name,
@@ -81,7 +80,7 @@ function safePathname(address: string): string {
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   /** Balance and withdrawal terms, with the stored collection codes. */
-  endpoint(app, '/api/user/tx_info', { auth: 'user' }, async ({ user, kdb, req }) => {
+  endpoint(app, '/api/user/tx_info', { auth: 'user' }, async ({ user, kdb, req }): Promise<{ user: WalletInfoReply }> => {
     requireWallet(user);
     const terms = await withdrawalTerms(kdb);
     return {
@@ -98,13 +97,9 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/api/user/money_log', { auth: 'user', body: object(paging) }, async ({ user, body, kdb }) => {
     requireWallet(user);
-    const rows = await all(
-      kdb,
-      sql<{ memo: string; money_cents: number; created_at: number }>`SELECT memo, money_cents, created_at FROM wallet_logs
-        WHERE user_id = ${user.id} ORDER BY created_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${(body.page - 1) * body.pagesize}`,
-    );
+    const rows = await balanceLog(kdb, user.id, body);
     return {
-      log: rows.map((r) => ({
+      log: rows.map((r): BalanceChangeReply => ({
         memo: r.memo,
         createtime: shopTime(r.created_at),
         money: (r.money_cents > 0 ? '+' : '') + yuan(r.money_cents),
@@ -114,12 +109,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/api/user/tx_log', { auth: 'user', body: object(paging) }, async ({ user, body, kdb, req }) => {
     requireWallet(user);
-    const rows = await all(
-      kdb,
-      sql<WithdrawalRow>`SELECT * FROM withdrawals WHERE user_id = ${user.id}
-        ORDER BY created_at DESC, id DESC LIMIT ${body.pagesize} OFFSET ${(body.page - 1) * body.pagesize}`,
-    );
-    return { log: rows.map((w) => withdrawalRecord(req, w)) };
+    return { log: (await withdrawalsOf(kdb, user.id, body)).map((w) => withdrawalRecord(req, w)) };
   });
 
   /** A withdrawal request: checks minimum and balance, computes the fee and holds the amount. */
@@ -156,7 +146,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
           { type, totalCents: cents, image, bank: body.bank.trim(), bankNo: body.bank_no.trim(), bankName: body.bank_name.trim() },
           now,
         );
-        if (type !== 3) await sql`UPDATE users SET ${sql.ref(type === 1 ? 'alipay_image' : 'weixin_image')} = ${image} WHERE id = ${user.id}`.execute(trx);
+        if (type !== 3) await keepCollectionCode(trx, user.id, type, image);
       });
       return answer('提现申请已提交，请等待审核', {});
     },
@@ -164,27 +154,28 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/api/user/tx_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ user, body, kdb, req }) => {
     requireWallet(user);
-    const row = await first(kdb, sql<WithdrawalRow>`SELECT * FROM withdrawals WHERE id = ${body.id} AND user_id = ${user.id}`);
+    const row = await withdrawalOf(kdb, user.id, body.id);
     if (!row) throw new Refusal('提现记录不存在');
     return { tixian: withdrawalRecord(req, row) };
   });
 
   /** The customer's favourite goods, all at once. */
   endpoint(app, '/api/user/coll', { auth: 'user' }, async ({ user, kdb, req }) => {
-    const rows = await all(
-      kdb,
-      sql<{ id: number; image: string; title: string; price_cents: number; sales: number }>`
-        SELECT g.id, g.image, g.title, g.price_cents, g.sales FROM favourites f JOIN goods g ON g.id = f.gid
-        WHERE f.user_id = ${user.id} AND g.is_on = 1 ORDER BY f.created_at DESC`,
-    );
-    return { goods: rows.map((g) => ({ id: g.id, image: publicUrl(req, g.image), title: g.title, price: yuan(g.price_cents), sales: g.sales })) };
+    const rows = await favouriteGoods(kdb, user.id);
+    return {
+      goods: rows.map((g): Pick<GoodsCardReply, 'id' | 'image' | 'title' | 'price' | 'sales'> => ({
+        id: g.id,
+        image: publicUrl(req, g.image),
+        title: g.title,
+        price: yuan(g.price_cents),
+        sales: g.sales,
+      })),
+    };
   });
 
   withdrawalConsole(app);
 }
 
-const TYPE_NAMES: Record<number, string> = { 1: '支付宝', 2: '微信', 3: '银行卡' };
-const STATUS_NAMES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已拒绝' };
 
 /** A proof address the operator typed: a picture uploaded to the shop, or a web address. */
 async function proofAddress(db: Db, address: string): Promise<string> {
@@ -195,13 +186,8 @@ async function proofAddress(db: Db, address: string): Promise<string> {
 /** The operator's withdrawal review: approve with payment-proof pictures, or reject with a reason. */
 function withdrawalConsole(app: FastifyInstance): void {
   consoleSection(app, { slug: 'withdrawals', title: '提现审核' }, async (shop) => {
-    const rows = await all(
-      shop.kdb,
-      sql<WithdrawalRow & { mobile: string | null; who: string }>`
-        SELECT w.*, u.mobile, COALESCE(NULLIF(u.dg_name, ''), NULLIF(u.jxs_name, ''), u.nickname) AS who
-        FROM withdrawals w JOIN users u ON u.id = w.user_id ORDER BY CASE WHEN w.status = 1 THEN 0 ELSE 1 END, w.created_at DESC LIMIT 100`,
-    );
-    const uploads = await column(shop.kdb, sql<{ path: string }>`SELECT path FROM uploads ORDER BY id DESC LIMIT 30`);
+    const rows = await withdrawalsForReview(shop.kdb, 100);
+    const uploads = await proofChoices(shop.kdb, 30);
     const picks = uploads.map((p) => `<option value="${escapeHtml(p)}">${escapeHtml(p)}</option>`).join('');
     const body = rows
       .map((w) => {
@@ -225,9 +211,9 @@ function withdrawalConsole(app: FastifyInstance): void {
                 '拒绝',
               )
             : escapeHtml(w.cause);
-        return `<tr data-id="${w.id}"><td>${w.id}</td><td>${escapeHtml(w.who)} ${escapeHtml(w.mobile ?? '')}</td><td>${TYPE_NAMES[w.type] ?? ''}</td>
+        return `<tr data-id="${w.id}"><td>${w.id}</td><td>${escapeHtml(w.who)} ${escapeHtml(w.mobile ?? '')}</td><td>${nameOf(WITHDRAWAL_METHODS, w.type)}</td>
 <td>${account}</td><td>${yuan(w.total_cents)} (手续费 ${yuan(w.sxf_cents)})</td><td>${shopTime(w.created_at)}</td>
-<td>${STATUS_NAMES[w.status] ?? ''}</td><td>${actions}</td></tr>`;
+<td>${nameOf(WITHDRAWAL_STATUS_LABELS, w.status)}</td><td>${actions}</td></tr>`;
       })
       .join('');
     return `<table><tr><th>#</th><th>用户</th><th>方式</th><th>账户</th><th>金额</th><th>申请时间</th><th>状态</th><th>操作</th></tr>${body}</table>`;

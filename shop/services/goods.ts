@@ -165,6 +165,17 @@ export const toggleFavourite = (db: Db, userId: number, gid: number, now: number
     return true;
   });
 
+/** The goods on sale the user collected, last collected first. */
+export const favouriteGoods = (db: Db, userId: number) =>
+  db
+    .selectFrom('favourites as f')
+    .innerJoin('goods as g', 'g.id', 'f.gid')
+    .select(['g.id', 'g.image', 'g.title', 'g.price_cents', 'g.sales'])
+    .where('f.user_id', '=', userId)
+    .where('g.is_on', '=', 1)
+    .orderBy('f.created_at', 'desc')
+    .execute();
+
 /** Which reviews of a goods a page of the review list shows. */
 export interface ReviewFilter {
   /** Only reviews with pictures. */

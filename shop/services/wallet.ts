@@ -1,7 +1,11 @@
 // The wallet of installers and dealers: balance changes with their log, the installation fee and
 // dealer dividend of an order (each credited once), and withdrawals that hold their amount until
 // the operator decides.
-import { changes, type Db, first, scalar, sql, transaction } from '../db/query';
+import type { Selectable } from 'kysely';
+
+import { all, changes, type Db, first, scalar, sql, transaction } from '../db/query';
+import type { WithdrawalsTable } from '../db/tables';
+import { offsetOf, type Paging } from './paging';
 import { lockUser } from './users';
 import { Refusal } from '../refusal';
 import { getSetting } from './settings';
@@ -198,3 +202,55 @@ export async function dividendTotal(db: Db, userId: number): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }
+
+/** One page of the user's balance log, newest first. */
+export const balanceLog = (db: Db, userId: number, page: Paging) =>
+  db
+    .selectFrom('wallet_logs')
+    .select(['memo', 'money_cents', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.pagesize)
+    .offset(offsetOf(page))
+    .execute();
+
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
+
+/** One page of the user's withdrawals, newest first. */
+export const withdrawalsOf = (db: Db, userId: number, page: Paging): Promise<WithdrawalRow[]> =>
+  db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.pagesize)
+    .offset(offsetOf(page))
+    .execute();
+
+/** The user's withdrawal; undefined for another's. */
+export const withdrawalOf = (db: Db, userId: number, id: number): Promise<WithdrawalRow | undefined> =>
+  db.selectFrom('withdrawals').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+
+/** Keeps a collection code as the user's own for the next withdrawal by that method. */
+export async function keepCollectionCode(db: Db, userId: number, type: 1 | 2, image: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set(type === 1 ? { alipay_image: image } : { weixin_image: image })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** The withdrawals for the operator's review, pending first, with who asked. */
+export const withdrawalsForReview = (db: Db, limit: number) =>
+  all(
+    db,
+    sql<WithdrawalRow & { mobile: string | null; who: string }>`
+      SELECT w.*, u.mobile, COALESCE(NULLIF(u.dg_name, ''), NULLIF(u.jxs_name, ''), u.nickname) AS who
+      FROM withdrawals w JOIN users u ON u.id = w.user_id ORDER BY CASE WHEN w.status = 1 THEN 0 ELSE 1 END, w.created_at DESC LIMIT ${limit}`,
+  );
+
+/** The latest uploads, newest first, for the operator to pick a payment proof from. */
+export const proofChoices = async (db: Db, limit: number): Promise<string[]> =>
+  (await db.selectFrom('uploads').select('path').orderBy('id', 'desc').limit(limit).execute()).map((u) => u.path);

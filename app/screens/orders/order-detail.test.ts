@@ -101,11 +101,11 @@ describe('order detail', () => {
     const page = await open({ status: 1, time: 60 });
     app.shop.on('/api/order/order_qx', ok(null, '订单已取消'));
     page.onButton('cancel');
-    page.onChooseReason(1);
+    page.cancelPanel.choose(1);
     await page.onConfirmCancel();
     await settle();
     expect(app.shop.last('/api/order/order_qx')?.body).toEqual({ id: 7, cause: 'b' });
-    expect(page.clershow).toBe(false);
+    expect(page.cancelPanel.shown).toBe(false);
     expect(app.ui.lastMessage).toBe('订单已取消');
     expect(app.shop.calls('/api/order/order_detail')).toHaveLength(2);
   });
@@ -117,12 +117,12 @@ describe('order detail', () => {
     page.onButton('delete');
     void page.onConfirmDelete();
     await settle();
-    expect([page.delshow, page.delbusy]).toEqual([true, true]);
-    page.onCloseDelete();
+    expect([page.deleteDialog.shown, page.deleteDialog.busy]).toEqual([true, true]);
+    page.deleteDialog.close();
     page.onButton('delete');
     await page.onConfirmDelete();
     expect(app.ui.lastMessage).toBe('删除成功');
-    expect(page.delshow).toBe(false);
+    expect(page.deleteDialog.shown).toBe(false);
     await vi.advanceTimersByTimeAsync(1999);
     expect(app.stack().at(-1)).toBe('pages/order/detail');
     await vi.advanceTimersByTimeAsync(1);
@@ -145,7 +145,7 @@ describe('order detail', () => {
     const page = await open({ status: '3', goods: 'x', diangong: null, time: 'soon' }, null);
     expect(page.header?.title).toBe('待收货');
     expect(page.orderinfo.goods).toEqual([]);
-    expect(page.site).toEqual([]);
+    expect(page.cancelPanel.reasons).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 });

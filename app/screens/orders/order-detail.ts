@@ -1,10 +1,9 @@
 // One order of the customer in full, with its actions.
-import { codeIs } from '@/api';
-import { DeadlineCountdown, list, rec, splitSeconds, text, type TimeParts } from '@/kit';
+import { Confirmation, DeadlineCountdown, list, rec, splitSeconds, text, type TimeParts } from '@/kit';
 import { Page, type Query } from '@/shell';
 
+import { OrderCancel } from './order-cancel';
 import {
-  chosenReason,
   emptyOrder,
   ORDER_ACTION_LABELS,
   type OrderAction,
@@ -75,12 +74,9 @@ export default class OrderDetail extends Page {
   id = '';
   orderinfo: OrderRecord = emptyOrder();
   tel = '';
-  site: string[] = [];
-  clercurent = 0;
   timeData: TimeParts | null = null;
-  clershow = false;
-  delshow = false;
-  delbusy = false;
+  readonly cancelPanel = new OrderCancel(this.api);
+  readonly deleteDialog = new Confirmation();
   yhqshow = false;
   b = 'transparent';
   private readonly countdown = new DeadlineCountdown(this.timers);
@@ -144,7 +140,7 @@ export default class OrderDetail extends Page {
     const site = rec(data.site);
     this.orderinfo = readOrder(data.order);
     this.tel = text(site.tel);
-    this.site = list(site.qx_cause).map(text);
+    this.cancelPanel.reasons = list(site.qx_cause).map(text);
     if (this.orderinfo.status === 1) this.countdown.start(this.orderinfo.time * 1000, (ms) => (this.timeData = splitSeconds(Math.round(ms / 1000))));
     else this.countdown.stop();
   }
@@ -172,45 +168,26 @@ export default class OrderDetail extends Page {
   }
 
   onButton(button: BottomButton): void {
-    if (button === 'cancel') this.clershow = true;
+    if (button === 'cancel') this.cancelPanel.open();
     else if (button === 'pay') void this.nav.open(`/pages/goods/pay?id=${this.orderinfo.id}`);
     else if (button === 'reviews') void this.nav.open(`/pages/order/see-rate?id=${this.orderinfo.id}`);
     else if (button === 'contact') this.yhqshow = true;
-    else this.delshow = true;
-  }
-
-  onChooseReason(index: number): void {
-    this.clercurent = index;
-  }
-
-  onCloseCancel(): void {
-    this.clershow = false;
+    else this.deleteDialog.open();
   }
 
   async onConfirmCancel(): Promise<void> {
-    const cause = chosenReason(this.site, this.clercurent);
-    const id = this.orderinfo.id;
-    const res = await this.api.request({ url: '/api/order/order_qx', data: cause === '' ? { id } : { id, cause } });
-    if (!codeIs(res, 1)) return;
-    this.clershow = false;
-    this.say(res.msg);
+    const msg = await this.cancelPanel.confirm(this.orderinfo.id);
+    if (msg === null) return;
+    this.say(msg);
     void this.load();
   }
 
   async onConfirmDelete(): Promise<void> {
-    if (this.delbusy) return;
-    this.delbusy = true;
-    const res = await this.api.request({ url: '/api/order/order_del', data: { id: this.orderinfo.id } });
-    if (!codeIs(res, 1)) return;
-    this.delbusy = false;
-    this.delshow = false;
-    this.say(res.msg);
+    const id = this.orderinfo.id;
+    const msg = await this.deleteDialog.confirm(() => this.api.request({ url: '/api/order/order_del', data: { id } }));
+    if (msg === null) return;
+    this.say(msg);
     this.backAfter(2000);
-  }
-
-  onCloseDelete(): void {
-    this.delshow = false;
-    this.delbusy = false;
   }
 
   onCallShop(): void {

@@ -77,15 +77,15 @@ describe('order list', () => {
     const [first, , third] = page.dataList.items;
     app.shop.on('/api/order/order_qx', ok(null, '取消成功'));
     page.onButton(first, 'cancel');
-    expect(page.clershow).toBe(true);
-    expect(page.clercurent).toBe(0);
-    page.onChooseReason(2);
+    expect(page.cancelPanel.shown).toBe(true);
+    expect(page.cancelPanel.chosen).toBe(0);
+    page.cancelPanel.choose(2);
     await page.onConfirmCancel();
     expect(app.shop.last('/api/order/order_qx')?.body).toEqual({ id: 1, cause: '卖家缺货' });
-    expect(page.clershow).toBe(false);
+    expect(page.cancelPanel.shown).toBe(false);
     expect(app.ui.lastMessage).toBe('取消成功');
     page.onButton(third, 'cancel');
-    expect(page.clercurent).toBe(2);
+    expect(page.cancelPanel.chosen).toBe(2);
     await page.onConfirmCancel();
     expect(app.shop.last('/api/order/order_qx')?.body).toEqual({ id: 3, cause: '卖家缺货' });
   });
@@ -99,7 +99,7 @@ describe('order list', () => {
     await settle();
     expect(app.shop.last('/api/order/order_qx')?.body).toEqual({ id: 1 });
     expect(app.ui.lastMessage).toBe('订单已关闭');
-    expect(page.clershow).toBe(true);
+    expect(page.cancelPanel.shown).toBe(true);
   });
 
   it('delete and receipt dialogs stay busy on a refusal until "取消", and close on success', async () => {
@@ -110,9 +110,9 @@ describe('order list', () => {
     void page.onConfirmReceive();
     await settle();
     expect(app.shop.last('/api/order/order_shou')?.body).toEqual({ id: 2 });
-    expect([page.shshow, page.shbusy]).toEqual([true, true]);
-    page.onCloseReceive();
-    expect([page.shshow, page.shbusy]).toEqual([false, false]);
+    expect([page.receiveDialog.shown, page.receiveDialog.busy]).toEqual([true, true]);
+    page.receiveDialog.close();
+    expect([page.receiveDialog.shown, page.receiveDialog.busy]).toEqual([false, false]);
 
     app.shop.on('/api/order/order_del', ok(null, '删除成功'));
     const before = app.shop.calls('/api/order/lists').length;
@@ -120,7 +120,7 @@ describe('order list', () => {
     await page.onConfirmDelete();
     await settle();
     expect(app.shop.last('/api/order/order_del')?.body).toEqual({ id: 3 });
-    expect([page.delshow, page.delbusy]).toEqual([false, false]);
+    expect([page.deleteDialog.shown, page.deleteDialog.busy]).toEqual([false, false]);
     expect(app.ui.lastMessage).toBe('删除成功');
     expect(app.shop.calls('/api/order/lists').length).toBe(before + 1);
     expect(app.shop.last('/api/order/lists')?.body).toMatchObject({ page: 1 });
@@ -131,7 +131,7 @@ describe('order list', () => {
     const opened = vi.spyOn(app.nav, 'open');
     page.onButton(page.dataList.items[0], 'pay');
     expect(opened.mock.calls).toEqual([['/pages/goods/pay?id=1']]);
-    expect(page.clershow || page.delshow || page.shshow).toBe(false);
+    expect(page.cancelPanel.shown || page.deleteDialog.shown || page.receiveDialog.shown).toBe(false);
     page.onCard(page.dataList.items[1]);
     expect(opened.mock.calls[1]).toEqual(['/pages/order/detail?id=2']);
   });

@@ -1,12 +1,11 @@
 // The customer's orders, one tab per state, with the actions each card allows.
-import { codeIs } from '@/api';
-import { list, num, PagedList, rec, text } from '@/kit';
+import { Confirmation, list, num, PagedList, rec, text } from '@/kit';
 import { Page, type Query } from '@/shell';
 
+import { OrderCancel } from './order-cancel';
 import {
   type CardButton,
   cardButtons,
-  chosenReason,
   ORDER_ACTION_LABELS,
   ORDER_TABS,
   type OrderRecord,
@@ -19,14 +18,10 @@ export default class OrderList extends Page {
   readonly tabs = ORDER_TABS;
   current = 0;
   dataList: PagedList<OrderRecord> = new PagedList((page, pagesize) => this.fetch(page, pagesize));
-  cause: string[] = [];
-  clercurent = 0;
   iteminfo: OrderRecord | null = null;
-  clershow = false;
-  delshow = false;
-  shshow = false;
-  delbusy = false;
-  shbusy = false;
+  readonly cancelPanel = new OrderCancel(this.api);
+  readonly deleteDialog = new Confirmation();
+  readonly receiveDialog = new Confirmation();
   keyword = '';
 
   readonly statusLabel = statusLabel;
@@ -48,7 +43,7 @@ export default class OrderList extends Page {
       data: { page, pagesize, status: TAB_STATUS[this.current], keyword: this.keyword },
     });
     const data = rec(res.data);
-    this.cause = list(data.cause).map(text);
+    this.cancelPanel.reasons = list(data.cause).map(text);
     return list(data.order).map(readOrder);
   }
 
@@ -64,63 +59,36 @@ export default class OrderList extends Page {
 
   onButton(order: OrderRecord, button: CardButton): void {
     this.iteminfo = order;
-    if (button === 'cancel') this.clershow = true;
+    if (button === 'cancel') this.cancelPanel.open();
     else if (button === 'pay') void this.nav.open(`/pages/goods/pay?id=${order.id}`);
-    else if (button === 'receive') this.shshow = true;
-    else this.delshow = true;
-  }
-
-  onChooseReason(index: number): void {
-    this.clercurent = index;
-  }
-
-  onCloseCancel(): void {
-    this.clershow = false;
+    else if (button === 'receive') this.receiveDialog.open();
+    else this.deleteDialog.open();
   }
 
   async onConfirmCancel(): Promise<void> {
     if (!this.iteminfo) return;
-    const cause = chosenReason(this.cause, this.clercurent);
-    const res = await this.api.request({
-      url: '/api/order/order_qx',
-      data: cause === '' ? { id: this.iteminfo.id } : { id: this.iteminfo.id, cause },
-    });
-    if (!codeIs(res, 1)) return;
-    this.clershow = false;
-    this.say(res.msg);
+    const msg = await this.cancelPanel.confirm(this.iteminfo.id);
+    if (msg === null) return;
+    this.say(msg);
     void this.dataList.reload();
   }
 
-  async onConfirmDelete(): Promise<void> {
-    if (!this.iteminfo || this.delbusy) return;
-    this.delbusy = true;
-    const res = await this.api.request({ url: '/api/order/order_del', data: { id: this.iteminfo.id } });
-    if (!codeIs(res, 1)) return;
-    this.delbusy = false;
-    this.delshow = false;
-    this.say(res.msg);
+  onConfirmDelete(): Promise<void> {
+    return this.confirmAndReload(this.deleteDialog, '/api/order/order_del');
+  }
+
+  onConfirmReceive(): Promise<void> {
+    return this.confirmAndReload(this.receiveDialog, '/api/order/order_shou');
+  }
+
+  /** Sends `url` for the order the dialog was opened for; on success shows the message and reloads. */
+  private async confirmAndReload(dialog: Confirmation, url: string): Promise<void> {
+    if (!this.iteminfo) return;
+    const { id } = this.iteminfo;
+    const msg = await dialog.confirm(() => this.api.request({ url, data: { id } }));
+    if (msg === null) return;
+    this.say(msg);
     void this.dataList.reload();
-  }
-
-  onCloseDelete(): void {
-    this.delshow = false;
-    this.delbusy = false;
-  }
-
-  async onConfirmReceive(): Promise<void> {
-    if (!this.iteminfo || this.shbusy) return;
-    this.shbusy = true;
-    const res = await this.api.request({ url: '/api/order/order_shou', data: { id: this.iteminfo.id } });
-    if (!codeIs(res, 1)) return;
-    this.say(res.msg);
-    this.shbusy = false;
-    this.shshow = false;
-    void this.dataList.reload();
-  }
-
-  onCloseReceive(): void {
-    this.shshow = false;
-    this.shbusy = false;
   }
 
   onBack(): void {

@@ -112,6 +112,3 @@ export const cardButtons = (status: number): readonly CardButton[] => CARD_BUTTO
 /** The `status` each tab sends: numbers for tabs 0–4, the text "-1" for the cancelled tab. */
 export const TAB_STATUS: readonly (number | string)[] = [0, 1, 2, 3, 4, '-1'];
 export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '已完成', '已取消'] as const;
-
-/** The text of the chosen cancel reason, or the empty text when there is none. */
-export const chosenReason = (reasons: readonly string[], index: number): string => reasons[index] ?? '';

@@ -1,4 +1,4 @@
-import { beamPicture, categoryPicture, type LampKind, productPicture } from './pictures';
+import { boxPicture, categoryPicture, type LampKind, productPicture, usePicture } from './pictures';
 import type { SeedContext } from './context';
 
 /**
@@ -139,8 +139,8 @@ export const CATALOGUE: TopSeed[] = [
         title: '雾灯总成',
         noun: '总成',
         leaves: [
-          { title: '圆形雾灯', label: 'ROUND', kind: 'fog', socket: 'ROUND', series: [F1, F3, R9], specs: [], tone: '6000K' },
-          { title: '方形雾灯', label: 'SQUARE', kind: 'assembly', socket: 'SQUARE', series: [F3, R9], specs: [], tone: '6000K' },
+          { title: '圆形雾灯', label: 'ROUND', kind: 'fog-round', socket: 'ROUND', series: [F1, F3, R9], specs: [], tone: '6000K' },
+          { title: '方形雾灯', label: 'SQUARE', kind: 'fog-square', socket: 'SQUARE', series: [F3, R9], specs: [], tone: '6000K' },
         ],
       },
     ],
@@ -187,8 +187,8 @@ export const CATALOGUE: TopSeed[] = [
         title: '示宽/阅读灯',
         noun: 'LED 示宽阅读灯',
         leaves: [
-          { title: 'T10', label: 'T10', kind: 'signal', socket: 'T10', series: [SG, SGP], specs: [], tone: '6000K' },
-          { title: '双尖 31mm', label: '31MM', kind: 'signal', socket: '31MM', series: [SG], specs: [], tone: '6000K' },
+          { title: 'T10', label: 'T10', kind: 'wedge', socket: 'T10', series: [SG, SGP], specs: [], tone: '6000K' },
+          { title: '双尖 31mm', label: '31MM', kind: 'festoon', socket: '31MM', series: [SG], specs: [], tone: '6000K' },
         ],
       },
     ],
@@ -248,8 +248,8 @@ export function seedCatalogue({ db, pictures, epoch }: SeedContext): void {
             caption: leaf.specs.length > 0 ? `${leaf.tone} · ${leaf.specs.map((g) => g.values.length).join('x')} OPTIONS` : leaf.tone,
           };
           const main = productPicture(pictures, `goods-${n}-1`, drawing, n % 3 === 0 ? 1000 : 800);
-          const beam = beamPicture(pictures, `goods-${n}-2`, drawing);
-          const side = productPicture(pictures, `goods-${n}-3`, { ...drawing, tone: leaf.kind === 'signal' ? 'RED' : '4300K', caption: 'SIDE VIEW' });
+          const beam = usePicture(pictures, `goods-${n}-2`, drawing);
+          const side = boxPicture(pictures, `goods-${n}-3`, drawing);
           const combos = combinations(leaf.specs);
           const stockOf = (c: number): number => 20 + ((n * 7 + c * 13) % 60);
           const totalStock = leaf.specs.length === 0 ? stockOf(0) : 0;

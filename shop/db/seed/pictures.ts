@@ -1,13 +1,18 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { isAssembly, lampDefs, type LampKind, lampPart, lampUse } from './lamps';
+import { carFront, carRear, installer, mist, nightRoad } from './scenes';
+
 /**
- * Product, category and banner pictures drawn as SVG: a dark studio
- * background, the lamp in the light colour of its colour temperature, and
- * Latin labels only (the pictures must not depend on installed CJK fonts).
+ * Product, category and banner pictures drawn as SVG: the lamp on a dark
+ * studio background in the light colour of its colour temperature, the lamp
+ * at work (on the road, in fog, on the car), its box, and the adverts'
+ * scenes; Latin labels only (the pictures must not depend on installed CJK
+ * fonts).
  */
 
-export type LampKind = 'led' | 'halogen' | 'xenon' | 'fog' | 'signal' | 'assembly';
+export type { LampKind } from './lamps';
 
 export interface Picture {
   /** Address under the uploads folder, e.g. /uploads/seed/goods-1-1.svg */
@@ -62,129 +67,135 @@ export function lightColour(tone: string): string {
   return '#f4f8ff';
 }
 
-function backdrop(id: string, w: number, h: number, light: string): string {
+
+const look = (d: LampDrawing, light: string) => ({ kind: d.kind, socket: d.socket, series: d.series, light });
+
+/** The dark studio behind a lamp, with the lamp's gradients. */
+function studio(w: number, h: number, light: string): string {
   return (
-    `<defs><radialGradient id="bg${id}" cx="50%" cy="42%" r="70%">` +
+    `<defs>${lampDefs(light)}<radialGradient id="bg" cx="50%" cy="42%" r="70%">` +
     `<stop offset="0" stop-color="#2a2f38"/><stop offset="1" stop-color="#0b0c0f"/></radialGradient>` +
-    `<radialGradient id="glow${id}" cx="50%" cy="50%" r="50%">` +
-    `<stop offset="0" stop-color="${light}" stop-opacity="0.85"/>` +
-    `<stop offset="1" stop-color="${light}" stop-opacity="0"/></radialGradient>` +
-    `<linearGradient id="metal${id}" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="#c9ced6"/><stop offset="0.5" stop-color="#6b717c"/>` +
-    `<stop offset="1" stop-color="#2b2f36"/></linearGradient></defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#bg${id})"/>`
+    `<radialGradient id="sh"><stop offset="0" stop-color="#000" stop-opacity="0.7"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#bg)"/>`
   );
 }
 
-/** The lamp itself, centred on (cx, cy) in a 400 px wide box. */
-function lamp(id: string, kind: LampKind, cx: number, cy: number, light: string): string {
-  const glow = (r: number, x = cx, y = cy): string =>
-    `<circle cx="${x}" cy="${y}" r="${r}" fill="url(#glow${id})"/>`;
-  switch (kind) {
-    case 'led':
-      return (
-        glow(170, cx - 70) +
-        `<rect x="${cx - 150}" y="${cy - 26}" width="150" height="52" rx="10" fill="#e9edf2"/>` +
-        `<rect x="${cx - 128}" y="${cy - 12}" width="26" height="24" rx="3" fill="${light}"/>` +
-        `<rect x="${cx - 86}" y="${cy - 12}" width="26" height="24" rx="3" fill="${light}"/>` +
-        `<rect x="${cx}" y="${cy - 46}" width="40" height="92" rx="6" fill="url(#metal${id})"/>` +
-        Array.from({ length: 6 }, (_, i) =>
-          `<rect x="${cx + 48 + i * 18}" y="${cy - 70}" width="10" height="140" rx="4" fill="url(#metal${id})"/>`,
-        ).join('') +
-        `<circle cx="${cx + 190}" cy="${cy}" r="22" fill="#1c1f25" stroke="#555b66" stroke-width="4"/>`
-      );
-    case 'halogen':
-      return (
-        glow(150, cx - 40) +
-        `<ellipse cx="${cx - 40}" cy="${cy}" rx="110" ry="62" fill="${light}" fill-opacity="0.25" stroke="#f3f6fb" stroke-width="4"/>` +
-        `<path d="M${cx - 110} ${cy} q 20 -24 40 0 t 40 0 t 40 0" fill="none" stroke="${light}" stroke-width="6"/>` +
-        `<rect x="${cx + 66}" y="${cy - 48}" width="110" height="96" rx="10" fill="url(#metal${id})"/>` +
-        `<rect x="${cx + 176}" y="${cy - 18}" width="30" height="36" rx="4" fill="#3a3f48"/>`
-      );
-    case 'xenon':
-      return (
-        glow(150, cx - 60) +
-        `<rect x="${cx - 170}" y="${cy - 20}" width="160" height="40" rx="20" fill="${light}" fill-opacity="0.35" stroke="#eef3fb" stroke-width="3"/>` +
-        `<path d="M${cx - 140} ${cy} L ${cx - 40} ${cy}" stroke="#ffffff" stroke-width="5"/>` +
-        `<rect x="${cx - 10}" y="${cy - 60}" width="90" height="120" rx="12" fill="url(#metal${id})"/>` +
-        `<rect x="${cx + 80}" y="${cy - 36}" width="110" height="72" rx="8" fill="#20242b" stroke="#555b66" stroke-width="3"/>`
-      );
-    case 'fog':
-      return (
-        glow(190) +
-        `<circle cx="${cx}" cy="${cy}" r="150" fill="url(#metal${id})"/>` +
-        `<circle cx="${cx}" cy="${cy}" r="122" fill="#15181d"/>` +
-        `<circle cx="${cx}" cy="${cy}" r="100" fill="${light}" fill-opacity="0.9"/>` +
-        `<circle cx="${cx}" cy="${cy}" r="60" fill="#ffffff" fill-opacity="0.7"/>` +
-        `<path d="M${cx - 100} ${cy} H ${cx + 100} M ${cx} ${cy - 100} V ${cy + 100}" stroke="#15181d" stroke-opacity="0.25" stroke-width="6"/>`
-      );
-    case 'assembly':
-      return (
-        glow(200) +
-        `<rect x="${cx - 190}" y="${cy - 110}" width="380" height="220" rx="40" fill="url(#metal${id})"/>` +
-        `<rect x="${cx - 165}" y="${cy - 88}" width="330" height="176" rx="30" fill="#14171c"/>` +
-        `<circle cx="${cx - 70}" cy="${cy}" r="62" fill="${light}" fill-opacity="0.9"/>` +
-        `<circle cx="${cx + 70}" cy="${cy}" r="62" fill="${light}" fill-opacity="0.9"/>` +
-        `<rect x="${cx - 150}" y="${cy + 70}" width="300" height="8" rx="4" fill="${light}"/>`
-      );
-    case 'signal':
-      return (
-        glow(140, cx - 50) +
-        `<path d="M${cx - 150} ${cy - 50} h 110 a 30 30 0 0 1 30 30 v 40 a 30 30 0 0 1 -30 30 h -110 z" fill="${light}" fill-opacity="0.85"/>` +
-        `<rect x="${cx - 135}" y="${cy - 14}" width="24" height="28" rx="3" fill="#ffffff"/>` +
-        `<rect x="${cx - 95}" y="${cy - 14}" width="24" height="28" rx="3" fill="#ffffff"/>` +
-        `<rect x="${cx - 10}" y="${cy - 36}" width="120" height="72" rx="8" fill="url(#metal${id})"/>` +
-        `<rect x="${cx + 110}" y="${cy - 20}" width="60" height="40" rx="6" fill="#2b2f36"/>`
-      );
-  }
+/** The lamp on its own: a pair of bulbs, or one face-on lamp unit, over a floor shadow. */
+function shownLamp(d: LampDrawing, light: string, cx: number, cy: number, scale: number): string {
+  const part = `<g id="p">${lampPart(look(d, light))}</g>`;
+  const floor = `<ellipse cx="${cx}" cy="${cy + 230 * scale}" rx="${300 * scale}" ry="${40 * scale}" fill="url(#sh)"/>`;
+  if (isAssembly(d.kind)) return `${floor}<g transform="translate(${cx} ${cy}) scale(${scale})">${part}</g>`;
+  return (
+    floor +
+    `<g transform="translate(${cx + 20 * scale} ${cy - 80 * scale}) rotate(-10) scale(${scale * 0.92})">${part}</g>` +
+    `<use href="#p" transform="translate(${cx - 10 * scale} ${cy + 90 * scale}) rotate(-10) scale(${scale})"/>`
+  );
 }
 
-/** A square or portrait product picture. */
+/** A square or portrait product picture: the lamp, its line and its socket. */
 export function productPicture(out: PictureWriter, name: string, d: LampDrawing, height = 800): Picture {
   const w = 800;
   const light = lightColour(d.tone);
-  const cy = Math.round(height * 0.46);
   const body =
-    backdrop(name, w, height, light) +
+    studio(w, height, light) +
     `<text x="48" y="84" ${FONT} font-size="34" font-weight="700" letter-spacing="6" fill="#8a93a3">BRENVIK</text>` +
     `<text x="48" y="124" ${FONT} font-size="26" fill="#5f6775">${esc(d.series)}</text>` +
-    `<g transform="translate(400 ${cy}) scale(1.45) translate(-400 ${-cy})">${lamp(name, d.kind, 400, cy, light)}</g>` +
+    shownLamp(d, light, 400, Math.round(height * 0.45), 0.95) +
     `<text x="48" y="${height - 110}" ${FONT} font-size="110" font-weight="800" fill="#ffffff">${esc(d.socket)}</text>` +
     `<text x="52" y="${height - 56}" ${FONT} font-size="32" fill="${light}">${esc(d.caption)}</text>` +
     `<rect x="0" y="${height - 12}" width="${w}" height="12" fill="${light}"/>`;
   return out.write(name, w, height, body);
 }
 
-/** The beam on a wall: the second picture of each goods. */
-export function beamPicture(out: PictureWriter, name: string, d: LampDrawing): Picture {
+/** The lamp at work, the second picture of each goods: its beam on the road or in fog, the lit rear of a car, a lit number plate. */
+export function usePicture(out: PictureWriter, name: string, d: LampDrawing): Picture {
   const light = lightColour(d.tone);
+  const use = lampUse(d.kind);
+  const scene = {
+    // the low beam's pool on the road, its cut-off rising on the kerb side
+    road: () =>
+      nightRoad(800, 800, 360) +
+      `<defs><linearGradient id="bm" x1="0" y1="1" x2="0" y2="0"><stop offset="0" stop-color="${light}" stop-opacity="0.75"/><stop offset="1" stop-color="${light}" stop-opacity="0"/></linearGradient></defs>` +
+      '<path d="M60 800 L330 440 L420 430 L470 400 L760 560 L740 800 Z" fill="url(#bm)"/>' +
+      '<path d="M200 800 L360 480 L450 470 L600 600 L600 800 Z" fill="url(#bm)"/>' +
+      '<path d="M0 800 V700 C200 650 600 650 800 700 V800 Z" fill="#111418"/>',
+    fog: () =>
+      nightRoad(800, 800, 360) +
+      `<path d="M0 800 L180 560 H620 L800 800 Z" fill="${light}" fill-opacity="0.45"/>` +
+      mist(800, [380, 470, 580]) +
+      '<path d="M0 800 V720 C200 680 600 680 800 720 V800 Z" fill="#111418"/>',
+    rear: () => nightRoad(800, 800, 300) + `<ellipse cx="400" cy="690" rx="330" ry="40" fill="${light}" fill-opacity="0.18"/><g transform="translate(400 520) scale(1.25)">${carRear(light)}</g>`,
+    plate: () =>
+      '<rect width="800" height="800" fill="#15181d"/><path d="M0 240 C200 200 600 200 800 240 V800 H0 Z" fill="#1f232b"/>' +
+      `<path d="M250 300 H550 L640 620 H160 Z" fill="${light}" fill-opacity="0.28"/>` +
+      `${[300, 500].map((x) => `<circle cx="${x}" cy="300" r="90" fill="url(#gl)"/><rect x="${x - 30}" y="290" width="60" height="16" rx="6" fill="${light}"/>`).join('')}` +
+      `<rect x="190" y="380" width="420" height="140" rx="12" fill="#e8ebef"/><text x="400" y="476" text-anchor="middle" ${FONT} font-size="72" font-weight="800" fill="#1c2028">BRENVIK</text>`,
+  }[use]();
+  const heading = { road: 'BEAM PATTERN', fog: 'IN THE FOG', rear: 'ON THE CAR', plate: 'PLATE LIGHT' }[use];
   const body =
-    backdrop(name, 800, 800, light) +
-    `<path d="M60 470 L 740 300 L 740 640 Z" fill="${light}" fill-opacity="0.18"/>` +
-    `<path d="M60 470 L 740 380 L 740 560 Z" fill="${light}" fill-opacity="0.35"/>` +
-    `<rect x="40" y="440" width="60" height="60" rx="12" fill="${light}"/>` +
-    `<line x1="420" y1="240" x2="420" y2="700" stroke="#ffffff" stroke-opacity="0.15" stroke-dasharray="10 10"/>` +
-    `<text x="48" y="110" ${FONT} font-size="44" font-weight="700" fill="#ffffff">BEAM PATTERN</text>` +
+    `<defs>${lampDefs(light)}</defs>${scene}` +
+    `<text x="48" y="110" ${FONT} font-size="44" font-weight="700" fill="#ffffff">${heading}</text>` +
     `<text x="48" y="160" ${FONT} font-size="30" fill="${light}">${esc(`${d.socket} · ${d.caption}`)}</text>`;
+  return out.write(name, 800, 800, body);
+}
+
+/** The lamp's box with one lamp in front of it, the third picture of each goods. */
+export function boxPicture(out: PictureWriter, name: string, d: LampDrawing): Picture {
+  const light = lightColour(d.tone);
+  const part = lampPart(look(d, light));
+  const pieces = isAssembly(d.kind) ? '2 LAMPS' : '2 BULBS';
+  const body =
+    studio(800, 800, light) +
+    '<path d="M190 250 L310 190 H650 L530 250 Z" fill="#262a31"/><path d="M530 250 L650 190 V590 L530 650 Z" fill="#0c0e11"/>' +
+    '<rect x="190" y="250" width="340" height="400" fill="#15181d"/>' +
+    `<rect x="190" y="590" width="340" height="18" fill="${light}"/><path d="M530 590 L650 530 V548 L530 608 Z" fill="${light}" fill-opacity="0.6"/>` +
+    `<text x="214" y="298" ${FONT} font-size="26" font-weight="700" letter-spacing="5" fill="#8a93a3">BRENVIK</text>` +
+    `<text x="214" y="330" ${FONT} font-size="20" fill="#5f6775">${esc(d.series)}</text>` +
+    `<g transform="translate(360 420) scale(0.42)">${part}</g>` +
+    `<text x="214" y="566" ${FONT} font-size="64" font-weight="800" fill="#ffffff">${esc(d.socket)}</text>` +
+    `<ellipse cx="300" cy="740" rx="220" ry="26" fill="url(#sh)"/>` +
+    (isAssembly(d.kind) ? `<g transform="translate(170 670) scale(0.4)">${part}</g>` : `<g transform="translate(300 690) rotate(-4) scale(0.62)">${part}</g>`) +
+    `<text x="48" y="110" ${FONT} font-size="44" font-weight="700" fill="#ffffff">IN THE BOX</text>` +
+    `<text x="48" y="160" ${FONT} font-size="30" fill="${light}">${esc(`${pieces} · ${d.socket}`)}</text>`;
   return out.write(name, 800, 800, body);
 }
 
 /** A category tile: a small lamp and its label. */
 export function categoryPicture(out: PictureWriter, name: string, kind: LampKind, label: string): Picture {
-  const light = lightColour(kind === 'signal' ? 'AMBER' : kind === 'fog' ? '3000K' : '6000K');
+  const light = lightColour(kind === 'signal' ? 'AMBER' : kind === 'fog' || kind === 'halogen' ? '3000K' : '6000K');
   const body =
-    backdrop(name, 400, 400, light) +
-    `<g transform="translate(200 170) scale(0.55) translate(-400 -400)">${lamp(name, kind, 400, 400, light)}</g>` +
+    studio(400, 400, light) +
+    `<g transform="translate(200 170) scale(${isAssembly(kind) ? 0.6 : 0.5})">${lampPart({ kind, socket: label, series: '', light })}</g>` +
     `<text x="200" y="340" text-anchor="middle" ${FONT} font-size="56" font-weight="800" fill="#ffffff">${esc(label)}</text>`;
   return out.write(name, 400, 400, body);
 }
 
-/** A 750 x 360 home banner. */
-export function bannerPicture(out: PictureWriter, name: string, kind: LampKind, title: string, subtitle: string, tone: string): Picture {
+export type BannerScene = 'headlamps' | 'fog' | 'install' | 'street';
+
+/** A 750 x 360 home banner: a scene on the right, its title on the left. */
+export function bannerPicture(out: PictureWriter, name: string, scene: BannerScene, title: string, subtitle: string, tone: string): Picture {
   const light = lightColour(tone);
+  const drawn = {
+    headlamps: () => nightRoad(750, 360, 170, 560) + `<g transform="translate(560 230) scale(0.6)">${carFront(light)}</g>`,
+    fog: () =>
+      nightRoad(750, 360, 170, 560) +
+      `<g transform="translate(560 230) scale(0.6)">${carFront('#fff0c9', light)}</g>` +
+      mist(750, [170, 240, 310]),
+    install: () =>
+      '<rect width="750" height="360" fill="#1a1d23"/><rect y="300" width="750" height="60" fill="#2a2e36"/>' +
+      [120, 260, 400].map((x) => `<rect x="${x}" y="0" width="4" height="300" fill="#22262d"/>`).join('') +
+      `<rect x="430" y="20" width="200" height="10" rx="5" fill="${light}" fill-opacity="0.7"/>` +
+      `<g transform="translate(520 250) scale(0.5)">${carFront('#4a505a')}<path d="M-150 -120 L-110 -290 H110 L150 -120 Z" fill="#262b34"/></g>` +
+      `<g transform="translate(650 320) scale(0.72)">${installer(light)}</g>` +
+      '<rect x="600" y="300" width="70" height="36" rx="4" fill="#c0392b"/><rect x="620" y="292" width="30" height="10" rx="3" fill="#8e2a20"/>',
+    street: () =>
+      nightRoad(750, 360, 170, 600) +
+      [0.62, 0.7, 0.78, 0.86].map((x, i) => `<rect x="${750 * x}" y="${60 + (i % 2) * 30}" width="46" height="${120 - (i % 2) * 30}" fill="#12151b"/>`).join('') +
+      `<g transform="translate(600 250) scale(0.55)">${carRear(light)}</g>`,
+  }[scene]();
   const body =
-    backdrop(name, 750, 360, light) +
-    `<g transform="translate(560 180) scale(0.6) translate(-400 -400)">${lamp(name, kind, 400, 400, light)}</g>` +
+    `<defs>${lampDefs(light)}</defs>${drawn}` +
+    '<rect width="380" height="360" fill="#0b0c0f" fill-opacity="0.55"/>' +
     `<text x="48" y="150" ${FONT} font-size="58" font-weight="800" fill="#ffffff">${esc(title)}</text>` +
     `<text x="50" y="205" ${FONT} font-size="28" fill="${light}">${esc(subtitle)}</text>` +
     `<rect x="50" y="240" width="150" height="50" rx="25" fill="${light}"/>` +
