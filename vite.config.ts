@@ -28,7 +28,22 @@ export default defineConfig({
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', manifest: true },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    manifest: true,
+    rolldownOptions: {
+      // The app's own modules run nothing when imported (main.ts aside): importing from a barrel
+      // such as '@/kit' brings what is used, not every module it names.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /[\\/]app[\\/]main\.ts$/, sideEffects: true },
+          { test: /[\\/]app[\\/].*\.ts$/, sideEffects: false },
+        ],
+      },
+    },
+  },
   server: {
     proxy: { '/api': shopUrl, '/uploads': shopUrl, '/dev': shopUrl },
   },
@@ -44,19 +59,12 @@ export default defineConfig({
       { extends: true, test: { name: 'unit', include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts', 'wire/**/*.test.ts'] } },
       {
         // the shop suite again, each test shop on a fresh PostgreSQL database; left out are the
-        // tests of SQLite itself and those that write through the seed's SQLite writers
+        // files that choose their engines themselves (each says why)
         extends: true,
         test: {
           name: 'shop on PostgreSQL',
           include: ['shop/**/*.test.ts'],
-          exclude: [
-            'shop/db/**',
-            'shop/race.test.ts',
-            'shop/model.test.ts',
-            'shop/routes/orders.test.ts',
-            'shop/routes/bad-requests.test.ts',
-            'shop/services/catalogue-cache.test.ts',
-          ],
+          exclude: ['shop/db/**', 'shop/race.test.ts'],
           env: { BRENVIK_TEST_ENGINE: 'postgres' },
         },
       },

@@ -32,10 +32,17 @@ const dir = mkdtempSync(join(tmpdir(), 'brenvik-bench-'));
 const shopIn = (name: string): Promise<Served> =>
   serve({ kind: 'shop', dbPath: join(dir, name, 'shop.db'), uploadsDir: join(dir, name, 'uploads'), appDir: dist });
 
-async function featuredGoods(shop: Served): Promise<number> {
-  const res = await fetch(`${shop.url}/api/index/index`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  const reply = (await res.json()) as { data: { goods: { id: number }[] } };
-  return reply.data.goods[0].id;
+async function read<T>(shop: Served, path: string): Promise<T> {
+  const res = await fetch(`${shop.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  return ((await res.json()) as { data: T }).data;
+}
+
+const featuredGoods = async (shop: Served): Promise<number> => (await read<{ goods: { id: number }[] }>(shop, '/api/index/index')).goods[0].id;
+
+/** The flash-sale slot the page opens on. */
+async function currentSlot(shop: Served): Promise<number> {
+  const slots = await read<{ time: { id: number }[]; index: number }>(shop, '/api/index/miaosha_time');
+  return slots.time[slots.index].id;
 }
 
 /** The entry script and style, the page, and a picture: what every visit fetches. */
@@ -66,6 +73,8 @@ try {
         { path: '/api/goods/cate', body: {} },
         { path: '/api/goods/lists', body: { cid: 0, page: 1, pagesize: 10 } },
         { path: '/api/goods/detail', body: { id: gid } },
+        // not kept: serialised on every request
+        { path: '/api/index/ms_lists', body: { id: await currentSlot(shop), page: 1, pagesize: 10 } },
       ],
       CONNECTIONS,
       SECONDS,

@@ -172,7 +172,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) route.compress = false;
   });
-  await installHeaders(app, (options.corsOrigins?.length ?? 0) > 0);
+  installHeaders(app, (options.corsOrigins?.length ?? 0) > 0);
   await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits }, options.corsOrigins);
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);

@@ -1,11 +1,16 @@
 /**
- * Security headers on every reply (@fastify/helmet): the app page's Content-Security-Policy,
- * no framing by any site, no type sniffing, and only the origin as referrer to other sites.
- * The shop's own HTML pages (the development outbox and console, the back office) have inline
- * styles and no script, and get a policy that says so; uploads keep their sandbox (app.ts).
+ * Security headers on every reply (helmet): the app page's Content-Security-Policy, no framing
+ * by any site, no type sniffing, and only the origin as referrer to other sites. The shop's own
+ * HTML pages (the development outbox and console, the back office) have inline styles and no
+ * script, and get a policy that says so; uploads keep their sandbox (app.ts).
+ *
+ * The headers are the same for every request, so helmet works them out once at start: run per
+ * request (as its Fastify plugin does), it parses its whole policy again for every reply.
  */
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** What the built client loads: its own files, the scanner's wasm, pictures and previews. */
 export const APP_CSP: Record<string, string[]> = {
@@ -29,9 +34,27 @@ const SERVER_PAGES_CSP =
 
 const serverPage = (url: string): boolean => url.startsWith('/dev/') || url === '/admin' || url.startsWith('/admin/');
 
+/** The headers helmet sets with these options, as a name-to-value table. */
+export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]): void {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string): void {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  // no option here reads the request or answers per response (no nonces, no functions)
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 /** `crossOriginClients`: a client on another origin shows the shop's pictures. */
-export async function installHeaders(app: FastifyInstance, crossOriginClients: boolean): Promise<void> {
-  await app.register(helmet, {
+export function installHeaders(app: FastifyInstance, crossOriginClients: boolean): void {
+  const appHeaders = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -39,7 +62,9 @@ export async function installHeaders(app: FastifyInstance, crossOriginClients: b
     // whether the shop is reached over TLS is the proxy's to say
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (req, reply) => {
-    if (serverPage(req.url)) reply.header('content-security-policy', SERVER_PAGES_CSP);
+  const serverPageHeaders = { ...appHeaders, 'content-security-policy': SERVER_PAGES_CSP };
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(serverPage(req.url) ? serverPageHeaders : appHeaders);
+    done();
   });
 }

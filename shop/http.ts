@@ -17,6 +17,9 @@
  * - Anything else that fails (malformed JSON, an unexpected error) is turned
  *   into code 0 with a safe message by one error handler; unexpected errors
  *   are logged, never sent.
+ * - `reply` (a schema from schema.ts) describes the success's `data`: Fastify then writes the
+ *   envelope with a compiled serialiser instead of JSON.stringify, and the handler's data is
+ *   type-checked against the schema. Fields the schema does not name are left out.
  * - Handlers call the services' async queries on `kdb` (Kysely, SQLite or
  *   PostgreSQL); wrap multi-statement writes in `transaction(kdb, async (trx) => ...)`
  *   so a refusal or crash never leaves half a record, and keep rules that span
@@ -31,6 +34,7 @@ import type { ShopContext } from './context';
 import type { Db as Kdb } from './db/database';
 import type { LimitKind } from './limits';
 import { Refusal, SessionRequired } from './refusal';
+import { num, object, type Schema, str } from './schema';
 import { KeptReply } from './services/catalogue-cache';
 import { sessionUser } from './services/tokens';
 import type { UserRow } from './services/users';
@@ -41,11 +45,11 @@ export { Refusal } from './refusal';
 
 export type Auth = 'guest' | 'optional' | 'user';
 
-export interface Envelope {
+export type Envelope = {
   code: 1 | 0 | -1;
   msg: string;
   data: unknown;
-}
+};
 
 /** A success with its own message, for handlers whose message depends on what they did. */
 export class Answer<T> {
@@ -67,9 +71,11 @@ export interface EndpointContext<A extends Auth, B> {
   req: FastifyRequest;
 }
 
-export interface EndpointOptions<A extends Auth, B> {
+export interface EndpointOptions<A extends Auth, B, D = unknown> {
   auth: A;
   body?: Validator<B>;
+  /** The schema of a success's `data`, which Fastify serialises with (see schema.ts). */
+  reply?: Schema<D>;
   /** Message of a success when the handler returns plain data. */
   msg?: string;
   /** Headers that may carry the session token, first non-empty wins. */
@@ -115,14 +121,21 @@ function bodyOf(req: FastifyRequest): unknown {
   return raw === undefined || raw === null || raw === '' ? {} : raw;
 }
 
-export function endpoint<A extends Auth, B = Record<string, never>>(
+/** What a handler gives back: its data, a success with its own message, or a reply kept whole. */
+type Outcome<D> = D | Answer<D> | KeptReply;
+
+/** The envelope around data of this schema; every reply of an endpoint is status 200, refusals too. */
+const envelopeSchema = (data: Schema<unknown>) => ({ response: { 200: object({ code: num, msg: str, data }) } });
+
+export function endpoint<A extends Auth, B = Record<string, never>, D = unknown>(
   app: FastifyInstance,
   path: `/api/${string}/${string}`,
-  options: EndpointOptions<A, B>,
-  handler: (ctx: EndpointContext<A, B>) => unknown,
+  options: EndpointOptions<A, B, D>,
+  handler: (ctx: EndpointContext<A, B>) => Outcome<NoInfer<D>> | Promise<Outcome<NoInfer<D>>>,
 ): void {
   const tokenHeaders = options.tokenHeaders ?? ['usertoken'];
-  app.post(path, { onRequest: options.limit ? app.limitHook(options.limit) : [] }, async (req, reply) => {
+  const schema = options.reply ? envelopeSchema(options.reply) : undefined;
+  app.post(path, { onRequest: options.limit ? app.limitHook(options.limit) : [], schema }, async (req, reply) => {
     const shop = app.shop;
     const now = shop.now();
     let user: UserRow | null = null;
@@ -150,7 +163,10 @@ export function endpoint<A extends Auth, B = Record<string, never>>(
       result instanceof Answer
         ? { code: 1, msg: result.msg, data: result.data ?? {} }
         : { code: 1, msg: options.msg ?? DEFAULT_MSG, data: result ?? {} };
-    if (key !== null) return sendKept(req, reply, shop.catalogue.keepReply(key, JSON.stringify(envelope), started));
+    if (key !== null) {
+      const json = reply.getSerializationFunction('200')?.(envelope) ?? JSON.stringify(envelope);
+      return sendKept(req, reply, shop.catalogue.keepReply(key, json, started));
+    }
     return send(reply, envelope);
   });
 }

@@ -68,7 +68,8 @@ export function loggerOptions(settings: LogSettings | undefined, out: NodeJS.Wri
 
 /** One line per answered request: method, path without its query, status and time taken. */
 export function logRequests(app: FastifyInstance, settings: LogSettings | undefined): void {
-  if (!settings) return;
+  // production's request lines are at debug level: below the level logged, no hook at all
+  if (!settings || settings.level === 'silent' || LEVELS.indexOf(settings.requestLevel) > LEVELS.indexOf(settings.level)) return;
   app.addHook('onResponse', async (req, reply) => {
     const path = req.url.split('?')[0];
     const ms = Math.round(reply.elapsedTime);

@@ -1,5 +1,6 @@
 // Four shop processes on one PostgreSQL database, sent the same request at once: each race
-// ends with the one effect the shop allows, whichever processes the requests reach.
+// ends with the one effect the shop allows, whichever processes the requests reach. PostgreSQL
+// only: several processes on one database is what it is for (a SQLite shop is one process).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,9 @@ import { freshPostgresUrl } from './testing/pg';
 import { type ShopProcess, startShopProcess } from './testing/processes';
 
 const PROCESSES = 4;
+/** The processes' clock starts here (10:30 shop time) and runs on in real time. */
+const START = Date.UTC(2026, 5, 15, 2, 30);
+const DAY = 86_400_000;
 const CUSTOMER = '13800000001';
 const INSTALLER = '13800000002';
 const DEALER = '13800000003';
@@ -26,7 +30,7 @@ beforeAll(async () => {
   const url = await freshPostgresUrl();
   // started together: they migrate and seed the one database once between them
   shops = await Promise.all(
-    Array.from({ length: PROCESSES }, () => startShopProcess({ SHOP_DATABASE_URL: url, SHOP_DB_POOL: '5', SHOP_UPLOADS: join(dir, 'uploads') })),
+    Array.from({ length: PROCESSES }, () => startShopProcess({ SHOP_DATABASE_URL: url, SHOP_DB_POOL: '5', SHOP_UPLOADS: join(dir, 'uploads'), SHOP_CLOCK_START: String(START) })),
   );
   database = openShopDatabase({ path: '', url });
   await sql`INSERT INTO settings (key, value) VALUES ('max_unpaid_orders', '100'), ('max_held_units', '100')
@@ -64,7 +68,7 @@ const userId = async (mobile: string) => (await scalar(db(), sql<{ id: number }>
 /** A live session for the user, written as the shop writes one. */
 async function tokenOf(id: number): Promise<string> {
   const token = `race-${id}-${Math.random().toString(36).slice(2)}`;
-  await sql`INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (${id}, ${sha256(token)}, ${Date.now()}, ${Date.now() + 86_400_000})`.execute(db());
+  await sql`INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (${id}, ${sha256(token)}, ${START}, ${START + DAY})`.execute(db());
   return token;
 }
 
@@ -123,7 +127,7 @@ describe('four shop processes on one database', () => {
       db(),
       sql<{ id: number }>`SELECT id FROM orders WHERE user_id = ${customer} AND status = 1 ORDER BY id DESC LIMIT 1`,
     ))!;
-    await sql`UPDATE orders SET pay_deadline_at = ${Date.now() + 3_600_000} WHERE id = ${order.id}`.execute(db());
+    await sql`UPDATE orders SET pay_deadline_at = ${START + DAY} WHERE id = ${order.id}`.execute(db());
     const pay = await post(0, '/api/goods/pay', { id: order.id, paytype: 2 }, token);
     expect(pay.code).toBe(1);
     const replies = await together(20, (i) => post(i, '/api/pay/sandbox', { order_info: pay.data.pay }));

@@ -41,4 +41,19 @@ describe('order replies', () => {
       expect(readOrder(detail.data.order), o.order_id).toEqual(held(o));
     }
   });
+
+  it('read back as built for the dealer of the district, who reads the customer’s detail', async () => {
+    const dealer = await signIn(shop.app, DEMO_ACCOUNTS.find((a) => a.role === 'dealer')!.mobile);
+    const year = new Date(shop.clock.time + 8 * 3_600_000).getUTCFullYear();
+    const ids: number[] = [];
+    for (const y of [year, year - 1]) {
+      const reply = await post(shop.app, '/api/user/jxs_order', { page: 1, pagesize: 50, year: y }, { usertoken: dealer });
+      ids.push(...(reply.data.order as { id: number }[]).map((o) => o.id));
+    }
+    expect(ids.length).toBeGreaterThan(0);
+    for (const id of ids) {
+      const order = (await post(shop.app, '/api/order/order_detail', { id }, { usertoken: dealer })).data.order as OrderReply;
+      expect(readOrder(order), order.order_id).toEqual(held(order));
+    }
+  });
 });

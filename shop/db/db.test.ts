@@ -1,3 +1,6 @@
+// Chooses its engines itself, so the run on PostgreSQL leaves it out: the migrations run on both
+// here, the seed is built on SQLite and copied to PostgreSQL, and a killed server is a test of
+// the SQLite file (on PostgreSQL the server keeps its own files sound).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

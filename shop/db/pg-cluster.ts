@@ -103,16 +103,19 @@ export async function startCluster(dir: string, options: { port?: number; throwa
   };
 }
 
+const PLAIN_NAME = /^[a-z_][a-z0-9_]*$/;
+
 /**
- * Creates the database `name` on the cluster of `adminUrl` unless it exists; answers its URL.
+ * Creates the database `name` on the cluster of `adminUrl` unless it exists, as a copy of the
+ * database `template` when given (which nobody may be connected to); answers its URL.
  */
-export async function ensureDatabase(adminUrl: string, name: string): Promise<string> {
-  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
+export async function ensureDatabase(adminUrl: string, name: string, template?: string): Promise<string> {
+  for (const plain of [name, template ?? name]) if (!PLAIN_NAME.test(plain)) throw new Error(`not a plain database name: ${plain}`);
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
     const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
-    if (found.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+    if (found.rowCount === 0) await client.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
   } finally {
     await client.end();
   }

@@ -1,3 +1,4 @@
+// The statement cache over better-sqlite3: SQLite only (pg prepares nothing itself).
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 
 import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';

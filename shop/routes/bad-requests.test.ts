@@ -11,11 +11,12 @@ import { readdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
+import { all, sql } from '../db/query';
+import type { TestShop } from '../testing/shop';
 import type * as Http from '../http';
 import type { Auth, EndpointOptions } from '../http';
 import type * as Validate from '../validate';
 import type { Field, Validator } from '../validate';
-import { dbOf, sqliteOf } from '../testing/shop';
 
 type Kind = { kind: 'int'; min?: number; max?: number } | { kind: 'text' } | { kind: 'list' };
 
@@ -72,30 +73,51 @@ vi.mock('../http', async (importOriginal) => {
 
 const { signIn, testShop } = await import('../testing/shop');
 
-const shop = await testShop({ paySecret: 'test-secret' });
-afterAll(() => shop.close());
-
-const db = dbOf(shop.app);
-
 /** The demo customer, and an installer who is also a dealer to reach the endpoints gated on those roles. */
 const CALLERS = { customer: '13800000001', installer: '13800000004' } as const;
 type Caller = keyof typeof CALLERS | 'guest' | 'forged';
 const FORGED_TOKEN = "x' OR '1'='1";
 
-const tokens: Record<string, string> = {};
-/** A fresh session, for when a hostile call ended the last one. */
-async function renewSession(who: keyof typeof CALLERS): Promise<void> {
-  shop.clock.advance(7 * 60_000); // past the code-sending limits
-  tokens[who] = await signIn(shop.app, CALLERS[who]);
+/**
+ * A shop with its callers signed in. The endpoints are dealt to a few of them, each taking its
+ * endpoints one after the other in a fixed order, so that the lanes run side by side (the
+ * database works while the next lane's request is built) and each shop's history is the same
+ * on every run.
+ */
+interface Lane {
+  shop: TestShop;
+  tokens: Record<string, string>;
+  turn: Promise<void>;
 }
-for (const who of Object.keys(CALLERS) as (keyof typeof CALLERS)[]) await renewSession(who);
 
-const tables = db
-  .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-  .pluck()
-  .all() as string[];
-const counts = (): Record<string, number> => ({
-  ...Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number])),
+async function newLane(): Promise<Lane> {
+  const lane: Lane = { shop: await testShop({ paySecret: 'test-secret' }), tokens: {}, turn: Promise.resolve() };
+  for (const who of Object.keys(CALLERS) as (keyof typeof CALLERS)[]) await renewSession(lane, who);
+  return lane;
+}
+
+/** A fresh session, for when a hostile call ended the last one. */
+async function renewSession(lane: Lane, who: keyof typeof CALLERS): Promise<void> {
+  lane.shop.clock.advance(7 * 60_000); // past the code-sending limits
+  lane.tokens[who] = await signIn(lane.shop.app, CALLERS[who]);
+}
+
+const LANES = 4;
+const lanes = [await newLane()];
+// the routes and endpoints as the first shop declared them
+const routes = [...seen.routes];
+const endpoints = [...seen.endpoints].sort((a, b) => a.path.localeCompare(b.path));
+lanes.push(...(await Promise.all(Array.from({ length: LANES - 1 }, newLane))));
+afterAll(() => Promise.all(lanes.map((l) => l.shop.close())));
+
+const tables = (await lanes[0].shop.app.shop.kdb.introspection.getTables()).map((t) => t.name);
+/** The rows of every table, in one query, and the stored files. */
+const countRows = sql<{ t: string; n: number }>`${sql.join(
+  tables.map((t) => sql`SELECT ${sql.lit(t)} AS t, COUNT(*) AS n FROM ${sql.table(t)}`),
+  sql` UNION ALL `,
+)}`;
+const counts = async (shop: TestShop): Promise<Record<string, number>> => ({
+  ...Object.fromEntries((await all(shop.app.shop.kdb, countRows)).map((r) => [r.t, r.n])),
   'files in uploads': readdirSync(shop.uploadsDir).length,
 });
 
@@ -176,55 +198,74 @@ function casesFor(path: string, body: Validator<unknown> | undefined): Case[] {
 const STACK_OR_SQL = /\n\s+at |\bat .+:\d+:\d+|Error\b|SQLITE|\b(SELECT|INSERT|UPDATE|DELETE|WHERE|CONSTRAINT)\b|\.ts\b|node_modules/i;
 const CRASH_MSG = '服务器繁忙，请稍后再试';
 
-const endpoints = [...seen.endpoints].sort((a, b) => a.path.localeCompare(b.path));
-
 describe('bad requests', () => {
   it('covers every API route, each declared through the kit', () => {
-    expect(seen.routes).toContain('/api/index/login');
-    expect(endpoints.map((e) => e.path)).toEqual([...seen.routes].sort((a, b) => a.localeCompare(b)));
+    expect(routes).toContain('/api/index/login');
+    expect(endpoints.map((e) => e.path)).toEqual([...routes].sort((a, b) => a.localeCompare(b)));
   });
 
-  it.each(endpoints)('$path ($auth) answers hostile bodies plainly, stays sound and writes nothing when it refuses', async ({ path, auth, body }) => {
-    const faults: string[] = [];
-    for (const who of ['customer', 'installer', 'guest', 'forged'] as Caller[]) {
-      for (const c of casesFor(path, body as Validator<unknown> | undefined)) {
-        const before = counts();
-        const res = await shop.app.inject({
-          method: 'POST',
-          url: path,
-          headers: {
-            'content-type': c.type,
-            ...(who === 'guest' ? {} : { usertoken: who === 'forged' ? FORGED_TOKEN : tokens[who] }),
-          },
-          payload: c.payload,
-        });
-        const where = `${who}, ${c.label}`;
-        let reply: { code?: unknown; msg?: unknown } = {};
-        try {
-          reply = res.json();
-        } catch {
-          faults.push(`${where}: not JSON: ${res.body.slice(0, 200)}`);
-          continue;
+  it.concurrent.each(endpoints.map((e, i) => ({ ...e, lane: lanes[i % LANES] })))(
+    '$path ($auth) answers hostile bodies plainly, stays sound and writes nothing when it refuses',
+    async ({ path, auth, body, lane }) => {
+      const turn = lane.turn.then(() => hostileBodies(lane, path, auth, body));
+      lane.turn = turn.then(
+        () => undefined,
+        () => undefined,
+      );
+      expect(await turn).toEqual([]);
+    },
+  );
+});
+
+/** Sends every hostile case to the endpoint as each caller; answers the faults found. */
+async function hostileBodies(lane: Lane, path: string, auth: string, body: object | undefined): Promise<string[]> {
+  const { shop, tokens } = lane;
+  const faults: string[] = [];
+  let before = await counts(shop);
+  for (const who of ['customer', 'installer', 'guest', 'forged'] as Caller[]) {
+    for (const c of casesFor(path, body as Validator<unknown> | undefined)) {
+      const res = await shop.app.inject({
+        method: 'POST',
+        url: path,
+        headers: {
+          'content-type': c.type,
+          ...(who === 'guest' ? {} : { usertoken: who === 'forged' ? FORGED_TOKEN : tokens[who] }),
+        },
+        payload: c.payload,
+      });
+      const where = `${who}, ${c.label}`;
+      let reply: { code?: unknown; msg?: unknown } = {};
+      try {
+        reply = res.json();
+      } catch {
+        faults.push(`${where}: not JSON: ${res.body.slice(0, 200)}`);
+        before = await counts(shop);
+        continue;
+      }
+      const msg = typeof reply.msg === 'string' ? reply.msg : '';
+      if (res.statusCode !== 200) faults.push(`${where}: HTTP ${res.statusCode}`);
+      if (![1, 0, -1].includes(reply.code as number)) faults.push(`${where}: code ${String(reply.code)}`);
+      if (!msg) faults.push(`${where}: no message`);
+      if (STACK_OR_SQL.test(msg)) faults.push(`${where}: message leaks "${msg.slice(0, 200)}"`);
+      if (msg === CRASH_MSG) faults.push(`${where}: crashed`);
+      const shutOut = (who === 'guest' && auth === 'user') || (who === 'forged' && auth !== 'guest');
+      if (shutOut && reply.code === 1) faults.push(`${where}: served without a session`);
+      // what one case leaves is where the next one starts from
+      const after = await counts(shop);
+      if (reply.code !== 1) {
+        for (const t of Object.keys(after)) {
+          if (after[t] !== before[t]) faults.push(`${where}: refused but ${t} ${before[t]} -> ${after[t]}`);
         }
-        const msg = typeof reply.msg === 'string' ? reply.msg : '';
-        if (res.statusCode !== 200) faults.push(`${where}: HTTP ${res.statusCode}`);
-        if (![1, 0, -1].includes(reply.code as number)) faults.push(`${where}: code ${String(reply.code)}`);
-        if (!msg) faults.push(`${where}: no message`);
-        if (STACK_OR_SQL.test(msg)) faults.push(`${where}: message leaks "${msg.slice(0, 200)}"`);
-        if (msg === CRASH_MSG) faults.push(`${where}: crashed`);
-        const shutOut = (who === 'guest' && auth === 'user') || (who === 'forged' && auth !== 'guest');
-        if (shutOut && reply.code === 1) faults.push(`${where}: served without a session`);
-        if (reply.code !== 1) {
-          const after = counts();
-          for (const t of Object.keys(after)) {
-            if (after[t] !== before[t]) faults.push(`${where}: refused but ${t} ${before[t]} -> ${after[t]}`);
-          }
-        }
-        if ((who === 'customer' || who === 'installer') && reply.code === -1) await renewSession(who);
+      }
+      before = after;
+      if ((who === 'customer' || who === 'installer') && reply.code === -1) {
+        await renewSession(lane, who);
+        before = await counts(shop);
       }
     }
-    const integrity = sqliteOf(shop.app).pragma('integrity_check', { simple: true });
-    if (integrity !== 'ok') faults.push(`integrity: ${String(integrity)}`);
-    expect(faults).toEqual([]);
-  });
-});
+  }
+  // PostgreSQL keeps its own pages sound; a SQLite file is checked
+  const integrity = shop.app.shop.sqlite?.pragma('integrity_check', { simple: true }) ?? 'ok';
+  if (integrity !== 'ok') faults.push(`integrity: ${String(integrity)}`);
+  return faults;
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
 import { flashCards, flashSlots } from '../services/flash';
+import { array, num, object as shape, str, union } from '../schema';
 import { publicUrl } from '../urls';
 import { int, object } from '../validate';
 
@@ -11,11 +12,16 @@ const listBody = object({
   pagesize: int({ min: 1, max: 50, fallback: 10 }),
 });
 
+const slotsReply = shape({ time: array(shape({ id: num, stime: str, status: num, etime: num })), index: num });
+const cardsReply = shape({
+  goods: array(shape({ id: num, title: str, image: str, bili: num, real_sales: num, min_price: str, old_price: union(str, num) })),
+});
+
 export async function flashRoutes(app: FastifyInstance): Promise<void> {
   /** Today's slots with `etime` counted from now, and `index`, the slot to select. */
-  endpoint(app, '/api/index/miaosha_time', { auth: 'guest' }, ({ kdb, now }) => flashSlots(kdb, now));
+  endpoint(app, '/api/index/miaosha_time', { auth: 'guest', reply: slotsReply }, ({ kdb, now }) => flashSlots(kdb, now));
 
-  endpoint(app, '/api/index/ms_lists', { auth: 'guest', body: listBody }, async ({ body, kdb, req }) => {
+  endpoint(app, '/api/index/ms_lists', { auth: 'guest', body: listBody, reply: cardsReply }, async ({ body, kdb, req }) => {
     const cards = await flashCards(kdb, body.id, body.page, body.pagesize);
     if (!cards) throw new Refusal('秒杀场次不存在');
     return { goods: cards.map(({ image_path, ...c }) => ({ ...c, image: publicUrl(req, image_path) })) };

@@ -7,6 +7,7 @@ import { featuredGoods, homeAdverts, topCategories } from '../services/catalogue
 import { consumeCode, sendCode } from '../services/codes';
 import { createSession } from '../services/tokens';
 import { createCustomer, userByMobile } from '../services/users';
+import { array, num, object as shape, str } from '../schema';
 import { publicUrl } from '../urls';
 import { isMobile, object, text } from '../validate';
 import { signInRecord } from './user';
@@ -14,6 +15,12 @@ import { signInRecord } from './user';
 /** The home grid shows eight categories. */
 const HOME_CATEGORIES = 8;
 const HOME_GOODS = 20;
+
+const homeReply = shape({
+  advert: array(shape({ id: num, type: num, image: str, gid: num, cs_id: num })),
+  cate: array(shape({ id: num, title: str, image: str })),
+  goods: array(shape({ id: num, title: str, image: str, price: str, sales: num })),
+});
 
 const mobileBody = object({ mobile: text({ optional: true, max: 20 }) });
 const loginBody = object({ mobile: text({ optional: true, max: 20 }), code: text({ optional: true, max: 10 }) });
@@ -47,7 +54,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return answer('登录成功', signInRecord(user, token));
   });
 
-  endpoint(app, '/api/index/index', { auth: 'optional', keep: () => '' }, async ({ kdb, req }) => {
+  endpoint(app, '/api/index/index', { auth: 'optional', keep: () => '', reply: homeReply }, async ({ kdb, req }) => {
     const [adverts, cate, goods] = await Promise.all([homeAdverts(kdb), topCategories(kdb, HOME_CATEGORIES), featuredGoods(kdb, HOME_GOODS)]);
     return {
       advert: adverts.map((a) => ({

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { insertDemoOrder, type DemoOrderStatus } from '../db/seed/orders';
 import { approveRefund, rejectRefund } from '../services/order-state';
-import { post, signIn, testShop, type TestShop, dbOf, sqliteOf } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
 let token: string;
@@ -14,7 +14,7 @@ const userId = (mobile: string): number => dbOf(shop.app).prepare('SELECT id FRO
 const as = (t: string) => ({ usertoken: t });
 const call = (url: string, body: unknown, t = token) => post(shop.app, url, body, as(t));
 const order = (status: DemoOrderStatus, lines = 1, user = customer): number =>
-  insertDemoOrder(sqliteOf(shop.app), { userId: user, status, at: shop.clock.time - 60_000, lines, payMinutes: 30 });
+  insertDemoOrder(dbOf(shop.app), { userId: user, status, at: shop.clock.time - 60_000, lines, payMinutes: 30 });
 const lineIds = (orderId: number): number[] =>
   dbOf(shop.app).prepare('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id').pluck().all(orderId) as number[];
 const row = (orderId: number) =>

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { insertDemoOrder } from '../db/seed/orders';
 import { consolePost } from '../testing/flow';
-import { post, signIn, testShop, type TestShop, dbOf, sqliteOf } from '../testing/shop';
+import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 import { CatalogueCache, catalogueChanged } from './catalogue-cache';
 
 let shop: TestShop;
@@ -70,7 +70,7 @@ describe('kept catalogue replies', () => {
     expect((await detail(gid)).num).toBe(start.num);
 
     // a review and its deletion
-    const done = insertDemoOrder(sqliteOf(shop.app), { userId: customerId(), status: 4, at: shop.clock.time - 60_000, lines: 1, payMinutes: 30 });
+    const done = insertDemoOrder(dbOf(shop.app), { userId: customerId(), status: 4, at: shop.clock.time - 60_000, lines: 1, payMinutes: 30 });
     const line = db().prepare('SELECT id, gid FROM order_lines WHERE order_id = ?').get(done) as { id: number; gid: number };
     const reviews = (await detail(line.gid)).comments_count;
     const review = { id: line.id, xingji: '5', pj: 1, content: '很亮', images: [], is_nm: '0' };

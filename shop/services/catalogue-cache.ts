@@ -39,7 +39,7 @@ export class KeptReply {
   /** The reply in the best coding the client takes, or null to send the JSON text. */
   encoded(acceptEncoding: string | undefined): { coding: Coding; bytes: Buffer } | null {
     if (this.json.length < COMPRESS_FROM || !acceptEncoding) return null;
-    const coding: Coding | null = accepts(acceptEncoding, 'br') ? 'br' : accepts(acceptEncoding, 'gzip') ? 'gzip' : null;
+    const coding = codingFor(acceptEncoding);
     if (!coding) return null;
     let bytes = this.coded.get(coding);
     if (!bytes) {
@@ -51,6 +51,20 @@ export class KeptReply {
     }
     return { coding, bytes };
   }
+}
+
+/** The codings chosen for the Accept-Encoding headers met so far: browsers send a handful of forms. */
+const chosen = new Map<string, Coding | null>();
+const MAX_HEADER_FORMS = 100;
+
+function codingFor(acceptEncoding: string): Coding | null {
+  let coding = chosen.get(acceptEncoding);
+  if (coding === undefined) {
+    coding = accepts(acceptEncoding, 'br') ? 'br' : accepts(acceptEncoding, 'gzip') ? 'gzip' : null;
+    if (chosen.size >= MAX_HEADER_FORMS) chosen.clear();
+    chosen.set(acceptEncoding, coding);
+  }
+  return coding;
 }
 
 /** Whether an Accept-Encoding header takes `coding` (listed without q=0). */

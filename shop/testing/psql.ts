@@ -61,10 +61,16 @@ export function psqlDb(url: string): TestDb {
       all: (...params) => rows(inline(text, params)).map(shaped),
       run: (...params) => {
         const sql = inline(text, params);
-        const returning = /\bRETURNING\b/i.test(sql) ? sql : /^\s*INSERT\b/i.test(sql) ? `${sql} RETURNING *` : null;
-        if (returning) {
-          const written = rows(returning);
+        if (/\bRETURNING\b/i.test(sql)) {
+          const written = rows(sql);
           return { changes: written.length, lastInsertRowid: Number(written.at(-1)?.id ?? 0) };
+        }
+        if (/^\s*INSERT\b/i.test(sql)) {
+          // counted in the database: an insert of many rows needs not send them all back
+          const written = JSON.parse(
+            run(`WITH t AS (${sql} RETURNING *) SELECT json_build_object('n', COUNT(*), 'id', MAX((to_jsonb(t) ->> 'id')::bigint)) FROM t`),
+          ) as { n: number; id: number | null };
+          return { changes: written.n, lastInsertRowid: written.id ?? 0 };
         }
         const tag = execFileSync(psql, [url, '-X', '-A', '-t', '-v', 'ON_ERROR_STOP=1', '-c', sql], { encoding: 'utf8' }).trim();
         return { changes: Number(/(\d+)\s*$/.exec(tag)?.[1] ?? 0), lastInsertRowid: 0 };

@@ -1,10 +1,15 @@
 /**
  * Child process of the cross-process tests and the bench: one shop process on the database
  * the environment names (SHOP_DATABASE_URL, else the SQLite file SHOP_DB), seeded with the
- * demo data, on a free loopback port. Prints "listening <url>" once it serves.
+ * demo data, on a free loopback port. Prints "listening <url>" once it serves. SHOP_CLOCK_START
+ * (Unix ms) starts the shop's clock at that instant, running on with the time elapsed since;
+ * without it the shop runs on the wall clock.
  */
+import { runningClock } from '../../e2e/clock';
 import { buildShop } from '../app';
 import { RAISED_LIMITS } from './shop';
+
+const clockStart = process.env.SHOP_CLOCK_START;
 
 const app = await buildShop({
   dbPath: process.env.SHOP_DB ?? '',
@@ -14,6 +19,7 @@ const app = await buildShop({
   dev: true,
   seed: 'demo',
   limits: RAISED_LIMITS,
+  now: clockStart ? runningClock(Number(clockStart)).now : undefined,
 });
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`listening ${url}\n`);

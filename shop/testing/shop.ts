@@ -1,12 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { scalar, sql } from '../db/query';
+import type { SeedLevel } from '../config';
+import { openShopDatabase } from '../db/database';
+import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
-import { freshPostgresUrl } from './pg';
+import { scalar, sql } from '../db/query';
+import { seedWhenEmpty } from '../db/seed';
+import { copiedPostgresUrl, freshPostgresUrl } from './pg';
 import { psqlDb, type TestDb } from './psql';
 import { buildShop, type ShopOptions } from '../app';
 import type { Envelope } from '../http';
@@ -47,6 +51,45 @@ const psqlOf = new WeakMap<FastifyInstance, TestDb>();
 /** Set by the test run on PostgreSQL: every test shop gets a fresh database of the run's cluster. */
 const ON_POSTGRES = process.env.BRENVIK_TEST_ENGINE === 'postgres';
 
+interface Template {
+  name: string;
+  /** The pictures its seed wrote. */
+  uploadsDir: string;
+}
+
+/** Migrated and seeded PostgreSQL databases that test shops copy, one per seed level and time. */
+const templates = new Map<string, Promise<Template>>();
+
+async function makeTemplate(level: SeedLevel, now: number): Promise<Template> {
+  const url = await freshPostgresUrl();
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'brenvik-template-'));
+  process.once('exit', () => rmSync(uploadsDir, { recursive: true, force: true }));
+  const database = openShopDatabase({ path: '', url });
+  try {
+    await migrate(database);
+    await seedWhenEmpty(database, uploadsDir, now, level);
+  } finally {
+    await database.close();
+  }
+  return { name: new URL(url).pathname.slice(1), uploadsDir };
+}
+
+/**
+ * A fresh PostgreSQL database seeded as the shop would seed it at `now`: a copy of a template
+ * database, which is much quicker than migrating and seeding anew, with the seed's pictures.
+ */
+async function seededPostgres(level: SeedLevel, now: number, uploadsDir: string): Promise<string> {
+  const key = `${level} ${now}`;
+  let template = templates.get(key);
+  if (!template) {
+    template = makeTemplate(level, now);
+    templates.set(key, template);
+  }
+  const { name, uploadsDir: pictures } = await template;
+  cpSync(pictures, uploadsDir, { recursive: true });
+  return copiedPostgresUrl(name);
+}
+
 /**
  * Builds a seeded shop on a fresh database in a temporary folder (or, in the run on
  * PostgreSQL, on a fresh PostgreSQL database). Its limits are raised; a test of the limits
@@ -56,18 +99,21 @@ export async function testShop(options: Partial<ShopOptions> = {}): Promise<Test
   const dir = mkdtempSync(join(tmpdir(), 'brenvik-shop-'));
   const clock = new TestClock();
   const uploadsDir = join(dir, 'uploads');
-  const databaseUrl = ON_POSTGRES ? await freshPostgresUrl() : undefined;
-  const app = await buildShop({
+  const settings: ShopOptions = {
     dbPath: join(dir, 'shop.db'),
-    databaseUrl,
     uploadsDir,
     dev: true,
     seed: 'demo',
     now: clock.now,
     limits: RAISED_LIMITS,
     ...options,
-  });
-  if (databaseUrl) psqlOf.set(app, psqlDb(databaseUrl));
+  };
+  if (ON_POSTGRES) {
+    const { seed } = settings;
+    settings.databaseUrl = seed && settings.now === clock.now ? await seededPostgres(seed, clock.time, uploadsDir) : await freshPostgresUrl();
+  }
+  const app = await buildShop(settings);
+  if (settings.databaseUrl) psqlOf.set(app, psqlDb(settings.databaseUrl));
   return {
     app,
     clock,

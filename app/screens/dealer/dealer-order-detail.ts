@@ -2,22 +2,8 @@
 import { rec } from '@/kit';
 import { Page, pagePath, type Query } from '@/shell';
 
-import { barBackground, readOrder, sendShipment, type OrderView } from '../orders/partner-orders';
-
-export interface StatusHeader {
-  title: string;
-  icon: string;
-  /** The second line; the tracking number follows it for status 3. */
-  note: string;
-}
-
-export const STATUS_HEADERS: Record<number, StatusHeader> = {
-  2: { title: '待发货', icon: '/static/53.png', note: '等待卖家发货' },
-  3: { title: '待收货', icon: '/static/53.png', note: '快递单号：' },
-  4: { title: '已完成', icon: '/static/56.png', note: '' },
-  5: { title: '交易关闭', icon: '/static/51.png', note: '' },
-  [-1]: { title: '已取消', icon: '/static/51.png', note: '' },
-};
+import { barBackground, sendShipment } from '../orders/partner-orders';
+import { type OrderGoodsLine, type OrderRecord, readOrder, statusHeader, type StatusHeader } from '../orders/order-record';
 
 /** The refund state of a goods line as text, shown while the order is 2 or 5. */
 export function refundText(orderStatus: number, lineStatus: number): string {
@@ -27,7 +13,7 @@ export function refundText(orderStatus: number, lineStatus: number): string {
 
 export default class JxsDetail extends Page {
   id = '';
-  orderinfo: OrderView | null = null;
+  orderinfo: OrderRecord | null = null;
   kuaidi = '';
   kno = '';
   yhqshow = false;
@@ -50,8 +36,10 @@ export default class JxsDetail extends Page {
     this.orderinfo = readOrder(rec(res.data).order);
   }
 
+  /** The customer's header but for status 1: a dealer sees only paid orders. */
   get header(): StatusHeader | null {
-    return STATUS_HEADERS[this.orderinfo?.status ?? 0] ?? null;
+    const status = this.orderinfo?.status ?? 0;
+    return status === 1 ? null : statusHeader(status);
   }
 
   get canShip(): boolean {
@@ -68,8 +56,8 @@ export default class JxsDetail extends Page {
     if (mobile !== '') this.device.makePhoneCall(mobile);
   }
 
-  onGoods(gid: string): void {
-    void this.nav.open(pagePath('/pages/goods/gooddetail', { id: gid }));
+  onGoods(line: OrderGoodsLine): void {
+    void this.nav.open(pagePath('/pages/goods/gooddetail', { id: line.gid }));
   }
 
   onShip(): void {

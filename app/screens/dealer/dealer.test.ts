@@ -92,7 +92,7 @@ describe.each([
     const loads = app.shop.requests.length;
     await page.onShipConfirm();
     await settle();
-    expect(app.shop.last('/api/user/jxs_send')?.body).toEqual({ id: '1', kuaidi: '顺丰', kno: 'SF1' });
+    expect(app.shop.last('/api/user/jxs_send')?.body).toEqual({ id: 1, kuaidi: '顺丰', kno: 'SF1' });
     expect(app.ui.lastMessage).toBe('发货成功');
     expect([page.yhqshow, page.kuaidi, page.kno]).toEqual([false, '', '']);
     expect(app.shop.requests.length).toBeGreaterThan(loads + 1);

@@ -2,21 +2,13 @@
 import { PagedList, rec, text } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
-import { readOrders, sendShipment, type OrderView } from '../orders/partner-orders';
+import type { DealerProfileReply, DistrictOrdersReply } from '../../../wire/installations';
+import { type DistrictOrder, readDistrictOrders, sendShipment } from '../orders/partner-orders';
 
-export interface Dealer {
-  avatar: string;
-  jxs_name: string;
-  mobile: string;
-  jxs_diqu: string;
-  jxs_gs: string;
-}
+export type Dealer = DealerProfileReply;
 
-export interface DealerTotals {
-  count: string;
-  total: string;
-  fenhong: string;
-}
+/** The district's totals, as text. */
+export type DealerTotals = Record<keyof DistrictOrdersReply['tj'], string>;
 
 /** The four-digit year of a time in milliseconds. */
 export const yearOf = (ms: number): string => String(new Date(ms).getFullYear());
@@ -25,18 +17,18 @@ export default class Footprint extends Page {
   value = yearOf(Date.now());
   jxs: Dealer | null = null;
   tj: DealerTotals | null = null;
-  iteminfo: OrderView | null = null;
+  iteminfo: DistrictOrder | null = null;
   yhqshow = false;
   kuaidi = '';
   kno = '';
   /** Built in onLoad, where `this` is the page's reactive proxy: the replies also set the header. */
-  list = new PagedList<OrderView>(async () => []);
+  list = new PagedList<DistrictOrder>(async () => []);
 
   onLoad(): void {
-    this.list = new PagedList<OrderView>((page, pagesize) => this.fetch(page, pagesize));
+    this.list = new PagedList<DistrictOrder>((page, pagesize) => this.fetch(page, pagesize));
   }
 
-  get dataList(): OrderView[] {
+  get dataList(): DistrictOrder[] {
     return this.list.items;
   }
 
@@ -44,7 +36,7 @@ export default class Footprint extends Page {
     void this.list.refresh();
   }
 
-  private async fetch(page: number, pagesize: number): Promise<OrderView[]> {
+  private async fetch(page: number, pagesize: number): Promise<DistrictOrder[]> {
     const res = await this.api.request({ url: '/api/user/jxs_order', data: { page, pagesize, year: this.value } });
     const data = rec(res.data);
     const jxs = rec(data.jxs);
@@ -57,7 +49,7 @@ export default class Footprint extends Page {
       jxs_gs: text(jxs.jxs_gs),
     };
     this.tj = { count: text(tj.count), total: text(tj.total), fenhong: text(tj.fenhong) };
-    return readOrders(data.order);
+    return readDistrictOrders(data.order);
   }
 
   /** A chosen date (ms) becomes the year listed; a date after the present is not taken. */
@@ -69,11 +61,11 @@ export default class Footprint extends Page {
     void this.list.reload();
   }
 
-  onOpen(item: OrderView): void {
+  onOpen(item: DistrictOrder): void {
     void this.nav.open(pagePath('/pages/order/jxs-detail', { id: item.id }));
   }
 
-  onShip(item: OrderView): void {
+  onShip(item: DistrictOrder): void {
     this.iteminfo = item;
     this.yhqshow = true;
   }

@@ -2,16 +2,12 @@
 import { rec } from '@/kit';
 import { Page, pagePath, type Query } from '@/shell';
 
-import { barBackground, readOrder, type OrderView } from '../orders/partner-orders';
-
-export const AZ_HEADERS: Record<number, { label: string; icon: string }> = {
-  2: { label: '待施工', icon: '/static/52.png' },
-  3: { label: '已完成', icon: '/static/56.png' },
-};
+import type { OrderGoodsLine } from '../orders/order-record';
+import { barBackground, INSTALLATION_STATES, type InstallerJob, readJob } from '../orders/partner-orders';
 
 export default class DgDetail extends Page {
   id = '';
-  orderinfo: OrderView | null = null;
+  orderinfo: InstallerJob | null = null;
   show = false;
   busy = false;
   b: 'black' | 'transparent' = 'transparent';
@@ -30,11 +26,11 @@ export default class DgDetail extends Page {
 
   private async load(): Promise<void> {
     const res = await this.api.request({ url: '/api/user/dg_detail', data: { id: this.id } });
-    this.orderinfo = readOrder(rec(res.data).order);
+    this.orderinfo = readJob(rec(res.data).order);
   }
 
   get header(): { label: string; icon: string } | null {
-    return AZ_HEADERS[this.orderinfo?.az_status ?? 0] ?? null;
+    return INSTALLATION_STATES[this.orderinfo?.az_status ?? 0] ?? null;
   }
 
   /** "完成施工" only while the installation is awaited. */
@@ -56,8 +52,8 @@ export default class DgDetail extends Page {
     if (await this.device.setClipboard(this.orderinfo.order_id)) this.say('复制成功');
   }
 
-  onGoods(gid: string): void {
-    void this.nav.open(pagePath('/pages/goods/gooddetail', { id: gid }));
+  onGoods(line: OrderGoodsLine): void {
+    void this.nav.open(pagePath('/pages/goods/gooddetail', { id: line.gid }));
   }
 
   onFinish(): void {

@@ -52,7 +52,7 @@ describe('order-taking centre', () => {
   it('accepts with a busy dialog, shows the message and reloads from page 1; a refusal keeps the dialog', async () => {
     app.shop.queue('/api/user/dg_lists', ok({ order: [order()] }), ok({ order: [] }));
     const page = await app.open<DgList>('/pages/user/dg-list');
-    expect(page.dataList.map((o) => o.id)).toEqual(['7']);
+    expect(page.dataList.map((o) => o.id)).toEqual([7]);
 
     app.shop.on('/api/user/dg_jiedan', fail('该订单已被接单'));
     page.onTake(page.dataList[0]);
@@ -66,7 +66,7 @@ describe('order-taking centre', () => {
     page.onTake(page.dataList[0]);
     await page.onConfirm();
     await settle();
-    expect(app.shop.last('/api/user/dg_jiedan')?.body).toEqual({ id: '7' });
+    expect(app.shop.last('/api/user/dg_jiedan')?.body).toEqual({ id: 7 });
     expect(app.ui.lastMessage).toBe('接单成功');
     expect(page.show).toBe(false);
     expect(app.shop.last('/api/user/dg_lists')?.body).toMatchObject({ page: 1 });
@@ -135,7 +135,7 @@ describe('installer order detail', () => {
     expect(app.shop.last('/api/user/dg_detail')?.body).toEqual({ id: '7' });
     page.onFinish();
     await page.onConfirm();
-    expect(app.shop.last('/api/user/dg_end')?.body).toEqual({ id: '7' });
+    expect(app.shop.last('/api/user/dg_end')?.body).toEqual({ id: 7 });
     expect(app.ui.lastMessage).toBe('已完成施工');
     expect([page.show, page.canFinish, page.showDoneTime]).toEqual([false, false, true]);
   });

@@ -2,15 +2,15 @@
 import { PagedList, rec } from '@/kit';
 import { Page } from '@/shell';
 
-import { readOrders, type OrderView } from '../orders/partner-orders';
+import { type InstallerJob, readJobs } from '../orders/partner-orders';
 
 export default class DgList extends Page {
-  readonly list = new PagedList<OrderView>((page, pagesize) => this.fetch(page, pagesize));
-  iteminfo: OrderView | null = null;
+  readonly list = new PagedList<InstallerJob>((page, pagesize) => this.fetch(page, pagesize));
+  iteminfo: InstallerJob | null = null;
   show = false;
   busy = false;
 
-  get dataList(): OrderView[] {
+  get dataList(): InstallerJob[] {
     return this.list.items;
   }
 
@@ -18,12 +18,12 @@ export default class DgList extends Page {
     void this.list.refresh();
   }
 
-  private async fetch(page: number, pagesize: number): Promise<OrderView[]> {
+  private async fetch(page: number, pagesize: number): Promise<InstallerJob[]> {
     const res = await this.api.request({ url: '/api/user/dg_lists', data: { page, pagesize } });
-    return readOrders(rec(res.data).order);
+    return readJobs(rec(res.data).order);
   }
 
-  onTake(item: OrderView): void {
+  onTake(item: InstallerJob): void {
     this.iteminfo = item;
     this.show = true;
   }

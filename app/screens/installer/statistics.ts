@@ -3,7 +3,7 @@
 import { PagedList, rec, text } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
-import { readOrders, type OrderView } from '../orders/partner-orders';
+import { type InstallerJob, readJobs } from '../orders/partner-orders';
 
 export interface Stats {
   jinri: string;
@@ -18,8 +18,6 @@ export interface StatsTab {
   num: string;
 }
 
-export const AZ_LABELS: Record<number, string> = { 2: '待施工', 3: '已完成' };
-
 export default class DgTj extends Page {
   current = 0;
   tj: Stats | null = null;
@@ -29,13 +27,13 @@ export default class DgTj extends Page {
     { name: '已完成', status: '3', num: '' },
   ];
   /** Built in onLoad, where `this` is the page's reactive proxy: the replies also set the header. */
-  list = new PagedList<OrderView>(async () => []);
+  list = new PagedList<InstallerJob>(async () => []);
 
   onLoad(): void {
-    this.list = new PagedList<OrderView>((page, pagesize) => this.fetch(page, pagesize));
+    this.list = new PagedList<InstallerJob>((page, pagesize) => this.fetch(page, pagesize));
   }
 
-  get dataList(): OrderView[] {
+  get dataList(): InstallerJob[] {
     return this.list.items;
   }
 
@@ -43,7 +41,7 @@ export default class DgTj extends Page {
     void this.list.refresh();
   }
 
-  private async fetch(page: number, pagesize: number): Promise<OrderView[]> {
+  private async fetch(page: number, pagesize: number): Promise<InstallerJob[]> {
     const status = this.tabs[this.current].status;
     const res = await this.api.request({ url: '/api/user/dg_tj', data: { page, pagesize, status } });
     const data = rec(res.data);
@@ -52,7 +50,7 @@ export default class DgTj extends Page {
     this.tabs[0].num = text(tj.dg_money);
     this.tabs[1].num = text(tj.dg_money_2);
     this.tabs[2].num = text(tj.dg_money_3);
-    return readOrders(data.order);
+    return readJobs(data.order);
   }
 
   onTab(index: number): void {
@@ -61,7 +59,7 @@ export default class DgTj extends Page {
     void this.list.reload();
   }
 
-  onOpen(item: OrderView): void {
+  onOpen(item: InstallerJob): void {
     void this.nav.open(pagePath('/pages/user/dg-detail', { id: item.id }));
   }
 

@@ -11,25 +11,9 @@ import {
   type OrderRecord,
   readOrder,
   type RefundLineState,
+  statusHeader,
+  type StatusHeader,
 } from './order-record';
-
-export interface DetailHeader {
-  /** A picture: a clock while unpaid, a van while shipping, a tick once done, a cross when closed. */
-  icon: string;
-  title: string;
-}
-
-const HEADERS: Readonly<Record<string, DetailHeader>> = {
-  '1': { icon: '/static/52.png', title: '待付款' },
-  '2': { icon: '/static/53.png', title: '待发货' },
-  '3': { icon: '/static/53.png', title: '待收货' },
-  '4': { icon: '/static/56.png', title: '已完成' },
-  '5': { icon: '/static/51.png', title: '交易关闭' },
-  '-1': { icon: '/static/51.png', title: '已取消' },
-};
-
-/** The header of an order by its status; none for a code outside the table. */
-export const detailHeader = (status: number): DetailHeader | null => HEADERS[String(status)] ?? null;
 
 /** What a goods line shows beside its specification. */
 export type LineControl = { kind: 'review' } | { kind: 'refund'; text: '退款' | '退款审核中' | '已退款' } | null;
@@ -95,8 +79,8 @@ export default class OrderDetail extends Page {
     return control.kind === 'review' ? '评论' : control.text;
   }
 
-  get header(): DetailHeader | null {
-    return detailHeader(this.orderinfo.status);
+  get header(): StatusHeader | null {
+    return statusHeader(this.orderinfo.status);
   }
 
   get info(): InfoRow[] {

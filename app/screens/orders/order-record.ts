@@ -2,7 +2,7 @@
 // status codes with their labels and the actions each allows.
 import { num, rec, recs, text } from '@/kit';
 
-import type { OrderLineReply, OrderReply } from '../../../wire/orders';
+import { ORDER_STATUS_LABELS, type OrderLineReply, type OrderReply, orderStatusLabel } from '../../../wire/orders';
 
 /** 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 completed, 5 closed, -1 cancelled. */
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
@@ -39,6 +39,8 @@ export function readGoodsLine(v: unknown): OrderGoodsLine {
   };
 }
 
+export const readGoodsLines = (v: unknown): OrderGoodsLine[] => recs(v).map(readGoodsLine);
+
 export function readOrder(v: unknown): OrderRecord {
   const r = rec(v);
   const dg = rec(r.diangong);
@@ -57,7 +59,7 @@ export function readOrder(v: unknown): OrderRecord {
     mobile: text(r.mobile),
     beizhu: text(r.beizhu),
     pay_total: text(r.pay_total),
-    goods: recs(r.goods).map(readGoodsLine),
+    goods: readGoodsLines(r.goods),
     is_sh: num(r.is_sh),
     dg_money: text(r.dg_money),
     dg_id: num(r.dg_id),
@@ -72,17 +74,31 @@ export function readOrder(v: unknown): OrderRecord {
 /** An order before its first reply: no status, so no header, no goods and no actions. */
 export const emptyOrder = (): OrderRecord => readOrder({});
 
-export const STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
-  1: '待付款',
-  2: '待发货',
-  3: '待收货',
-  4: '已完成',
-  5: '交易关闭',
-  [-1]: '已取消',
+/** The label of a status code; the empty text for a code outside the table. */
+export const statusLabel = orderStatusLabel;
+
+export interface StatusHeader {
+  /** A picture: a clock while unpaid, a van while shipping, a tick once done, a cross when closed. */
+  icon: string;
+  title: string;
+  /** The second line; the tracking number follows it for status 3, the count-down replaces it for status 1. */
+  note: string;
+}
+
+const HEADERS: Readonly<Record<OrderStatus, Omit<StatusHeader, 'title'>>> = {
+  1: { icon: '/static/52.png', note: '' },
+  2: { icon: '/static/53.png', note: '等待卖家发货' },
+  3: { icon: '/static/53.png', note: '快递单号：' },
+  4: { icon: '/static/56.png', note: '' },
+  5: { icon: '/static/51.png', note: '' },
+  [-1]: { icon: '/static/51.png', note: '' },
 };
 
-/** The label of a status code; the empty text for a code outside the table. */
-export const statusLabel = (status: number): string => (STATUS_LABELS as Readonly<Record<number, string>>)[status] ?? '';
+/** The header of an order's detail by its status; none for a code outside the table. */
+export function statusHeader(status: number): StatusHeader | null {
+  const header = (HEADERS as Readonly<Record<number, Omit<StatusHeader, 'title'> | undefined>>)[status];
+  return header ? { ...header, title: ORDER_STATUS_LABELS[status as OrderStatus] } : null;
+}
 
 /** What an order's buttons do; the labels they show are in ORDER_ACTION_LABELS. */
 export type OrderAction = 'cancel' | 'pay' | 'receive' | 'reviews' | 'contact' | 'delete';

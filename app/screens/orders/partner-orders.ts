@@ -1,82 +1,59 @@
-// Orders as the installer's and dealer's pages read them, and the ship panel's checks and send.
+// Orders as the installer's and dealer's screens read them, the installation states, and the
+// ship panel's checks and send.
 import type { ApiClient } from '@/api/client';
-import { list, num, rec, recs, text } from '@/kit';
+import { list, num, rec, text } from '@/kit';
 import type { Ui } from '@/platform/ports';
 
-export interface OrderLine {
-  gid: string;
-  image: string;
-  title: string;
-  guige: string;
-  price: string;
-  amount: string;
-  total: string;
-  /** Refund state: 1 none, 2 under review, 3 refunded. */
-  status: number;
-}
+import type { DistrictOrderReply, InstallerJobReply } from '../../../wire/installations';
+import { type OrderGoodsLine, readGoodsLines } from './order-record';
 
-export interface OrderView {
-  id: string;
-  order_id: string;
-  status: number;
-  name: string;
-  mobile: string;
-  address: string;
-  beizhu: string;
-  is_sh: number;
-  pay_total: string;
-  dg_money: string;
-  fenhong: string;
-  kno: string;
-  dg_id: number;
-  az_status: number;
-  createtime: string;
-  paytime: string;
-  jdtime: string;
-  sendtime: string;
-  shtime: string;
-  diangong: { dg_name: string; mobile: string };
-  goods: OrderLine[];
-}
+/** An installation job as the installer's screens hold it: the reply's fields, its lines as the order screens hold them. */
+export type InstallerJob = Omit<InstallerJobReply, 'goods'> & { goods: OrderGoodsLine[] };
 
-export function readOrder(v: unknown): OrderView {
-  const o = rec(v);
-  const dg = rec(o.diangong);
+/** An order of the dealer's district as the dealer's screens hold it. */
+export type DistrictOrder = Omit<DistrictOrderReply, 'goods'> & { goods: OrderGoodsLine[] };
+
+export function readJob(v: unknown): InstallerJob {
+  const r = rec(v);
   return {
-    id: text(o.id),
-    order_id: text(o.order_id),
-    status: num(o.status),
-    name: text(o.name),
-    mobile: text(o.mobile),
-    address: text(o.address),
-    beizhu: text(o.beizhu),
-    is_sh: num(o.is_sh),
-    pay_total: text(o.pay_total),
-    dg_money: text(o.dg_money),
-    fenhong: text(o.fenhong),
-    kno: text(o.kno),
-    dg_id: num(o.dg_id),
-    az_status: num(o.az_status),
-    createtime: text(o.createtime),
-    paytime: text(o.paytime),
-    jdtime: text(o.jdtime),
-    sendtime: text(o.sendtime),
-    shtime: text(o.shtime),
-    diangong: { dg_name: text(dg.dg_name), mobile: text(dg.mobile) },
-    goods: recs(o.goods).map((g) => ({
-      gid: text(g.gid),
-      image: text(g.image),
-      title: text(g.title),
-      guige: text(g.guige),
-      price: text(g.price),
-      amount: text(g.amount),
-      total: text(g.total),
-      status: num(g.status, 1),
-    })),
+    id: num(r.id),
+    order_id: text(r.order_id),
+    status: num(r.status),
+    name: text(r.name),
+    mobile: text(r.mobile),
+    address: text(r.address),
+    beizhu: text(r.beizhu),
+    is_sh: num(r.is_sh),
+    dg_money: text(r.dg_money),
+    az_status: num(r.az_status),
+    jdtime: text(r.jdtime),
+    sendtime: text(r.sendtime),
+    goods: readGoodsLines(r.goods),
   };
 }
 
-export const readOrders = (v: unknown): OrderView[] => list(v).map(readOrder);
+export function readDistrictOrder(v: unknown): DistrictOrder {
+  const r = rec(v);
+  return {
+    id: num(r.id),
+    order_id: text(r.order_id),
+    status: num(r.status),
+    name: text(r.name),
+    address: text(r.address),
+    pay_total: text(r.pay_total),
+    fenhong: text(r.fenhong),
+    goods: readGoodsLines(r.goods),
+  };
+}
+
+export const readJobs = (v: unknown): InstallerJob[] => list(v).map(readJob);
+export const readDistrictOrders = (v: unknown): DistrictOrder[] => list(v).map(readDistrictOrder);
+
+/** The installation states the installer's screens show: the label on cards and in the detail's header, and the header's picture. */
+export const INSTALLATION_STATES: Readonly<Record<number, { label: string; icon: string }>> = {
+  2: { label: '待施工', icon: '/static/52.png' },
+  3: { label: '已完成', icon: '/static/56.png' },
+};
 
 /** The first failing check of the ship panel, or null when the shipment may be sent. */
 export function shipmentProblem(kuaidi: string, kno: string): string | null {
@@ -93,7 +70,7 @@ export function shipmentProblem(kuaidi: string, kno: string): string | null {
 export async function sendShipment(
   api: ApiClient,
   ui: Ui,
-  id: string | undefined,
+  id: number | undefined,
   kuaidi: string,
   kno: string,
 ): Promise<boolean> {

@@ -24,12 +24,21 @@ export interface DemoOrderOptions {
 
 let serial = 0;
 
+/** The statements the order writer runs: SQLite's own, or the tests' stand-in for PostgreSQL. */
+export interface StatementRunner {
+  prepare(text: string): {
+    get(...params: unknown[]): unknown;
+    all(...params: unknown[]): unknown[];
+    run(...params: unknown[]): { lastInsertRowid: number | bigint };
+  };
+}
+
 /**
  * Writes one order in the given state with its goods lines, the delivery address copied from
  * the user's default address (or the first one). Returns the order id. Used by the seed and by
- * journeys that need an order in a certain state.
+ * journeys and tests that need an order in a certain state; on SQLite in one transaction.
  */
-export function insertDemoOrder(db: Db, o: DemoOrderOptions): number {
+export function insertDemoOrder(db: Db | StatementRunner, o: DemoOrderOptions): number {
   const address = db
     .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
     .get(o.userId) as { name: string; mobile: string; sheng: string; shi: string; xian: string; sheng_id: number | null; shi_id: number | null; xian_id: number | null; address: string } | undefined;
@@ -51,7 +60,7 @@ export function insertDemoOrder(db: Db, o: DemoOrderOptions): number {
   const reached = (s: DemoOrderStatus[]): boolean => s.includes(o.status);
   serial += 1;
   const orderNo = `BV${new Date(o.at).toISOString().slice(0, 10).replace(/-/g, '')}${String(o.at % 100000).padStart(5, '0')}${String(serial).padStart(4, '0')}`;
-  return db.transaction(() => {
+  const write = (): number => {
     const id = Number(
       db
         .prepare(
@@ -103,7 +112,8 @@ export function insertDemoOrder(db: Db, o: DemoOrderOptions): number {
       insertLine.run(id, g.id, g.sku_id, g.title, g.image, g.guige, g.price_cents, amounts[i], g.price_cents * amounts[i], o.status === 5 && paid ? 3 : 1),
     );
     return id;
-  })();
+  };
+  return 'transaction' in db ? db.transaction(write)() : write();
 }
 
 /** Orders of the demo customer in every state, two of them with the installation service. */

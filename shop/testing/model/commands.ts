@@ -4,6 +4,7 @@
 // the ledger's invariants.
 import fc from 'fast-check';
 
+import { sql } from '../../db/query';
 import { yuan } from '../../money';
 import { as, consolePost, refundBody } from '../flow';
 import { post } from '../shop';
@@ -21,13 +22,13 @@ abstract class Step implements fc.AsyncCommand<Model, Real, false> {
 
   async run(m: Model, r: Real): Promise<void> {
     await this.apply(m, r);
-    const broken = [...differences(m, r), ...r.ledger.check()];
+    const broken = [...(await differences(m, r)), ...(await r.ledger.check())];
     if (broken.length > 0) throw new Error(`${this.toString()}: ${broken.join('; ')}`);
   }
 
   /** Sends one request whose outcome the model predicted; a refusal must change nothing. */
   async act(r: Real, accept: boolean, send: () => Promise<Outcome>): Promise<Outcome> {
-    const before = r.ledger.snapshot();
+    const before = await r.ledger.snapshot();
     const reply = await send();
     r.stats.steps++;
     const accepted = reply.code === 1;
@@ -40,7 +41,7 @@ abstract class Step implements fc.AsyncCommand<Model, Real, false> {
       throw new Error(`${this.toString()}: the model predicted ${accept ? 'accept' : 'refuse'}, the shop answered ${reply.code} "${reply.msg}"`);
     }
     if (!accepted) {
-      const changed = Ledger.changed(before, r.ledger.snapshot());
+      const changed = Ledger.changed(before, await r.ledger.snapshot());
       if (changed.length > 0) throw new Error(`${this.toString()}: refused ("${reply.msg}") but changed ${changed.join(', ')}`);
     }
     return reply;
@@ -58,29 +59,28 @@ const live = (o: MOrder) => !o.deleted;
 const pending = (o: MOrder) => o.lines.some((l) => l.status === 2);
 
 /** Where the shop differs from the model on the orders, lines, balances and stock the model knows. */
-function differences(m: Model, r: Real): string[] {
+async function differences(m: Model, r: Real): Promise<string[]> {
   const diff: string[] = [];
   for (const o of m.orders) {
-    const row = r.ledger.all('SELECT status, az_status, dg_id, fenhong_cents FROM orders WHERE id = ?', o.id)[0];
+    const [row] = await r.ledger.all(sql`SELECT status, az_status, dg_id, fenhong_cents FROM orders WHERE id = ${o.id}`);
     const installer = o.installer === null ? null : r.installers[o.installer].id;
     const want = { status: o.status, az_status: o.az, dg_id: installer, fenhong_cents: o.fenhong };
     if (JSON.stringify(row) !== JSON.stringify(want)) diff.push(`order ${o.id}: shop ${JSON.stringify(row)}, model ${JSON.stringify(want)}`);
     for (const l of o.lines) {
-      const status = r.ledger.value('SELECT status FROM order_lines WHERE id = ?', l.id);
+      const status = await r.ledger.value(sql`SELECT status FROM order_lines WHERE id = ${l.id}`);
       if (status !== l.status) diff.push(`line ${l.id}: shop ${status}, model ${l.status}`);
     }
-    const refunded = r.ledger.value(
-      'SELECT COALESCE(SUM(money_cents + fee_cents), 0) FROM aftersales WHERE order_id = ? AND status = 2',
-      o.id,
+    const refunded = await r.ledger.value(
+      sql`SELECT COALESCE(SUM(money_cents + fee_cents), 0) AS n FROM aftersales WHERE order_id = ${o.id} AND status = 2`,
     );
     if (refunded !== o.refunded) diff.push(`order ${o.id} refunded: shop ${refunded}, model ${o.refunded}`);
   }
   for (const [mobile, cents] of m.balances) {
-    const shop = r.ledger.value('SELECT money_cents FROM users WHERE mobile = ?', mobile);
+    const shop = await r.ledger.value(sql`SELECT money_cents FROM users WHERE mobile = ${mobile}`);
     if (shop !== cents) diff.push(`balance of ${mobile}: shop ${shop}, model ${cents}`);
   }
   for (const g of m.goods) {
-    const shop = r.ledger.value('SELECT stock FROM goods WHERE id = ?', g.id);
+    const shop = await r.ledger.value(sql`SELECT stock FROM goods WHERE id = ${g.id}`);
     if (shop !== g.stock) diff.push(`stock of ${g.id}: shop ${shop}, model ${g.stock}`);
   }
   return diff.map((d) => `the model and the shop differ on ${d}`);
@@ -127,12 +127,12 @@ async function placeOrder(step: Step, m: Model, r: Real, who: number, cartIds: n
   const want = new Map<MGoods, number>();
   for (const i of items) want.set(i.g, (want.get(i.g) ?? 0) + i.amount);
   const ok = [...want].every(([g, n]) => n <= g.stock);
-  const aid = r.ledger.value('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', c.id);
+  const aid = await r.ledger.value(sql`SELECT id FROM addresses WHERE user_id = ${c.id} AND is_default = 1`);
   const body = { cart_id: cartIds.join(','), aid, is_sh: isSh ? 1 : 0 };
   const reply = await step.act(r, ok, () => as(r.shop.app, c.token, '/api/goods/buy', body));
   if (!ok) return false;
   const id = (reply.data as { id: number }).id;
-  const lineIds = r.ledger.all('SELECT id FROM order_lines WHERE order_id = ? ORDER BY id', id).map((x) => x.id as number);
+  const lineIds = (await r.ledger.all(sql`SELECT id FROM order_lines WHERE order_id = ${id} ORDER BY id`)).map((x) => x.id as number);
   const lines = items.map(({ g, amount }, i): MLine => {
     g.stock -= amount;
     const total = g.price * amount;
@@ -179,7 +179,7 @@ class AddToCart extends Step {
     await this.act(r, ok, () => as(r.shop.app, c.token, '/api/goods/cart', { gid: g.id, amount: this.amount, guige: '', type: '1' }));
     if (!ok) return;
     if (line) line.amount += this.amount;
-    else cart.push({ id: r.ledger.value('SELECT id FROM cart_lines WHERE user_id = ? AND gid = ? AND is_buy = 0', c.id, g.id), g, amount: this.amount });
+    else cart.push({ id: await r.ledger.value(sql`SELECT id FROM cart_lines WHERE user_id = ${c.id} AND gid = ${g.id} AND is_buy = 0`), g, amount: this.amount });
   }
 }
 
@@ -395,7 +395,7 @@ class RequestRefund extends OnLine {
     await this.act(r, ok, () => as(r.shop.app, this.customer(r, o).token, '/api/order/tuikuan', refundBody(l.id)));
     if (!ok) return;
     l.status = 2;
-    const id = r.ledger.value('SELECT MAX(id) FROM aftersales WHERE line_id = ?', l.id);
+    const id = await r.ledger.value(sql`SELECT MAX(id) AS id FROM aftersales WHERE line_id = ${l.id}`);
     m.cases.push({ id, order: o, line: l, status: 1 });
   }
 }
@@ -476,7 +476,7 @@ class Invoice extends Step {
     await this.act(r, ok, () => as(r.shop.app, r.customers[this.who].token, '/api/user/dokp', body));
     if (!ok) return;
     for (const o of chosen) o.invoiced = true;
-    const money = r.ledger.value('SELECT money_cents FROM invoices ORDER BY id DESC LIMIT 1');
+    const money = await r.ledger.value(sql`SELECT money_cents FROM invoices ORDER BY id DESC LIMIT 1`);
     const want = chosen.reduce((s, o) => s + o.lines.reduce((t, l) => t + l.total, 0) + o.fee - o.refunded, 0);
     if (money !== want) throw new Error(`${this.toString()}: invoice of ${money}, the model says ${want}`);
   }
@@ -610,7 +610,7 @@ class Withdraw extends Step {
     await this.act(r, ok, () => as(r.shop.app, u.token, '/api/user/tixian', body));
     if (!ok) return;
     m.balances.set(u.mobile, balance - this.cents);
-    const id = r.ledger.value('SELECT MAX(id) FROM withdrawals WHERE user_id = ?', u.id);
+    const id = await r.ledger.value(sql`SELECT MAX(id) AS id FROM withdrawals WHERE user_id = ${u.id}`);
     m.withdrawals.push({ id, owner: u.mobile, total: this.cents, status: 1 });
   }
 }

@@ -1,7 +1,7 @@
-// The model test's own view of the shop's database: a second connection to the shop's file, so it
-// reads what the shop committed whatever query layer the shop uses. It snapshots the records a
-// refused request must leave alone, and checks the money and stock invariants after every step.
-import Database from 'better-sqlite3';
+// The model test's own view of the shop's database, through the shop's query layer, so it reads
+// what the shop committed on either engine. It snapshots the records a refused request must leave
+// alone, and checks the money and stock invariants after every step.
+import { all, type Db, type RawBuilder, scalar, sql } from '../../db/query';
 
 type Row = Record<string, unknown>;
 
@@ -31,33 +31,36 @@ const LINE_MOVES: Record<number, number[]> = { 1: [2], 2: [1, 3], 3: [] };
 const DECISION_MOVES: Record<number, number[]> = { 1: [2, 3], 2: [], 3: [] };
 
 export class Ledger {
-  readonly db: Database.Database;
-  private readonly baseline: { stock: Map<number, number>; balances: Map<number, number>; lastLog: number };
   private previous = new Map<string, number>();
 
-  constructor(path: string) {
-    this.db = new Database(path);
-    this.db.pragma('busy_timeout = 5000');
-    this.baseline = { stock: this.stockAndHeld(), balances: this.balances(), lastLog: this.value('SELECT COALESCE(MAX(id), 0) FROM wallet_logs') };
-    this.previous = this.states();
+  private constructor(
+    private readonly db: Db,
+    private readonly baseline: { stock: Map<number, number>; balances: Map<number, number>; lastLog: number },
+  ) {}
+
+  /** A ledger whose baseline is the database as it is now. */
+  static async open(db: Db): Promise<Ledger> {
+    const ledger = new Ledger(db, { stock: new Map(), balances: new Map(), lastLog: 0 });
+    ledger.baseline.stock = await ledger.stockAndHeld();
+    ledger.baseline.balances = await ledger.balances();
+    ledger.baseline.lastLog = await ledger.value(sql`SELECT COALESCE(MAX(id), 0) AS n FROM wallet_logs`);
+    ledger.previous = await ledger.states();
+    return ledger;
   }
 
-  close(): void {
-    this.db.close();
+  all(query: RawBuilder<Row>): Promise<Row[]> {
+    return all(this.db, query);
   }
 
-  all(sql: string, ...args: unknown[]): Row[] {
-    return this.db.prepare(sql).all(...args) as Row[];
+  async value(query: RawBuilder<Row>): Promise<number> {
+    return (await scalar(this.db, query as RawBuilder<Record<string, number>>)) as number;
   }
 
-  value(sql: string, ...args: unknown[]): number {
-    return this.db.prepare(sql).pluck().get(...args) as number;
-  }
-
-  snapshot(): Map<string, string> {
+  async snapshot(): Promise<Map<string, string>> {
     const shot = new Map<string, string>();
     for (const [table, columns] of Object.entries(WATCHED)) {
-      shot.set(table, JSON.stringify(this.all(`SELECT ${columns} FROM ${table} ORDER BY rowid`)));
+      // every watched table starts with its key
+      shot.set(table, JSON.stringify(await this.all(sql`SELECT ${sql.raw(columns)} FROM ${sql.table(table)} ORDER BY 1, 2`)));
     }
     return shot;
   }
@@ -68,122 +71,108 @@ export class Ledger {
   }
 
   /** Per goods without combinations: stock plus the units orders hold (all but cancelled or closed unpaid). */
-  private stockAndHeld(): Map<number, number> {
-    const rows = this.all(
-      `SELECT g.id, g.stock + COALESCE((SELECT SUM(l.amount) FROM order_lines l JOIN orders o ON o.id = l.order_id
+  private async stockAndHeld(): Promise<Map<number, number>> {
+    const rows = await this.all(
+      sql`SELECT g.id, g.stock + COALESCE((SELECT SUM(l.amount) FROM order_lines l JOIN orders o ON o.id = l.order_id
          WHERE l.gid = g.id AND l.sku_id IS NULL AND o.status <> -1 AND NOT (o.status = 5 AND o.paid_at IS NULL)), 0) AS total
        FROM goods g WHERE g.id NOT IN (SELECT gid FROM skus)`,
     );
     return new Map(rows.map((r) => [r.id as number, r.total as number]));
   }
 
-  private balances(): Map<number, number> {
-    return new Map(this.all('SELECT id, money_cents FROM users').map((r) => [r.id as number, r.money_cents as number]));
+  private async balances(): Promise<Map<number, number>> {
+    return new Map((await this.all(sql`SELECT id, money_cents FROM users`)).map((r) => [r.id as number, r.money_cents as number]));
   }
 
-  private states(): Map<string, number> {
+  private async states(): Promise<Map<string, number>> {
     const states = new Map<string, number>();
-    for (const r of this.all('SELECT id, status, az_status FROM orders')) {
+    for (const r of await this.all(sql`SELECT id, status, az_status FROM orders`)) {
       states.set(`order ${r.id}`, r.status as number);
       states.set(`az ${r.id}`, r.az_status as number);
     }
-    for (const r of this.all('SELECT id, status FROM order_lines')) states.set(`line ${r.id}`, r.status as number);
-    for (const r of this.all('SELECT id, status FROM aftersales')) states.set(`case ${r.id}`, r.status as number);
-    for (const r of this.all('SELECT id, status FROM withdrawals')) states.set(`withdrawal ${r.id}`, r.status as number);
+    for (const r of await this.all(sql`SELECT id, status FROM order_lines`)) states.set(`line ${r.id}`, r.status as number);
+    for (const r of await this.all(sql`SELECT id, status FROM aftersales`)) states.set(`case ${r.id}`, r.status as number);
+    for (const r of await this.all(sql`SELECT id, status FROM withdrawals`)) states.set(`withdrawal ${r.id}`, r.status as number);
     return states;
   }
 
   /** Every invariant of the shop's money and stock; answers the broken ones. */
-  check(): string[] {
+  async check(): Promise<string[]> {
     const broken: string[] = [];
-    const fail = (what: string, rows: Row[]) => {
+    const fail = async (what: string, query: RawBuilder<Row>) => {
+      const rows = await this.all(query);
       if (rows.length > 0) broken.push(`${what}: ${JSON.stringify(rows.slice(0, 3))}`);
     };
+    const since = this.baseline.lastLog;
 
-    for (const [gid, total] of this.stockAndHeld()) {
+    for (const [gid, total] of await this.stockAndHeld()) {
       const start = this.baseline.stock.get(gid);
       if (start !== undefined && start !== total) broken.push(`goods ${gid}: stock plus held ${total}, was ${start}`);
     }
-    fail('stock below zero', this.all('SELECT id, stock FROM goods WHERE stock < 0 UNION ALL SELECT id, stock FROM skus WHERE stock < 0'));
-    fail('wallet below zero', this.all('SELECT id, money_cents FROM users WHERE money_cents < 0'));
+    await fail('stock below zero', sql`SELECT id, stock FROM goods WHERE stock < 0 UNION ALL SELECT id, stock FROM skus WHERE stock < 0`);
+    await fail('wallet below zero', sql`SELECT id, money_cents FROM users WHERE money_cents < 0`);
 
     // each balance moved exactly by its new wallet log lines
     const moved = new Map(
-      this.all('SELECT user_id, SUM(money_cents) AS m FROM wallet_logs WHERE id > ? GROUP BY user_id', this.baseline.lastLog).map((r) => [
+      (await this.all(sql`SELECT user_id, SUM(money_cents) AS m FROM wallet_logs WHERE id > ${since} GROUP BY user_id`)).map((r) => [
         r.user_id as number,
         r.m as number,
       ]),
     );
-    for (const [id, cents] of this.balances()) {
+    for (const [id, cents] of await this.balances()) {
       const expected = (this.baseline.balances.get(id) ?? 0) + (moved.get(id) ?? 0);
       if (cents !== expected) broken.push(`user ${id}: balance ${cents}, its log says ${expected}`);
     }
 
-    fail(
+    await fail(
       'line refunded above its total or twice',
-      this.all(
-        `SELECT l.id, l.total_cents, SUM(a.money_cents) AS refunded, COUNT(*) AS cases FROM aftersales a JOIN order_lines l ON l.id = a.line_id
-         WHERE a.status = 2 GROUP BY l.id HAVING refunded > l.total_cents OR cases > 1 OR l.status <> 3`,
-      ),
+      sql`SELECT l.id, l.total_cents, SUM(a.money_cents) AS refunded, COUNT(*) AS cases FROM aftersales a JOIN order_lines l ON l.id = a.line_id
+         WHERE a.status = 2 GROUP BY l.id HAVING SUM(a.money_cents) > l.total_cents OR COUNT(*) > 1 OR l.status <> 3`,
     );
-    fail(
+    await fail(
       'order refunded above what was paid',
-      this.all(
-        `SELECT o.id, o.pay_total_cents, o.paid_at, SUM(a.money_cents + a.fee_cents) AS refunded FROM aftersales a JOIN orders o ON o.id = a.order_id
-         WHERE a.status = 2 GROUP BY o.id HAVING refunded > o.pay_total_cents OR o.paid_at IS NULL`,
-      ),
+      sql`SELECT o.id, o.pay_total_cents, o.paid_at, SUM(a.money_cents + a.fee_cents) AS refunded FROM aftersales a JOIN orders o ON o.id = a.order_id
+         WHERE a.status = 2 GROUP BY o.id HAVING SUM(a.money_cents + a.fee_cents) > o.pay_total_cents OR o.paid_at IS NULL`,
     );
-    fail(
+    await fail(
       'invoice above paid less refunds',
-      this.all(
-        `SELECT i.id, i.money_cents, SUM(o.pay_total_cents - COALESCE((SELECT SUM(a.money_cents + a.fee_cents) FROM aftersales a
+      sql`SELECT i.id, i.money_cents, SUM(o.pay_total_cents - COALESCE((SELECT SUM(a.money_cents + a.fee_cents) FROM aftersales a
            WHERE a.order_id = o.id AND a.status = 2), 0)) AS kept
          FROM invoices i JOIN invoice_orders io ON io.invoice_id = i.id JOIN orders o ON o.id = io.order_id
-         GROUP BY i.id HAVING i.money_cents > kept`,
-      ),
+         GROUP BY i.id HAVING i.money_cents > SUM(o.pay_total_cents - COALESCE((SELECT SUM(a.money_cents + a.fee_cents) FROM aftersales a
+           WHERE a.order_id = o.id AND a.status = 2), 0))`,
     );
-    fail(
+    await fail(
       'installation fee credited out of its state',
-      this.all(
-        `SELECT w.id, w.order_id, w.money_cents FROM wallet_logs w JOIN orders o ON o.id = w.order_id
-         WHERE w.kind = 'dg_fee' AND w.id > ? AND (o.az_status <> 3 OR w.user_id <> o.dg_id OR w.money_cents <> o.dg_money_cents)`,
-        this.baseline.lastLog,
-      ),
+      sql`SELECT w.id, w.order_id, w.money_cents FROM wallet_logs w JOIN orders o ON o.id = w.order_id
+         WHERE w.kind = 'dg_fee' AND w.id > ${since} AND (o.az_status <> 3 OR w.user_id <> o.dg_id OR w.money_cents <> o.dg_money_cents)`,
     );
-    fail(
+    await fail(
       'installation fee taken back without the operator’s decision',
-      this.all(
-        `SELECT w.id, w.order_id FROM wallet_logs w WHERE w.kind = 'dg_back' AND w.id > ? AND NOT EXISTS (
+      sql`SELECT w.id, w.order_id FROM wallet_logs w WHERE w.kind = 'dg_back' AND w.id > ${since} AND NOT EXISTS (
            SELECT 1 FROM aftersales a WHERE a.order_id = w.order_id AND a.status = 2 AND a.fee_by = 'installer')`,
-        this.baseline.lastLog,
-      ),
     );
-    fail(
+    await fail(
       'dividend credited out of its state',
-      this.all(
-        `SELECT w.id, w.order_id, w.money_cents FROM wallet_logs w JOIN orders o ON o.id = w.order_id
-         WHERE w.kind = 'fenhong' AND w.id > ? AND (o.status <> 4 OR w.money_cents <> o.fenhong_cents)`,
-        this.baseline.lastLog,
-      ),
+      sql`SELECT w.id, w.order_id, w.money_cents FROM wallet_logs w JOIN orders o ON o.id = w.order_id
+         WHERE w.kind = 'fenhong' AND w.id > ${since} AND (o.status <> 4 OR w.money_cents <> o.fenhong_cents)`,
     );
-    fail(
+    await fail(
       'fee or dividend credited twice',
-      this.all(`SELECT order_id, kind, COUNT(*) AS n FROM wallet_logs WHERE order_id IS NOT NULL GROUP BY order_id, kind HAVING n > 1`),
+      sql`SELECT order_id, kind, COUNT(*) AS n FROM wallet_logs WHERE order_id IS NOT NULL GROUP BY order_id, kind HAVING COUNT(*) > 1`,
     );
-    fail(
+    await fail(
       'dividend above the lines kept',
-      this.all(
-        `SELECT o.id, o.fenhong_cents FROM orders o WHERE o.id IN (SELECT order_id FROM order_lines WHERE fenhong_cents > 0)
+      sql`SELECT o.id, o.fenhong_cents FROM orders o WHERE o.id IN (SELECT order_id FROM order_lines WHERE fenhong_cents > 0)
            AND o.fenhong_cents > (SELECT COALESCE(SUM(fenhong_cents), 0) FROM order_lines WHERE order_id = o.id AND status <> 3)`,
-      ),
     );
-    fail('job stuck on an order that can no longer be installed', this.all('SELECT id, status FROM orders WHERE az_status = 2 AND status NOT IN (2, 3, 4)'));
-    fail(
+    await fail('job stuck on an order that can no longer be installed', sql`SELECT id, status FROM orders WHERE az_status = 2 AND status NOT IN (2, 3, 4)`);
+    await fail(
       'released job still assigned or a job on an order without installation',
-      this.all('SELECT id FROM orders WHERE (dg_id IS NULL) <> (az_status = 0) OR (is_sh = 0 AND dg_id IS NOT NULL)'),
+      sql`SELECT id FROM orders WHERE (dg_id IS NULL) <> (az_status = 0) OR (is_sh = 0 AND dg_id IS NOT NULL)`,
     );
 
-    const now = this.states();
+    const now = await this.states();
     for (const [key, to] of now) {
       const from = this.previous.get(key);
       if (from === undefined || from === to) continue;

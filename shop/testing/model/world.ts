@@ -1,8 +1,7 @@
 // The model test's world: a fresh seeded shop with its cast (customers, installers, dealers), the
 // goods they buy, and the model of what the shop should hold. Every request goes through the
-// HTTP API in-process; the ledger reads the database on its own connection.
-import { join } from 'node:path';
-
+// HTTP API in-process; the ledger reads the database through the shop's query layer.
+import { all, first, scalar, sql } from '../../db/query';
 import { post, signIn, testShop, type TestShop } from '../shop';
 import { Ledger } from './ledger';
 
@@ -131,8 +130,7 @@ const DEALERS = ['13800000003', '13800000004'];
 /** A fresh shop with its cast signed in, small stocks so goods run out, and a low withdrawal minimum. */
 export async function newWorld(stats: Stats): Promise<{ model: Model; real: Real }> {
   const shop = await testShop({ paySecret: 'model-secret' });
-  const ledger = new Ledger(join(shop.dir, 'shop.db'));
-  const db = ledger.db;
+  const db = shop.app.shop.kdb;
   const tokens = new Map<string, string>();
   for (const mobile of new Set([...CUSTOMERS.map((c) => c.mobile), ...INSTALLERS, ...DEALERS])) {
     tokens.set(mobile, await signIn(shop.app, mobile));
@@ -149,78 +147,74 @@ export async function newWorld(stats: Stats): Promise<{ model: Model; real: Real
     if (reply.code !== 1) throw new Error(`address: ${reply.msg}`);
   }
   // the third installer serves Hangzhou city
-  db.prepare("UPDATE users SET is_dg = 1, dg_name = '王师傅', dg_region_id = 330100 WHERE mobile = ?").run(INSTALLERS[2]);
+  await sql`UPDATE users SET is_dg = 1, dg_name = '王师傅', dg_region_id = 330100 WHERE mobile = ${INSTALLERS[2]}`.execute(db);
   // a low withdrawal minimum, and no cap on unpaid orders: the model does not keep those counts
-  const set = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-  set.run('tx_min_cents', String(TX_MIN));
-  set.run('max_unpaid_orders', '1000000');
-  set.run('max_held_units', '1000000');
+  for (const [key, value] of [['tx_min_cents', String(TX_MIN)], ['max_unpaid_orders', '1000000'], ['max_held_units', '1000000']]) {
+    await sql`INSERT INTO settings (key, value) VALUES (${key}, ${value}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`.execute(db);
+  }
 
-  const picked = db
-    .prepare(
-      `SELECT id, price_cents FROM goods WHERE is_on = 1 AND min_count <= 1
+  const picked = await all(
+    db,
+    sql<{ id: number; price_cents: number }>`SELECT id, price_cents FROM goods WHERE is_on = 1 AND min_count <= 1
          AND id NOT IN (SELECT gid FROM skus) AND id NOT IN (SELECT gid FROM goods_tiers) ORDER BY id LIMIT 3`,
-    )
-    .all() as { id: number; price_cents: number }[];
+  );
   if (picked.length < 3) throw new Error('the seed lacks plain goods');
   const stocks = [4, 10, 25];
   const rates = [null, 250, 0];
-  const goods = picked.map((g, i) => {
-    db.prepare('UPDATE goods SET stock = ?, fenhong_bp = ? WHERE id = ?').run(stocks[i], rates[i], g.id);
-    return { id: g.id, price: g.price_cents, bp: rates[i] ?? SHOP_BP, stock: stocks[i] };
-  });
+  const goods: MGoods[] = [];
+  for (const [i, g] of picked.entries()) {
+    await sql`UPDATE goods SET stock = ${stocks[i]}, fenhong_bp = ${rates[i]} WHERE id = ${g.id}`.execute(db);
+    goods.push({ id: g.id, price: g.price_cents, bp: rates[i] ?? SHOP_BP, stock: stocks[i] });
+  }
   const settings = Object.fromEntries(
-    (db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]),
+    (await all(db, sql<{ key: string; value: string }>`SELECT key, value FROM settings`)).map((r) => [r.key, r.value]),
   );
   if (Number(settings.fenhong_bp) !== SHOP_BP || Number(settings.install_fee_cents) !== INSTALL_FEE || Number(settings.pay_minutes) !== PAY_MINUTES) {
     throw new Error('the seed settings differ from the model’s');
   }
 
-  const actor = (mobile: string): Actor => {
-    const u = db.prepare('SELECT id, is_dg, dg_region_id, jxs_region_id FROM users WHERE mobile = ?').get(mobile) as {
-      id: number;
-      dg_region_id: number | null;
-      jxs_region_id: number | null;
-    };
-    const a = db.prepare('SELECT xian_id, shi_id, sheng_id FROM addresses WHERE user_id = ? AND is_default = 1').get(u.id) as
-      | { xian_id: number; shi_id: number; sheng_id: number }
-      | undefined;
+  const actor = async (mobile: string): Promise<Actor> => {
+    const u = (await first(db, sql<{ id: number }>`SELECT id FROM users WHERE mobile = ${mobile}`))!;
+    const a = await first(
+      db,
+      sql<{ xian_id: number; shi_id: number; sheng_id: number }>`SELECT xian_id, shi_id, sheng_id FROM addresses WHERE user_id = ${u.id} AND is_default = 1`,
+    );
     return { mobile, id: u.id, token: tokens.get(mobile) ?? '', place: a ? [a.xian_id, a.shi_id, a.sheng_id] : [], region: null };
   };
-  const customers = CUSTOMERS.map((c) => actor(c.mobile));
+  const customers: Actor[] = [];
+  for (const c of CUSTOMERS) customers.push(await actor(c.mobile));
   // empty carts, so the model knows every cart line
-  for (const c of customers) db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(c.id);
+  for (const c of customers) await sql`DELETE FROM cart_lines WHERE user_id = ${c.id}`.execute(db);
   // coupons that run out within the hour, beside the seeded ones
   for (const c of customers.slice(0, 2)) {
-    db.prepare('INSERT INTO coupons (user_id, title, money_cents, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)').run(
-      c.id,
-      '限时券',
-      500,
-      shop.clock.time - 60_000,
-      shop.clock.time + 30 * 60_000,
-    );
+    await sql`INSERT INTO coupons (user_id, title, money_cents, starts_at, ends_at)
+      VALUES (${c.id}, '限时券', 500, ${shop.clock.time - 60_000}, ${shop.clock.time + 30 * 60_000})`.execute(db);
   }
-  const coupons = customers.flatMap((c, owner) =>
-    (db.prepare('SELECT id, ends_at, used_at FROM coupons WHERE user_id = ? AND deleted_at IS NULL').all(c.id) as {
-      id: number;
-      ends_at: number;
-      used_at: number | null;
-    }[]).map((k) => ({ id: k.id, owner, endsAt: k.ends_at, used: k.used_at !== null, deleted: false })),
-  );
-  const installers = INSTALLERS.map((m) => ({ ...actor(m), region: ledger.value('SELECT dg_region_id FROM users WHERE mobile = ?', m) }));
-  const dealers = DEALERS.map((m) => ({ ...actor(m), region: ledger.value('SELECT jxs_region_id FROM users WHERE mobile = ?', m) }));
-  const balances = new Map(
-    [...installers, ...dealers].map((a) => [a.mobile, ledger.value('SELECT money_cents FROM users WHERE id = ?', a.id)]),
-  );
+  const coupons: MCoupon[] = [];
+  for (const [owner, c] of customers.entries()) {
+    const held = await all(
+      db,
+      sql<{ id: number; ends_at: number; used_at: number | null }>`SELECT id, ends_at, used_at FROM coupons WHERE user_id = ${c.id} AND deleted_at IS NULL ORDER BY id`,
+    );
+    coupons.push(...held.map((k) => ({ id: k.id, owner, endsAt: k.ends_at, used: k.used_at !== null, deleted: false })));
+  }
+  const region = async (mobile: string, column: 'dg_region_id' | 'jxs_region_id'): Promise<number | null> =>
+    (await scalar(db, sql<{ region: number | null }>`SELECT ${sql.ref(column)} AS region FROM users WHERE mobile = ${mobile}`)) ?? null;
+  const installers: Actor[] = [];
+  for (const m of INSTALLERS) installers.push({ ...(await actor(m)), region: await region(m, 'dg_region_id') });
+  const dealers: Actor[] = [];
+  for (const m of DEALERS) dealers.push({ ...(await actor(m)), region: await region(m, 'jxs_region_id') });
+  const balances = new Map<string, number>();
+  for (const a of [...installers, ...dealers]) {
+    balances.set(a.mobile, (await scalar(db, sql<{ money_cents: number }>`SELECT money_cents FROM users WHERE id = ${a.id}`)) as number);
+  }
   // fixtures are in place: the ledger's baseline starts here
-  const real: Real = { shop, ledger: new Ledger(join(shop.dir, 'shop.db')), customers, installers, dealers, stats };
-  ledger.close();
+  const real: Real = { shop, ledger: await Ledger.open(db), customers, installers, dealers, stats };
   stats.sequences++;
   return { model: { now: shop.clock.time, goods, orders: [], cases: [], withdrawals: [], coupons, carts: customers.map(() => []), balances }, real };
 }
 
 export async function closeWorld(real: Real): Promise<void> {
-  real.ledger.close();
   await real.shop.close();
 }
 
