@@ -14,9 +14,8 @@ export default class Zx extends CodePage {
     this.mobile = text(rec(rec(res.data).user).mobile);
   }
 
-  async onGetCode(): Promise<void> {
-    if (this.counting) return;
-    await this.requestCode('/api/user/zsms', { mobile: this.mobile });
+  onGetCode(): Promise<void> {
+    return this.requestCode('/api/user/zsms', { mobile: this.mobile });
   }
 
   async onDone(): Promise<void> {

@@ -23,9 +23,8 @@ export default class EditEmail extends CodePage {
     this.email = text(rec(rec(res.data).user).mobile);
   }
 
-  async onGetCode(): Promise<void> {
-    if (this.counting) return;
-    await this.requestCode('/api/user/ysms');
+  onGetCode(): Promise<void> {
+    return this.requestCode('/api/user/ysms');
   }
 
   async onNext(): Promise<void> {

@@ -72,6 +72,11 @@ export default class UserTab extends Page {
     return this.session.hasLogin;
   }
 
+  /** A signed-in user's first screen before the shop's answer: the view shows its skeleton. */
+  get waiting(): boolean {
+    return this.hasLogin && !this.answered;
+  }
+
   get avatar(): string {
     return this.hasLogin && this.userinfo.avatar !== '' ? this.userinfo.avatar : LOGO;
   }
@@ -108,12 +113,12 @@ export default class UserTab extends Page {
     return e;
   }
 
-  onShow(): void {
-    if (this.hasLogin) void this.load();
+  async onShow(): Promise<void> {
+    if (this.hasLogin) await this.load();
   }
 
   private async load(): Promise<void> {
-    const res = await this.api.request({ url: '/api/user/index', data: {} });
+    const res = await this.requestScreen({ url: '/api/user/index', data: {} });
     const raw = rec(res.data).user;
     this.userinfo = readUser(raw);
     this.isshow = Boolean(rec(raw).status);

@@ -145,7 +145,7 @@ export default class GoodDetail extends Page implements SpecSelection {
 
   async onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';
-    const res = await this.api.request({ url: '/api/goods/detail', data: { id: this.id } });
+    const res = await this.requestScreen({ url: '/api/goods/detail', data: { id: this.id } });
     if (!codeIs(res, 1)) return;
     const data = rec(res.data);
     this.goods = data;
