@@ -2,8 +2,10 @@
 // (also on the account's own address) and the new-password step. Each route's model extends
 // one of these with its own requests.
 import { codeIs, type ResponseEnvelope } from '@/api';
-import { CodeCountdown, type CountdownTexts, isEmail, rec, text } from '@/kit';
+import { CodeCountdown, type CountdownTexts, isEmail, rec } from '@/kit';
 import { Page } from '@/shell';
+
+import { readUserTab } from './user-record';
 
 /** The English pages: "Obtain", "59s", "Reacquire". */
 export const ENGLISH_COUNTDOWN: CountdownTexts = { startText: 'Obtain', changeText: 'Xs', endText: 'Reacquire' };
@@ -78,7 +80,7 @@ export abstract class AccountEmailStep extends EmailVerifyStep {
   override async onLoad(): Promise<void> {
     super.onLoad();
     const res = await this.api.request({ url: '/api/user/index' });
-    this.email = text(rec(rec(res.data).user).email);
+    this.email = readUserTab(rec(res.data).user).email;
   }
 }
 

@@ -1,35 +1,14 @@
 // The user tab: profile header, order counters, role tiles and the entries of the user centre.
-import { num, rec, text } from '@/kit';
+import { rec } from '@/kit';
 import { isWebUrl } from '@/platform/ports';
 import type { PageUrl } from '@/routes';
 import { Page } from '@/shell';
 
-export interface UserRecord {
-  avatar: string;
-  nickname: string;
-  dfk_count: string;
-  dfh_count: string;
-  dsh_count: string;
-  sh_count: string;
-  is_jxs: number;
-  is_dg: number;
-}
+import { readUserTab, type UserTabRecord } from './user-record';
 
-function readUser(v: unknown): UserRecord {
-  const r = rec(v);
-  return {
-    avatar: text(r.avatar),
-    nickname: text(r.nickname),
-    dfk_count: text(r.dfk_count),
-    dfh_count: text(r.dfh_count),
-    dsh_count: text(r.dsh_count),
-    sh_count: text(r.sh_count),
-    is_jxs: num(r.is_jxs),
-    is_dg: num(r.is_dg),
-  };
-}
+export type UserRecord = UserTabRecord;
 
-const EMPTY_USER: UserRecord = readUser({});
+const EMPTY_USER: UserRecord = readUserTab({});
 
 export interface Counter {
   text: string;
@@ -119,9 +98,8 @@ export default class UserTab extends Page {
 
   private async load(): Promise<void> {
     const res = await this.requestScreen({ url: '/api/user/index', data: {} });
-    const raw = rec(res.data).user;
-    this.userinfo = readUser(raw);
-    this.isshow = Boolean(rec(raw).status);
+    this.userinfo = readUserTab(rec(res.data).user);
+    this.isshow = this.userinfo.status;
   }
 
   /** A guarded control opens the login page while signed out. */
