@@ -42,6 +42,19 @@ export default defineConfig({
           { test: /[\\/]app[\\/].*\.ts$/, sideEffects: false },
         ],
       },
+      output: {
+        // Vue and the Vant pieces the home draws first (the carousel, Vant's shared helpers and
+        // texts) in one chunk beside the entry, instead of seven small ones each with its own
+        // request and compression overhead.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'framework',
+              test: /node_modules[\\/](@vue[\\/]|vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](swipe|swipe-item|utils|locale|composables[\\/](on-popup-reopen|use-expose|use-touch))[\\/])/,
+            },
+          ],
+        },
+      },
     },
   },
   server: {

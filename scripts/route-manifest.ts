@@ -43,22 +43,27 @@ export function routeManifest(): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const home = chunks.find((c) => c.facadeModuleId === routeModuleId(ENTRY_PAGE));
         if (!home) return [];
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const take = (file: string): void => {
+        /** The chunks below `file` by static import, and their styles. */
+        const closure = (file: string, scripts = new Set<string>(), styles = new Set<string>()) => {
           const chunk = chunks.find((c) => c.fileName === file);
-          if (!chunk || scripts.has(file) || file === entry.fileName) return;
-          scripts.add(file);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(take);
+          if (chunk && !scripts.has(file)) {
+            scripts.add(file);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+            for (const imported of chunk.imports) closure(imported, scripts, styles);
+          }
+          return { scripts, styles };
         };
-        take(home.fileName);
+        // the entry's own imports are linked already, by Vite
+        const linked = closure(entry.fileName);
+        const tab = closure(home.fileName);
+        const scripts = [...tab.scripts].filter((f) => !linked.scripts.has(f));
+        const styles = [...tab.styles].filter((f) => !linked.styles.has(f));
         const link = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: rel === 'modulepreload' ? { rel, crossorigin: true, href: base + file } : { rel, href: base + file },
           injectTo: 'head',
         });
-        return [...[...styles].map((f) => link('stylesheet', f)), ...[...scripts].map((f) => link('modulepreload', f))];
+        return [...styles.map((f) => link('stylesheet', f)), ...scripts.map((f) => link('modulepreload', f))];
       },
     },
     resolveId(id) {
