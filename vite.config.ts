@@ -51,7 +51,11 @@ export default defineConfig({
             {
               name: 'framework',
               test: /node_modules[\\/](@vue[\\/]|vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](swipe|swipe-item|utils|locale|composables[\\/](on-popup-reopen|use-expose|use-touch))[\\/])/,
+              priority: 2,
             },
+            // Vant pieces that six screens or more use, in one chunk: over HTTP/1.1 a deep link's
+            // two dozen small files took four rounds of six requests before its page could draw
+            { name: 'vant', test: /node_modules[\\/]vant[\\/]/, minShareCount: 6, priority: 1 },
           ],
         },
       },
