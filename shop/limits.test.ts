@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Limits } from './limits';
+import { freshPostgresUrl } from './testing/pg';
 import { multipartBody, testShop, type TestShop, dbOf } from './testing/shop';
 
 const LIMITED = { code: 0, msg: '操作过于频繁，请稍后再试', data: {} };
@@ -100,6 +101,33 @@ describe('the client address', () => {
     // a sender that is not the proxy cannot pick its address
     expect((await sms(app, mobile(4), { ip: '10.9.9.9', headers: { 'x-forwarded-for': '3.3.3.3' } })).code).toBe(1);
     expect(await sms(app, mobile(5), { ip: '10.9.9.9', headers: { 'x-forwarded-for': '4.4.4.4' } })).toEqual(LIMITED);
+  });
+});
+
+describe('the counts per client', () => {
+  it('are shared by the shop processes on one PostgreSQL database', async () => {
+    const databaseUrl = await freshPostgresUrl();
+    const one = await testShop({ databaseUrl, limits: { codesPerClient: 3 } });
+    const two = await testShop({ databaseUrl, limits: { codesPerClient: 3 } });
+    shop = two;
+    try {
+      const replies = [];
+      for (let i = 0; i < 5; i += 1) replies.push((await sms([one, two][i % 2].app, mobile(i))).msg);
+      expect(replies.map((msg) => msg === LIMITED.msg)).toEqual([false, false, false, true, true]);
+      // another client's count is its own
+      expect((await sms(one.app, mobile(9), { ip: '10.0.0.2' })).code).toBe(1);
+    } finally {
+      await one.close();
+    }
+  });
+
+  it('start again in the next window of the shop clock', async () => {
+    const app = await open({ codesPerClient: 1 });
+    expect((await sms(app, mobile(1))).code).toBe(1);
+    expect(await sms(app, mobile(2))).toEqual(LIMITED);
+    shop.clock.advance(3_600_000);
+    expect((await sms(app, mobile(3))).code).toBe(1);
+    expect(dbOf(app).prepare('SELECT COUNT(*) FROM client_counts WHERE window_end <= ?').pluck().get(shop.clock.time)).toBe(0);
   });
 });
 

@@ -1,13 +1,13 @@
 /**
  * Limits per client address on what costs the shop or its users: code requests (each one an
- * SMS or an email), code guesses and picture uploads. The counts per client are kept in memory
- * by @fastify/rate-limit; the shop-wide hourly count of codes and the uploads' stored bytes are
- * read from the database, so they hold across a restart. A limited request gets code 0.
+ * SMS or an email), code guesses and picture uploads. Every count is kept in the database, so
+ * it holds across a restart and is shared by all the shop processes on one database: the counts
+ * per client in fixed windows of the shop's clock, the shop-wide hourly count of codes and the
+ * uploads' stored bytes. A limited request gets code 0.
  */
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
-import { scalar, sql } from './db/query';
+import { type Db, scalar, sql } from './db/query';
 import { Refusal } from './refusal';
 
 export interface Limits {
@@ -69,16 +69,28 @@ function fromAnotherSite(req: FastifyRequest, allowed: ReadonlySet<string>): boo
   }
 }
 
+/**
+ * Counts one request of `name` (a limit and a client) in the window of `windowMs` that holds
+ * `now`, and answers the count so far. One atomic upsert, so concurrent requests to any process
+ * count each once; the first request of a window drops the windows that have ended.
+ */
+export async function countRequest(db: Db, name: string, windowMs: number, now: number): Promise<number> {
+  const windowEnd = (Math.floor(now / windowMs) + 1) * windowMs;
+  const n = (await scalar(
+    db,
+    sql<{ n: number }>`INSERT INTO client_counts (name, window_end, n) VALUES (${name}, ${windowEnd}, 1)
+      ON CONFLICT (name, window_end) DO UPDATE SET n = client_counts.n + 1 RETURNING n`,
+  )) as number;
+  if (n === 1) await sql`DELETE FROM client_counts WHERE window_end <= ${now}`.execute(db);
+  return n;
+}
+
 /** Registers the counters; call before any route. `origins` are the clients allowed cross-origin. */
 export async function installLimits(app: FastifyInstance, limits: Limits, origins: readonly string[] = []): Promise<void> {
   const allowed = new Set(origins);
-  await app.register(rateLimit, { global: false });
-  const perClient = (name: string, max: number, timeWindow: number) => {
-    const check = app.createRateLimit({ max, timeWindow, keyGenerator: (req) => `${name}:${req.ip}` });
-    return async (req: FastifyRequest): Promise<void> => {
-      const result = await check(req);
-      if (!result.isAllowed && result.isExceeded) throw new Refusal(LIMITED_MSG);
-    };
+  const perClient = (name: string, max: number, windowMs: number) => async (req: FastifyRequest): Promise<void> => {
+    const { kdb, now } = app.shop;
+    if ((await countRequest(kdb, `${name}:${req.ip}`, windowMs, now())) > max) throw new Refusal(LIMITED_MSG);
   };
   const codes = perClient('code', limits.codesPerClient, HOUR_MS);
   const guesses = perClient('guess', limits.guessesPerClient, HOUR_MS);

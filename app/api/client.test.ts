@@ -191,6 +191,20 @@ describe('ApiClient', () => {
     expect(app.stack()).toEqual(['pages/goods/succes']);
   });
 
+  it.each([
+    ['a success', ok(), 1],
+    ['a refusal, whose caller never continues', fail('商品已下架'), 1],
+    ['40000', { code: 40000, msg: '请先登录' }, 1],
+    ['a reply that is no envelope', { raw: '<html>gateway</html>' }, 1],
+    ['no reply at all', new Error('offline'), 0],
+  ])('tells the caller the shop answered on %s', async (_, answer, replies) => {
+    app.shop.on('/api/x', answer);
+    const onReply = vi.fn();
+    void app.services.api.request({ url: '/api/x', onReply }).catch(() => {});
+    await settle();
+    expect(onReply).toHaveBeenCalledTimes(replies);
+  });
+
   it('handles replies in the order they arrive', async () => {
     app.shop.hold('/api/a').hold('/api/b');
     const seen: string[] = [];

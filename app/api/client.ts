@@ -19,6 +19,8 @@ export interface ResponseEnvelope {
 export interface RequestOptions {
   url: string;
   data?: Record<string, unknown>;
+  /** Called once the shop has answered, whatever the code (the caller may never continue). */
+  onReply?: () => void;
 }
 
 /** Raised when no reply arrived; callers may let it pass, the shell swallows it. */
@@ -88,6 +90,7 @@ export class ApiClient {
       this.transportFailed();
       throw new TransportError(err);
     }
+    options.onReply?.();
     const envelope = parseEnvelope(reply.body);
     if (!envelope) return never();
     return this.handle(envelope);

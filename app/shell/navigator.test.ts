@@ -18,6 +18,8 @@ function setup(known: string[] = [
   'pages/login/login',
 ]) {
   const log: string[] = [];
+  /** Pages whose onLoad finds no shop. */
+  const offline = new Set<string>();
   const created: Record<string, number> = {};
   const shown: string[] = [];
   let backHandler: () => void = () => {};
@@ -43,6 +45,7 @@ function setup(known: string[] = [
             onLoad(q: Query) {
               (this as { query: Query }).query = q;
               log.push(`${name}.onLoad`);
+              if (offline.has(path)) return Promise.reject(Object.assign(new Error('offline'), { name: 'TransportError' }));
             },
             onShow: () => void log.push(`${name}.onShow`),
             onHide: () => void log.push(`${name}.onHide`),
@@ -53,7 +56,7 @@ function setup(known: string[] = [
     },
   });
   const paths = () => [nav.currentTab?.path, ...nav.pages.map((p) => p.path)];
-  return { nav, log, created, shown, paths, pressBack: () => backHandler(), follow: (path: string) => linkHandler(path) };
+  return { nav, log, offline, created, shown, paths, pressBack: () => backHandler(), follow: (path: string) => linkHandler(path) };
 }
 
 describe('Navigator', () => {
@@ -208,5 +211,31 @@ describe('Navigator', () => {
     expect(nav.top).not.toBe(before);
     expect((nav.top?.model as { query: Query }).query).toEqual({ id: '3' });
     expect(paths()).toEqual(['pages/tabBar/index', 'pages/goods/gooddetail']);
+  });
+
+  it('a page whose first load found no shop loads again when the user comes back to it', async () => {
+    const { nav, log, offline } = setup();
+    offline.add('pages/tabBar/car').add('pages/goods/gooddetail');
+    await nav.switchTab('/pages/tabBar/index');
+    await nav.switchTab('/pages/tabBar/car');
+    const car = nav.top!;
+    await nav.open('/pages/goods/gooddetail?id=3');
+    const detail = nav.top!;
+    await nav.settled();
+    expect([car.status, detail.status]).toEqual([{ loaded: false, failed: true }, { loaded: false, failed: true }]);
+    offline.clear();
+    await nav.open('/pages/goods/settlement');
+    log.length = 0;
+    await nav.back();
+    await nav.switchTab('/pages/tabBar/index');
+    await nav.switchTab('/pages/tabBar/car');
+    await nav.settled();
+    expect(log).toEqual([
+      'settlement.onUnload', 'gooddetail.onLoad', 'gooddetail.onShow',
+      'gooddetail.onUnload', 'index.onShow',
+      'index.onHide', 'car.onLoad', 'car.onShow',
+    ]);
+    expect(car.status).toEqual({ loaded: true, failed: false });
+    expect(detail.status).toEqual({ loaded: true, failed: false });
   });
 });

@@ -143,7 +143,7 @@ export class Navigator implements PageNav {
       if (created) this.tabs.push(tab);
       this.state.currentTab = tab.path;
       if (created) this.start(tab);
-      else if (previous !== tab) this.hook(tab, 'onShow');
+      else if (previous !== tab) this.show(tab);
       this.mirror();
     });
   }
@@ -181,7 +181,7 @@ export class Navigator implements PageNav {
         }
         this.hook(this.pages.pop(), 'onUnload');
       }
-      this.hook(this.top, 'onShow');
+      this.show(this.top);
       this.mirror();
     });
   }
@@ -189,9 +189,7 @@ export class Navigator implements PageNav {
   /** Loads a page whose first load failed again, as when it opened. */
   retry(entry: PageEntry): Promise<void> {
     return this.enqueue(async () => {
-      if (!entry.status.failed || !this.live.includes(entry)) return;
-      entry.status.failed = false;
-      this.start(entry, this.loadFailed.has(entry));
+      if (entry.status.failed && this.live.includes(entry)) this.again(entry);
     });
   }
 
@@ -251,6 +249,17 @@ export class Navigator implements PageNav {
       if (loaded === 'transport' || shown === 'transport') entry.status.failed = true;
       else entry.status.loaded = true;
     });
+  }
+
+  private again(entry: PageEntry): void {
+    entry.status.failed = false;
+    this.start(entry, this.loadFailed.has(entry));
+  }
+
+  /** A page seen again: one whose first load failed tries it again, as its retry would. */
+  private show(entry: PageEntry | undefined): void {
+    if (entry?.status.failed) this.again(entry);
+    else this.hook(entry, 'onShow');
   }
 
   private unloadAbove(): void {

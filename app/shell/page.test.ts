@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 
-import { createTestApp, ok, settle, type TestApp } from '@/testing';
+import type { PageUrl } from '@/routes';
+import { createTestApp, fail, ok, settle, type TestApp } from '@/testing';
 
 import type GoodDetail from '@/screens/catalogue/goods-detail';
 import type GoodsList from '@/screens/catalogue/goods-list';
 import type AddAddress from '@/screens/account/address-form';
 import type OrderDetail from '@/screens/orders/order-detail';
+import type UserCentre from '@/screens/account/user-centre';
 
 describe('page timers', () => {
   let app: TestApp;
@@ -104,10 +106,12 @@ describe('first loads that get no reply', () => {
     expect(app.ui.messages).toEqual(['网络异常，请稍后重试']);
     expect(app.ui.loadingShown).toBe(false);
     expect(entry.status).toEqual({ loaded: false, failed: true });
+    expect(page.answered).toBe(false);
     app.shop.on('/api/goods/detail', ok({ goods: { id: 3, title: 'H4 LED', price: '199.00' } }));
     await app.nav.retry(entry);
     await settle();
     expect(entry.status).toEqual({ loaded: true, failed: false });
+    expect(page.answered).toBe(true);
     expect(page.goodsInfo).toMatchObject({ title: 'H4 LED' });
     expect(app.shop.calls('/api/goods/detail').map((r) => r.body)).toEqual([{ id: '3' }, { id: '3' }]);
     expect(app.errors).toEqual([]);
@@ -125,5 +129,69 @@ describe('first loads that get no reply', () => {
     expect(page.list.error).toBe(false);
     expect(page.list.items).toHaveLength(1);
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('first screens', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, PageUrl, string]>([
+    ['the order detail', '/pages/order/detail?id=5', '/api/order/order_detail'],
+    ['a goods review form', '/pages/order/rate?id=8', '/api/order/order_ping'],
+    ['the order reviews', '/pages/order/see-rate?id=5', '/api/order/order_c'],
+    ['a refund request', '/pages/order/Refund?id=8', '/api/order/order_tui'],
+    ['a refund', '/pages/order/tk-detail?id=8', '/api/order/shouhou_detail'],
+    ['the address book', '/pages/user/address/address', '/api/user/address'],
+    ['the cart tab', '/pages/tabBar/car', '/api/goods/cart_lists'],
+    ['the user tab', '/pages/tabBar/user', '/api/user/index'],
+  ])('%s shows the retry block when its first load finds no shop, and loads once the shop is back', async (_, url, endpoint) => {
+    const app = createTestApp({ token: 't' });
+    app.shop.on(endpoint, new Error('offline'));
+    await (url.startsWith('/pages/tabBar/') ? app.nav.switchTab(url) : app.nav.open(url));
+    await settle();
+    const entry = app.nav.top!;
+    expect(entry.status).toEqual({ loaded: false, failed: true });
+    expect(app.ui.messages).toEqual(['网络异常，请稍后重试']);
+    app.shop.on(endpoint, ok({}));
+    await app.nav.retry(entry);
+    await settle();
+    expect(entry.status).toEqual({ loaded: true, failed: false });
+    expect(app.shop.calls(endpoint)).toHaveLength(2);
+    expect(app.errors).toEqual([]);
+  });
+
+  it.each([
+    ['the goods', ok({ goods: { id: 3, title: 'H4 LED' } }), 'H4 LED', []],
+    ['a refusal, whose page goes no further', fail('商品已下架'), '', ['商品已下架']],
+  ])('a goods detail waits in outline until the shop answers with %s', async (_, answer, title, messages) => {
+    const app = createTestApp();
+    app.shop.hold('/api/goods/detail');
+    const page = await app.open<GoodDetail>('/pages/goods/gooddetail?id=3');
+    expect(page.answered).toBe(false);
+    app.shop.release('/api/goods/detail', answer);
+    await settle();
+    expect(page.answered).toBe(true);
+    expect(page.goodsInfo.title).toBe(title);
+    expect(app.ui.messages).toEqual(messages);
+  });
+
+  it('the user tab waits in outline for a signed-in user only, and only for its first reply', async () => {
+    const guest = createTestApp();
+    await guest.nav.switchTab('/pages/tabBar/user');
+    expect(guest.top<UserCentre>().waiting).toBe(false);
+
+    const app = createTestApp({ token: 't' });
+    app.shop.hold('/api/user/index');
+    await app.nav.switchTab('/pages/tabBar/user');
+    const tab = app.top<UserCentre>();
+    expect(tab.waiting).toBe(true);
+    app.shop.release('/api/user/index', ok({ user: { nickname: '车主小王', is_jxs: 1 } }));
+    await settle();
+    expect([tab.waiting, tab.name, tab.roles]).toEqual([false, '车主小王', 'dealer']);
+    await app.nav.open('/pages/user/about');
+    await app.nav.back();
+    expect(app.shop.heldCount('/api/user/index')).toBe(1);
+    expect(tab.waiting).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // per control. It gets its services through its constructor.
 import { toRaw } from 'vue';
 
-import type { ApiClient } from '@/api';
+import type { ApiClient, RequestOptions, ResponseEnvelope } from '@/api';
 import type { AppConfig } from '@/config';
 import type { Device, Http, KeyValueStorage, Ui } from '@/platform/ports';
 import type { SessionStore } from '@/store';
@@ -61,6 +61,8 @@ export abstract class Page {
   protected readonly config: AppConfig;
   /** The page's timers: all of them stop when the page unloads. */
   protected readonly timers = new PageTimers();
+  /** The shop has answered the page's first screen (with any code); until then its view shows a skeleton. */
+  answered = false;
 
   constructor(services: PageServices) {
     this.api = services.api;
@@ -72,6 +74,11 @@ export abstract class Page {
     this.storage = services.storage;
     this.events = services.events;
     this.config = services.config;
+  }
+
+  /** A request for the page's first screen: the page counts as answered as soon as any reply comes. */
+  protected requestScreen(options: RequestOptions): Promise<ResponseEnvelope> {
+    return this.api.request({ ...options, onReply: () => (this.answered = true) });
   }
 
   /** A short message, the way pages show their checks and the shop's replies. */

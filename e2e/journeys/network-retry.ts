@@ -1,12 +1,14 @@
 // The shop stops while the user is on the goods list: scrolling on shows the network message and
 // the list's error state; once the shop is back, tapping the error state brings the next goods.
 // A goods opened while the shop is down shows the retry block in place of an empty page, and
-// "重试" loads it once the shop is back.
+// "重试" loads it once the shop is back; so does a signed-in user's order.
 import assert from 'node:assert/strict';
 
-import type { Journey } from '../kit';
+import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
+import { type Journey, signIn } from '../kit';
 
-const journey: Journey = async ({ page, db, goto, shop, screenshot }) => {
+const journey: Journey = async (j) => {
+  const { page, db, goto, shop, screenshot } = j;
   const total = db.prepare('SELECT COUNT(*) FROM goods WHERE is_on = 1').pluck().get() as number;
   assert.ok(total > 20, 'the list fills more than two pages');
   await goto('pages/goods/goods-list');
@@ -64,6 +66,23 @@ const journey: Journey = async ({ page, db, goto, shop, screenshot }) => {
   await detail.getByRole('heading', { name: title }).waitFor();
   await detail.getByRole('button', { name: '重试' }).waitFor({ state: 'detached' });
   await screenshot('detail-again');
+
+  // a signed-in user's address book, opened again while the shop is down
+  await signIn(j, DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.mobile);
+  await goto('pages/tabBar/user');
+  const entry = page.locator('[data-page="pages/tabBar/user"]').getByText('地址管理');
+  const book = page.locator('[data-page="pages/user/address/address"]');
+  await entry.tap();
+  await book.locator('[data-address]').first().waitFor();
+  await book.getByRole('button', { name: '返回' }).first().tap();
+  await book.waitFor({ state: 'detached' });
+  await shop.stop();
+  await entry.tap();
+  await book.getByText('网络异常，请稍后重试').waitFor();
+  await shop.start();
+  await book.getByRole('button', { name: '重试' }).tap();
+  await book.locator('[data-address]').first().waitFor();
+  await screenshot('address-book-again');
 };
 
 export default journey;

@@ -216,14 +216,16 @@ describe('a killed server', () => {
     const child = spawn(process.execPath, ['--import', 'tsx', script, dbPath, join(dir, 'crash-uploads')], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    // "ready" comes with the writes flowing: the writer never pauses, so the kill lands in one
     await new Promise<void>((resolve, reject) => {
+      let out = '';
       child.stdout.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('ready')) resolve();
+        out += chunk.toString();
+        if (out.includes('ready')) resolve();
       });
-      child.on('exit', (code) => reject(new Error(`writer exited early with ${code}`)));
+      child.once('exit', (code) => reject(new Error(`writer exited early with ${code}`)));
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const exited = new Promise((resolve) => child.on('exit', resolve));
     child.kill('SIGKILL');
     expect(await exited).toBe(null);
 

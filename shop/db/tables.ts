@@ -520,6 +520,14 @@ export interface SessionProofsTable {
   expires_at: number;
 }
 
+export interface ClientCountsTable {
+  /** The limit's name and the client address, `code:203.0.113.7`. */
+  name: string;
+  /** When the window closes (Unix ms). */
+  window_end: number;
+  n: number;
+}
+
 export interface Tables {
   regions: RegionsTable;
   users: UsersTable;
@@ -567,4 +575,5 @@ export interface Tables {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  client_counts: ClientCountsTable;
 }

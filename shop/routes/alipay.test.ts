@@ -184,13 +184,25 @@ describe('Alipay', () => {
     expect(order(id)).toMatchObject({ status: 1, paid_at: null });
   });
 
-  it('pays an order paid in time whose notification comes after the deadline, and refuses one paid too late', async () => {
-    const [inTime, late] = [await newOrder(), await newOrder()];
-    shop.clock.time = order(inTime).pay_deadline_at + 60_000;
-    expect(await notify(notification(inTime, { gmt_payment: shopTime(order(inTime).pay_deadline_at - 1000) }))).toBe('success');
-    expect(order(inTime)).toMatchObject({ status: 2, paid_at: order(inTime).pay_deadline_at - 1000 });
-    expect(await notify(notification(late, { gmt_payment: shopTime(order(late).pay_deadline_at + 1000) }))).toBe('failure');
-    expect(order(late)).toMatchObject({ status: 1, paid_at: null });
+  it('pays an order paid in time whose notification comes after it closed, while its goods are in stock', async () => {
+    const [inTime, late, soldOut] = [await newOrder(), await newOrder(), await newOrder()];
+    const deadline = order(inTime).pay_deadline_at;
+    shop.clock.time = deadline + 60_000;
+    // the customer's next order read closes all three, whatever the background sweep has done
+    await as(shop.app, token, '/api/order/lists', { page: 1, pagesize: 10, status: 0 });
+    expect([inTime, late, soldOut].map((id) => order(id).status)).toEqual([5, 5, 5]);
+    const gidOf = (id: number) => db().prepare('SELECT gid FROM order_lines WHERE order_id = ?').pluck().get(id) as number;
+    const stock = (id: number) => db().prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(gidOf(id)) as number;
+    const before = stock(inTime);
+
+    expect(await notify(notification(inTime, { gmt_payment: shopTime(deadline - 1000) }))).toBe('success');
+    expect(order(inTime)).toMatchObject({ status: 2, paid_at: deadline - 1000 });
+    expect(stock(inTime)).toBe(before - 1);
+    expect(await notify(notification(late, { gmt_payment: shopTime(deadline + 1000) }))).toBe('failure');
+    expect(order(late)).toMatchObject({ status: 5, paid_at: null });
+    db().prepare('UPDATE goods SET stock = 0 WHERE id = ?').run(gidOf(soldOut));
+    expect(await notify(notification(soldOut, { gmt_payment: shopTime(deadline - 1000) }))).toBe('failure');
+    expect(order(soldOut)).toMatchObject({ status: 5, paid_at: null });
   });
 
   it('refunds an approved line through the refund API with its own out_request_no, once per line', async () => {

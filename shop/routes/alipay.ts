@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ShopContext } from '../context';
 import { transaction } from '../db/query';
 import { fromBeijingTime } from '../services/alipay';
-import { orderFor, payOrder } from '../services/order-state';
+import { orderFor, payClosedInTime, payOrder } from '../services/order-state';
 import { orderByNumber, recordProviderPayment } from '../services/payments';
 import { parseYuan } from '../services/wallet';
 import { Refusal } from '../refusal';
@@ -51,7 +51,8 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   const order = await orderFor(db, id);
   if (order.paid_at !== null) return 'paid';
   if (!PAID_STATES.has(fields.trade_status ?? '')) return refuse(`trade status ${fields.trade_status ?? 'missing'}`);
-  if (order.status !== 1) {
+  // an order closed unpaid may still take a payment made before its deadline
+  if (order.status !== 1 && order.status !== 5) {
     shop.log.error({ out_trade_no: fields.out_trade_no, status: order.status }, 'Alipay took a payment for an order that is no longer awaiting it: refund it by hand');
     return 'refused';
   }
@@ -61,7 +62,7 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   const paidAt = Math.min(fromBeijingTime(fields.gmt_payment) ?? now, now);
   try {
     await transaction(db, async (trx) => {
-      await payOrder(trx, order, paidAt);
+      await (order.status === 1 ? payOrder(trx, order, paidAt) : payClosedInTime(trx, order, paidAt));
       await recordProviderPayment(trx, order, { cents: total, paidAt, providerTradeNo: fields.trade_no ?? '' }, now);
     });
   } catch (error) {

@@ -208,7 +208,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     const withPictures = body.img === 1;
     const [counts, rows] = await Promise.all([
       reviewCounts(db, body.gid, withPictures),
-      reviewPage(db, body.gid, { withPictures, stars }, body.page, body.pagesize),
+      reviewPage(db, body.gid, { withPictures, stars }, body),
     ]);
     return {
       count: { all: counts.all, img: counts.img },

@@ -109,7 +109,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     '/api/user/youhuiquan',
     { auth: 'user', body: object({ ...paging, status: int({ min: 0, max: 3, fallback: 0 }) }) },
     async ({ body, user, kdb: db, now }) => {
-      const rows = await couponPage(db, user.id, body.status, now, body.page, body.pagesize);
+      const rows = await couponPage(db, user.id, body.status, now, body);
       return { youhuiquan: rows.map(couponRecord) };
     },
   );
@@ -205,7 +205,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
 
   /** The user's invoices, newest first. */
   endpoint(app, '/api/user/kp_lists', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db }) => {
-    return { kaipiao: (await invoicePage(db, user.id, body.page, body.pagesize)).map(invoiceRecord) };
+    return { kaipiao: (await invoicePage(db, user.id, body)).map(invoiceRecord) };
   });
 
   endpoint(app, '/api/user/kp_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ body, user, kdb: db }) => {
@@ -235,7 +235,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
   );
 
   endpoint(app, '/api/user/myyijian', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db, req }) => {
-    const rows = await feedbackPage(db, user.id, body.page, body.pagesize);
+    const rows = await feedbackPage(db, user.id, body);
     return { yijian: rows.map((r) => feedbackRecord(req, r)) };
   });
 

@@ -1,5 +1,6 @@
 // The user's coupons and their shown state: unused, used or expired.
 import { all, type Db, first, sql } from '../db/query';
+import { pageSql, type Paging } from './paging';
 
 export const COUPON_UNUSED = 1;
 export const COUPON_USED = 2;
@@ -22,13 +23,13 @@ const couponState = (now: number) => sql<number>`CASE WHEN used_at IS NOT NULL T
   WHEN ends_at < ${now} THEN ${sql.lit(COUPON_EXPIRED)} ELSE ${sql.lit(COUPON_UNUSED)} END`;
 
 /** One page of the user's coupons in a state (0: all), unused first, then by end, latest first. */
-export function couponPage(db: Db, userId: number, state: number, now: number, page: number, pageSize: number): Promise<CouponRow[]> {
+export function couponPage(db: Db, userId: number, state: number, now: number, p: Paging): Promise<CouponRow[]> {
   const tab = state === 0 ? sql`` : sql` AND ${couponState(now)} = ${state}`;
   return all(
     db,
     sql<CouponRow>`SELECT id, title, money_cents, total_cents, intro, starts_at, ends_at, ${couponState(now)} AS state FROM coupons
       WHERE user_id = ${userId} AND deleted_at IS NULL${tab}
-      ORDER BY state, ends_at DESC, id DESC LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
+      ORDER BY state, ends_at DESC, id DESC ${pageSql(p)}`,
   );
 }
 

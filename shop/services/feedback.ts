@@ -1,5 +1,6 @@
 // Feedback from users, and franchise applications from anyone.
 import type { Db } from '../db/query';
+import { offsetOf, type Paging } from './paging';
 
 export interface FeedbackRow {
   id: number;
@@ -21,15 +22,15 @@ export async function addFeedback(db: Db, userId: number, f: { mobile: string; c
 }
 
 /** One page of the user's feedback, newest first. */
-export const feedbackPage = (db: Db, userId: number, page: number, pageSize: number): Promise<FeedbackRow[]> =>
+export const feedbackPage = (db: Db, userId: number, p: Paging): Promise<FeedbackRow[]> =>
   db
     .selectFrom('feedback')
     .select(COLUMNS)
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .limit(p.pagesize)
+    .offset(offsetOf(p))
     .execute();
 
 export const feedbackOf = (db: Db, userId: number, id: number): Promise<FeedbackRow | undefined> =>

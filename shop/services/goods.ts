@@ -1,6 +1,7 @@
 // One goods: its row on sale, what its detail shows (pictures, stock, tiers, specification groups,
 // flash slots, the review preview), its combinations, reviews and favourites.
 import { all, changes, type Db, first, sql, transaction } from '../db/query';
+import { offsetOf, type Paging } from './paging';
 
 export interface GoodsRow {
   id: number;
@@ -206,14 +207,14 @@ export async function reviewCounts(db: Db, gid: number, withPictures: boolean): 
 }
 
 /** One page of a goods' reviews under the filter, newest first. */
-export function reviewPage(db: Db, gid: number, filter: ReviewFilter, page: number, pageSize: number): Promise<ReviewRow[]> {
+export function reviewPage(db: Db, gid: number, filter: ReviewFilter, p: Paging): Promise<ReviewRow[]> {
   let query = reviewsOf(db).where('c.gid', '=', gid);
   if (filter.withPictures) query = query.where(WITH_PICTURES);
   if (filter.stars !== null) query = query.where('c.xingji', '=', filter.stars);
   return query
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .limit(p.pagesize)
+    .offset(offsetOf(p))
     .execute();
 }

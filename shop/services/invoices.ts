@@ -2,6 +2,7 @@
 // is on one invoice at most.
 import { all, type Db, sql, transaction } from '../db/query';
 import { Refusal } from '../http';
+import { offsetOf, type Paging } from './paging';
 import { lockUser } from './users';
 
 export interface InvoiceableRow {
@@ -9,21 +10,6 @@ export interface InvoiceableRow {
   order_no: string;
   pay_total_cents: number;
   refunded_cents: number;
-}
-
-export interface InvoiceRow {
-  id: number;
-  type: number;
-  taitou: string;
-  shuihao: string;
-  address: string;
-  tel: string;
-  bank: string;
-  bno: string;
-  email: string;
-  money_cents: number;
-  count: number;
-  created_at: number;
 }
 
 /** What an application asks for: 1 a company's invoice with its tax data, 2 a person's. */
@@ -36,6 +22,13 @@ export interface InvoiceAsked {
   bank: string;
   bno: string;
   email: string;
+}
+
+export interface InvoiceRow extends InvoiceAsked {
+  id: number;
+  money_cents: number;
+  count: number;
+  created_at: number;
 }
 
 /**
@@ -74,12 +67,12 @@ export const latestInvoice = (db: Db, userId: number): Promise<InvoiceRow | unde
   invoicesOf(db, userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
 
 /** One page of the user's invoices, newest first. */
-export const invoicePage = (db: Db, userId: number, page: number, pageSize: number): Promise<InvoiceRow[]> =>
+export const invoicePage = (db: Db, userId: number, p: Paging): Promise<InvoiceRow[]> =>
   invoicesOf(db, userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
+    .limit(p.pagesize)
+    .offset(offsetOf(p))
     .execute();
 
 export const invoiceOf = (db: Db, userId: number, id: number): Promise<InvoiceRow | undefined> =>

@@ -16,7 +16,7 @@ import { all, changes, column, type Db, first, forUpdate, type RawBuilder, scala
 import type { OrderLinesTable, OrdersTable } from '../db/tables';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
-import { returnStock, returnStockOf } from './stock';
+import { returnStock, returnStockOf, takeStock } from './stock';
 import { type Paging, offsetOf } from './paging';
 import { creditDealerDividend, takeBackInstallerFee } from './wallet';
 
@@ -215,6 +215,30 @@ export async function payOrder(db: Db, order: OrderRow, now: number): Promise<vo
   check(order, 'pay');
   if (order.pay_deadline_at <= now) throw new Refusal('订单已超时关闭');
   await setStatus(db, order, 'pay', sql`paid_at = ${now}`);
+}
+
+/**
+ * Pays an order that closed unpaid when its time ran out although the payment was made in time,
+ * its notification having come after the close. The order takes its goods again, so it is paid
+ * only while they are in stock.
+ */
+export async function payClosedInTime(db: Db, order: OrderRow, paidAt: number): Promise<void> {
+  const expired = order.status === ORDER_RULES.expire.to && order.paid_at === null && order.closed_at === order.pay_deadline_at;
+  if (!expired || paidAt >= order.pay_deadline_at) throw new Refusal('订单已超时关闭');
+  await transaction(db, async (trx) => {
+    const reopened = await changes(
+      trx,
+      sql`UPDATE orders SET status = ${ORDER_RULES.pay.to}, paid_at = ${paidAt}, closed_at = NULL
+        WHERE id = ${order.id} AND status = ${order.status} AND paid_at IS NULL`,
+    );
+    if (reopened !== 1) throw new Refusal(ORDER_RULES.pay.refusal);
+    const lines = await all(
+      trx,
+      sql<{ gid: number; sku_id: number | null; amount: number; title: string }>`SELECT gid, sku_id, amount, title FROM order_lines
+        WHERE order_id = ${order.id} ORDER BY id`,
+    );
+    for (const line of lines) await takeStock(trx, line);
+  });
 }
 
 export async function cancelOrder(db: Db, order: OrderRow, cause: string, now: number): Promise<void> {

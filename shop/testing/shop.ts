@@ -92,8 +92,8 @@ async function seededPostgres(level: SeedLevel, now: number, uploadsDir: string)
 
 /**
  * Builds a seeded shop on a fresh database in a temporary folder (or, in the run on
- * PostgreSQL, on a fresh PostgreSQL database). Its limits are raised; a test of the limits
- * passes its own (`limits: undefined` for the defaults).
+ * PostgreSQL, on a fresh PostgreSQL database; or on the `databaseUrl` given). Its limits are
+ * raised; a test of the limits passes its own (`limits: undefined` for the defaults).
  */
 export async function testShop(options: Partial<ShopOptions> = {}): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'brenvik-shop-'));
@@ -108,7 +108,7 @@ export async function testShop(options: Partial<ShopOptions> = {}): Promise<Test
     limits: RAISED_LIMITS,
     ...options,
   };
-  if (ON_POSTGRES) {
+  if (ON_POSTGRES && !options.databaseUrl) {
     const { seed } = settings;
     settings.databaseUrl = seed && settings.now === clock.now ? await seededPostgres(seed, clock.time, uploadsDir) : await freshPostgresUrl();
   }

@@ -1,8 +1,11 @@
 // What the two-step account pages share: the count-down texts, the email verification step
-// and the new-password step. Each route's model extends one of these with its own requests.
+// (also on the account's own address) and the new-password step. Each route's model extends
+// one of these with its own requests.
 import { codeIs, type ResponseEnvelope } from '@/api';
-import { CodeCountdown, type CountdownTexts, isEmail } from '@/kit';
+import { CodeCountdown, type CountdownTexts, isEmail, rec } from '@/kit';
 import { Page } from '@/shell';
+
+import { readUserTab } from './user-record';
 
 /** The English pages: "Obtain", "59s", "Reacquire". */
 export const ENGLISH_COUNTDOWN: CountdownTexts = { startText: 'Obtain', changeText: 'Xs', endText: 'Reacquire' };
@@ -33,12 +36,9 @@ export abstract class CodePage extends Page {
     void this.nav.back();
   }
 
-  protected get counting(): boolean {
-    return this.countdown !== null && !this.countdown.canGetCode;
-  }
-
-  /** Posts a code request and starts the count-down on the reply, whatever its code. */
+  /** Posts a code request and starts the count-down on the reply, whatever its code; none while it counts. */
   protected async requestCode(url: string, data: Record<string, unknown> = {}, loading = true): Promise<void> {
+    if (this.countdown !== null && !this.countdown.canGetCode) return;
     if (loading) this.ui.showLoading();
     const res = await this.api.request({ url, data });
     if (loading) this.ui.hideLoading();
@@ -47,7 +47,7 @@ export abstract class CodePage extends Page {
   }
 }
 
-/** The verification step of a password road: an emailed code opens the new-password step. */
+/** A step verified by an emailed code: on the password roads it opens the new-password step. */
 export abstract class EmailVerifyStep extends CodePage {
   email = '';
   protected readonly countdownTexts = ENGLISH_COUNTDOWN;
@@ -72,6 +72,15 @@ export abstract class EmailVerifyStep extends CodePage {
     this.ui.hideLoading();
     if (codeIs(res, 1)) next(res);
     else this.say(res.msg);
+  }
+}
+
+/** An emailed code step that sends it to the signed-in account's own address, read on load. */
+export abstract class AccountEmailStep extends EmailVerifyStep {
+  override async onLoad(): Promise<void> {
+    super.onLoad();
+    const res = await this.api.request({ url: '/api/user/index' });
+    this.email = readUserTab(rec(res.data).user).email;
   }
 }
 

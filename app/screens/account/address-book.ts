@@ -20,8 +20,8 @@ export default class Address extends Page {
     this.type = query.type ?? '';
   }
 
-  onShow(): void {
-    void this.loadList();
+  onShow(): Promise<void> {
+    return this.loadList();
   }
 
   async loadList(): Promise<void> {

@@ -1,24 +1,14 @@
 // Account cancellation by a code mailed to the account's address, after a confirmation.
 import { codeIs } from '@/api';
-import { rec, text } from '@/kit';
 
-import { CodePage, ENGLISH_COUNTDOWN } from './account-steps';
+import { AccountEmailStep } from './account-steps';
 
-export default class LogOff extends CodePage {
-  email = '';
+export default class LogOff extends AccountEmailStep {
   show = false;
   content = 'Are you sure you want to cancel your account?';
-  protected readonly countdownTexts = ENGLISH_COUNTDOWN;
 
-  override async onLoad(): Promise<void> {
-    super.onLoad();
-    const res = await this.api.request({ url: '/api/user/index' });
-    this.email = text(rec(rec(res.data).user).email);
-  }
-
-  async onGetCode(): Promise<void> {
-    if (this.counting) return;
-    await this.requestCode('/api/user/zxemailyz', {}, false);
+  onGetCode(): Promise<void> {
+    return this.requestCode('/api/user/zxemailyz', {}, false);
   }
 
   onNext(): void {

@@ -1,8 +1,8 @@
 // Account cancellation by a code sent to the account's phone number.
 import { codeIs } from '@/api';
-import { rec, text } from '@/kit';
 
 import { CHINESE_COUNTDOWN, CodePage } from './account-steps';
+import { readUserInfo } from './user-record';
 
 export default class Zx extends CodePage {
   mobile = '';
@@ -11,12 +11,11 @@ export default class Zx extends CodePage {
   override async onLoad(): Promise<void> {
     super.onLoad();
     const res = await this.api.request({ url: '/api/user/info' });
-    this.mobile = text(rec(rec(res.data).user).mobile);
+    this.mobile = readUserInfo(res.data).user.mobile;
   }
 
-  async onGetCode(): Promise<void> {
-    if (this.counting) return;
-    await this.requestCode('/api/user/zsms', { mobile: this.mobile });
+  onGetCode(): Promise<void> {
+    return this.requestCode('/api/user/zsms', { mobile: this.mobile });
   }
 
   async onDone(): Promise<void> {

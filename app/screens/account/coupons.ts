@@ -4,6 +4,8 @@ import { codeIs } from '@/api';
 import { list, num, PagedList, rec, text } from '@/kit';
 import { Page } from '@/shell';
 
+import type { CouponReply } from '../../../wire/coupons';
+
 export interface CouponTab {
   text: string;
   /** Sent as the shop expects it: the text "0" for all, numbers for the others. */
@@ -18,16 +20,7 @@ export const COUPON_TABS: readonly CouponTab[] = [
 
 export const COUPON_UNUSED = 1;
 
-export interface CouponCard {
-  id: number;
-  money: string;
-  total: string;
-  title: string;
-  status: number;
-  stime: string;
-  etime: string;
-  intro: string;
-}
+export type CouponCard = CouponReply;
 
 export function couponCard(raw: unknown): CouponCard {
   const r = rec(raw);

@@ -1,18 +1,9 @@
 // Password change, first step: a code mailed to the account's own address.
-import { rec, text } from '@/kit';
+import { AccountEmailStep } from './account-steps';
 
-import { EmailVerifyStep } from './account-steps';
-
-export default class EditPas extends EmailVerifyStep {
-  override async onLoad(): Promise<void> {
-    super.onLoad();
-    const res = await this.api.request({ url: '/api/user/index' });
-    this.email = text(rec(rec(res.data).user).email);
-  }
-
-  async onGetCode(): Promise<void> {
-    if (this.counting) return;
-    await this.requestCode('/api/user/pwdemail');
+export default class EditPas extends AccountEmailStep {
+  onGetCode(): Promise<void> {
+    return this.requestCode('/api/user/pwdemail');
   }
 
   async onNext(): Promise<void> {

@@ -6,7 +6,7 @@ import { EmailVerifyStep } from './account-steps';
 
 export default class ForgetPassword extends EmailVerifyStep {
   async onGetCode(): Promise<void> {
-    if (!this.checkEmail() || this.counting) return;
+    if (!this.checkEmail()) return;
     await this.requestCode('/api/index/email', { email: this.email, type: 2 });
   }
 

@@ -9,7 +9,7 @@ export default class EditEmailNext extends CodePage {
   protected readonly countdownTexts = CHINESE_COUNTDOWN;
 
   async onGetCode(): Promise<void> {
-    if (!this.checkMobile() || this.counting) return;
+    if (!this.checkMobile()) return;
     await this.requestCode('/api/user/xsms', { mobile: this.mobile });
   }
 

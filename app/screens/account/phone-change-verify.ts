@@ -1,8 +1,8 @@
 // Phone number change, first step: a code sent to the current number proves control of it.
 import { codeIs } from '@/api';
-import { rec, text } from '@/kit';
 
 import { CHINESE_COUNTDOWN, CodePage } from './account-steps';
+import { readUserInfo } from './user-record';
 
 /** The first run of eleven digits as its first three, "****" and its last four; else unchanged. */
 export function maskMobile(number: string): string {
@@ -20,12 +20,11 @@ export default class EditEmail extends CodePage {
 
   async onShow(): Promise<void> {
     const res = await this.api.request({ url: '/api/user/info' });
-    this.email = text(rec(rec(res.data).user).mobile);
+    this.email = readUserInfo(res.data).user.mobile;
   }
 
-  async onGetCode(): Promise<void> {
-    if (this.counting) return;
-    await this.requestCode('/api/user/ysms');
+  onGetCode(): Promise<void> {
+    return this.requestCode('/api/user/ysms');
   }
 
   async onNext(): Promise<void> {

@@ -1,7 +1,9 @@
 // The profile: nickname, company or personal name and, where the shop allows it, the avatar.
 import { UPLOAD_PATH, uploadPicture } from '@/api/upload';
-import { type Rec, num, rec } from '@/kit';
+import { type Rec, rec } from '@/kit';
 import { Page, type PageServices } from '@/shell';
+
+import { readUserInfo } from './user-record';
 
 export default class EditUserinfo extends Page {
   userinfo: Rec = { sex: '' };
@@ -15,9 +17,9 @@ export default class EditUserinfo extends Page {
 
   async onShow(): Promise<void> {
     const res = await this.api.request({ url: '/api/user/info' });
-    const data = rec(res.data);
-    this.userinfo = { ...rec(data.user) };
-    this.status = data.status === true || num(data.status) === 1;
+    // the whole record goes back with the edits, so fields this page does not read are kept
+    this.userinfo = { ...rec(rec(res.data).user) };
+    this.status = readUserInfo(res.data).status;
   }
 
   /** Picks and uploads a new avatar; it shows at once and is stored only by "保存". */

@@ -21,7 +21,6 @@ export default class Register extends CodePage {
   async onGetCode(): Promise<void> {
     if (this.email === '') return this.say('please input your email');
     if (!isEmail(this.email)) return this.say('The email format is wrong');
-    if (this.counting) return;
     await this.requestCode('/api/index/email', { email: this.email, type: 1 });
   }
 

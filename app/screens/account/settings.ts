@@ -1,15 +1,15 @@
 // Settings: profile, phone number, cancellation, the policies, and signing out.
-import { type Rec, rec } from '@/kit';
 import { Page } from '@/shell';
 
 import { signOut } from './account-management';
+import { type ProfileRecord, readProfile, readUserInfo } from './user-record';
 
 export default class Settings extends Page {
-  user: Rec = {};
+  user: ProfileRecord = readProfile({});
 
   async onShow(): Promise<void> {
     const res = await this.api.request({ url: '/api/user/info' });
-    this.user = rec(rec(res.data).user);
+    this.user = readUserInfo(res.data).user;
   }
 
   onUserInfo(): void {

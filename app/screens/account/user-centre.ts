@@ -1,35 +1,14 @@
 // The user tab: profile header, order counters, role tiles and the entries of the user centre.
-import { num, rec, text } from '@/kit';
+import { rec } from '@/kit';
 import { isWebUrl } from '@/platform/ports';
 import type { PageUrl } from '@/routes';
 import { Page } from '@/shell';
 
-export interface UserRecord {
-  avatar: string;
-  nickname: string;
-  dfk_count: string;
-  dfh_count: string;
-  dsh_count: string;
-  sh_count: string;
-  is_jxs: number;
-  is_dg: number;
-}
+import { readUserTab, type UserTabRecord } from './user-record';
 
-function readUser(v: unknown): UserRecord {
-  const r = rec(v);
-  return {
-    avatar: text(r.avatar),
-    nickname: text(r.nickname),
-    dfk_count: text(r.dfk_count),
-    dfh_count: text(r.dfh_count),
-    dsh_count: text(r.dsh_count),
-    sh_count: text(r.sh_count),
-    is_jxs: num(r.is_jxs),
-    is_dg: num(r.is_dg),
-  };
-}
+export type UserRecord = UserTabRecord;
 
-const EMPTY_USER: UserRecord = readUser({});
+const EMPTY_USER: UserRecord = readUserTab({});
 
 export interface Counter {
   text: string;
@@ -72,6 +51,11 @@ export default class UserTab extends Page {
     return this.session.hasLogin;
   }
 
+  /** A signed-in user's first screen before the shop's answer: the view shows its skeleton. */
+  get waiting(): boolean {
+    return this.hasLogin && !this.answered;
+  }
+
   get avatar(): string {
     return this.hasLogin && this.userinfo.avatar !== '' ? this.userinfo.avatar : LOGO;
   }
@@ -108,15 +92,14 @@ export default class UserTab extends Page {
     return e;
   }
 
-  onShow(): void {
-    if (this.hasLogin) void this.load();
+  async onShow(): Promise<void> {
+    if (this.hasLogin) await this.load();
   }
 
   private async load(): Promise<void> {
-    const res = await this.api.request({ url: '/api/user/index', data: {} });
-    const raw = rec(res.data).user;
-    this.userinfo = readUser(raw);
-    this.isshow = Boolean(rec(raw).status);
+    const res = await this.requestScreen({ url: '/api/user/index', data: {} });
+    this.userinfo = readUserTab(rec(res.data).user);
+    this.isshow = this.userinfo.status;
   }
 
   /** A guarded control opens the login page while signed out. */

@@ -1,35 +1,18 @@
 // A refund request as the after-sales pages read it, and its states.
 import { list, num, rec, text } from '@/kit';
 
-export interface AfterSalesGoods {
-  image: string;
-  title: string;
-  guige: string;
-  price: string;
-  amount: string;
-  gid: number;
-}
+import type { CaseCardReply, CaseGoodsReply, CaseReply } from '../../../wire/aftersales';
 
-export interface AfterSalesCase {
-  id: number;
-  order_id: string;
-  /** 1 pending, 2 approved, 3 rejected; another code shows no label and no header. */
-  status: number;
-  image: string;
-  title: string;
-  guige: string;
-  amount: string;
-  money: string;
-  /** The goods line; null when the reply has none. */
-  goods: AfterSalesGoods | null;
-  mobile: string;
-  cause: string;
-  content: string;
-  images: string[];
-  createtime: string;
-  bh_cause: string;
-  sendtime: string;
-}
+/** The goods line of a case as the screens hold it: its count as text. */
+export type AfterSalesGoods = Omit<CaseGoodsReply, 'amount'> & { amount: string };
+
+/**
+ * A case as the screens hold it, from a list card or a detail: the fields of both (those a reply
+ * lacks empty), the count as text, the goods line null when the reply has none. A status outside
+ * the table shows no label and no header.
+ */
+export type AfterSalesCase = Omit<CaseReply, 'goods' | 'amount'> &
+  Pick<CaseCardReply, 'image' | 'title' | 'guige'> & { amount: string; goods: AfterSalesGoods | null };
 
 export function readCase(v: unknown): AfterSalesCase {
   const r = rec(v);
@@ -69,20 +52,15 @@ export interface CaseHeader {
   text: string;
 }
 
-const LABELS: Readonly<Record<number, CaseLabel>> = {
-  1: { text: '处理中', tone: 'orange' },
-  2: { text: '已通过', tone: '' },
-  3: { text: '已拒绝', tone: 'red' },
+/** Each state's label on a list card and header of the detail. */
+const STATES: Readonly<Record<number, { label: CaseLabel; header: CaseHeader }>> = {
+  1: { label: { text: '处理中', tone: 'orange' }, header: { icon: '/static/52.png', text: '待商家处理' } },
+  2: { label: { text: '已通过', tone: '' }, header: { icon: '/static/56.png', text: '已同意' } },
+  3: { label: { text: '已拒绝', tone: 'red' }, header: { icon: '/static/51.png', text: '已拒绝' } },
 };
 
 /** The label of a list card; null for a code outside the table. */
-export const caseLabel = (status: number): CaseLabel | null => LABELS[status] ?? null;
-
-const HEADERS: Readonly<Record<number, CaseHeader>> = {
-  1: { icon: '/static/52.png', text: '待商家处理' },
-  2: { icon: '/static/56.png', text: '已同意' },
-  3: { icon: '/static/51.png', text: '已拒绝' },
-};
+export const caseLabel = (status: number): CaseLabel | null => STATES[status]?.label ?? null;
 
 /** The detail's header; null for a code outside the table. */
-export const caseHeader = (status: number): CaseHeader | null => HEADERS[status] ?? null;
+export const caseHeader = (status: number): CaseHeader | null => STATES[status]?.header ?? null;

@@ -17,8 +17,8 @@ export default class TkDetail extends Page {
     this.id = query.id ?? '';
   }
 
-  onShow(): void {
-    void this.load();
+  onShow(): Promise<void> {
+    return this.load();
   }
 
   private async load(): Promise<void> {

@@ -27,10 +27,10 @@ export default class Refund extends Page {
     return [...this.content].length;
   }
 
-  onLoad(query: Query): void {
+  onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';
     this.action = `${this.config.baseUrl}/api/upload/uploadImg`;
-    void this.load();
+    return this.load();
   }
 
   private async load(): Promise<void> {

@@ -5,22 +5,20 @@ import { num, rec, recs, text, type Rec } from '@/kit';
 import type { Ui } from '@/platform/ports';
 import type { PageNav } from '@/shell';
 
-export interface CartLine {
+import type { CartListLineReply } from '../../../wire/cart';
+
+/**
+ * A cart line as the list holds it: ids as text, the unit price a number for the totals, the tick
+ * as the list sets it (1 or true ticked).
+ */
+export type CartLine = Omit<CartListLineReply, 'id' | 'gid' | 'price' | 'checked'> & {
   id: string;
   gid: string;
-  image: string;
-  title: string;
-  /** The specification as the row shows it. */
-  guige: string;
-  /** For an `is_gg` 1 line: the entries whose prices and amounts make its total. */
-  entries: { price: number; amount: number }[];
   price: number;
-  amount: number;
-  /** Stock, the upper bound of `amount`. */
-  num: number;
   checked: boolean | number;
-  is_gg: number;
-}
+  /** For an `is_gg` 1 line: the entries whose prices and amounts make its total; `guige` then shows them. */
+  entries: { price: number; amount: number }[];
+};
 
 export function readLine(raw: unknown): CartLine {
   const r = rec(raw);

@@ -16,8 +16,8 @@ export default class Car extends Page {
     this.commonCar = new ShopCar({ api: this.api, ui: this.ui, nav: this.nav });
   }
 
-  onShow(): void {
-    void this.loadList();
+  onShow(): Promise<void> {
+    return this.loadList();
   }
 
   onPageScroll(scrollTop: number): void {

@@ -1,9 +1,11 @@
 // A goods in the setting of a flash sale: the flash banner by `ms_stu` with its end count-down,
 // tiers or price, rows that hand the goods' data on to a panel page, reviews, and a footer whose
 // purchase buttons show only while the sale runs.
-import { DeadlineCountdown, list, num, pad2, rec, recs, splitSeconds, text } from '@/kit';
+import { DeadlineCountdown, list, num, pad2, rec, splitSeconds } from '@/kit';
 import type { PageUrl, RoutePath } from '@/routes';
 import { pagePath, Page, type Query } from '@/shell';
+
+import { type GoodsDetailRecord, readGoodsDetail, type ReviewRecord, type TierRecord } from './goods-record';
 
 /** The panel page the rows and purchase buttons lead to; it is outside the route table. */
 /**
@@ -13,69 +15,17 @@ import { pagePath, Page, type Query } from '@/shell';
 export const PANEL_PAGE = '/pages/goods/popue' as `/${RoutePath}`;
 export const TOP_AFTER_PX = 400;
 
-export interface Tier {
-  money: string;
-  start: string;
-  end: string;
-}
+export type Tier = TierRecord;
+export type Review = ReviewRecord;
 
-export interface Review {
-  user_avatar: string;
-  user_nicname: string;
-  createtime: string;
-  xingji: number;
-  content: string;
-  images: string[];
-}
-
-export interface FlashGoods {
-  images: { url: string }[];
-  ms_stu: number;
-  ms_time: string;
-  title: string;
-  sales: string;
-  count: string;
-  jieti: Tier[];
-  price: string;
-  is_gg: number;
-  /** Handed on as it came. */
-  guige: unknown[];
-  fahuo: string;
-  fahuoguize: unknown;
-  fuwu_title: string;
-  fuwu: unknown;
-  comments_count: number;
-  comment: Review[];
-  content: string;
-  xuzhi: string;
-}
+/** The goods as this page holds it: its specification entries as sent, since it hands them on. */
+export type FlashGoods = Omit<GoodsDetailRecord, 'guige'> & { guige: unknown[] };
 
 export interface TimeData {
   hours?: number;
   minutes?: number;
   seconds?: number;
 }
-
-const emptyGoods = (): FlashGoods => ({
-  images: [],
-  ms_stu: NaN,
-  ms_time: '',
-  title: '',
-  sales: '',
-  count: '',
-  jieti: [],
-  price: '',
-  is_gg: 0,
-  guige: [],
-  fahuo: '',
-  fahuoguize: '',
-  fuwu_title: '',
-  fuwu: '',
-  comments_count: 0,
-  comment: [],
-  content: '',
-  xuzhi: '',
-});
 
 /** "≥10Pieces" without an upper bound, else "1-9 Pieces". */
 export function tierLabel(t: { start: string; end: string }): string {
@@ -105,45 +55,11 @@ export const clockText = (t: TimeData): string =>
 export const selectedTotal = (guige: unknown[]): number =>
   guige.reduce<number>((sum, g) => sum + Number(rec(g).amount), 0);
 
-function readReview(r: Record<string, unknown>): Review {
-  return {
-    user_avatar: text(r.user_avatar),
-    user_nicname: text(r.user_nicname),
-    createtime: text(r.createtime),
-    xingji: Math.min(5, Math.max(0, Math.floor(num(r.xingji)))),
-    content: text(r.content),
-    images: list(r.images).map(text).filter((u) => u !== ''),
-  };
-}
-
-/**
- * Reads the goods record. `guige`, `comments_count` and `comment` are read inside it and, when
- * it lacks them, beside it in the reply (where the ordinary goods detail reads them).
- */
+/** Reads the goods record; its specification entries are read inside it and, when it lacks them, beside it. */
 export function readFlashGoods(data: unknown): FlashGoods {
   const d = rec(data);
-  const g = rec(d.goods);
-  const inside = (key: string): unknown => (g[key] !== undefined && g[key] !== null ? g[key] : d[key]);
-  return {
-    images: recs(g.images).map((i) => ({ url: text(i.url) })),
-    ms_stu: num(g.ms_stu, NaN),
-    ms_time: text(g.ms_time),
-    title: text(g.title),
-    sales: text(g.sales),
-    count: text(g.count),
-    jieti: recs(g.jieti).map((t) => ({ money: text(t.money), start: text(t.start), end: text(t.end) })),
-    price: text(g.price),
-    is_gg: num(g.is_gg),
-    guige: list(inside('guige')),
-    fahuo: text(g.fahuo),
-    fahuoguize: g.fahuoguize ?? '',
-    fuwu_title: text(g.fuwu_title),
-    fuwu: g.fuwu ?? '',
-    comments_count: num(inside('comments_count')),
-    comment: recs(inside('comment')).map(readReview),
-    content: text(g.content),
-    xuzhi: text(g.xuzhi),
-  };
+  const entries = rec(d.goods).guige;
+  return { ...readGoodsDetail(data), guige: list(entries !== undefined && entries !== null ? entries : d.guige) };
 }
 
 /** Title-bar icons by scroll offset; exactly 40 keeps what was. */
@@ -157,7 +73,7 @@ export function barStyle(y: number, was: { iconbgColor: string; color: string })
 
 export default class GoodsSeckillDetails extends Page {
   id = '';
-  goodsInfo: FlashGoods = emptyGoods();
+  goodsInfo: FlashGoods = readFlashGoods({});
   content = '';
   amount: number | string = 1;
   telamount = 0;

@@ -1,43 +1,22 @@
 // One goods: pictures, prices, a review preview, the description, and the specification panel
 // that adds to the cart or buys at once.
 import { codeIs, LOGIN_PAGE } from '@/api';
-import { list, num, rec, recs, text, type Rec } from '@/kit';
+import { num, rec, text, type Rec } from '@/kit';
 import { Page, type Query, type TimerHandle } from '@/shell';
 
 import {
   choose,
   knownStock,
   readCombination,
-  readSpecGroups,
   type SkuMode,
   type SpecGroup,
   type SpecSelection,
   stepperMax,
 } from './spec-choice';
+import { emptyGoodsDetail, type GoodsDetailRecord, readGoodsDetail, type ReviewRecord } from './goods-record';
 
-export interface GoodsInfo {
-  id: number | string;
-  title: string;
-  price: string;
-  old_price: string;
-  sales: string;
-  images: string[];
-  image: string;
-  xuzhi: string;
-  tel: string;
-  is_coll: number;
-  cart_count: number;
-  haoping: string;
-  num: number;
-}
-
-export interface ReviewPreview {
-  user_avatar: string;
-  user_nicname: string;
-  xingji: number;
-  content: string;
-  images: string[];
-}
+/** The goods as this page holds it. */
+export type GoodsInfo = GoodsDetailRecord;
 
 export const STAR_ON = '/static/76.png';
 export const STAR_OFF = '/static/75.png';
@@ -51,61 +30,14 @@ export function stars(xingji: number): string[] {
   return [0, 1, 2, 3, 4].map((k) => (xingji > k ? STAR_ON : STAR_OFF));
 }
 
-function emptyGoods(): GoodsInfo {
-  return {
-    id: '',
-    title: '',
-    price: '',
-    old_price: '',
-    sales: '',
-    images: [],
-    image: '',
-    xuzhi: '',
-    tel: '',
-    is_coll: 0,
-    cart_count: 0,
-    haoping: '',
-    num: 0,
-  };
-}
-
-function readGoods(v: unknown): GoodsInfo {
-  const g = rec(v);
-  return {
-    id: typeof g.id === 'number' || typeof g.id === 'string' ? g.id : '',
-    title: text(g.title),
-    price: text(g.price),
-    old_price: text(g.old_price),
-    sales: text(g.sales),
-    images: recs(g.images).map((i) => text(i.url)),
-    image: text(g.image),
-    xuzhi: text(g.xuzhi),
-    tel: text(g.tel),
-    is_coll: num(g.is_coll),
-    cart_count: num(g.cart_count),
-    haoping: text(g.haoping),
-    num: num(g.num),
-  };
-}
-
-export function readReviews(v: unknown): ReviewPreview[] {
-  return recs(v).map((c) => ({
-    user_avatar: text(c.user_avatar),
-    user_nicname: text(c.user_nicname),
-    xingji: num(c.xingji),
-    content: text(c.content),
-    images: list(c.images).map(text),
-  }));
-}
-
 export default class GoodDetail extends Page implements SpecSelection {
   id = '';
   /** The whole detail reply. */
   goods: Rec = {};
-  goodsInfo: GoodsInfo = emptyGoods();
+  goodsInfo: GoodsInfo = emptyGoodsDetail();
   content = '';
   comments_count = 0;
-  comment: ReviewPreview[] = [];
+  comment: ReviewRecord[] = [];
   current = 0;
   scrollTop = 0;
 
@@ -145,15 +77,15 @@ export default class GoodDetail extends Page implements SpecSelection {
 
   async onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';
-    const res = await this.api.request({ url: '/api/goods/detail', data: { id: this.id } });
+    const res = await this.requestScreen({ url: '/api/goods/detail', data: { id: this.id } });
     if (!codeIs(res, 1)) return;
     const data = rec(res.data);
     this.goods = data;
-    this.goodsInfo = readGoods(data.goods);
-    this.content = text(rec(data.goods).content);
-    this.guigelist = readSpecGroups(data.guige);
-    this.comments_count = num(data.comments_count);
-    this.comment = readReviews(data.comment);
+    this.goodsInfo = readGoodsDetail(data);
+    this.content = this.goodsInfo.content;
+    this.guigelist = this.goodsInfo.guige;
+    this.comments_count = this.goodsInfo.comments_count;
+    this.comment = this.goodsInfo.comment;
   }
 
   onPageScroll(scrollTop: number): void {

@@ -70,7 +70,7 @@ describe('review list', () => {
     await settle();
     expect(page.list.map((t) => t.count)).toEqual(['', '']);
     expect([page.list1, page.dataList?.items, page.dataList?.empty]).toEqual([[], [], true]);
-    page.onPreview({ user_avatar: '', user_nicname: '', content: '', guige: '', createtime: '', images: ['a', 'b'] }, 1);
+    page.onPreview({ user_avatar: '', user_nicname: '', xingji: 5, content: '', guige: '', createtime: '', images: ['a', 'b'] }, 1);
     expect(app.device.previews).toEqual([{ urls: ['a', 'b'], current: 1 }]);
   });
 });

@@ -1,16 +1,11 @@
 // All reviews of one goods, page by page, filtered by pictures and by star tab.
 import { codeIs } from '@/api';
-import { list, PagedList, rec, recs, text } from '@/kit';
+import { PagedList, rec, recs, text } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-export interface Review {
-  user_avatar: string;
-  user_nicname: string;
-  content: string;
-  images: string[];
-  guige: string;
-  createtime: string;
-}
+import { readReview, type ReviewRecord } from './goods-record';
+
+export type Review = ReviewRecord;
 
 export interface FilterTab {
   name: string;
@@ -21,18 +16,6 @@ export interface FilterTab {
 export interface StarTab {
   xj: string;
   count: string;
-}
-
-export function readReview(v: unknown): Review {
-  const c = rec(v);
-  return {
-    user_avatar: text(c.user_avatar),
-    user_nicname: text(c.user_nicname),
-    content: text(c.content),
-    images: list(c.images).map(text),
-    guige: text(c.guige),
-    createtime: text(c.createtime),
-  };
 }
 
 export default class PlList extends Page {

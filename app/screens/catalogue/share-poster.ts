@@ -1,22 +1,18 @@
 // The share poster of one goods: a card with its picture, title, price and a QR code of its share
 // link; shared to a chat or to Moments, or saved as a picture.
 import { codeIs } from '@/api';
-import { rec, text } from '@/kit';
 import type { ShareRequest } from '@/platform/ports';
 import { NETWORK_TIMEOUT } from '@/routes';
 import { Page, type Query } from '@/shell';
+
+import { type GoodsDetailRecord, readGoodsDetail } from './goods-record';
 
 /** The element drawn into the poster: the off-screen copy of the card. */
 export const POSTER_ELEMENT = 'posterHtml';
 export const POSTER_SCALE = 2;
 export const POSTER_QUALITY = 0.7;
 
-export interface ShareGoods {
-  title: string;
-  price: string;
-  image: string;
-  fx_url: string;
-}
+export type ShareGoods = Pick<GoodsDetailRecord, 'title' | 'price' | 'image' | 'fx_url'>;
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -53,8 +49,8 @@ export default class Share extends Page {
     this.id = query.id ?? '';
     const res = await this.api.request({ url: '/api/goods/detail', data: { id: this.id } });
     if (!codeIs(res, 1)) return;
-    const g = rec(rec(res.data).goods);
-    this.goodsInfo = { title: text(g.title), price: text(g.price), image: text(g.image), fx_url: text(g.fx_url) };
+    const { title, price, image, fx_url } = readGoodsDetail(res.data);
+    this.goodsInfo = { title, price, image, fx_url };
     if (this.goodsInfo.image === '') return;
     try {
       this.img = pictureDataUrl(await this.http.getBytes(this.goodsInfo.image, NETWORK_TIMEOUT));

@@ -2,18 +2,12 @@
 // combination the shop prices once every group has a choice.
 import { num, rec, recs, text } from '@/kit';
 
-export interface SpecValue {
-  title: string;
-  /** The value's code, the only thing sent to the shop. */
-  bianma: string;
-}
+import type { SpecGroupReply, SpecValueReply } from '../../../wire/goods';
 
-export interface SpecGroup {
-  title: string;
-  /** Position of the chosen value in `gg_value`; -1 (or the text "-1") is no choice. */
-  index: number | string;
-  gg_value: SpecValue[];
-}
+export type SpecValue = SpecValueReply;
+
+/** A group as the panel holds it: `index` -1 (or the text "-1") is no choice. */
+export type SpecGroup = Omit<SpecGroupReply, 'index'> & { index: number | string };
 
 /** The page fields that hold the customer's choice. */
 export interface SpecSelection {

@@ -4,23 +4,22 @@ import { codeIs } from '@/api';
 import { num, rec, recs, text, type Rec } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-export interface OrderLine {
-  image: string;
-  title: string;
-  guige: string;
-  is_gg: number;
-  price: string;
-  amount: string;
-}
+import type { CartLineReply } from '../../../wire/cart';
 
-const readLine = (r: Rec): OrderLine => ({
-  image: text(r.image),
-  title: text(r.title),
-  guige: text(r.guige),
-  is_gg: num(r.is_gg),
-  price: text(r.price),
-  amount: text(r.amount),
-});
+/** A line of the confirmation as the page shows it: its amount as text. */
+export type OrderLine = Pick<CartLineReply, 'image' | 'title' | 'guige' | 'is_gg' | 'price'> & { amount: string };
+
+export function readConfirmationLine(v: unknown): OrderLine {
+  const r = rec(v);
+  return {
+    image: text(r.image),
+    title: text(r.title),
+    guige: text(r.guige),
+    is_gg: num(r.is_gg),
+    price: text(r.price),
+    amount: text(r.amount),
+  };
+}
 
 export default class Settlement extends Page {
   id = '';
@@ -61,7 +60,7 @@ export default class Settlement extends Page {
     const data = rec(res.data);
     const address = rec(data.address);
     this.addressInfo = Object.keys(address).length > 0 ? address : '';
-    this.goods = recs(data.goods).map(readLine);
+    this.goods = recs(data.goods).map(readConfirmationLine);
     this.orderinfo = data;
     this.price = num(data.total_money);
   }

@@ -4,41 +4,21 @@ import { isEmail, num, rec, text } from '@/kit';
 import type { Query } from '@/shell';
 import { Page } from '@/shell';
 
+import type { InvoiceApplicationReply, InvoiceData } from '../../../wire/invoices';
+
 /** 1 company, 2 personal or non-company. */
 export type InvoiceType = 1 | 2;
 
-export interface InvoiceInfo {
-  id: string;
-  type: InvoiceType;
-  taitou: string;
-  shuihao: string;
-  address: string;
-  tel: string;
-  bank: string;
-  bno: string;
-  email: string;
-  money: string;
-  count: number;
-}
+/** The invoice data as the invoice screens hold it: a type outside 1 and 2 counts as a company's. */
+export type InvoiceFields = Omit<InvoiceData, 'type'> & { type: InvoiceType };
 
-export const emptyInvoice = (): InvoiceInfo => ({
-  id: '',
-  type: 1,
-  taitou: '',
-  shuihao: '',
-  address: '',
-  tel: '',
-  bank: '',
-  bno: '',
-  email: '',
-  money: '',
-  count: 0,
-});
+/** The application as this page holds it; its id is the chosen orders' ids as sent. */
+export type InvoiceInfo = InvoiceFields & Pick<InvoiceApplicationReply, 'id'>;
 
-export function invoiceInfo(raw: unknown): InvoiceInfo {
+/** Reads the invoice data that the application and the filed invoices share. */
+export function invoiceFields(raw: unknown): InvoiceFields {
   const r = rec(raw);
   return {
-    id: text(r.id),
     type: num(r.type, 1) === 2 ? 2 : 1,
     taitou: text(r.taitou),
     shuihao: text(r.shuihao),
@@ -51,6 +31,10 @@ export function invoiceInfo(raw: unknown): InvoiceInfo {
     count: num(r.count),
   };
 }
+
+export const invoiceInfo = (raw: unknown): InvoiceInfo => ({ id: text(rec(raw).id), ...invoiceFields(raw) });
+
+export const emptyInvoice = (): InvoiceInfo => invoiceInfo({});
 
 export const invoiceTypeName = (type: number): string => (type === 1 ? '企业' : '个人/非企业');
 

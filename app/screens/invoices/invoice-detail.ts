@@ -3,10 +3,11 @@ import { rec } from '@/kit';
 import type { Query } from '@/shell';
 import { Page } from '@/shell';
 
-import { emptyInvoice, invoiceInfo, type InvoiceInfo, invoiceTypeName } from './invoice-application';
+import { type InvoiceFields, invoiceTypeName } from './invoice-application';
+import { type InvoiceRecord, readInvoice } from './invoice-list';
 
 /** The company rows, shown for a company invoice only; an empty value reads "无". */
-export function companyRows(info: InvoiceInfo): { label: string; value: string }[] {
+export function companyRows(info: InvoiceFields): { label: string; value: string }[] {
   if (info.type !== 1) return [];
   const rows: [string, string][] = [
     ['税号', info.shuihao],
@@ -21,11 +22,11 @@ export function companyRows(info: InvoiceInfo): { label: string; value: string }
 export { invoiceTypeName };
 
 export default class FpDetail extends Page {
-  info: InvoiceInfo = emptyInvoice();
+  info: InvoiceRecord = readInvoice({});
 
   async onLoad(query: Query): Promise<void> {
     const res = await this.api.request({ url: '/api/user/kp_detail', data: { id: query.id ?? '' } });
-    this.info = invoiceInfo(rec(res.data).kaipiao);
+    this.info = readInvoice(rec(res.data).kaipiao);
   }
 
   get companyRows(): { label: string; value: string }[] {

@@ -1,11 +1,16 @@
 // The invoices the customer asked for, newest first.
-import { list, PagedList, rec, text } from '@/kit';
+import { list, num, PagedList, rec, text } from '@/kit';
 import { Page } from '@/shell';
 
-import { invoiceInfo, type InvoiceInfo, invoiceTypeName } from './invoice-application';
+import type { InvoiceReply } from '../../../wire/invoices';
+import { invoiceFields, type InvoiceFields, invoiceTypeName } from './invoice-application';
 
-export interface InvoiceRecord extends InvoiceInfo {
-  createtime: string;
+/** A filed invoice as the list and the detail hold it. */
+export type InvoiceRecord = InvoiceFields & Pick<InvoiceReply, 'id' | 'createtime'>;
+
+export function readInvoice(raw: unknown): InvoiceRecord {
+  const r = rec(raw);
+  return { id: num(r.id), ...invoiceFields(r), createtime: text(r.createtime) };
 }
 
 export { invoiceTypeName };
@@ -13,7 +18,7 @@ export { invoiceTypeName };
 export default class FpList extends Page {
   list = new PagedList<InvoiceRecord>(async (page, pagesize) => {
     const res = await this.api.request({ url: '/api/user/kp_lists', data: { page, pagesize } });
-    return list(rec(res.data).kaipiao).map((r) => ({ ...invoiceInfo(r), createtime: text(rec(r).createtime) }));
+    return list(rec(res.data).kaipiao).map(readInvoice);
   });
 
   onShow(): Promise<void> {

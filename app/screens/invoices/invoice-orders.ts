@@ -3,12 +3,10 @@
 import { list, num, rec, text } from '@/kit';
 import { Page } from '@/shell';
 
-export interface InvoiceableOrder {
-  id: number;
-  order_id: string;
-  pay_total: string;
-  checked: boolean;
-}
+import type { InvoiceableOrderReply } from '../../../wire/invoices';
+
+/** An order that can be invoiced, with its tick in this page's selection. */
+export type InvoiceableOrder = InvoiceableOrderReply & { checked: boolean };
 
 /** Brings the selection in line with the rows: ticked ids join in list order, unticked leave. */
 export function syncSelection(rows: readonly InvoiceableOrder[], arr: readonly number[]): number[] {
@@ -23,7 +21,7 @@ export function syncSelection(rows: readonly InvoiceableOrder[], arr: readonly n
 
 export const allTicked = (rows: readonly InvoiceableOrder[]): boolean => rows.every((r) => r.checked);
 
-function invoiceableOrder(raw: unknown, arr: readonly number[]): InvoiceableOrder {
+export function invoiceableOrder(raw: unknown, arr: readonly number[]): InvoiceableOrder {
   const r = rec(raw);
   const id = num(r.id);
   return { id, order_id: text(r.order_id), pay_total: text(r.pay_total), checked: arr.includes(id) };

@@ -21,8 +21,10 @@ export class OrderCancel {
     this.shown = false;
   }
 
-  /** Cancels the order with the chosen reason, or with none when the shop offers none; on code 1
-   * the panel closes and the shop's message is returned. */
+  /**
+   * Cancels the order with the chosen reason, or with none when the shop offers none; on code 1
+   * the panel closes and the shop's message is returned.
+   */
   async confirm(id: number): Promise<string | null> {
     const cause = this.reasons[this.chosen] ?? '';
     const res = await this.api.request({ url: '/api/order/order_qx', data: cause === '' ? { id } : { id, cause } });

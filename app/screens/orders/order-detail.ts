@@ -110,8 +110,8 @@ export default class OrderDetail extends Page {
     this.id = query.id ?? '';
   }
 
-  onShow(): void {
-    void this.load();
+  onShow(): Promise<void> {
+    return this.load();
   }
 
   onPageScroll(scrollTop: number): void {
@@ -119,7 +119,7 @@ export default class OrderDetail extends Page {
   }
 
   private async load(): Promise<void> {
-    const res = await this.api.request({ url: '/api/order/order_detail', data: { id: this.id } });
+    const res = await this.requestScreen({ url: '/api/order/order_detail', data: { id: this.id } });
     const data = rec(res.data);
     const site = rec(data.site);
     this.orderinfo = readOrder(data.order);

@@ -39,9 +39,9 @@ export default class SeeRate extends Page {
   readonly stars = STARS;
   readonly levelLabel = levelLabel;
 
-  onLoad(query: Query): void {
+  onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';
-    void this.load();
+    return this.load();
   }
 
   private async load(): Promise<void> {

@@ -20,10 +20,10 @@ export default class Rate extends Page {
   readonly maxlength = MAX_REVIEW_LENGTH;
   uploads: ImageUploads = new ImageUploads({ device: this.device, http: this.http, baseUrl: this.config.baseUrl, max: MAX_PICTURES });
 
-  onLoad(query: Query): void {
+  onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';
     this.action = `${this.config.baseUrl}/api/upload/uploadImg`;
-    void this.load();
+    return this.load();
   }
 
   private async load(): Promise<void> {

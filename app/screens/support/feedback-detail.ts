@@ -3,13 +3,10 @@ import { list, num, rec, text } from '@/kit';
 import type { Query } from '@/shell';
 import { Page } from '@/shell';
 
-export interface FeedbackRecord {
-  id: number;
-  createtime: string;
-  mobile: string;
-  content: string;
-  images: string[];
-}
+import type { FeedbackReply } from '../../../wire/feedback';
+
+/** A feedback as the reply has it; the reader drops pictures without an address. */
+export type FeedbackRecord = FeedbackReply;
 
 export function feedbackRecord(raw: unknown): FeedbackRecord {
   const r = rec(raw);

@@ -119,6 +119,21 @@ describe('withdrawal form', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.fileList2).toEqual([{ url: 'https://shop.test/uploads/picture.png' }]);
   });
+
+  it.each([
+    ['no reply', new Error('offline')],
+    ['a refusal', fail('文件类型不支持')],
+  ])('marks a picked code whose upload got %s as failed, and the form asks for a code again', async (_, answer) => {
+    const page = await form({ alipay: 'https://shop.test/a.png' });
+    app.shop.uploadAnswer = () => answer;
+    app.device.picked = ['blob:local-1'];
+    await page.onPick(1);
+    expect(page.fileList1).toEqual([{ url: 'blob:local-1', status: 'failed', message: '上传失败' }]);
+    page.onInput('100');
+    await page.onSubmit();
+    expect(app.ui.lastMessage).toBe('请上传支付宝收款码');
+    expect(app.shop.calls('/api/user/tixian')).toEqual([]);
+  });
 });
 
 describe('wallet and withdrawal detail', () => {

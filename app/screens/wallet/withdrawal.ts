@@ -1,7 +1,6 @@
 // The withdrawal form: method with its collection code or bank card, the amount and its fee.
-import { codeIs, parseEnvelope, UPLOAD_PATH } from '@/api';
+import { codeIs, uploadPicture, type UploadOutcome } from '@/api';
 import { num, rec, text } from '@/kit';
-import { NETWORK_TIMEOUT } from '@/routes';
 import { Page } from '@/shell';
 
 import { barBackground } from '../orders/partner-orders';
@@ -18,7 +17,7 @@ export interface WithdrawalInfo {
 
 export interface SlotImage {
   url: string;
-  status?: 'uploading';
+  status?: 'uploading' | 'failed';
   message?: string;
 }
 
@@ -78,25 +77,21 @@ export default class Tixian extends Page {
     if (!local) return;
     const entry: SlotImage = { url: local, status: 'uploading', message: '上传中' };
     this.setSlot(slot, [entry]);
-    let body: string;
+    let outcome: UploadOutcome;
     try {
-      const reply = await this.http.upload({
-        url: this.api.baseUrl + UPLOAD_PATH,
-        filePath: local,
-        name: 'file',
-        headers: {},
-        formData: { user: 'test' },
-        timeout: NETWORK_TIMEOUT,
-      });
-      body = reply.body;
+      outcome = await uploadPicture(this.http, this.api.baseUrl, local, { formData: { user: 'test' } });
     } catch {
-      return; // no reply: the image stays marked as uploading
+      outcome = { ok: false, msg: '' }; // no reply
     }
-    const image = text(rec(parseEnvelope(body)?.data).image);
+    // the slot may have been emptied or refilled meanwhile
+    const stillPicked = (): boolean => this.slot(slot)[0]?.url === local;
+    if (!outcome.ok) {
+      if (stillPicked()) this.setSlot(slot, [{ url: local, status: 'failed', message: '上传失败' }]);
+      return;
+    }
+    const { image } = outcome;
     this.after(UPLOAD_SETTLE_MS, () => {
-      // the slot may have been emptied or refilled meanwhile
-      const current = this.slot(slot)[0];
-      if (image !== '' && current && current.url === local) this.setSlot(slot, [{ url: image }]);
+      if (stillPicked()) this.setSlot(slot, [{ url: image }]);
     });
   }
 
@@ -113,10 +108,11 @@ export default class Tixian extends Page {
     else this.fileList2 = images;
   }
 
-  /** The first failing check's message, or null. */
+  /** The first failing check's message, or null; a picture whose upload failed counts as none. */
   problem(): string | null {
-    if (this.current === 0 && this.fileList1.length === 0) return '请上传支付宝收款码';
-    if (this.current === 1 && this.fileList2.length === 0) return '请上传微信收款码';
+    const missing = (images: SlotImage[]): boolean => images.length === 0 || images[0].status === 'failed';
+    if (this.current === 0 && missing(this.fileList1)) return '请上传支付宝收款码';
+    if (this.current === 1 && missing(this.fileList2)) return '请上传微信收款码';
     if (this.current === 2) {
       if (this.bank_name === '') return '请输入开户姓名';
       if (this.bank_no === '') return '请输入银行卡号';
