@@ -52,6 +52,15 @@ export default tseslint.config(
         ...browserGlobals.map((name) => ({ name, message: 'Browser globals belong in app/platform/.' })),
         ...['setTimeout', 'setInterval'].map((name) => ({ name, message: "Use the page's after(), every() or backAfter(): they stop at unload." })),
       ],
+      // A first load handed to the navigator shows the retry block when no reply comes.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MethodDefinition[key.name=/^on(Load|Show)$/] UnaryExpression[operator="void"] > CallExpression > MemberExpression.callee[object.type="ThisExpression"][property.name=/^load/]',
+          message: 'Return (or await) the load from onLoad/onShow, so that a failed first load shows the retry block.',
+        },
+      ],
     },
   },
   {

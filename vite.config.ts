@@ -10,6 +10,7 @@ import { iconFontFile } from './scripts/icon-font.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 import { pwaPlugin } from './scripts/pwa-config.ts';
 import { routeManifest } from './scripts/route-manifest.ts';
+import { textScale } from './scripts/text-scale.ts';
 
 const shopUrl = process.env.SHOP_URL ?? 'http://127.0.0.1:8080';
 
@@ -27,6 +28,7 @@ export default defineConfig({
   ],
   // Every component is written with setup(): Vue's options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
+  css: { postcss: { plugins: textScale() } },
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
   build: {
     outDir: '../dist',
@@ -80,7 +82,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'shop on PostgreSQL',
-          include: ['shop/**/*.test.ts'],
+          include: ['shop/**/*.test.ts', 'wire/**/*.test.ts'],
           exclude: ['shop/db/**', 'shop/race.test.ts'],
           env: { BRENVIK_TEST_ENGINE: 'postgres' },
         },

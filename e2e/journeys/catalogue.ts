@@ -37,6 +37,9 @@ const journey: Journey = async ({ page, goto, screenshot, db }) => {
     [...document.querySelectorAll<HTMLImageElement>('[data-page="pages/tabBar/index"] .home__slide')].some((i) => i.complete && i.naturalWidth > 0),
   );
   await screenshot('home');
+  // each advert slide is named by its advert's title
+  const advertTitles = db.prepare('SELECT title FROM adverts ORDER BY sort, id').pluck().all() as string[];
+  assert.deepEqual(await home.locator('.home__slide').evaluateAll((imgs: HTMLImageElement[]) => imgs.map((i) => i.alt)), advertTitles);
 
   await page.locator('.tab-bar').getByText('分类').tap();
   const tab = page.locator('[data-page="pages/tabBar/notice"]');

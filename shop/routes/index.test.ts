@@ -146,7 +146,7 @@ describe('the home data', () => {
     const { code, data } = res.json();
     expect(code).toBe(1);
     expect(data.advert.map((a: { type: number }) => a.type).sort()).toEqual([0, 1, 2, 3]);
-    expect(data.advert[0]).toEqual({ id: expect.any(Number), type: expect.any(Number), image: expect.stringMatching(/^http:\/\/shop\.test:8080\/uploads\//), gid: expect.any(Number), cs_id: expect.any(Number) });
+    expect(data.advert[0]).toEqual({ id: expect.any(Number), type: expect.any(Number), title: '猎鹰 R9 新品', image: expect.stringMatching(/^http:\/\/shop\.test:8080\/uploads\//), gid: expect.any(Number), cs_id: expect.any(Number) });
     expect(data.cate.length).toBeGreaterThanOrEqual(3);
     expect(data.cate.length).toBeLessThanOrEqual(8);
     expect(data.goods.length).toBeGreaterThan(0);

@@ -17,7 +17,7 @@ const HOME_CATEGORIES = 8;
 const HOME_GOODS = 20;
 
 const homeReply = shape({
-  advert: array(shape({ id: num, type: num, image: str, gid: num, cs_id: num })),
+  advert: array(shape({ id: num, type: num, title: str, image: str, gid: num, cs_id: num })),
   cate: array(shape({ id: num, title: str, image: str })),
   goods: array(shape({ id: num, title: str, image: str, price: str, sales: num })),
 });
@@ -60,6 +60,8 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
       advert: adverts.map((a) => ({
         id: a.id,
         type: a.type,
+        // names the slide for screen readers
+        title: a.title,
         image: publicUrl(req, a.image),
         gid: a.gid ?? 0,
         cs_id: a.cs_id ?? 0,

@@ -44,8 +44,8 @@ export const advert = (db: Db, id: number) =>
   first(db, sql<{ id: number; title: string; content: string }>`SELECT id, title, content FROM adverts WHERE id = ${id}`);
 
 export const homeAdverts = (db: Db) =>
-  all(db, sql<{ id: number; type: number; image: string; gid: number | null; cs_id: number | null }>`
-    SELECT id, type, image, gid, cs_id FROM adverts ORDER BY sort, id`);
+  all(db, sql<{ id: number; type: number; title: string; image: string; gid: number | null; cs_id: number | null }>`
+    SELECT id, type, title, image, gid, cs_id FROM adverts ORDER BY sort, id`);
 
 export const topCategories = (db: Db, limit: number) =>
   all(db, sql<{ id: number; title: string; image: string }>`

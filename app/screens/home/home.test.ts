@@ -4,7 +4,7 @@ import { createTestApp, ok, settle, type TestApp } from '@/testing';
 
 import type Home from './home';
 
-const advert = (type: number, extra: Record<string, unknown> = {}) => ({ id: 30 + type, type, image: `a${type}.png`, gid: 7, cs_id: 4, ...extra });
+const advert = (type: number, extra: Record<string, unknown> = {}) => ({ id: 30 + type, type, title: `advert ${type}`, image: `a${type}.png`, gid: 7, cs_id: 4, ...extra });
 const home = (adverts: unknown[] = [advert(1)], cate: unknown[] = [{ id: 1, title: 'LED', image: 'c.png' }]) =>
   ok({ advert: adverts, cate, goods: [{ id: 5, title: 'H7', image: 'g.png', price: '199.00', sales: 12 }] });
 
@@ -28,7 +28,7 @@ describe('home tab', () => {
     app.shop.on('/api/index/index', home([advert(1)], twelve));
     const page = await openHome(app);
     expect(page.dataList).toEqual([{ id: '5', title: 'H7', image: 'g.png', price: '199.00', sales: '12' }]);
-    expect(page.advertlist[0]).toEqual({ id: '31', type: 1, image: 'a1.png', gid: '7', cs_id: '4' });
+    expect(page.advertlist[0]).toEqual({ id: '31', type: 1, title: 'advert 1', image: 'a1.png', gid: '7', cs_id: '4' });
     expect(page.categories.map((c) => c.id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
     expect(app.device.audio).toEqual([app.config.startupAudio]);
     await app.nav.open('/pages/serch/serch');
@@ -124,7 +124,7 @@ describe('home tab', () => {
     app.shop.on('/api/index/index', home());
     const page = await openHome(app);
     const open = vi.spyOn(app.nav, 'open');
-    page.onAdvertTap({ id: String(30 + type), type, image: '', gid: '7', cs_id: '4' });
+    page.onAdvertTap({ id: String(30 + type), type, title: '', image: '', gid: '7', cs_id: '4' });
     expect(open.mock.calls.map((c) => c[0])).toEqual(url ? [url] : []);
   });
 

@@ -9,6 +9,8 @@ export interface Advert {
   id: string;
   image: string;
   type: number;
+  /** The slide's name for screen readers; empty from a shop that sends none. */
+  title: string;
   gid: string;
   cs_id: string;
 }
@@ -126,6 +128,7 @@ export default class Home extends Page {
       id: text(a.id),
       image: text(a.image),
       type: num(a.type),
+      title: text(a.title),
       gid: text(a.gid),
       cs_id: text(a.cs_id),
     }));
