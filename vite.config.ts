@@ -65,7 +65,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'shop on PostgreSQL',
-          include: ['shop/**/*.test.ts'],
+          include: ['shop/**/*.test.ts', 'wire/**/*.test.ts'],
           exclude: ['shop/db/**', 'shop/race.test.ts'],
           env: { BRENVIK_TEST_ENGINE: 'postgres' },
         },

@@ -26,7 +26,7 @@ export interface TurnSettings {
   maxWaitMs: number;
 }
 
-export const DEFAULT_TURNS: TurnSettings = { perTurn: 16, maxWaitMs: 2000 };
+export const DEFAULT_TURNS: TurnSettings = { perTurn: 8, maxWaitMs: 2000 };
 
 export const BUSY: Envelope = { code: 0, msg: '服务器繁忙，请稍后再试', data: {} };
 
