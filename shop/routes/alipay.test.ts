@@ -195,9 +195,12 @@ describe('Alipay', () => {
     const stock = (id: number) => db().prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(gidOf(id)) as number;
     const before = stock(inTime);
 
+    // the customer had deleted it from the list of closed orders
+    expect(await as(shop.app, token, '/api/order/order_del', { id: inTime })).toMatchObject({ code: 1 });
     expect(await notify(notification(inTime, { gmt_payment: shopTime(deadline - 1000) }))).toBe('success');
     expect(order(inTime)).toMatchObject({ status: 2, paid_at: deadline - 1000 });
     expect(stock(inTime)).toBe(before - 1);
+    expect(await as(shop.app, token, '/api/order/order_detail', { id: inTime })).toMatchObject({ code: 1 });
     expect(await notify(notification(late, { gmt_payment: shopTime(deadline + 1000) }))).toBe('failure');
     expect(order(late)).toMatchObject({ status: 5, paid_at: null });
     db().prepare('UPDATE goods SET stock = 0 WHERE id = ?').run(gidOf(soldOut));

@@ -220,7 +220,7 @@ export async function payOrder(db: Db, order: OrderRow, now: number): Promise<vo
 /**
  * Pays an order that closed unpaid when its time ran out although the payment was made in time,
  * its notification having come after the close. The order takes its goods again, so it is paid
- * only while they are in stock.
+ * only while they are in stock, and shows again in its customer's lists if it was deleted there.
  */
 export async function payClosedInTime(db: Db, order: OrderRow, paidAt: number): Promise<void> {
   const expired = order.status === ORDER_RULES.expire.to && order.paid_at === null && order.closed_at === order.pay_deadline_at;
@@ -228,7 +228,7 @@ export async function payClosedInTime(db: Db, order: OrderRow, paidAt: number): 
   await transaction(db, async (trx) => {
     const reopened = await changes(
       trx,
-      sql`UPDATE orders SET status = ${ORDER_RULES.pay.to}, paid_at = ${paidAt}, closed_at = NULL
+      sql`UPDATE orders SET status = ${ORDER_RULES.pay.to}, paid_at = ${paidAt}, closed_at = NULL, user_deleted_at = NULL
         WHERE id = ${order.id} AND status = ${order.status} AND paid_at IS NULL`,
     );
     if (reopened !== 1) throw new Refusal(ORDER_RULES.pay.refusal);
