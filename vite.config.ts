@@ -44,6 +44,23 @@ export default defineConfig({
           { test: /[\\/]app[\\/].*\.ts$/, sideEffects: false },
         ],
       },
+      output: {
+        // Vue and the Vant pieces the home draws first (the carousel, Vant's shared helpers and
+        // texts) in one chunk beside the entry, instead of seven small ones each with its own
+        // request and compression overhead.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'framework',
+              test: /node_modules[\\/](@vue[\\/]|vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](swipe|swipe-item|utils|locale|composables[\\/](on-popup-reopen|use-expose|use-touch))[\\/])/,
+              priority: 2,
+            },
+            // Vant pieces that six screens or more use, in one chunk: over HTTP/1.1 a deep link's
+            // two dozen small files took four rounds of six requests before its page could draw
+            { name: 'vant', test: /node_modules[\\/]vant[\\/]/, minShareCount: 6, priority: 1 },
+          ],
+        },
+      },
     },
   },
   server: {
@@ -65,7 +82,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'shop on PostgreSQL',
-          include: ['shop/**/*.test.ts'],
+          include: ['shop/**/*.test.ts', 'wire/**/*.test.ts'],
           exclude: ['shop/db/**', 'shop/race.test.ts'],
           env: { BRENVIK_TEST_ENGINE: 'postgres' },
         },

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-import { ENTRY_PAGE, ROUTES, SCREENS } from '../app/routes.ts';
+import { ENTRY_PAGE, ROUTES, type RoutePath, SCREENS } from '../app/routes.ts';
 
 const MANIFEST = 'virtual:routes';
 const RESOLVED = '\0virtual:routes';
@@ -22,6 +22,9 @@ const SCREEN_OF = new Map<string, string>(ROUTES.map((r) => [r.path, screenFile(
 const routePaths = (root: string): string[] =>
   ROUTES.filter((r) => ['ts', 'vue'].every((ext) => existsSync(join(root, `${screenFile(SCREENS[r.path])}.${ext}`)))).map((r) => r.path);
 
+/** What the first screen shows: the entry tab, and the announcement it opens over itself at launch. */
+const FIRST_SCREEN: readonly RoutePath[] = [ENTRY_PAGE, 'pages/index/popue'];
+
 /** The id of a route's own module, for the entry tab's preload links. */
 export const routeModuleId = (path: string): string => `${ROUTE}${path}`;
 
@@ -34,31 +37,37 @@ export function routeManifest(): Plugin {
       root = config.root;
       base = config.base;
     },
-    // The built page links the entry tab's chunks and styles, so that they load beside the entry
-    // script instead of after it has run.
+    // The built page links the first screen's chunks and styles, so that they load beside the
+    // entry script instead of after it has run.
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const home = chunks.find((c) => c.facadeModuleId === routeModuleId(ENTRY_PAGE));
-        if (!home) return [];
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const take = (file: string): void => {
+        const pages = FIRST_SCREEN.map((path) => chunks.find((c) => c.facadeModuleId === routeModuleId(path)));
+        if (pages.some((c) => !c)) return [];
+        /** The chunks below `file` by static import, and their styles. */
+        const closure = (file: string, scripts = new Set<string>(), styles = new Set<string>()) => {
           const chunk = chunks.find((c) => c.fileName === file);
-          if (!chunk || scripts.has(file) || file === entry.fileName) return;
-          scripts.add(file);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(take);
+          if (chunk && !scripts.has(file)) {
+            scripts.add(file);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+            for (const imported of chunk.imports) closure(imported, scripts, styles);
+          }
+          return { scripts, styles };
         };
-        take(home.fileName);
+        // the entry's own imports are linked already, by Vite
+        const linked = closure(entry.fileName);
+        const shown = { scripts: new Set<string>(), styles: new Set<string>() };
+        for (const page of pages) if (page) closure(page.fileName, shown.scripts, shown.styles);
+        const scripts = [...shown.scripts].filter((f) => !linked.scripts.has(f));
+        const styles = [...shown.styles].filter((f) => !linked.styles.has(f));
         const link = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: rel === 'modulepreload' ? { rel, crossorigin: true, href: base + file } : { rel, href: base + file },
           injectTo: 'head',
         });
-        return [...[...styles].map((f) => link('stylesheet', f)), ...[...scripts].map((f) => link('modulepreload', f))];
+        return [...styles.map((f) => link('stylesheet', f)), ...scripts.map((f) => link('modulepreload', f))];
       },
     },
     resolveId(id) {

@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { readGoodsCard, type SizedGoodsCard } from '../app/screens/catalogue/goods-cards';
 import { type GoodsDetailRecord, readGoodsDetail, readReview, type ReviewRecord } from '../app/screens/catalogue/goods-record';
+import { readCombination } from '../app/screens/catalogue/spec-choice';
 import { DEMO_ACCOUNTS } from '../shop/db/seed/users';
 import { post, signIn, testShop, type TestShop } from '../shop/testing/shop';
-import type { GoodsCardReply, GoodsDetailReply, ReviewReply, ReviewsReply } from './goods';
+import type { CombinationReply, GoodsCardReply, GoodsDetailReply, ReviewReply, ReviewsReply } from './goods';
 
 let shop: TestShop;
 let token: string;
@@ -69,6 +70,24 @@ describe('goods replies', () => {
     expect(goods.some((g) => g.comment.some((r) => r.images.length > 0))).toBe(true);
     expect(goods.some((g) => g.is_coll === 1 || g.cart_count > 0)).toBe(true);
     expect(new Set(goods.map((g) => g.ms_stu)).size).toBeGreaterThan(1);
+  });
+
+  it('read back as the shop built them: every combination of every goods with groups', async () => {
+    let read = 0;
+    for (const card of cards) {
+      const detail = (await post(shop.app, '/api/goods/detail', { id: card.id })).data as unknown as GoodsDetailReply;
+      // every choice of one value per group, in group order; a goods without groups has none
+      const choices = detail.guige.reduce<string[][]>((acc, g) => acc.flatMap((codes) => g.gg_value.map((v) => [...codes, v.bianma])), [[]]);
+      if (detail.guige.length === 0) continue;
+      for (const codes of choices) {
+        const reply = await post(shop.app, '/api/goods/guige', { gid: detail.goods.id, guige: codes.join(',') });
+        if (reply.code !== 1) continue; // not every choice is sold
+        const c = reply.data as unknown as CombinationReply;
+        expect(readCombination(c), codes.join(',')).toEqual({ guige: c.guige, kc: String(c.price.num), price: c.price.price });
+        read += 1;
+      }
+    }
+    expect(read).toBeGreaterThan(1);
   });
 
   it('read back as the shop built them: a page of reviews of every reviewed goods', async () => {

@@ -31,6 +31,14 @@ export interface SpecGroupReply {
   gg_value: SpecValueReply[];
 }
 
+/** `/api/goods/guige`: the combination of the chosen values. */
+export interface CombinationReply {
+  /** The combination's title, such as "红 / 大". */
+  guige: string;
+  /** Its stock and its price, yuan with two decimals. */
+  price: { num: number; price: string };
+}
+
 /** A review as the goods detail and the review list show it. */
 export interface ReviewReply {
   /** Absolute address; the empty text for an anonymous review. */

@@ -78,9 +78,11 @@ const journey: Journey = async (j) => {
   await book.waitFor({ state: 'detached' });
   await shop.stop();
   await entry.tap();
-  await book.getByText('网络异常，请稍后重试').waitFor();
+  const again = book.getByRole('button', { name: '重试' });
+  await again.waitFor();
   await shop.start();
-  await book.getByRole('button', { name: '重试' }).tap();
+  // as above: the user taps "重试" unless the app has already read the page afresh
+  await Promise.race([again.tap().catch(() => undefined), again.waitFor({ state: 'detached' })]);
   await book.locator('[data-address]').first().waitFor();
   await screenshot('address-book-again');
 };

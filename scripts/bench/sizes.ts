@@ -1,16 +1,10 @@
-// Bundle sizes: what the first screen loads (the entry chunk, its static imports, their CSS, and
-// the home tab's own chunks) and the whole build, in gzip bytes.
+// Bundle sizes: what the first screen loads (every script and style the built page links: the
+// entry chunk, its static imports, their CSS, and the chunks of the home tab and of the
+// announcement it opens) and the whole build, in gzip bytes.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-
-interface Chunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-  isEntry?: boolean;
-}
 
 export function buildClient(root: string): void {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
@@ -27,17 +21,8 @@ function walk(dir: string): string[] {
 }
 
 export function printSizes(dist: string): void {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
-  const firstScreen = new Set<string>();
-  const take = (key: string): void => {
-    const chunk = manifest[key];
-    if (!chunk || firstScreen.has(chunk.file)) return;
-    firstScreen.add(chunk.file);
-    for (const css of chunk.css ?? []) firstScreen.add(css);
-    for (const imp of chunk.imports ?? []) take(imp);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) take(key);
-  for (const home of ['screens/home/home.ts', 'screens/home/home.vue', '../route:pages/tabBar/index']) take(home);
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const firstScreen = new Set([...page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
 
   const rows = [...firstScreen].map((file) => ({ file, bytes: statSync(join(dist, file)).size, gzip: gzip(join(dist, file)) }));
   const total = (kind: string) => rows.filter((r) => r.file.endsWith(kind)).reduce((n, r) => n + r.gzip, 0);

@@ -153,11 +153,13 @@ describe('the review list', () => {
       { xj: 2, count: 1 },
       { xj: 1, count: 0 },
     ]);
-    const page1 = first.data.comment as { createtime: string; user_nicname: string }[];
+    const page1 = first.data.comment as { createtime: string; user_nicname: string; guige: string }[];
     const page2 = (await comments({ img: 0, xj: '', page: 2, pagesize: 5 })).data.comment as unknown[];
     expect([page1.length, page2.length]).toEqual([5, 2]);
     expect(page1.map((c) => c.createtime)).toEqual([...page1.map((c) => c.createtime)].sort().reverse());
     expect(page1.some((c) => c.user_nicname === '匿名用户')).toBe(true);
+    // each review names the combination its buyer chose
+    expect(page1.every((c) => /\S \/ \S/.test(c.guige))).toBe(true);
   });
 
   it('img 1 keeps reviews with pictures; xj is the position of the star tab', async () => {

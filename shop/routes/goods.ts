@@ -24,7 +24,7 @@ import {
 import { clockText, shopMsOfDay, shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
-import type { GoodsCardReply, GoodsDetailGoods, GoodsDetailReply, ReviewReply, ReviewsReply, SpecGroupReply } from '../../wire/goods';
+import type { CombinationReply, GoodsCardReply, GoodsDetailGoods, GoodsDetailReply, ReviewReply, ReviewsReply, SpecGroupReply } from '../../wire/goods';
 
 /** Reviews shown under the goods detail. */
 const PREVIEW_COMMENTS = 2;
@@ -49,7 +49,7 @@ async function onSale(db: Db, id: number): Promise<GoodsRow> {
   return row;
 }
 
-export function reviewRecord(req: FastifyRequest, c: ReviewRow): ReviewReply {
+function reviewRecord(req: FastifyRequest, c: ReviewRow): ReviewReply {
   const images = JSON.parse(c.images) as string[];
   return {
     user_avatar: c.is_nm ? '' : publicUrl(req, c.avatar),
@@ -96,7 +96,7 @@ const absoluteContent = (req: FastifyRequest, html: string): string =>
 /** The part of the goods record that is the same for every caller at every hour. */
 type SharedGoods = Omit<GoodsDetailGoods, 'is_coll' | 'cart_count' | 'ms_stu' | 'ms_time'>;
 
-export function sharedGoodsRecord(req: FastifyRequest, g: GoodsRow, d: GoodsDetailRows): SharedGoods {
+function sharedGoodsRecord(req: FastifyRequest, g: GoodsRow, d: GoodsDetailRows): SharedGoods {
   const guige: SpecGroupReply[] = d.groups.map((group) => ({ title: group.title, index: -1, gg_value: group.values }));
   return {
     id: g.id,
@@ -126,7 +126,7 @@ export function sharedGoodsRecord(req: FastifyRequest, g: GoodsRow, d: GoodsDeta
 }
 
 /** The detail reply: the shared record with the caller's favourite and cart count and the hour's flash state. */
-export function goodsDetailRecord(shared: SharedGoods, caller: { isColl: boolean; cartCount: number }, flash: Pick<GoodsDetailGoods, 'ms_stu' | 'ms_time'>): GoodsDetailReply {
+function goodsDetailRecord(shared: SharedGoods, caller: { isColl: boolean; cartCount: number }, flash: Pick<GoodsDetailGoods, 'ms_stu' | 'ms_time'>): GoodsDetailReply {
   return {
     goods: { ...shared, is_coll: caller.isColl ? 1 : 0, cart_count: caller.cartCount, ...flash },
     guige: shared.guige,
@@ -159,7 +159,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return guest;
   });
 
-  endpoint(app, '/api/goods/guige', { auth: 'optional', body: guigeBody }, async ({ body, kdb: db }) => {
+  endpoint(app, '/api/goods/guige', { auth: 'optional', body: guigeBody }, async ({ body, kdb: db }): Promise<CombinationReply> => {
     await onSale(db, body.gid);
     const sku = await skuOf(db, body.gid, body.guige);
     if (!sku) throw new Refusal('该规格组合不存在');

@@ -1,21 +1,9 @@
 import { type Device, isWebUrl, type ScanKind, type ShareRequest, type SystemInfo } from '../ports';
 import { pickImages } from './pick-images';
-import { downloadName, renderImage } from './render-image';
 import { webUi } from './ui';
 
-function download(dataUrl: string, name: string): boolean {
-  try {
-    const a = document.createElement('a');
-    a.href = dataUrl;
-    a.download = name;
-    document.body.append(a);
-    a.click();
-    a.remove();
-    return true;
-  } catch {
-    return false;
-  }
-}
+// Drawing and saving pictures (the share poster) load when first used.
+const pictures = () => import('./render-image');
 
 export function createWebDevice(baseUrl: () => string): Device {
   return {
@@ -68,11 +56,17 @@ export function createWebDevice(baseUrl: () => string): Device {
       }
       return false;
     },
-    async saveImage(dataUrl: string, name: string): Promise<boolean> {
-      return download(dataUrl, downloadName(dataUrl, name));
+    saveImage(dataUrl: string, name: string): Promise<boolean> {
+      return pictures().then(
+        (m) => m.saveImage(dataUrl, name),
+        () => false,
+      );
     },
     renderImage(elementId: string, opts: { scale: number; quality: number }): Promise<string | null> {
-      return renderImage(elementId, opts.scale, opts.quality);
+      return pictures().then(
+        (m) => m.renderImage(elementId, opts.scale, opts.quality),
+        () => null,
+      );
     },
     async requestPermission(): Promise<boolean> {
       return true;

@@ -2,7 +2,7 @@
 // combination the shop prices once every group has a choice.
 import { num, rec, recs, text } from '@/kit';
 
-import type { SpecGroupReply, SpecValueReply } from '../../../wire/goods';
+import type { CombinationReply, SpecGroupReply, SpecValueReply } from '../../../wire/goods';
 
 export type SpecValue = SpecValueReply;
 
@@ -65,11 +65,8 @@ export function stepperMax(kc: string, goodsStock: number): number {
   return Math.max(1, knownStock(kc) ?? goodsStock);
 }
 
-export interface Combination {
-  guige: string;
-  kc: string;
-  price: string;
-}
+/** A combination as the panel holds it: the reply's title, its stock (as text) and price side by side. */
+export type Combination = Pick<CombinationReply, 'guige'> & { kc: string; price: string };
 
 /** Reads a `/api/goods/guige` reply. */
 export function readCombination(data: unknown): Combination {

@@ -3,12 +3,13 @@ import { rec, text } from '@/kit';
 import type { PageUrl } from '@/routes';
 import { Page } from '@/shell';
 
-export interface InstallerProfile {
-  avatar: string;
-  dg_name: string;
-  mobile: string;
-  dg_diqu: string;
-  dg_gss: string;
+import type { InstallerProfileReply } from '../../../wire/installations';
+
+export type InstallerProfile = InstallerProfileReply;
+
+export function readInstallerProfile(v: unknown): InstallerProfile {
+  const dg = rec(v);
+  return { avatar: text(dg.avatar), dg_name: text(dg.dg_name), mobile: text(dg.mobile), dg_diqu: text(dg.dg_diqu), dg_gss: text(dg.dg_gss) };
 }
 
 export const TILES = [
@@ -23,14 +24,7 @@ export default class DgUser extends Page {
 
   async onLoad(): Promise<void> {
     const res = await this.api.request({ url: '/api/user/diangong', data: {} });
-    const dg = rec(rec(res.data).dg);
-    this.info = {
-      avatar: text(dg.avatar),
-      dg_name: text(dg.dg_name),
-      mobile: text(dg.mobile),
-      dg_diqu: text(dg.dg_diqu),
-      dg_gss: text(dg.dg_gss),
-    };
+    this.info = readInstallerProfile(rec(res.data).dg);
   }
 
   onTile(url: PageUrl): void {

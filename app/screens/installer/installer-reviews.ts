@@ -1,21 +1,24 @@
 // The reviews the installer received.
-import { list, num, PagedList, rec, recs, text } from '@/kit';
+import { list, num, PagedList, rec, text } from '@/kit';
 import { Page } from '@/shell';
 
-export interface ReceivedReview {
-  avatar: string;
-  nickname: string;
-  pj: number;
-  content: string;
-  images: string[];
-  oid: string;
-  createtime: string;
+import type { ReceivedReviewReply } from '../../../wire/installations';
+
+export type ReceivedReview = ReceivedReviewReply;
+
+export function readReceivedReview(v: unknown): ReceivedReview {
+  const c = rec(v);
+  return {
+    id: num(c.id),
+    avatar: text(c.avatar),
+    nickname: text(c.nickname),
+    pj: num(c.pj),
+    content: text(c.content),
+    images: list(c.images).map(text).filter((s) => s !== ''),
+    oid: text(c.oid),
+    createtime: text(c.createtime),
+  };
 }
-
-const LABELS: Record<number, string> = { 1: '好评', 2: '中评', 3: '差评' };
-
-/** The label of a review level; nothing for an unknown one. */
-export const levelLabel = (pj: number): string => LABELS[pj] ?? '';
 
 export default class DgplList extends Page {
   readonly list = new PagedList<ReceivedReview>((page, pagesize) => this.fetch(page, pagesize));
@@ -31,15 +34,7 @@ export default class DgplList extends Page {
 
   private async fetch(page: number, pagesize: number): Promise<ReceivedReview[]> {
     const res = await this.api.request({ url: '/api/user/comments', data: { pagesize, page } });
-    return recs(rec(res.data).comments).map((c) => ({
-      avatar: text(c.avatar),
-      nickname: text(c.nickname),
-      pj: num(c.pj),
-      content: text(c.content),
-      images: list(c.images).map(text).filter((s) => s !== ''),
-      oid: text(c.oid),
-      createtime: text(c.createtime),
-    }));
+    return list(rec(res.data).comments).map(readReceivedReview);
   }
 
   onPreview(review: ReceivedReview, index: number): void {

@@ -8,7 +8,7 @@ import type DgList from './order-taking';
 import type DgTj from './statistics';
 import type DgUser from './installer-centre';
 import type DgplList from './installer-reviews';
-import { levelLabel } from './installer-reviews';
+import { levelLabel } from '../orders/review-level';
 
 const order = (over: Record<string, unknown> = {}) => ({
   id: 7,

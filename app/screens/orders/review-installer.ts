@@ -2,16 +2,18 @@
 import { ImageUploads, rec, text } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-export const LEVELS = ['好评', '中评', '差评'] as const;
+import type { ReviewedInstallerReply } from '../../../wire/installations';
+import { LEVEL_LABELS } from './review-level';
+
 export const MAX_CONTENT = 300;
 
 export default class RateDg extends Page {
   id = '';
-  info: { avatar: string; dg_name: string; mobile: string } | null = null;
+  info: ReviewedInstallerReply | null = null;
   tabindex = 0;
   content = '';
   isnm = false;
-  readonly levels = LEVELS;
+  readonly levels = LEVEL_LABELS;
   readonly uploads = new ImageUploads({ device: this.device, http: this.http, baseUrl: this.api.baseUrl, max: 6 });
   b: 'black' | 'transparent' = 'transparent';
 

@@ -1,24 +1,18 @@
 // The wallet: balance, the account details and the withdrawal records.
-import { PagedList, rec, recs, text } from '@/kit';
+import { list, PagedList, rec } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
-import { readWithdrawal, type Withdrawal } from './withdrawals';
-
-export interface BalanceChange {
-  memo: string;
-  createtime: string;
-  money: string;
-}
+import { type BalanceChange, readBalanceChange, readWalletInfo, readWithdrawal, statusName, type Withdrawal } from './withdrawals';
 
 export type WalletRow = { kind: 'log'; log: BalanceChange } | { kind: 'tx'; tx: Withdrawal };
 
-export const TX_STATUS: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已拒绝' };
 export const TABS = ['账户明细', '提现记录'] as const;
 
 export default class Qianbao extends Page {
   money = '';
   current = 0;
   readonly tabs = TABS;
+  readonly statusName = statusName;
   readonly list = new PagedList<WalletRow>((page, pagesize) => this.fetch(page, pagesize));
 
   get dataList(): WalletRow[] {
@@ -28,19 +22,16 @@ export default class Qianbao extends Page {
   async onShow(): Promise<void> {
     void this.list.refresh();
     const res = await this.api.request({ url: '/api/user/tx_info', data: {} });
-    this.money = text(rec(rec(res.data).user).money);
+    this.money = readWalletInfo(rec(res.data).user).money;
   }
 
   private async fetch(page: number, pagesize: number): Promise<WalletRow[]> {
     if (this.current === 0) {
       const res = await this.api.request({ url: '/api/user/money_log', data: { page, pagesize } });
-      return recs(rec(res.data).log).map((l) => ({
-        kind: 'log' as const,
-        log: { memo: text(l.memo), createtime: text(l.createtime), money: text(l.money) },
-      }));
+      return list(rec(res.data).log).map((l) => ({ kind: 'log' as const, log: readBalanceChange(l) }));
     }
     const res = await this.api.request({ url: '/api/user/tx_log', data: { page, pagesize } });
-    return recs(rec(res.data).log).map((w) => ({ kind: 'tx' as const, tx: readWithdrawal(w) }));
+    return list(rec(res.data).log).map((w) => ({ kind: 'tx' as const, tx: readWithdrawal(w) }));
   }
 
   onTab(index: number): void {

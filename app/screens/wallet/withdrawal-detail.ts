@@ -3,14 +3,14 @@ import { rec } from '@/kit';
 import { Page, type Query } from '@/shell';
 
 import { barBackground } from '../orders/partner-orders';
-import { readWithdrawal, type Withdrawal } from './withdrawals';
-
-export const REVIEW_STATUS: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '已拒绝' };
+import { methodName, readWithdrawal, reviewName, type Withdrawal } from './withdrawals';
 
 export default class TixianInfo extends Page {
   id = '';
   tixian: Withdrawal | null = null;
   b: 'black' | 'transparent' = 'transparent';
+  readonly methodName = methodName;
+  readonly reviewName = reviewName;
 
   async onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';

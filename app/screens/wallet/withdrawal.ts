@@ -1,19 +1,10 @@
 // The withdrawal form: method with its collection code or bank card, the amount and its fee.
 import { codeIs, uploadPicture, type UploadOutcome } from '@/api';
-import { num, rec, text } from '@/kit';
+import { rec } from '@/kit';
 import { Page } from '@/shell';
 
 import { barBackground } from '../orders/partner-orders';
-import { withdrawalFee } from './withdrawals';
-
-export interface WithdrawalInfo {
-  money: string;
-  tx_min: string;
-  tx_bl: number;
-  tx_info: string;
-  alipay: string;
-  weixin: string;
-}
+import { methodName, readWalletInfo, type WalletInfo, withdrawalFee } from './withdrawals';
 
 export interface SlotImage {
   url: string;
@@ -21,7 +12,8 @@ export interface SlotImage {
   message?: string;
 }
 
-export const METHODS = ['支付宝', '微信', '银行卡'] as const;
+/** The methods in their order on the form; the position + 1 is the `type` sent. */
+export const METHODS: readonly string[] = [1, 2, 3].map(methodName);
 
 /** How long after the upload's reply the slot takes the stored address. */
 export const UPLOAD_SETTLE_MS = 1000;
@@ -30,7 +22,7 @@ export default class Tixian extends Page {
   current = 0;
   fileList1: SlotImage[] = [];
   fileList2: SlotImage[] = [];
-  user: WithdrawalInfo | null = null;
+  user: WalletInfo | null = null;
   value = '';
   sxf: string | number = 0;
   bank_name = '';
@@ -41,15 +33,7 @@ export default class Tixian extends Page {
 
   async onShow(): Promise<void> {
     const res = await this.api.request({ url: '/api/user/tx_info', data: {} });
-    const u = rec(rec(res.data).user);
-    this.user = {
-      money: text(u.money),
-      tx_min: text(u.tx_min),
-      tx_bl: num(u.tx_bl),
-      tx_info: text(u.tx_info),
-      alipay: text(u.alipay),
-      weixin: text(u.weixin),
-    };
+    this.user = readWalletInfo(rec(res.data).user);
     if (this.user.alipay !== '') this.fileList1 = [{ url: this.user.alipay }];
     if (this.user.weixin !== '') this.fileList2 = [{ url: this.user.weixin }];
   }

@@ -1,27 +1,26 @@
 // What the wallet pages share: the withdrawal record, its labels, and the fee rule.
 import { list, num, rec, text } from '@/kit';
 
-export interface Withdrawal {
-  id: string;
-  type: number;
-  bank_name: string;
-  bank_no: string;
-  bank: string;
-  image: string;
-  total: string;
-  money: string;
-  sxf: string;
-  createtime: string;
-  status: number;
-  shtime: string;
-  cause: string;
-  zm_images: string[];
-}
+import { nameOf } from '../../../wire/labels';
+import {
+  type BalanceChangeReply,
+  type WalletInfoReply,
+  WITHDRAWAL_METHODS,
+  WITHDRAWAL_STATUS_LABELS,
+  type WithdrawalReply,
+} from '../../../wire/wallet';
+
+export type Withdrawal = WithdrawalReply;
+
+/** The balance and the withdrawal terms as the wallet and the withdrawal form hold them. */
+export type WalletInfo = WalletInfoReply;
+
+export type BalanceChange = BalanceChangeReply;
 
 export function readWithdrawal(v: unknown): Withdrawal {
   const w = rec(v);
   return {
-    id: text(w.id),
+    id: num(w.id),
     type: num(w.type),
     bank_name: text(w.bank_name),
     bank_no: text(w.bank_no),
@@ -38,7 +37,31 @@ export function readWithdrawal(v: unknown): Withdrawal {
   };
 }
 
-export const METHOD_NAMES: Record<number, string> = { 1: '支付宝', 2: '微信', 3: '银行卡' };
+export function readWalletInfo(v: unknown): WalletInfo {
+  const u = rec(v);
+  return {
+    money: text(u.money),
+    tx_min: text(u.tx_min),
+    tx_bl: num(u.tx_bl),
+    tx_info: text(u.tx_info),
+    alipay: text(u.alipay),
+    weixin: text(u.weixin),
+  };
+}
+
+export function readBalanceChange(v: unknown): BalanceChange {
+  const l = rec(v);
+  return { memo: text(l.memo), createtime: text(l.createtime), money: text(l.money) };
+}
+
+/** A withdrawal's method by its type; the empty text for a code outside the table. */
+export const methodName = (type: number): string => nameOf(WITHDRAWAL_METHODS, type);
+
+/** A withdrawal's state as the wallet's list names it. */
+export const statusName = (status: number): string => nameOf(WITHDRAWAL_STATUS_LABELS, status);
+
+/** A withdrawal's state as its detail names it: a pending one is "审核中" there. */
+export const reviewName = (status: number): string => nameOf({ ...WITHDRAWAL_STATUS_LABELS, 1: '审核中' }, status);
 
 /** The fee of an amount at `rate` percent, with two decimals, rounded at the cent. */
 export function withdrawalFee(amount: string, rate: number): string {
