@@ -3,9 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { type OrderRecord, readOrder } from '../app/screens/orders/order-record';
+import { readGoodsReview, readInstallerReview } from '../app/screens/orders/order-reviews';
 import { DEMO_ACCOUNTS } from '../shop/db/seed/users';
 import { post, signIn, testShop, type TestShop } from '../shop/testing/shop';
-import type { OrderReply } from './orders';
+import type { OrderReply, OrderReviewsReply } from './orders';
 
 let shop: TestShop;
 let token: string;
@@ -54,6 +55,20 @@ describe('order replies', () => {
     for (const id of ids) {
       const order = (await post(shop.app, '/api/order/order_detail', { id }, { usertoken: dealer })).data.order as OrderReply;
       expect(readOrder(order), order.order_id).toEqual(held(order));
+    }
+  });
+
+  it('order reviews read back as built, with and without an installer review', async () => {
+    const orders = (await post(shop.app, '/api/order/lists', { page: 1, pagesize: 50, status: 4 }, { usertoken: token })).data.order as OrderReply[];
+    const replies: OrderReviewsReply[] = [];
+    for (const o of orders.filter((r) => r.is_p === 1)) {
+      replies.push((await post(shop.app, '/api/order/order_c', { id: o.id }, { usertoken: token })).data as unknown as OrderReviewsReply);
+    }
+    expect(replies.some((r) => r.goods_comments.length > 0)).toBe(true);
+    expect(new Set(replies.map((r) => r.dg_comments === ''))).toEqual(new Set([true, false]));
+    for (const r of replies) {
+      for (const c of r.goods_comments) expect(readGoodsReview(c)).toEqual(c);
+      expect(readInstallerReview(r.dg_comments)).toEqual(r.dg_comments);
     }
   });
 });

@@ -65,3 +65,28 @@ export const ORDER_STATUS_LABELS = {
 
 /** The words for a status; the empty text for a code outside the table. */
 export const orderStatusLabel = (status: number): string => nameOf(ORDER_STATUS_LABELS, status);
+
+/** A goods review of an order (`data.goods_comments` of `/api/order/order_c`). */
+export interface OrderGoodsReviewReply {
+  /** The line's picture and name. */
+  image: string;
+  title: string;
+  /** 1 good, 2 fair, 3 poor. */
+  pj: number;
+  /** Stars, 1–5. */
+  xingji: number;
+  content: string;
+  images: string[];
+}
+
+/** The installer review of an order (`data.dg_comments`): the installer's picture, name and phone, no stars. */
+export interface OrderInstallerReviewReply extends Omit<OrderGoodsReviewReply, 'title' | 'xingji'> {
+  name: string;
+  mobile: string;
+}
+
+/** `/api/order/order_c`: the empty text stands for no installer review. */
+export interface OrderReviewsReply {
+  goods_comments: OrderGoodsReviewReply[];
+  dg_comments: OrderInstallerReviewReply | '';
+}

@@ -35,7 +35,7 @@ import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
 import type { CaseCardReply, CaseReply } from '../../wire/aftersales';
-import { type OrderLineReply, type OrderReply, orderStatusLabel } from '../../wire/orders';
+import { type OrderLineReply, type OrderReply, type OrderReviewsReply, orderStatusLabel } from '../../wire/orders';
 
 
 const parseImages = (raw: string): string[] => {
@@ -223,7 +223,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** The order's goods reviews and its installer review ('' when there is none). */
-  endpoint(app, '/api/order/order_c', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
+  endpoint(app, '/api/order/order_c', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }): Promise<OrderReviewsReply> => {
     const { goods, installer: dg } = await orderReviews(db, (await orderFor(db, body.id, user.id)).id);
     const urls = (raw: string): string[] => parseImages(raw).map((p) => publicUrl(req, p));
     return {

@@ -162,14 +162,14 @@ export async function orderFor(db: Db, id: number, userId?: number): Promise<Ord
 
 /** A goods line with its order, for the line's customer. */
 export async function lineFor(db: Db, lineId: number, userId: number): Promise<{ line: LineRow; order: OrderRow }> {
-  const line = await first(db, sql<LineRow>`SELECT * FROM order_lines WHERE id = ${lineId}`);
+  const line = (await db.selectFrom('order_lines').selectAll().where('id', '=', lineId).executeTakeFirst()) as LineRow | undefined;
   if (!line) throw new Refusal('商品不存在');
   const order = await orderFor(db, line.order_id, userId);
   return { line, order };
 }
 
-export const linesOf = (db: Db, orderId: number): Promise<LineRow[]> =>
-  all(db, sql<LineRow>`SELECT * FROM order_lines WHERE order_id = ${orderId} ORDER BY id`);
+export const linesOf = async (db: Db, orderId: number): Promise<LineRow[]> =>
+  (await db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute()) as LineRow[];
 
 /** The goods lines of the orders, each order's in line order, in one query whatever their number. */
 export async function linesByOrder(db: Db, orderIds: readonly number[]): Promise<Map<number, LineRow[]>> {
@@ -293,9 +293,22 @@ export async function reviewLine(db: Db, order: OrderRow, line: LineRow, review:
   await transaction(db, async (trx) => {
     const marked = await changes(trx, sql`UPDATE order_lines SET pingjia_status = 1 WHERE id = ${line.id} AND pingjia_status = 0`);
     if (marked !== 1) throw new Refusal('该商品已评论');
-    await sql`INSERT INTO goods_comments (line_id, order_id, gid, user_id, pj, xingji, content, images, is_nm, guige, created_at)
-      VALUES (${line.id}, ${order.id}, ${line.gid}, ${order.user_id}, ${review.pj}, ${review.xingji}, ${review.content},
-              ${JSON.stringify(review.images)}, ${review.is_nm}, ${line.guige}, ${now})`.execute(trx);
+    await trx
+      .insertInto('goods_comments')
+      .values({
+        line_id: line.id,
+        order_id: order.id,
+        gid: line.gid,
+        user_id: order.user_id,
+        pj: review.pj,
+        xingji: review.xingji,
+        content: review.content,
+        images: JSON.stringify(review.images),
+        is_nm: review.is_nm,
+        guige: line.guige,
+        created_at: now,
+      })
+      .execute();
   });
   catalogueChanged();
 }
@@ -307,8 +320,8 @@ export async function deleteReviews(db: Db, order: OrderRow): Promise<void> {
     const goods = await changes(trx, sql`DELETE FROM goods_comments WHERE order_id = ${order.id}`);
     const installer = await changes(trx, sql`DELETE FROM installer_comments WHERE order_id = ${order.id}`);
     if (goods + installer === 0) throw new Refusal('暂无评论');
-    await sql`UPDATE order_lines SET pingjia_status = 0 WHERE order_id = ${order.id}`.execute(trx);
-    await sql`UPDATE orders SET az_p = 0 WHERE id = ${order.id}`.execute(trx);
+    await trx.updateTable('order_lines').set({ pingjia_status: 0 }).where('order_id', '=', order.id).execute();
+    await trx.updateTable('orders').set({ az_p: 0 }).where('id', '=', order.id).execute();
   });
   catalogueChanged();
 }
@@ -338,7 +351,7 @@ export async function requestRefund(db: Db, order: OrderRow, line: LineRow, req:
                 ${req.mobile}, ${req.cause}, ${req.content}, ${JSON.stringify(req.images)}, ${now}) RETURNING id`,
     )) as number;
     const caseNo = `TK${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
-    await sql`UPDATE aftersales SET case_no = ${caseNo} WHERE id = ${id}`.execute(trx);
+    await trx.updateTable('aftersales').set({ case_no: caseNo }).where('id', '=', id).execute();
     return id;
   });
 }
@@ -356,7 +369,7 @@ async function openCase(db: Db, caseId: number): Promise<{ kase: CaseRow; order:
 const INVOICED = '该订单已开具发票，不能申请退款';
 
 const invoiced = async (db: Db, orderId: number): Promise<boolean> =>
-  (await first(db, sql`SELECT 1 AS invoiced FROM invoice_orders WHERE order_id = ${orderId}`)) !== undefined;
+  (await db.selectFrom('invoice_orders').select('order_id').where('order_id', '=', orderId).executeTakeFirst()) !== undefined;
 
 /** Who bears the fee of a finished installation when its order is refunded in full. */
 export type FeeBearer = 'customer' | 'installer' | 'shop';
@@ -390,12 +403,12 @@ export async function approveRefund(db: Db, caseId: number, now: number, feeBy?:
         if (feeBy === 'installer') await takeBackInstallerFee(trx, order.id, now);
       }
     }
-    await sql`UPDATE aftersales SET status = 2, decided_at = ${now}, fee_cents = ${fee}, fee_by = ${bearer} WHERE id = ${kase.id}`.execute(trx);
-    await sql`UPDATE order_lines SET status = 3 WHERE id = ${kase.line_id}`.execute(trx);
+    await trx.updateTable('aftersales').set({ status: 2, decided_at: now, fee_cents: fee, fee_by: bearer }).where('id', '=', kase.id).execute();
+    await trx.updateTable('order_lines').set({ status: 3 }).where('id', '=', kase.line_id).execute();
     await sql`UPDATE orders SET fenhong_cents = fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ${kase.line_id})
       WHERE id = ${order.id}`.execute(trx);
-    if (open === 0 && order.status !== 5) await sql`UPDATE orders SET status = 5, closed_at = ${now} WHERE id = ${order.id}`.execute(trx);
-    if (open === 0 && order.az_status === 2) await sql`UPDATE orders SET dg_id = NULL, az_status = 0, jd_at = NULL WHERE id = ${order.id}`.execute(trx);
+    if (open === 0 && order.status !== 5) await trx.updateTable('orders').set({ status: 5, closed_at: now }).where('id', '=', order.id).execute();
+    if (open === 0 && order.az_status === 2) await trx.updateTable('orders').set({ dg_id: null, az_status: 0, jd_at: null }).where('id', '=', order.id).execute();
     return kase.money_cents + fee;
   });
 }
@@ -405,8 +418,8 @@ export async function rejectRefund(db: Db, caseId: number, reason: string, now: 
   if (reason.trim() === '') throw new Refusal('请输入拒绝原因');
   await transaction(db, async (trx) => {
     const { kase } = await openCase(trx, caseId);
-    await sql`UPDATE aftersales SET status = 3, bh_cause = ${reason.trim()}, decided_at = ${now} WHERE id = ${kase.id}`.execute(trx);
-    await sql`UPDATE order_lines SET status = 1 WHERE id = ${kase.line_id}`.execute(trx);
+    await trx.updateTable('aftersales').set({ status: 3, bh_cause: reason.trim(), decided_at: now }).where('id', '=', kase.id).execute();
+    await trx.updateTable('order_lines').set({ status: 1 }).where('id', '=', kase.line_id).execute();
   });
 }
 
@@ -434,8 +447,8 @@ export async function markInstallerReviewed(db: Db, order: OrderRow): Promise<vo
 }
 
 /** The texts a customer chooses from to cancel an order or ask for a refund, in their order. */
-export const reasonsOf = (db: Db, kind: 'cancel' | 'refund'): Promise<string[]> =>
-  column(db, sql<{ text: string }>`SELECT text FROM reasons WHERE kind = ${kind} ORDER BY sort, id`);
+export const reasonsOf = async (db: Db, kind: 'cancel' | 'refund'): Promise<string[]> =>
+  (await db.selectFrom('reasons').select('text').where('kind', '=', kind).orderBy('sort').orderBy('id').execute()).map((r) => r.text);
 
 export interface OrderReviews {
   goods: { image: string; title: string; pj: number; xingji: number; content: string; images: string }[];

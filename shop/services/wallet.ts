@@ -29,12 +29,14 @@ async function change(db: Db, c: Change): Promise<void> {
     sql`UPDATE users SET money_cents = money_cents + ${c.cents} WHERE id = ${c.userId} AND money_cents + ${c.cents} >= 0`,
   );
   if (moved !== 1) throw new Refusal('余额不足');
-  await sql`INSERT INTO wallet_logs (user_id, money_cents, memo, created_at, kind, order_id, withdrawal_id)
-    VALUES (${c.userId}, ${c.cents}, ${c.memo}, ${c.now}, ${c.kind}, ${c.orderId ?? null}, ${c.withdrawalId ?? null})`.execute(db);
+  await db
+    .insertInto('wallet_logs')
+    .values({ user_id: c.userId, money_cents: c.cents, memo: c.memo, created_at: c.now, kind: c.kind, order_id: c.orderId ?? null, withdrawal_id: c.withdrawalId ?? null })
+    .execute();
 }
 
 const credited = async (db: Db, orderId: number, kind: WalletKind): Promise<boolean> =>
-  (await first(db, sql`SELECT 1 AS credited FROM wallet_logs WHERE order_id = ${orderId} AND kind = ${kind}`)) !== undefined;
+  (await db.selectFrom('wallet_logs').select('id').where('order_id', '=', orderId).where('kind', '=', kind).executeTakeFirst()) !== undefined;
 
 /**
  * Credits an order's installation fee to the installer who finished it. Call it inside the

@@ -1,31 +1,23 @@
 // The reviews of a completed order: its goods reviews and its installer review, with their deletion.
 import { codeIs } from '@/api';
-import { list, num, rec, recs, text } from '@/kit';
+import { list, num, rec, text } from '@/kit';
 import { Page, type Query } from '@/shell';
 
+import type { OrderGoodsReviewReply, OrderInstallerReviewReply } from '../../../wire/orders';
 import { levelLabel, STARS } from './review-level';
 
-export interface GoodsReview {
-  image: string;
-  title: string;
-  pj: number;
-  xingji: number;
-  content: string;
-  images: string[];
-}
-
-export interface InstallerReview {
-  image: string;
-  name: string;
-  mobile: string;
-  pj: number;
-  content: string;
-  images: string[];
-}
+export type GoodsReview = OrderGoodsReviewReply;
+export type InstallerReview = OrderInstallerReviewReply;
 
 const pictures = (v: unknown): string[] => list(v).map(text).filter((s) => s !== '');
 
-function readInstallerReview(v: unknown): InstallerReview | '' {
+export function readGoodsReview(v: unknown): GoodsReview {
+  const r = rec(v);
+  return { image: text(r.image), title: text(r.title), pj: num(r.pj), xingji: num(r.xingji), content: text(r.content), images: pictures(r.images) };
+}
+
+/** The installer review; the empty text when the reply has none. */
+export function readInstallerReview(v: unknown): InstallerReview | '' {
   const r = rec(v);
   if (Object.keys(r).length === 0) return '';
   return { image: text(r.image), name: text(r.name), mobile: text(r.mobile), pj: num(r.pj), content: text(r.content), images: pictures(r.images) };
@@ -47,14 +39,7 @@ export default class SeeRate extends Page {
   private async load(): Promise<void> {
     const res = await this.api.request({ url: '/api/order/order_c', data: { id: this.id } });
     const data = rec(res.data);
-    this.goodlist = recs(data.goods_comments).map((r) => ({
-      image: text(r.image),
-      title: text(r.title),
-      pj: num(r.pj),
-      xingji: num(r.xingji),
-      content: text(r.content),
-      images: pictures(r.images),
-    }));
+    this.goodlist = list(data.goods_comments).map(readGoodsReview);
     this.dgcomments = readInstallerReview(data.dg_comments);
   }
 
