@@ -17,6 +17,7 @@ import { migrate, readMigrations } from './migrate';
 import { type Db, openDatabase } from './open';
 import { seed, seedWhenEmpty } from './seed';
 import { DEMO_ACCOUNTS } from './seed/users';
+import { inDistrict } from '../services/installations';
 
 const dir = mkdtempSync(join(tmpdir(), 'brenvik-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -206,6 +207,24 @@ describe('the seed dates', () => {
     expect(district.length).toBeGreaterThan(0);
     expect(district.every((at) => new Date(at + 8 * 3_600_000).getUTCFullYear() === year)).toBe(true);
     db.close();
+  });
+});
+
+describe('the hot reads on SQLite', () => {
+  // on PostgreSQL the planner rightly scans tables this small; there the plans were read on a seed of 20,000 orders
+  it.each([
+    ["an order list's review marks", sql`SELECT order_id FROM goods_comments WHERE order_id IN (${1}, ${2})`, 'goods_comments_order'],
+    ['the cart count', sql`SELECT COUNT(*) FROM cart_lines WHERE user_id = ${1} AND is_buy = ${0}`, 'cart_lines_user'],
+    ["a goods' quantity prices", sql`SELECT price_cents FROM goods_tiers WHERE gid = ${1} ORDER BY start_qty`, 'goods_tiers_gid'],
+    ["a district's orders", sql`SELECT o.id FROM orders o WHERE ${inDistrict(330106)}`, 'orders_xian'],
+  ])('%s search an index', async (_, query, index) => {
+    const database = openShopDatabase({ path: join(dir, 'plans.db') });
+    await migrate(database);
+    const { sql: text, parameters } = query.compile(database.db);
+    const plan = (database.sqlite?.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...parameters) as { detail: string }[]).map((r) => r.detail);
+    expect(plan.join('\n')).toContain(` INDEX ${index} `);
+    expect(plan.filter((step) => step.startsWith('SCAN '))).toEqual([]);
+    await database.close();
   });
 });
 

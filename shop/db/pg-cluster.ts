@@ -92,7 +92,8 @@ export async function startCluster(dir: string, options: { port?: number; throwa
     if (stopped) return;
     stopped = true;
     process.off('exit', stop);
-    runServerProgram('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    // a throwaway cluster is deleted next: no need to write its buffers out first
+    runServerProgram('pg_ctl', ['-D', data, '-m', options.throwaway ? 'immediate' : 'fast', '-w', 'stop']);
   };
   process.on('exit', stop);
 
@@ -122,4 +123,16 @@ export async function ensureDatabase(adminUrl: string, name: string, template?: 
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.href;
+}
+
+/** Drops the database `name` on the cluster of `adminUrl`, if it exists (nobody may be connected to it). */
+export async function dropDatabase(adminUrl: string, name: string): Promise<void> {
+  if (!PLAIN_NAME.test(name)) throw new Error(`not a plain database name: ${name}`);
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name}`);
+  } finally {
+    await client.end();
+  }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SHOP_UTC_OFFSET_MS } from '../services/shop-time';
+import { consolePost } from '../testing/flow';
 import { post, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
@@ -45,6 +46,14 @@ describe('flash-sale goods of a slot', () => {
     expect(cards[0].image).toMatch(/^http:\/\/localhost.*\/uploads\//);
     expect(cards[0].min_price).toMatch(/^\d+\.\d{2}$/);
     expect(cards.map((c) => c.old_price === 0)).toEqual([false, false, false, false, true]);
+  });
+
+  it('leaves a goods taken off sale out at once', async () => {
+    const slot = ((await post(shop.app, '/api/index/miaosha_time')).data.time as Slot[])[0];
+    const gids = async () => ((await post(shop.app, '/api/index/ms_lists', { id: slot.id })).data.goods as { id: number }[]).map((g) => g.id);
+    const before = await gids();
+    expect(await consolePost(shop.app, 'goods/sale', { gid: String(before[0]) })).toMatchObject({ ok: true });
+    expect(await gids()).toEqual(before.slice(1));
   });
 
   it.each([

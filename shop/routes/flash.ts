@@ -4,7 +4,7 @@ import { endpoint, Refusal } from '../http';
 import { flashCards, flashSlots } from '../services/flash';
 import { array, num, object as shape, str, union } from '../schema';
 import { publicUrl } from '../urls';
-import { int, object } from '../validate';
+import { int, object, type Validator } from '../validate';
 
 const listBody = object({
   id: int({ min: 1 }),
@@ -21,7 +21,9 @@ export async function flashRoutes(app: FastifyInstance): Promise<void> {
   /** Today's slots with `etime` counted from now, and `index`, the slot to select. */
   endpoint(app, '/api/index/miaosha_time', { auth: 'guest', reply: slotsReply }, ({ kdb, now }) => flashSlots(kdb, now));
 
-  endpoint(app, '/api/index/ms_lists', { auth: 'guest', body: listBody, reply: cardsReply }, async ({ body, kdb, req }) => {
+  // kept: the slots' goods are the seed's, and a goods leaving sale drops every kept reply
+  const keep = (b: typeof listBody extends Validator<infer B> ? B : never) => [b.id, b.page, b.pagesize].join(',');
+  endpoint(app, '/api/index/ms_lists', { auth: 'guest', body: listBody, reply: cardsReply, keep }, async ({ body, kdb, req }) => {
     const cards = await flashCards(kdb, body.id, body.page, body.pagesize);
     if (!cards) throw new Refusal('秒杀场次不存在');
     return { goods: cards.map(({ image_path, ...c }) => ({ ...c, image: publicUrl(req, image_path) })) };

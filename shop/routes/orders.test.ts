@@ -2,6 +2,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { scalar, sql } from '../db/query';
 import { insertDemoOrder, type DemoOrderStatus } from '../db/seed/orders';
 import { approveRefund, rejectRefund } from '../services/order-state';
 import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
@@ -221,16 +222,19 @@ describe('overdue unpaid orders', () => {
     const read = performance.now() - started;
     expect((list.data.order as { id: number; status: number }[]).find((o) => o.id === mine)).toMatchObject({ status: 5 });
 
-    const open = () => db.prepare('SELECT COUNT(*) FROM orders WHERE status = 1 AND pay_deadline_at <= ?').pluck().get(shop.clock.time);
+    // read through the shop's own connection: a synchronous read would hold the event loop being measured
+    const open = () =>
+      scalar(shop.app.shop.kdb, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE status = 1 AND pay_deadline_at <= ${shop.clock.time}`);
     // the read left the others to the timer (closing all of them in one go took over half a second)
-    expect(open()).toBeGreaterThan(0);
+    expect(await open()).toBeGreaterThan(0);
     const rest = performance.now();
-    await vi.waitFor(() => expect(open()).toBe(0), { timeout: 20_000, interval: 50 });
+    await vi.waitFor(async () => expect(await open()).toBe(0), { timeout: 20_000, interval: 50 });
     const sweep = performance.now() - rest;
     delay.disable();
     expect(stock()).toBe(before + returned);
     // measured against the sweep of the same run rather than a fixed time, so a busy machine cannot fail it
     expect(read).toBeLessThan(sweep / 2);
     expect(delay.max / 1e6).toBeLessThan(sweep / 2);
-  });
+    // the set-up writes and reads 20,000 orders, through psql on PostgreSQL
+  }, 60_000);
 });

@@ -1,8 +1,8 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /**
- * The catalogue replies (home, categories, first list pages, goods detail, adverts, text pages)
- * kept in memory, and dropped whenever the data under them changes.
+ * The catalogue replies (home, categories, first list pages, goods detail, adverts, text pages,
+ * flash-sale goods) kept in memory, and dropped whenever the data under them changes.
  *
  * Every write to that data calls `catalogueChanged()`. The write paths, all in one list:
  * - stock: `takeStock`, `returnStock` (services/stock.ts), which orders, cancels and closings use;

@@ -7,8 +7,9 @@ import { type Paging, pageSql } from './paging';
 import type { UserRow } from './users';
 import { SHOP_UTC_OFFSET_MS } from './shop-time';
 
-/** SQL condition: the order (alias o) lies in the district `regionId`. */
-export const inDistrict = (regionId: number): RawBuilder<unknown> => sql`${regionId} IN (o.xian_id, o.shi_id, o.sheng_id)`;
+/** SQL condition: the order (alias o) lies in the district `regionId`; written as ORs, so SQLite searches the three region indexes too. */
+export const inDistrict = (regionId: number): RawBuilder<unknown> =>
+  sql`(o.xian_id = ${regionId} OR o.shi_id = ${regionId} OR o.sheng_id = ${regionId})`;
 
 /** Order statuses in which an installation can be taken and finished: paid and not closed. */
 const INSTALLABLE = sql`o.status IN (2, 3, 4)`;

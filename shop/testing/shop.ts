@@ -10,7 +10,7 @@ import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
 import { scalar, sql } from '../db/query';
 import { seedWhenEmpty } from '../db/seed';
-import { copiedPostgresUrl, freshPostgresUrl } from './pg';
+import { copiedPostgresUrl, dropPostgres, freshPostgresUrl } from './pg';
 import { psqlDb, type TestDb } from './psql';
 import { buildShop, type ShopOptions } from '../app';
 import type { Envelope } from '../http';
@@ -108,10 +108,14 @@ export async function testShop(options: Partial<ShopOptions> = {}): Promise<Test
     limits: RAISED_LIMITS,
     ...options,
   };
-  if (ON_POSTGRES && !options.databaseUrl) {
-    const { seed } = settings;
-    settings.databaseUrl = seed && settings.now === clock.now ? await seededPostgres(seed, clock.time, uploadsDir) : await freshPostgresUrl();
-  }
+  // a database of its own, dropped when the shop closes
+  const ownDatabase =
+    ON_POSTGRES && !options.databaseUrl
+      ? settings.seed && settings.now === clock.now
+        ? await seededPostgres(settings.seed, clock.time, uploadsDir)
+        : await freshPostgresUrl()
+      : undefined;
+  settings.databaseUrl ??= ownDatabase;
   const app = await buildShop(settings);
   if (settings.databaseUrl) psqlOf.set(app, psqlDb(settings.databaseUrl));
   return {
@@ -121,6 +125,8 @@ export async function testShop(options: Partial<ShopOptions> = {}): Promise<Test
     uploadsDir,
     async close() {
       await app.close();
+      // a database another connection of the test still holds stays for the cluster's removal
+      if (ownDatabase) await dropPostgres(ownDatabase).catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
     },
   };
