@@ -6,7 +6,8 @@ import { BUSY, installTurns, type TurnSettings } from './turns';
 /** A server whose turns run when the test says, on a clock the test sets. */
 function turnServer(settings: TurnSettings) {
   const clock = { at: 0, turns: [] as (() => void)[] };
-  const app: FastifyInstance = Fastify();
+  const warnings: { refused: number; msg: string }[] = [];
+  const app: FastifyInstance = Fastify({ logger: { level: 'warn', stream: { write: (line: string) => warnings.push(JSON.parse(line)) } } });
   installTurns(app, settings, { now: () => clock.at, schedule: (turn) => clock.turns.push(turn) });
   const started: number[] = [];
   app.post('/work', async (req) => {
@@ -18,7 +19,7 @@ function turnServer(settings: TurnSettings) {
     const pending = clock.turns.splice(0);
     for (const turn of pending) turn();
   };
-  return { app, clock, started, send, runTurn };
+  return { app, clock, started, send, runTurn, warnings };
 }
 
 // lets injected requests reach their hooks and handlers
@@ -75,5 +76,7 @@ describe('turns', () => {
     expect(server.started).toEqual([0, 3]);
     expect((await first).map((r) => r.statusCode)).toEqual([200, 503, 503]);
     expect((await fourth).statusCode).toBe(200);
+    // the operator reads of it, without a line per refusal
+    expect(server.warnings).toMatchObject([{ refused: 1, msg: 'busy: refused requests that waited 500 ms for their turn' }]);
   });
 });

@@ -10,7 +10,8 @@
  * Starting at most `perTurn` requests per turn keeps each turn short, so new connections are
  * taken at a steady rate. The requests beyond it wait for later turns in the order they came;
  * one that has waited `maxWaitMs`, or that arrives while the oldest waiting request has, is
- * refused at once with the envelope and HTTP 503, and the client may try again.
+ * refused at once with the envelope and HTTP 503, and the client may try again; the log counts
+ * the refusals in one warning per 10 s at most.
  */
 import { performance } from 'node:perf_hooks';
 import { setImmediate } from 'node:timers';
@@ -30,10 +31,13 @@ export const DEFAULT_TURNS: TurnSettings = { perTurn: 8, maxWaitMs: 2000 };
 
 export const BUSY: Envelope = { code: 0, msg: '服务器繁忙，请稍后再试', data: {} };
 
+/** Refusals are logged at most this often, each line with the count since the one before. */
+const WARN_EVERY_MS = 10_000;
+
 interface Waiting {
   since: number;
+  reply: FastifyReply;
   start(): void;
-  refuse(): void;
 }
 
 export interface TurnClock {
@@ -50,7 +54,17 @@ export function installTurns(app: FastifyInstance, settings: TurnSettings, clock
   const queue: Waiting[] = [];
   let started = 0;
   let turnPending = false;
+  let refused = 0;
+  let warned = Number.NEGATIVE_INFINITY;
 
+  const refuse = (reply: FastifyReply, at: number): void => {
+    void reply.code(503).header('retry-after', '1').type('application/json; charset=utf-8').send(BUSY);
+    refused += 1;
+    if (at - warned < WARN_EVERY_MS) return;
+    app.log.warn({ refused, waiting: queue.length }, `busy: refused requests that waited ${settings.maxWaitMs} ms for their turn`);
+    refused = 0;
+    warned = at;
+  };
   const overdue = (w: Waiting, at: number): boolean => at - w.since >= settings.maxWaitMs;
 
   const turn = (): void => {
@@ -60,7 +74,7 @@ export function installTurns(app: FastifyInstance, settings: TurnSettings, clock
     while (queue.length > 0 && started < settings.perTurn) {
       const next = queue.shift() as Waiting;
       if (overdue(next, at)) {
-        next.refuse();
+        refuse(next.reply, at);
       } else {
         started += 1;
         next.start();
@@ -83,14 +97,10 @@ export function installTurns(app: FastifyInstance, settings: TurnSettings, clock
     }
     const at = clock.now();
     if (queue.length > 0 && overdue(queue[0], at)) {
-      refuse(reply);
+      refuse(reply, at);
       return;
     }
-    queue.push({ since: at, start: () => done(), refuse: () => refuse(reply) });
+    queue.push({ since: at, reply, start: () => done() });
     nextTurn();
   });
-}
-
-function refuse(reply: FastifyReply): void {
-  void reply.code(503).header('retry-after', '1').type('application/json; charset=utf-8').send(BUSY);
 }

@@ -1,12 +1,14 @@
-// The contract of the cart replies: the cart's lines and the confirmation's, built by the shop
-// for seeded goods, read back field for field as the cart and confirmation screens hold them.
+// The contract of the cart replies: the cart's lines, the confirmation's and the order to pay,
+// built by the shop for seeded goods, read back field for field as the cart, confirmation and
+// payment screens hold them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type CartLine, readLine } from '../app/screens/cart/cart-list';
 import { type OrderLine, readConfirmationLine } from '../app/screens/checkout/order-confirmation';
+import { readPaymentOrder } from '../app/screens/checkout/payment';
 import { DEMO_ACCOUNTS } from '../shop/db/seed/users';
 import { post, signIn, testShop, type TestShop } from '../shop/testing/shop';
-import type { CartLineReply, CartListLineReply, ConfirmationReply } from './cart';
+import type { CartLineReply, CartListLineReply, ConfirmationReply, PaymentOrderReply } from './cart';
 import type { GoodsCardReply, GoodsDetailReply } from './goods';
 
 let shop: TestShop;
@@ -36,7 +38,7 @@ const heldCartLine = (l: CartListLineReply): CartLine => ({ ...l, id: String(l.i
 const heldConfirmationLine = ({ image, title, guige, is_gg, price, amount }: CartLineReply): OrderLine => ({ image, title, guige, is_gg, price, amount: String(amount) });
 
 describe('cart replies', () => {
-  it('read back as the shop built them, in the cart and in the confirmation of its lines', async () => {
+  it('read back as the shop built them, in the cart, the confirmation of its lines and the payment of their order', async () => {
     const lines = (await post(shop.app, '/api/goods/cart_lists', {}, headers)).data.goods as CartListLineReply[];
     expect(lines.length).toBe(2);
     expect(lines.some((l) => l.guige !== '')).toBe(true);
@@ -46,5 +48,17 @@ describe('cart replies', () => {
       .data as unknown as ConfirmationReply;
     expect(confirmation.goods.map((l) => l.id)).toEqual(lines.map((l) => l.id));
     for (const l of confirmation.goods) expect(readConfirmationLine(l), l.title).toEqual(heldConfirmationLine(l));
+
+    // the order made of them, as the payment page reads it, before and after its time to pay
+    expect(confirmation.address).not.toBe('');
+    const aid = confirmation.address === '' ? 0 : confirmation.address.id;
+    const made = await post(shop.app, '/api/goods/buy', { cart_id: lines.map((l) => l.id).join(','), aid, is_sh: 1 }, headers);
+    expect(made.code, made.msg).toBe(1);
+    for (const advance of [0, 24 * 60 * 60_000]) {
+      shop.clock.advance(advance);
+      const order = (await post(shop.app, '/api/goods/order_pay', { id: made.data.id }, headers)).data.order as PaymentOrderReply;
+      expect(readPaymentOrder(order)).toEqual(order);
+      expect([order.status, order.jztime > 0]).toEqual(advance === 0 ? [1, true] : [5, false]);
+    }
   });
 });

@@ -26,6 +26,18 @@ export interface CartListLineReply extends CartLineReply {
   checked: number;
 }
 
+/** The order as the payment page shows it (`order` of `/api/goods/order_pay`). */
+export interface PaymentOrderReply {
+  id: number;
+  /** The order number shown to people. */
+  order_id: string;
+  /** 1 awaiting payment; 5 once its time to pay is over. */
+  status: number;
+  pay_total: string;
+  /** Seconds left to pay; 0 once it is paid or closed. */
+  jztime: number;
+}
+
 /** `/api/goods/order`: what the chosen lines would make. */
 export interface ConfirmationReply {
   /** The address proposed for the order; the empty text when the user has none. */

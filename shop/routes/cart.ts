@@ -14,7 +14,7 @@ import { markPaid, openPayment, paymentByTradeNo } from '../services/payments';
 import { publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 import type { AddressReply } from '../../wire/addresses';
-import type { CartLineReply, CartListLineReply, ConfirmationReply } from '../../wire/cart';
+import type { CartLineReply, CartListLineReply, ConfirmationReply, PaymentOrderReply } from '../../wire/cart';
 
 const ALIPAY = 2;
 
@@ -147,15 +147,14 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/api/goods/order_pay', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ user, kdb: db, body, now }) => {
     const o = await payableOrder(db, user.id, body.id, now);
-    return {
-      order: {
-        id: o.id,
-        order_id: o.order_no,
-        status: o.status,
-        pay_total: yuan(o.pay_total_cents),
-        jztime: o.status === 1 ? Math.max(0, Math.floor((o.pay_deadline_at - now) / 1000)) : 0,
-      },
+    const order: PaymentOrderReply = {
+      id: o.id,
+      order_id: o.order_no,
+      status: o.status,
+      pay_total: yuan(o.pay_total_cents),
+      jztime: o.status === 1 ? Math.max(0, Math.floor((o.pay_deadline_at - now) / 1000)) : 0,
     };
+    return { order };
   });
 
   endpoint(

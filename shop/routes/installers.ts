@@ -33,18 +33,24 @@ import { creditInstallerFee, dividendTotal } from '../services/wallet';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
 import type { DistrictOrderReply, DistrictOrdersReply, InstallerJobReply, InstallerStatsPageReply, ReceivedReviewReply } from '../../wire/installations';
+import type { OrderLineReply } from '../../wire/orders';
 import { deliveryAddress, lineRecord } from './orders';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
 const byId = object({ id: int({ min: 1 }) });
 
-/** The installer's records of the orders, with their goods lines read in one query. */
-export async function jobRecords(db: Db, req: FastifyRequest, orders: OrderRow[]): Promise<InstallerJobReply[]> {
+/** A record of each order built with its goods lines, the lines of all of them read in one query. */
+async function withLines<T>(db: Db, req: FastifyRequest, orders: OrderRow[], build: (o: OrderRow, goods: OrderLineReply[]) => T): Promise<T[]> {
   const lines = await linesByOrder(
     db,
     orders.map((o) => o.id),
   );
-  return orders.map((o) => ({
+  return orders.map((o) => build(o, (lines.get(o.id) ?? []).map((l) => lineRecord(req, l))));
+}
+
+/** The installer's records of the orders. */
+export const jobRecords = (db: Db, req: FastifyRequest, orders: OrderRow[]): Promise<InstallerJobReply[]> =>
+  withLines(db, req, orders, (o, goods) => ({
     id: o.id,
     order_id: o.order_no,
     status: o.status,
@@ -57,17 +63,12 @@ export async function jobRecords(db: Db, req: FastifyRequest, orders: OrderRow[]
     az_status: o.az_status,
     jdtime: shopTime(o.jd_at),
     sendtime: shopTime(o.az_done_at ?? o.sent_at ?? o.paid_at),
-    goods: (lines.get(o.id) ?? []).map((l) => lineRecord(req, l)),
+    goods,
   }));
-}
 
-/** The dealer's records of the district's orders, with their goods lines read in one query. */
-export async function districtRecords(db: Db, req: FastifyRequest, orders: OrderRow[]): Promise<DistrictOrderReply[]> {
-  const lines = await linesByOrder(
-    db,
-    orders.map((o) => o.id),
-  );
-  return orders.map((o) => ({
+/** The dealer's records of the district's orders. */
+export const districtRecords = (db: Db, req: FastifyRequest, orders: OrderRow[]): Promise<DistrictOrderReply[]> =>
+  withLines(db, req, orders, (o, goods) => ({
     id: o.id,
     order_id: o.order_no,
     status: o.status,
@@ -75,9 +76,8 @@ export async function districtRecords(db: Db, req: FastifyRequest, orders: Order
     address: deliveryAddress(o),
     pay_total: yuan(o.pay_total_cents),
     fenhong: yuan(o.fenhong_cents),
-    goods: (lines.get(o.id) ?? []).map((l) => lineRecord(req, l)),
+    goods,
   }));
-}
 
 export async function installerRoutes(app: FastifyInstance): Promise<void> {
   /** The installer centre's profile. */

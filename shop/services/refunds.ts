@@ -70,18 +70,8 @@ export const pendingCases = (db: Db): Promise<PendingCase[]> =>
     JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = 1 ORDER BY a.id`,
   );
 
-export interface RefundCall {
-  out_request_no: string;
-  amount_cents: number;
-  ok: number;
-  code: string;
-  message: string;
-  created_at: number;
-  case_no: string;
-}
-
 /** The latest refund calls to Alipay, newest first. */
-export const refundCalls = (db: Db, limit: number): Promise<RefundCall[]> =>
+export const refundCalls = (db: Db, limit: number) =>
   db
     .selectFrom('alipay_refunds as r')
     .innerJoin('aftersales as a', 'a.id', 'r.case_id')

@@ -1,24 +1,34 @@
 // Payment: the order's number, amount and time left; "立即支付" asks the shop for a payment order
 // and hands it to the payment service.
 import { codeIs } from '@/api';
-import { DeadlineCountdown, rec, splitSeconds, text, type Rec, type TimeParts } from '@/kit';
+import { DeadlineCountdown, num, rec, splitSeconds, text, type TimeParts } from '@/kit';
 import { Page, type Query } from '@/shell';
+
+import type { PaymentOrderReply } from '../../../wire/cart';
 
 /** The count-down as shown: minutes within the hour and seconds, each with a no-break space. */
 export function countdownText(t: Pick<TimeParts, 'minutes' | 'seconds'>): string {
   return `${t.minutes}\u00a0分 ${t.seconds}\u00a0秒`;
 }
 
+/** The order as this page holds it. */
+export type PaymentOrder = PaymentOrderReply;
+
+export function readPaymentOrder(v: unknown): PaymentOrder {
+  const r = rec(v);
+  return { id: num(r.id), order_id: text(r.order_id), status: num(r.status), pay_total: text(r.pay_total), jztime: num(r.jztime) };
+}
+
 export default class Pay extends Page {
   id = '';
-  order: Rec = {};
+  order: PaymentOrder = readPaymentOrder({});
   /** 2 = Alipay, the only method offered. */
   type = 2;
   timeData: Partial<TimeParts> = {};
   private readonly deadline = new DeadlineCountdown(this.timers);
 
   get hasOrder(): boolean {
-    return text(this.order.order_id) !== '';
+    return this.order.order_id !== '';
   }
 
   get countdown(): string {
@@ -33,8 +43,8 @@ export default class Pay extends Page {
       this.say(res.msg);
       return;
     }
-    this.order = rec(rec(res.data).order);
-    this.deadline.start((Number(this.order.jztime) || 0) * 1000, (ms) => (this.timeData = splitSeconds(Math.ceil(ms / 1000))));
+    this.order = readPaymentOrder(rec(res.data).order);
+    this.deadline.start(this.order.jztime * 1000, (ms) => (this.timeData = splitSeconds(Math.ceil(ms / 1000))));
   }
 
   onChoose(): void {
