@@ -1,9 +1,9 @@
 // The dealer's read-only order detail, with the ship panel while the order awaits shipment.
 import { rec } from '@/kit';
-import { Page, pagePath, type Query } from '@/shell';
 
-import { barBackground, sendShipment } from '../orders/partner-orders';
-import { type OrderGoodsLine, type OrderRecord, readOrder, statusHeader, type StatusHeader } from '../orders/order-record';
+import { type OrderRecord, readOrder, statusHeader, type StatusHeader } from '../orders/order-record';
+import { PartnerOrderScreen } from '../orders/partner-orders';
+import { Shipment } from './shipment';
 
 /** The refund state of a goods line as text, shown while the order is 2 or 5. */
 export function refundText(orderStatus: number, lineStatus: number): string {
@@ -11,27 +11,10 @@ export function refundText(orderStatus: number, lineStatus: number): string {
   return lineStatus === 2 ? '退款审核中' : lineStatus === 3 ? '已退款' : '';
 }
 
-export default class JxsDetail extends Page {
-  id = '';
-  orderinfo: OrderRecord | null = null;
-  kuaidi = '';
-  kno = '';
-  yhqshow = false;
-  b: 'black' | 'transparent' = 'transparent';
+export default class JxsDetail extends PartnerOrderScreen<OrderRecord> {
+  readonly ship = new Shipment(this.api, this.ui, this.device);
 
-  onLoad(query: Query): void {
-    this.id = query.id ?? '';
-  }
-
-  onShow(): Promise<void> {
-    return this.load();
-  }
-
-  onPageScroll(scrollTop: number): void {
-    this.b = barBackground(scrollTop);
-  }
-
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const res = await this.api.request({ url: '/api/order/order_detail', data: { id: this.id } });
     this.orderinfo = readOrder(rec(res.data).order);
   }
@@ -46,43 +29,16 @@ export default class JxsDetail extends Page {
     return this.orderinfo?.status === 2;
   }
 
-  async onCopy(): Promise<void> {
-    if (!this.orderinfo) return;
-    if (await this.device.setClipboard(this.orderinfo.order_id)) this.say('复制成功');
-  }
-
   onCall(): void {
     const mobile = this.orderinfo?.diangong.mobile ?? '';
     if (mobile !== '') this.device.makePhoneCall(mobile);
   }
 
-  onGoods(line: OrderGoodsLine): void {
-    void this.nav.open(pagePath('/pages/goods/gooddetail', { id: line.gid }));
-  }
-
   onShip(): void {
-    this.yhqshow = true;
-  }
-
-  async onScan(): Promise<void> {
-    const code = await this.device.scanCode({ kinds: ['barCode'] });
-    if (code !== null) this.kno = code;
-  }
-
-  onShipCancel(): void {
-    this.yhqshow = false;
+    this.ship.open(this.orderinfo?.id);
   }
 
   async onShipConfirm(): Promise<void> {
-    if (!(await sendShipment(this.api, this.ui, this.orderinfo?.id, this.kuaidi, this.kno))) return;
-    this.kuaidi = '';
-    this.kno = '';
-    this.yhqshow = false;
-    await this.load();
-  }
-
-
-  onBack(): void {
-    void this.nav.back();
+    if (await this.ship.confirm()) await this.load();
   }
 }

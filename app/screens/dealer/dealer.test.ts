@@ -57,8 +57,8 @@ describe.each([
     ['顺丰', '', '请输入快递单号'],
   ])('company %j and number %j: %s, nothing sent', async (kuaidi, kno, message) => {
     const page = await open();
-    page.kuaidi = kuaidi;
-    page.kno = kno;
+    page.ship.kuaidi = kuaidi;
+    page.ship.kno = kno;
     await page.onShipConfirm();
     expect(app.ui.lastMessage).toBe(message);
     expect(app.shop.calls('/api/user/jxs_send')).toEqual([]);
@@ -66,27 +66,27 @@ describe.each([
 
   it('keeps what was typed on cancel; a scan replaces the number, a cancelled scan changes nothing', async () => {
     const page = await open();
-    page.kuaidi = '顺丰';
-    page.kno = 'typed';
-    page.onShipCancel();
-    expect(page.yhqshow).toBe(false);
+    page.ship.kuaidi = '顺丰';
+    page.ship.kno = 'typed';
+    page.ship.close();
+    expect(page.ship.shown).toBe(false);
     app.device.scanResult = null;
-    await page.onScan();
-    expect(page.kno).toBe('typed');
+    await page.ship.scan();
+    expect(page.ship.kno).toBe('typed');
     app.device.scanResult = 'SF998877';
-    await page.onScan();
+    await page.ship.scan();
     expect(app.device.scans).toEqual([['barCode'], ['barCode']]);
-    expect([page.kuaidi, page.kno]).toEqual(['顺丰', 'SF998877']);
+    expect([page.ship.kuaidi, page.ship.kno]).toEqual(['顺丰', 'SF998877']);
   });
 
   it('a refused shipment keeps the panel and the values; a shipped one empties them and loads again', async () => {
     const page = await open();
-    page.kuaidi = '顺丰';
-    page.kno = 'SF1';
+    page.ship.kuaidi = '顺丰';
+    page.ship.kno = 'SF1';
     app.shop.on('/api/user/jxs_send', fail('该订单当前不能发货'));
     void page.onShipConfirm();
     await settle();
-    expect([page.yhqshow, page.kuaidi, page.kno]).toEqual([true, '顺丰', 'SF1']);
+    expect([page.ship.shown, page.ship.kuaidi, page.ship.kno]).toEqual([true, '顺丰', 'SF1']);
 
     app.shop.on('/api/user/jxs_send', ok(null, '发货成功'));
     const loads = app.shop.requests.length;
@@ -94,7 +94,7 @@ describe.each([
     await settle();
     expect(app.shop.last('/api/user/jxs_send')?.body).toEqual({ id: 1, kuaidi: '顺丰', kno: 'SF1' });
     expect(app.ui.lastMessage).toBe('发货成功');
-    expect([page.yhqshow, page.kuaidi, page.kno]).toEqual([false, '', '']);
+    expect([page.ship.shown, page.ship.kuaidi, page.ship.kno]).toEqual([false, '', '']);
     expect(app.shop.requests.length).toBeGreaterThan(loads + 1);
   });
 });

@@ -3,7 +3,8 @@ import { PagedList, rec, text } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
 import type { DealerProfileReply, DistrictOrdersReply } from '../../../wire/installations';
-import { type DistrictOrder, readDistrictOrders, sendShipment } from '../orders/partner-orders';
+import { type DistrictOrder, readDistrictOrders } from '../orders/partner-orders';
+import { Shipment } from './shipment';
 
 export type Dealer = DealerProfileReply;
 
@@ -17,10 +18,7 @@ export default class Footprint extends Page {
   value = yearOf(Date.now());
   jxs: Dealer | null = null;
   tj: DealerTotals | null = null;
-  iteminfo: DistrictOrder | null = null;
-  yhqshow = false;
-  kuaidi = '';
-  kno = '';
+  readonly ship = new Shipment(this.api, this.ui, this.device);
   /** Built in onLoad, where `this` is the page's reactive proxy: the replies also set the header. */
   list = new PagedList<DistrictOrder>(async () => []);
 
@@ -66,27 +64,12 @@ export default class Footprint extends Page {
   }
 
   onShip(item: DistrictOrder): void {
-    this.iteminfo = item;
-    this.yhqshow = true;
-  }
-
-  async onScan(): Promise<void> {
-    const code = await this.device.scanCode({ kinds: ['barCode'] });
-    if (code !== null) this.kno = code;
-  }
-
-  onShipCancel(): void {
-    this.yhqshow = false;
+    this.ship.open(item.id);
   }
 
   async onShipConfirm(): Promise<void> {
-    if (!(await sendShipment(this.api, this.ui, this.iteminfo?.id, this.kuaidi, this.kno))) return;
-    this.kuaidi = '';
-    this.kno = '';
-    this.yhqshow = false;
-    void this.list.reload();
+    if (await this.ship.confirm()) void this.list.reload();
   }
-
 
   onBack(): void {
     void this.nav.back();

@@ -1,30 +1,13 @@
 // The installer's order detail, with "完成施工" while the installation is awaited.
 import { rec } from '@/kit';
-import { Page, pagePath, type Query } from '@/shell';
 
-import type { OrderGoodsLine } from '../orders/order-record';
-import { barBackground, INSTALLATION_STATES, type InstallerJob, readJob } from '../orders/partner-orders';
+import { INSTALLATION_STATES, type InstallerJob, PartnerOrderScreen, readJob } from '../orders/partner-orders';
 
-export default class DgDetail extends Page {
-  id = '';
-  orderinfo: InstallerJob | null = null;
+export default class DgDetail extends PartnerOrderScreen<InstallerJob> {
   show = false;
   busy = false;
-  b: 'black' | 'transparent' = 'transparent';
 
-  onLoad(query: Query): void {
-    this.id = query.id ?? '';
-  }
-
-  onShow(): Promise<void> {
-    return this.load();
-  }
-
-  onPageScroll(scrollTop: number): void {
-    this.b = barBackground(scrollTop);
-  }
-
-  private async load(): Promise<void> {
+  protected async load(): Promise<void> {
     const res = await this.api.request({ url: '/api/user/dg_detail', data: { id: this.id } });
     this.orderinfo = readJob(rec(res.data).order);
   }
@@ -45,15 +28,6 @@ export default class DgDetail extends Page {
 
   get note(): string {
     return this.orderinfo?.beizhu || '无';
-  }
-
-  async onCopy(): Promise<void> {
-    if (!this.orderinfo) return;
-    if (await this.device.setClipboard(this.orderinfo.order_id)) this.say('复制成功');
-  }
-
-  onGoods(line: OrderGoodsLine): void {
-    void this.nav.open(pagePath('/pages/goods/gooddetail', { id: line.gid }));
   }
 
   onFinish(): void {
@@ -78,9 +52,5 @@ export default class DgDetail extends Page {
     this.say(res.msg);
     this.busy = false;
     await this.load();
-  }
-
-  onBack(): void {
-    void this.nav.back();
   }
 }

@@ -1,8 +1,7 @@
 // Orders as the installer's and dealer's screens read them, the installation states, and the
-// ship panel's checks and send.
-import type { ApiClient } from '@/api/client';
+// base of their order detail screens.
 import { list, num, rec, text } from '@/kit';
-import type { Ui } from '@/platform/ports';
+import { Page, pagePath, type Query } from '@/shell';
 
 import type { DistrictOrderReply, InstallerJobReply } from '../../../wire/installations';
 import { type OrderGoodsLine, readGoodsLines } from './order-record';
@@ -55,36 +54,43 @@ export const INSTALLATION_STATES: Readonly<Record<number, { label: string; icon:
   3: { label: '已完成', icon: '/static/56.png' },
 };
 
-/** The first failing check of the ship panel, or null when the shipment may be sent. */
-export function shipmentProblem(kuaidi: string, kno: string): string | null {
-  if (kuaidi === '') return '请输入快递公司';
-  if (kno === '') return '请输入快递单号';
-  return null;
-}
-
-/**
- * The ship panel's confirm: the first failing check shows its message and answers false;
- * otherwise order `id` (false without one) is shipped, the shop's message shown, and the answer
- * is true (a refused shipment never answers, as every refused request).
- */
-export async function sendShipment(
-  api: ApiClient,
-  ui: Ui,
-  id: number | undefined,
-  kuaidi: string,
-  kno: string,
-): Promise<boolean> {
-  const problem = shipmentProblem(kuaidi, kno);
-  if (problem) {
-    ui.toast({ title: problem, icon: 'none' });
-    return false;
-  }
-  if (id === undefined) return false;
-  const res = await api.request({ url: '/api/user/jxs_send', data: { id, kuaidi, kno } });
-  ui.toast({ title: res.msg, icon: 'none' });
-  return true;
-}
-
 /** The title bar background of the detail pages: black once scrolled away from the top. */
 export const barBackground = (scrollTop: number, threshold = 0): 'black' | 'transparent' =>
   scrollTop > threshold ? 'black' : 'transparent';
+
+/**
+ * An installer's or a dealer's order detail: the order id from the address, read on every show;
+ * the title bar darkens once scrolled; the order number copies; a goods line opens its goods.
+ */
+export abstract class PartnerOrderScreen<T extends { order_id: string }> extends Page {
+  id = '';
+  orderinfo: T | null = null;
+  b: 'black' | 'transparent' = 'transparent';
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? '';
+  }
+
+  onShow(): Promise<void> {
+    return this.load();
+  }
+
+  onPageScroll(scrollTop: number): void {
+    this.b = barBackground(scrollTop);
+  }
+
+  protected abstract load(): Promise<void>;
+
+  async onCopy(): Promise<void> {
+    if (!this.orderinfo) return;
+    if (await this.device.setClipboard(this.orderinfo.order_id)) this.say('复制成功');
+  }
+
+  onGoods(line: OrderGoodsLine): void {
+    void this.nav.open(pagePath('/pages/goods/gooddetail', { id: line.gid }));
+  }
+
+  onBack(): void {
+    void this.nav.back();
+  }
+}
