@@ -5,9 +5,20 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
-import { all, changes, first, sql } from '../db/query';
 import { Refusal } from '../refusal';
+import {
+  addAdvert,
+  advertsForConsole,
+  categoryExists,
+  combinationsOf,
+  goodsExists,
+  goodsForConsole,
+  removeAdvert,
+  setStock,
+  toggleSale,
+} from '../services/catalogue';
 import { catalogueChanged } from '../services/catalogue-cache';
+import { addNotice, allNotices, removeNotice } from '../services/chat';
 
 const MAX_STOCK = 1_000_000;
 const GOODS_ROWS = 300;
@@ -28,28 +39,12 @@ function text(value: string | undefined, what: string, max: number, required = t
 
 const hidden = (name: string, value: number): string => `<input type="hidden" name="${name}" value="${value}">`;
 
-interface GoodsRow {
-  id: number;
-  title: string;
-  stock: number;
-  is_on: number;
-}
-
-interface SkuRow {
-  id: number;
-  gid: number;
-  title: string;
-  stock: number;
-}
-
 export async function catalogueConsole(app: FastifyInstance): Promise<void> {
   consoleSection(app, { slug: 'goods', title: '商品库存与上下架' }, async (shop) => {
-    const goods = await all(shop.kdb, sql<GoodsRow>`SELECT id, title, stock, is_on FROM goods ORDER BY id LIMIT ${GOODS_ROWS}`);
+    const goods = await goodsForConsole(shop.kdb, GOODS_ROWS);
     // the combinations of the goods shown, not of the whole catalogue
-    const skus = goods.length
-      ? await all(shop.kdb, sql<SkuRow>`SELECT id, gid, title, stock FROM skus WHERE gid IN (${sql.join(goods.map((g) => g.id))}) ORDER BY gid, id`)
-      : [];
-    const byGoods = new Map<number, SkuRow[]>();
+    const skus = await combinationsOf(shop.kdb, goods.map((g) => g.id));
+    const byGoods = new Map<number, typeof skus>();
     for (const s of skus) {
       const combos = byGoods.get(s.gid);
       if (combos) combos.push(s);
@@ -73,28 +68,22 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
   consoleAction(app, 'goods', 'stock', async (fields, shop) => {
     const stock = Number(fields.stock);
     if (!/^\d{1,7}$/.test(fields.stock ?? '') || stock > MAX_STOCK) throw new Refusal('库存须为 0 到 1000000 的整数');
-    const changed = fields.sku
-      ? await changes(shop.kdb, sql`UPDATE skus SET stock = ${stock} WHERE id = ${id(fields.sku, '规格')}`)
-      : await changes(shop.kdb, sql`UPDATE goods SET stock = ${stock} WHERE id = ${id(fields.gid, '商品')}`);
-    if (changed !== 1) throw new Refusal('商品不存在');
+    const target = fields.sku ? { sku: id(fields.sku, '规格') } : { gid: id(fields.gid, '商品') };
+    if (!(await setStock(shop.kdb, target, stock))) throw new Refusal('商品不存在');
     catalogueChanged();
     return `库存已改为 ${stock}`;
   });
 
   consoleAction(app, 'goods', 'sale', async (fields, shop) => {
     const gid = id(fields.gid, '商品');
-    const row = await first(shop.kdb, sql<{ is_on: number }>`UPDATE goods SET is_on = 1 - is_on WHERE id = ${gid} RETURNING is_on`);
-    if (!row) throw new Refusal('商品不存在');
+    const onSale = await toggleSale(shop.kdb, gid);
+    if (onSale === undefined) throw new Refusal('商品不存在');
     catalogueChanged();
-    return row.is_on ? '已上架' : '已下架';
+    return onSale ? '已上架' : '已下架';
   });
 
   consoleSection(app, { slug: 'adverts', title: '首页广告' }, async (shop) => {
-    const adverts = await all(
-      shop.kdb,
-      sql<{ id: number; type: number; title: string; image: string; gid: number | null; cs_id: number | null; sort: number }>`
-        SELECT id, type, title, image, gid, cs_id, sort FROM adverts ORDER BY sort, id`,
-    );
+    const adverts = await advertsForConsole(shop.kdb);
     const rows = adverts
       .map(
         (a) =>
@@ -124,24 +113,30 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
     const upload = /^\/uploads(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/.exec(image);
     if (!upload || !existsSync(join(shop.uploadsDir, image.slice('/uploads/'.length)))) throw new Refusal('图片须为本店已上传的图片（/uploads/…）');
     const target = type === 1 || type === 2 ? id(fields.target, type === 1 ? '商品' : '分类') : null;
-    if (type === 1 && !(await first(shop.kdb, sql`SELECT 1 FROM goods WHERE id = ${target}`))) throw new Refusal('商品不存在');
-    if (type === 2 && !(await first(shop.kdb, sql`SELECT 1 FROM categories WHERE id = ${target}`))) throw new Refusal('分类不存在');
+    if (type === 1 && !(await goodsExists(shop.kdb, target ?? 0))) throw new Refusal('商品不存在');
+    if (type === 2 && !(await categoryExists(shop.kdb, target ?? 0))) throw new Refusal('分类不存在');
     const sort = Number(fields.sort ?? 0);
-    await sql`INSERT INTO adverts (type, title, image, gid, cs_id, content, sort)
-      VALUES (${type}, ${text(fields.title, '标题', 60, false)}, ${image}, ${type === 1 ? target : null}, ${type === 2 ? target : null},
-              ${type === 3 ? text(fields.content, '图文内容', 20_000) : ''}, ${Number.isSafeInteger(sort) ? sort : 0})`.execute(shop.kdb);
+    await addAdvert(shop.kdb, {
+      type,
+      title: text(fields.title, '标题', 60, false),
+      image,
+      gid: type === 1 ? target : null,
+      cs_id: type === 2 ? target : null,
+      content: type === 3 ? text(fields.content, '图文内容', 20_000) : '',
+      sort: Number.isSafeInteger(sort) ? sort : 0,
+    });
     catalogueChanged();
     return '已添加广告';
   });
 
   consoleAction(app, 'adverts', 'remove', async (fields, shop) => {
-    if ((await changes(shop.kdb, sql`DELETE FROM adverts WHERE id = ${id(fields.id, '广告')}`)) !== 1) throw new Refusal('广告不存在');
+    if (!(await removeAdvert(shop.kdb, id(fields.id, '广告')))) throw new Refusal('广告不存在');
     catalogueChanged();
     return '已删除广告';
   });
 
   consoleSection(app, { slug: 'notices', title: '公告' }, async (shop) => {
-    const notices = await all(shop.kdb, sql<{ id: number; title: string; created_at: number }>`SELECT id, title, created_at FROM notices ORDER BY created_at DESC, id DESC`);
+    const notices = await allNotices(shop.kdb);
     const rows = notices
       .map(
         (n) =>
@@ -159,13 +154,12 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
   });
 
   consoleAction(app, 'notices', 'add', async (fields, shop) => {
-    await sql`INSERT INTO notices (title, content, created_at)
-      VALUES (${text(fields.title, '标题', 60)}, ${text(fields.content, '内容', 20_000)}, ${shop.now()})`.execute(shop.kdb);
+    await addNotice(shop.kdb, text(fields.title, '标题', 60), text(fields.content, '内容', 20_000), shop.now());
     return '已发布公告';
   });
 
   consoleAction(app, 'notices', 'remove', async (fields, shop) => {
-    if ((await changes(shop.kdb, sql`DELETE FROM notices WHERE id = ${id(fields.id, '公告')}`)) !== 1) throw new Refusal('公告不存在');
+    if (!(await removeNotice(shop.kdb, id(fields.id, '公告')))) throw new Refusal('公告不存在');
     return '已删除公告';
   });
 }

@@ -1,5 +1,5 @@
 // The catalogue's reads: the home pop-up and adverts, the category tree and the goods lists.
-import { all, type Db, first, sql } from '../db/query';
+import { all, changes, type Db, first, sql } from '../db/query';
 
 export interface CardRow {
   id: number;
@@ -81,3 +81,57 @@ export function goodsCards(db: Db, filter: GoodsFilter, order: GoodsOrder, page:
     FROM goods g WHERE ${sql.join(where, sql` AND `)} ORDER BY ${orderBy}
     LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`);
 }
+
+// The back office's view and changes of the catalogue.
+
+/** The first `limit` goods by id, with their stock and sale state. */
+export const goodsForConsole = (db: Db, limit: number) =>
+  db.selectFrom('goods').select(['id', 'title', 'stock', 'is_on']).orderBy('id').limit(limit).execute();
+
+/** The combinations of the goods given. */
+export const combinationsOf = (db: Db, gids: number[]) =>
+  gids.length
+    ? db.selectFrom('skus').select(['id', 'gid', 'title', 'stock']).where('gid', 'in', gids).orderBy('gid').orderBy('id').execute()
+    : Promise.resolve([]);
+
+/** Sets the stock of a combination or of a goods without combinations; false when there is none. */
+export async function setStock(db: Db, target: { sku: number } | { gid: number }, stock: number): Promise<boolean> {
+  const changed =
+    'sku' in target
+      ? await changes(db, sql`UPDATE skus SET stock = ${stock} WHERE id = ${target.sku}`)
+      : await changes(db, sql`UPDATE goods SET stock = ${stock} WHERE id = ${target.gid}`);
+  return changed === 1;
+}
+
+/** Takes a goods off sale or puts it back; its new state, undefined when there is no such goods. */
+export const toggleSale = async (db: Db, gid: number): Promise<boolean | undefined> => {
+  const row = await first(db, sql<{ is_on: number }>`UPDATE goods SET is_on = 1 - is_on WHERE id = ${gid} RETURNING is_on`);
+  return row ? row.is_on === 1 : undefined;
+};
+
+export const advertsForConsole = (db: Db) =>
+  db.selectFrom('adverts').select(['id', 'type', 'title', 'image', 'gid', 'cs_id', 'sort']).orderBy('sort').orderBy('id').execute();
+
+export const goodsExists = async (db: Db, id: number): Promise<boolean> =>
+  (await db.selectFrom('goods').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+
+export const categoryExists = async (db: Db, id: number): Promise<boolean> =>
+  (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+
+export interface NewAdvert {
+  type: number;
+  title: string;
+  image: string;
+  gid: number | null;
+  cs_id: number | null;
+  content: string;
+  sort: number;
+}
+
+export const addAdvert = async (db: Db, advert: NewAdvert): Promise<void> => {
+  await db.insertInto('adverts').values(advert).execute();
+};
+
+/** False when there is no such advert. */
+export const removeAdvert = async (db: Db, id: number): Promise<boolean> =>
+  (await changes(db, sql`DELETE FROM adverts WHERE id = ${id}`)) === 1;
