@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
 import { flashCards, flashSlots } from '../services/flash';
-import { array, num, object as shape, str, union } from '../schema';
+import { array, num, object as shape, type Schema, str, union } from '../schema';
 import { publicUrl } from '../urls';
 import { int, object, type Validator } from '../validate';
+import type { FlashCardsReply, FlashSlotsReply } from '../../wire/home';
 
 const listBody = object({
   id: int({ min: 1 }),
@@ -12,8 +13,8 @@ const listBody = object({
   pagesize: int({ min: 1, max: 50, fallback: 10 }),
 });
 
-const slotsReply = shape({ time: array(shape({ id: num, stime: str, status: num, etime: num })), index: num });
-const cardsReply = shape({
+const slotsReply: Schema<FlashSlotsReply> = shape({ time: array(shape({ id: num, stime: str, status: num, etime: num })), index: num });
+const cardsReply: Schema<FlashCardsReply> = shape({
   goods: array(shape({ id: num, title: str, image: str, bili: num, real_sales: num, min_price: str, old_price: union(str, num) })),
 });
 

@@ -7,16 +7,17 @@ import { featuredGoods, homeAdverts, topCategories } from '../services/catalogue
 import { consumeCode, sendCode } from '../services/codes';
 import { createSession } from '../services/tokens';
 import { createCustomer, userByMobile } from '../services/users';
-import { array, num, object as shape, str } from '../schema';
+import { array, num, object as shape, type Schema, str } from '../schema';
 import { publicUrl } from '../urls';
 import { isMobile, object, text } from '../validate';
+import type { HomeReply } from '../../wire/home';
 import { signInRecord } from './user';
 
 /** The home grid shows eight categories. */
 const HOME_CATEGORIES = 8;
 const HOME_GOODS = 20;
 
-const homeReply = shape({
+const homeReply: Schema<HomeReply> = shape({
   advert: array(shape({ id: num, type: num, title: str, image: str, gid: num, cs_id: num })),
   cate: array(shape({ id: num, title: str, image: str })),
   goods: array(shape({ id: num, title: str, image: str, price: str, sales: num })),

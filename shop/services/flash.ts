@@ -1,5 +1,6 @@
 import { all, type Db, first, sql } from '../db/query';
 import { yuan } from '../money';
+import type { FlashCardReply, FlashSlotReply, FlashSlotsReply } from '../../wire/home';
 import { clockText, shopMsOfDay } from './shop-time';
 
 /** Flash state of a slot or of a goods: ended, running, not yet started. */
@@ -14,13 +15,8 @@ interface SlotRow {
   end_minute: number;
 }
 
-export interface SlotNow {
-  id: number;
-  stime: string;
-  status: FlashState;
-  /** Whole seconds from now until the slot ends, 0 once it has. */
-  etime: number;
-}
+/** A slot as the shop's time finds it. */
+export type SlotNow = FlashSlotReply;
 
 const MINUTE_MS = 60_000;
 
@@ -36,7 +32,7 @@ function slotNow(slot: SlotRow, msOfDay: number): SlotNow {
  * Today's slots in time order and the one to select: the running slot, else the next to start,
  * else the last (every slot of the day has ended).
  */
-export async function flashSlots(db: Db, now: number): Promise<{ time: SlotNow[]; index: number }> {
+export async function flashSlots(db: Db, now: number): Promise<FlashSlotsReply> {
   const rows = await all(db, sql<SlotRow>`SELECT id, start_minute, end_minute FROM flash_slots ORDER BY start_minute, id`);
   const msOfDay = shopMsOfDay(now);
   const time = rows.map((r) => slotNow(r, msOfDay));
@@ -46,24 +42,13 @@ export async function flashSlots(db: Db, now: number): Promise<{ time: SlotNow[]
   return { time, index };
 }
 
-export interface FlashCard {
-  id: number;
-  image: string;
-  title: string;
-  bili: number;
-  real_sales: number;
-  min_price: string;
-  /** 0 when the goods has no former price. */
-  old_price: string | 0;
-}
-
 /** One page of a slot's goods, in the slot's order; null when there is no such slot. */
 export async function flashCards(
   db: Db,
   slotId: number,
   page: number,
   pageSize: number,
-): Promise<(Omit<FlashCard, 'image'> & { image_path: string })[] | null> {
+): Promise<(Omit<FlashCardReply, 'image'> & { image_path: string })[] | null> {
   const slot = await first(db, sql`SELECT 1 AS found FROM flash_slots WHERE id = ${slotId}`);
   if (!slot) return null;
   const rows = await all(

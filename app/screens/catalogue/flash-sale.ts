@@ -3,25 +3,19 @@
 import { DeadlineCountdown, list, num, PagedList, pad2, rec, recs, splitSeconds, text } from '@/kit';
 import { Page } from '@/shell';
 
-export interface FlashSlot {
-  id: string;
-  stime: string;
-  /** 0 ended, 1 running, 2 not yet started. */
-  status: number;
-  etime: number;
-}
+import type { FlashCardReply, FlashSlotReply } from '../../../wire/home';
 
-export interface FlashCard {
+/** A slot as the list holds it: its id as text; an unknown state is -1. */
+export type FlashSlot = Omit<FlashSlotReply, 'id'> & { id: string };
+
+/** A slot's goods as the list holds it: id, sales and former price as text. */
+export type FlashCard = Omit<FlashCardReply, 'id' | 'real_sales' | 'old_price'> & {
   id: string;
-  image: string;
-  title: string;
-  bili: number;
   real_sales: string;
-  min_price: string;
   old_price: string;
   /** `old_price` is not 0. */
   hasOldPrice: boolean;
-}
+};
 
 export const SLOT_LABELS: Record<number, string> = { 0: 'Ended', 1: 'In progress', 2: 'Coming soon' };
 export const TOP_AFTER_PX = 400;

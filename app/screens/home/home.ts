@@ -3,22 +3,30 @@ import { codeIs, TransportError } from '@/api';
 import { num, rec, recs, text } from '@/kit';
 import { Page, pagePath, type TimerHandle } from '@/shell';
 
+import type { AdvertReply, HomeCategoryReply } from '../../../wire/home';
 import { type GoodsCard, goodsCards } from '../catalogue/goods-cards';
 
-export interface Advert {
-  id: string;
-  image: string;
-  type: number;
-  /** The slide's name for screen readers; empty from a shop that sends none. */
-  title: string;
-  gid: string;
-  cs_id: string;
+/** A slide as the home holds it: its ids as text, for the addresses it opens. */
+export type Advert = Omit<AdvertReply, 'id' | 'gid' | 'cs_id'> & { id: string; gid: string; cs_id: string };
+
+export type HomeCategory = Omit<HomeCategoryReply, 'id'> & { id: string };
+
+export function readAdvert(v: unknown): Advert {
+  const a = rec(v);
+  return {
+    id: text(a.id),
+    type: num(a.type),
+    // the slide's name for screen readers; empty from a shop that sends none
+    title: text(a.title),
+    image: text(a.image),
+    gid: text(a.gid),
+    cs_id: text(a.cs_id),
+  };
 }
 
-export interface HomeCategory {
-  id: string;
-  image: string;
-  title: string;
+export function readHomeCategory(v: unknown): HomeCategory {
+  const c = rec(v);
+  return { id: text(c.id), title: text(c.title), image: text(c.image) };
 }
 
 export const TRANSPARENT = 'rgba(0,0,0,0)';
@@ -124,15 +132,8 @@ export default class Home extends Page {
     const res = await this.api.request({ url: '/api/index/index' });
     if (!codeIs(res, 1)) return;
     const data = rec(res.data);
-    this.advertlist = recs(data.advert).map((a) => ({
-      id: text(a.id),
-      image: text(a.image),
-      type: num(a.type),
-      title: text(a.title),
-      gid: text(a.gid),
-      cs_id: text(a.cs_id),
-    }));
-    this.fllist = recs(data.cate).map((c) => ({ id: text(c.id), image: text(c.image), title: text(c.title) }));
+    this.advertlist = recs(data.advert).map(readAdvert);
+    this.fllist = recs(data.cate).map(readHomeCategory);
     this.dataList = goodsCards(data.goods);
   }
 
