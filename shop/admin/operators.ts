@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { all, changes, type Db, first, sql } from '../db/query';
+import type { AuditLogTable } from '../db/tables';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { sha256 } from '../services/tokens';
 
@@ -101,14 +102,7 @@ export async function endSession(db: Db, token: string): Promise<void> {
   await sql`DELETE FROM operator_sessions WHERE token_hash = ${sha256(token)}`.execute(db);
 }
 
-export interface AuditEntry {
-  operator: string;
-  action: string;
-  detail: string;
-  outcome: string;
-  ok: number;
-  at: number;
-}
+export type AuditEntry = Omit<AuditLogTable, 'id'>;
 
 export async function audit(db: Db, entry: Omit<AuditEntry, 'ok'> & { ok: boolean }): Promise<void> {
   await sql`INSERT INTO audit_log (operator, action, detail, outcome, ok, at)

@@ -1,21 +1,11 @@
 // The demo customer's coupons in each state, and paid orders to invoice (order numbers "SV…").
+import type { AddressesTable } from '../tables';
 import type { SeedContext } from './context';
 import { DEMO_ACCOUNTS } from './users';
 
 const DAY_MS = 86_400_000;
-/** Far enough ahead that the unused coupons stay valid for years of demos. */
 
-interface AddressRow {
-  name: string;
-  mobile: string;
-  sheng: string;
-  shi: string;
-  xian: string;
-  address: string;
-  sheng_id: number | null;
-  shi_id: number | null;
-  xian_id: number | null;
-}
+type AddressRow = Pick<AddressesTable, 'name' | 'mobile' | 'sheng' | 'shi' | 'xian' | 'address' | 'sheng_id' | 'shi_id' | 'xian_id'>;
 
 interface GoodsRow {
   id: number;
@@ -25,6 +15,7 @@ interface GoodsRow {
 }
 
 export function seedServices({ db, epoch }: SeedContext): void {
+  // far enough ahead that the unused coupons stay valid for years of demos
   const farFuture = epoch + 10 * 365 * DAY_MS;
   const mobile = DEMO_ACCOUNTS.find((a) => a.role === 'customer')?.mobile;
   const customer = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined;
