@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
 import { advert, categories, type CategoryRow, type GoodsOrder, goodsCards, homePopup, type SortColumn } from '../services/catalogue';
-import { array, num, object as shape, str } from '../schema';
+import { array, num, object as shape, type Schema, str } from '../schema';
 import { publicUrl } from '../urls';
 import { goodsCard } from './goods';
 import { int, object, text, type Validator } from '../validate';
+import type { GoodsCardReply } from '../../wire/goods';
 
 const MAX_PAGE_SIZE = 50;
 const DEFAULT_PAGE_SIZE = 10;
@@ -30,7 +31,7 @@ const titled = { id: num, title: str };
 const cateReply = shape({
   cate: array(shape({ ...titled, image: str, cate: array(shape({ ...titled, cate: array(shape({ ...titled, image: str })) })) })),
 });
-const listsReply = shape({
+const listsReply: Schema<{ goods: GoodsCardReply[] }> = shape({
   goods: array(shape({ id: num, title: str, image: str, price: str, min_price: str, sales: num, w: num, h: num })),
 });
 
