@@ -119,3 +119,30 @@ export interface ReviewsReply {
   xing: { xj: number; count: number }[];
   comment: ReviewReply[];
 }
+
+/** A third-level category: the one a goods list opens. */
+export interface ThirdCategoryReply {
+  id: number;
+  title: string;
+  /** Absolute address; empty when there is none. */
+  image: string;
+}
+
+export interface SecondCategoryReply {
+  id: number;
+  title: string;
+  cate: ThirdCategoryReply[];
+}
+
+export interface FirstCategoryReply {
+  id: number;
+  title: string;
+  /** Absolute address; empty when there is none. */
+  image: string;
+  cate: SecondCategoryReply[];
+}
+
+/** `/api/goods/cate`: the category tree. */
+export interface CategoryTreeReply {
+  cate: FirstCategoryReply[];
+}

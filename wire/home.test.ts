@@ -2,11 +2,14 @@
 // reads back, field for field, as the home and the flash-sale list hold it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { readCategoryTree } from '../app/screens/catalogue/categories';
 import { readCard, readSlot } from '../app/screens/catalogue/flash-sale';
 import { goodsCards } from '../app/screens/catalogue/goods-cards';
+import { readAnnouncement } from '../app/screens/home/announcement-record';
 import { readAdvert, readHomeCategory } from '../app/screens/home/home';
 import { post, testShop, type TestShop } from '../shop/testing/shop';
-import type { FlashCardsReply, FlashSlotsReply, HomeReply } from './home';
+import type { CategoryTreeReply } from './goods';
+import type { AnnouncementReply, FlashCardsReply, FlashSlotsReply, HomeReply } from './home';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -46,5 +49,23 @@ describe('home and flash-sale replies', () => {
       }
     }
     expect(cards).toBeGreaterThan(0);
+  });
+
+  it('read back as the shop built them: the announcement and the category tree', async () => {
+    const { tc } = (await post(shop.app, '/api/index/homeimg', {})).data as unknown as AnnouncementReply;
+    expect(tc.image).not.toBe('');
+    expect(readAnnouncement({ ...tc })).toEqual(tc);
+
+    const { cate } = (await post(shop.app, '/api/goods/cate', {})).data as unknown as CategoryTreeReply;
+    const thirds = cate.flatMap((f) => f.cate.flatMap((s) => s.cate));
+    expect(thirds.length).toBeGreaterThan(0);
+    // the tab shows no first- or second-level picture, and opens lists by the third level's id
+    expect(readCategoryTree(cate)).toEqual(
+      cate.map((f) => ({
+        id: String(f.id),
+        title: f.title,
+        cate: f.cate.map((s) => ({ title: s.title, cate: s.cate.map((t) => ({ ...t, id: String(t.id) })) })),
+      })),
+    );
   });
 });

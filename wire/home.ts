@@ -69,3 +69,26 @@ export interface FlashCardReply {
 export interface FlashCardsReply {
   goods: FlashCardReply[];
 }
+
+/** `/api/index/homeimg`: the announcement over the home at launch, shown when `status` is 1. */
+export interface AnnouncementReply {
+  tc: {
+    status: number;
+    /** 1 a picture, 2 a video. */
+    type: number;
+    /** Absolute address; empty when there is none. */
+    image: string;
+    /** The goods the picture leads to; 0 for none. */
+    gid: number;
+  };
+}
+
+/** `/api/index/advert_detail`: the article behind an advert of type 3. */
+export interface AdvertArticleReply {
+  advert: {
+    id: number;
+    title: string;
+    /** HTML, shown only after sanitising. */
+    content: string;
+  };
+}

@@ -6,7 +6,8 @@ import { array, num, object as shape, type Schema, str } from '../schema';
 import { publicUrl } from '../urls';
 import { goodsCard } from './goods';
 import { int, object, text, type Validator } from '../validate';
-import type { GoodsCardReply } from '../../wire/goods';
+import type { CategoryTreeReply, GoodsCardReply } from '../../wire/goods';
+import type { AdvertArticleReply, AnnouncementReply } from '../../wire/home';
 
 const MAX_PAGE_SIZE = 50;
 const DEFAULT_PAGE_SIZE = 10;
@@ -25,10 +26,10 @@ const listsBody = object({
   pagesize: int({ min: 1, max: MAX_PAGE_SIZE, fallback: DEFAULT_PAGE_SIZE }),
 });
 
-const popupReply = shape({ tc: shape({ status: num, type: num, image: str, gid: num }) });
-const advertReply = shape({ advert: shape({ id: num, title: str, content: str }) });
+const popupReply: Schema<AnnouncementReply> = shape({ tc: shape({ status: num, type: num, image: str, gid: num }) });
+const advertReply: Schema<AdvertArticleReply> = shape({ advert: shape({ id: num, title: str, content: str }) });
 const titled = { id: num, title: str };
-const cateReply = shape({
+const cateReply: Schema<CategoryTreeReply> = shape({
   cate: array(shape({ ...titled, image: str, cate: array(shape({ ...titled, cate: array(shape({ ...titled, image: str })) })) })),
 });
 const listsReply: Schema<{ goods: GoodsCardReply[] }> = shape({

@@ -4,21 +4,24 @@ import { codeIs } from '@/api';
 import { rec, recs, text } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
-export interface ThirdCategory {
-  id: string;
-  image: string;
-  title: string;
-}
+import type { FirstCategoryReply, SecondCategoryReply, ThirdCategoryReply } from '../../../wire/goods';
 
-export interface SecondCategory {
-  title: string;
-  cate: ThirdCategory[];
-}
+/** A category as the tab holds it: ids as text; only the third level shows a picture. */
+export type ThirdCategory = Omit<ThirdCategoryReply, 'id'> & { id: string };
 
-export interface FirstCategory {
-  id: string;
-  title: string;
-  cate: SecondCategory[];
+export type SecondCategory = Pick<SecondCategoryReply, 'title'> & { cate: ThirdCategory[] };
+
+export type FirstCategory = Pick<FirstCategoryReply, 'title'> & { id: string; cate: SecondCategory[] };
+
+export function readCategoryTree(v: unknown): FirstCategory[] {
+  return recs(v).map((first) => ({
+    id: text(first.id),
+    title: text(first.title),
+    cate: recs(first.cate).map((second) => ({
+      title: text(second.title),
+      cate: recs(second.cate).map((third) => ({ id: text(third.id), title: text(third.title), image: text(third.image) })),
+    })),
+  }));
 }
 
 export interface MenuSize {
@@ -40,14 +43,7 @@ export default class Notice extends Page {
   async onLoad(): Promise<void> {
     const res = await this.api.request({ url: '/api/goods/cate' });
     if (!codeIs(res, 1)) return;
-    this.tabbar = recs(rec(res.data).cate).map((first) => ({
-      id: text(first.id),
-      title: text(first.title),
-      cate: recs(first.cate).map((second) => ({
-        title: text(second.title),
-        cate: recs(second.cate).map((third) => ({ id: text(third.id), image: text(third.image), title: text(third.title) })),
-      })),
-    }));
+    this.tabbar = readCategoryTree(rec(res.data).cate);
   }
 
   /** Chooses menu item `index` and centres it in the menu; `measure` reads the heights once. */

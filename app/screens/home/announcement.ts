@@ -1,15 +1,9 @@
 // The home announcement over the home screen: a picture that may lead to a goods, or a video.
 import { codeIs } from '@/api';
-import { num, rec, text } from '@/kit';
+import { rec } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
-export interface Announcement {
-  status: number;
-  /** 1 picture, 2 video. */
-  type: number;
-  image: string;
-  gid: number;
-}
+import { type Announcement, readAnnouncement } from './announcement-record';
 
 export default class Popue extends Page {
   info: Announcement | '' = '';
@@ -17,8 +11,7 @@ export default class Popue extends Page {
   async onLoad(): Promise<void> {
     const res = await this.api.request({ url: '/api/index/homeimg' });
     if (!codeIs(res, 1)) return;
-    const tc = rec(rec(res.data).tc);
-    this.info = { status: num(tc.status), type: num(tc.type), image: text(tc.image), gid: num(tc.gid) };
+    this.info = readAnnouncement(rec(res.data).tc);
   }
 
   onImageTap(): void {

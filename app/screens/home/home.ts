@@ -5,6 +5,7 @@ import { Page, pagePath, type TimerHandle } from '@/shell';
 
 import type { AdvertReply, HomeCategoryReply } from '../../../wire/home';
 import { type GoodsCard, goodsCards } from '../catalogue/goods-cards';
+import { readAnnouncement } from './announcement-record';
 
 /** A slide as the home holds it: its ids as text, for the addresses it opens. */
 export type Advert = Omit<AdvertReply, 'id' | 'gid' | 'cs_id'> & { id: string; gid: string; cs_id: string };
@@ -139,7 +140,7 @@ export default class Home extends Page {
 
   private async checkPopup(): Promise<void> {
     const res = await this.api.request({ url: '/api/index/homeimg' });
-    if (!codeIs(res, 1) || num(rec(rec(res.data).tc).status) !== 1) return;
+    if (!codeIs(res, 1) || readAnnouncement(rec(res.data).tc).status !== 1) return;
     // The announcement shows over the home screen only: not over a page linked to at launch.
     await this.nav.settled();
     if (this.shown) await this.nav.open('/pages/index/popue');
