@@ -7,7 +7,6 @@ import { pagePath, Page, type Query } from '@/shell';
 
 import { type GoodsDetailRecord, readGoodsDetail, type ReviewRecord, type TierRecord } from './goods-record';
 
-/** The panel page the rows and purchase buttons lead to; it is outside the route table. */
 /**
  * Where the specification, shipping and service rows and the purchase buttons lead: a path outside
  * the route table, so opening it does nothing. The cast lets it past the type of route paths.
