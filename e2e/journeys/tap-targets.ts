@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
-import { createOrder } from '../fixtures/orders';
+import { mainPagesData } from '../fixtures/main-pages';
 import { ARTIFACTS, type Journey, signIn } from '../kit';
 
 const MIN = 44;
@@ -110,12 +110,7 @@ async function measure(page: Page): Promise<PageReport> {
 const journey: Journey = async (j) => {
   const { page, db, goto } = j;
   const mobile = DEMO_ACCOUNTS[0].mobile;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-  const goods = db.prepare('SELECT id FROM goods WHERE is_on = 1 ORDER BY id LIMIT 1').pluck().get() as number;
-  const cart = db
-    .prepare('INSERT INTO cart_lines (user_id, gid, sku_id, guige, amount, created_at) SELECT ?, gid, id, title, 2, 0 FROM skus WHERE gid = ? LIMIT 1')
-    .run(user, goods).lastInsertRowid;
-  const order = createOrder(j, mobile, 2, 2).id;
+  const { goods, cart, order } = mainPagesData(j, mobile);
   const category = db.prepare('SELECT id FROM categories WHERE level = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number;
   await signIn(j, mobile);
 

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
-import { createOrder } from '../fixtures/orders';
+import { mainPagesData } from '../fixtures/main-pages';
 import { type Journey, signIn } from '../kit';
 
 const DEFAULT_PX = 16;
@@ -93,12 +93,7 @@ async function clipped(page: Page): Promise<string[]> {
 const journey: Journey = async (j) => {
   const { page, context, db, goto } = j;
   const mobile = DEMO_ACCOUNTS[0].mobile;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-  const goods = db.prepare('SELECT id FROM goods WHERE is_on = 1 ORDER BY id LIMIT 1').pluck().get() as number;
-  const cart = db
-    .prepare('INSERT INTO cart_lines (user_id, gid, sku_id, guige, amount, created_at) SELECT ?, gid, id, title, 2, 0 FROM skus WHERE gid = ? LIMIT 1')
-    .run(user, goods).lastInsertRowid;
-  const order = createOrder(j, mobile, 2, 2).id;
+  const { goods, cart, order } = mainPagesData(j, mobile);
   const category = db.prepare('SELECT id FROM categories WHERE level = 3 ORDER BY sort, id LIMIT 1').pluck().get() as number;
   // the home's announcement stays closed, so the page beneath it is what is measured
   db.prepare('UPDATE home_popup SET status = 0').run();

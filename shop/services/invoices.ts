@@ -1,5 +1,6 @@
 // Invoices: the orders a user can still have invoiced, and the invoices filed for them. An order
 // is on one invoice at most.
+import type { InvoiceData } from '../../wire/invoices';
 import { all, type Db, sql, transaction } from '../db/query';
 import { Refusal } from '../http';
 import { offsetOf, type Paging } from './paging';
@@ -13,16 +14,7 @@ export interface InvoiceableRow {
 }
 
 /** What an application asks for: 1 a company's invoice with its tax data, 2 a person's. */
-export interface InvoiceAsked {
-  type: number;
-  taitou: string;
-  shuihao: string;
-  address: string;
-  tel: string;
-  bank: string;
-  bno: string;
-  email: string;
-}
+export type InvoiceAsked = Pick<InvoiceData, 'type' | 'taitou' | 'shuihao' | 'address' | 'tel' | 'bank' | 'bno' | 'email'>;
 
 export interface InvoiceRow extends InvoiceAsked {
   id: number;
