@@ -9,6 +9,7 @@ import { seedContent, seedNotices } from './content';
 import { type SeedContext, seedContext } from './context';
 import { seedDemoCustomerThreads, seedFlash } from './flash';
 import { seedHome } from './home';
+import { continueIdentities } from './identities';
 import { seedInstallations } from './installations';
 import { seedOrders } from './orders';
 import { PictureWriter } from './pictures';
@@ -101,12 +102,7 @@ async function seedPostgres(db: Db, uploadsDir: string, now: number, level: Seed
           )}`.execute(trx);
         }
       }
-      const identities = await sql<{ table_name: string }>`
-        SELECT table_name FROM information_schema.columns
-        WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(trx);
-      for (const { table_name: table } of identities.rows) {
-        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(trx);
-      }
+      await continueIdentities(trx);
     } finally {
       source.close();
     }
