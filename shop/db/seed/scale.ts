@@ -551,7 +551,8 @@ async function grow(db: Db, writer: Writer, factor: number, now: number): Promis
   const sold = [...sales];
   for (let i = 0; i < sold.length; i += CHUNK) {
     const values = sql.join(sold.slice(i, i + CHUNK).map(([gid, n]) => sql`(CAST(${gid} AS INTEGER), CAST(${n} AS INTEGER))`));
-    await sql`UPDATE goods SET sales = sales + t.n FROM (VALUES ${values}) AS t (gid, n) WHERE goods.id = t.gid`.execute(db);
+    // a VALUES list names its columns column1, column2… on both engines
+    await sql`UPDATE goods SET sales = sales + t.column2 FROM (VALUES ${values}) AS t WHERE goods.id = t.column1`.execute(db);
   }
   return added;
 }
