@@ -57,12 +57,20 @@ const COPY_CHUNK_ROWS = 500;
 /** Key of the advisory lock under which a PostgreSQL database is seeded. */
 const SEED_LOCK = 7_262_019;
 
-/** The tables of a database, each after the tables its foreign keys point to. */
+/**
+ * Tables whose rows triggers write from the other tables' rows (the district totals, the review
+ * counts): PostgreSQL's own triggers fill them as the other tables are copied.
+ */
+const DERIVED = new Set(['district_totals', 'goods_review_counts']);
+
+/** The plain tables of a database (no search index, nothing derived), each after the tables its foreign keys point to. */
 function parentsFirst(db: SqliteDb): string[] {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
-    .pluck()
-    .all() as string[];
+  const plain = new Set(
+    (db.pragma('table_list') as { name: string; type: string; schema: string }[])
+      .filter((t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_') && !DERIVED.has(t.name))
+      .map((t) => t.name),
+  );
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all() as string[]).filter((t) => plain.has(t));
   const parents = new Map(
     tables.map((t) => [t, (db.pragma(`foreign_key_list("${t}")`) as { table: string }[]).map((k) => k.table).filter((p) => p !== t)]),
   );

@@ -4,6 +4,7 @@
 // districts most of the orders, most orders are old and completed. One unit (1×) is 500 goods,
 // 200 customers, 2,000 orders and 1,000 reviews. The rows come from a fixed seed, so growing the
 // same database gives the same rows on either engine.
+import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import type { Database, Db } from '../database';
@@ -558,9 +559,7 @@ async function grow(db: Db, writer: Writer, factor: number, now: number): Promis
 }
 
 /** Writes rows with one prepared statement per table, on the connection's open transaction. */
-function sqliteWriter(database: Database): Writer {
-  const connection = database.sqlite;
-  if (!connection) throw new Error('not a SQLite database');
+function sqliteWriter(connection: BetterSqlite3.Database): Writer {
   const statements = new Map<string, ReturnType<typeof connection.prepare>>();
   return {
     add(table, rows) {
@@ -599,18 +598,24 @@ function postgresWriter(trx: Db): Writer {
   };
 }
 
+/** The PostgreSQL triggers that keep totals of the rows the growth writes. */
+const POSTGRES_TRIGGERS = [
+  ['orders', 'district_totals_insert'],
+  ['goods_comments', 'goods_review_counts_change'],
+] as const;
+
 /**
  * Grows a seeded database to `factor` units (see SCALE_UNIT), in one transaction, and refreshes
  * the planner's statistics on PostgreSQL. What the database already holds counts toward the
  * units, so growing twice to the same factor adds nothing the second time.
  */
-export async function growDatabase(database: Database, factor: number, now: number): Promise<Growth> {
+export async function growDatabase(database: Pick<Database, 'db' | 'sqlite'>, factor: number, now: number): Promise<Growth> {
   if (!(factor > 0)) throw new Error(`the factor must be a positive number: ${factor}`);
   if (database.sqlite) {
     const connection = database.sqlite;
     connection.exec('BEGIN IMMEDIATE');
     try {
-      const added = await grow(database.db, sqliteWriter(database), factor, now);
+      const added = await grow(database.db, sqliteWriter(connection), factor, now);
       connection.exec('COMMIT');
       return added;
     } catch (error) {
@@ -619,7 +624,12 @@ export async function growDatabase(database: Database, factor: number, now: numb
     }
   }
   const added = await database.db.transaction().execute(async (trx) => {
+    // one transaction updating a totals row for every order piles up its versions: the
+    // triggers wait, and the totals are counted once at the end
+    for (const [table, trigger] of POSTGRES_TRIGGERS) await sql`ALTER TABLE ${sql.table(table)} DISABLE TRIGGER ${sql.ref(trigger)}`.execute(trx);
     const grown = await grow(trx, postgresWriter(trx), factor, now);
+    await sql`SELECT district_totals_rebuild(), goods_review_counts_rebuild()`.execute(trx);
+    for (const [table, trigger] of POSTGRES_TRIGGERS) await sql`ALTER TABLE ${sql.table(table)} ENABLE TRIGGER ${sql.ref(trigger)}`.execute(trx);
     await continueIdentities(trx);
     return grown;
   });
