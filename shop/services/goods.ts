@@ -1,6 +1,6 @@
 // One goods: its row on sale, what its detail shows (pictures, stock, tiers, specification groups,
 // flash slots, the review preview), its combinations, reviews and favourites.
-import { all, changes, type Db, first, sql, transaction } from '../db/query';
+import { changes, type Db, first, sql, transaction } from '../db/query';
 import { offsetOf, type Paging } from './paging';
 
 export interface GoodsRow {

@@ -3,7 +3,7 @@
 import { all, type Db, first, type RawBuilder, sql } from '../db/query';
 import { Refusal } from '../refusal';
 import type { OrderRow } from './order-state';
-import { type Paging, pageSql } from './paging';
+import { offsetOf, type Paging, pageSql } from './paging';
 import type { UserRow } from './users';
 import { SHOP_UTC_OFFSET_MS } from './shop-time';
 
@@ -196,19 +196,25 @@ export async function districtTotals(db: Db, regionId: number): Promise<{ count:
   return { count: Number(row?.order_count ?? 0), totalCents: Number(row?.paid_cents ?? 0) };
 }
 
-/** One page of the district's orders paid in `year` (the shop's zone): those awaiting shipment first, then newest payment first. */
+/** 0 for an order awaiting shipment, 1 for one shipped or received: the first key of the district's list. */
+const SHIPPING_RANK = sql`(CASE WHEN o.status = 2 THEN 0 ELSE 1 END)`;
+
+/**
+ * One page of the district's orders paid in `year` (the shop's zone): those awaiting shipment
+ * first, then newest payment first. Each rank is read from the index (orders_district_sheng,
+ * _shi, _xian) from the year's end back, as far as the page reaches.
+ */
 export async function districtOrders(db: Db, regionId: number, year: number, page: Paging): Promise<OrderRow[]> {
   const column = await districtColumn(db, regionId);
   if (!column) return [];
   const from = Date.UTC(year, 0, 1) - SHOP_UTC_OFFSET_MS;
   const to = Date.UTC(year + 1, 0, 1) - SHOP_UTC_OFFSET_MS;
-  // the order is the index's: orders_district_sheng, _shi, _xian
-  return all(
-    db,
-    sql<OrderRow>`SELECT o.* FROM orders o
-      WHERE ${DISTRICT_LISTED} AND ${column} = ${regionId} AND o.paid_at >= ${from} AND o.paid_at < ${to}
-      ORDER BY CASE WHEN o.status = 2 THEN 0 ELSE 1 END, o.paid_at DESC, o.id DESC ${pageSql(page)}`,
-  );
+  const reach = offsetOf(page) + page.pagesize;
+  const ranked = (rank: 0 | 1) => sql`SELECT * FROM (
+      SELECT o.*, ${sql.lit(rank)} AS shipping_rank FROM orders o
+      WHERE ${DISTRICT_LISTED} AND ${column} = ${regionId} AND ${SHIPPING_RANK} = ${sql.lit(rank)} AND o.paid_at >= ${from} AND o.paid_at < ${to}
+      ORDER BY o.paid_at DESC, o.id DESC LIMIT ${reach}) ${sql.raw(`r${rank}`)}`;
+  return all(db, sql<OrderRow>`${ranked(0)} UNION ALL ${ranked(1)} ORDER BY shipping_rank, paid_at DESC, id DESC ${pageSql(page)}`);
 }
 
 /** The shop's year (UTC+8) at `now`. */

@@ -19,6 +19,10 @@ export interface QueryPlan {
   steps: string[];
   /** PostgreSQL only: the rows each table scan read. */
   reads: TableRead[];
+  /** SQLite only: the step each step belongs to (0 for the top), by position. */
+  parents: number[];
+  /** SQLite only: each step's own id. */
+  ids: number[];
 }
 
 interface PgNode {
@@ -67,12 +71,14 @@ export async function plansOf(db: Db, read: (db: Db) => Promise<unknown>): Promi
       const { rows } = await db.executeQuery<{ 'QUERY PLAN': { Plan: PgNode }[] }>(
         CompiledQuery.raw(`EXPLAIN (ANALYZE, FORMAT JSON) ${query.sql}`, [...query.parameters]),
       );
-      const plan: QueryPlan = { sql: query.sql, steps: [], reads: [] };
+      const plan: QueryPlan = { sql: query.sql, steps: [], reads: [], parents: [], ids: [] };
       walk(rows[0]['QUERY PLAN'][0].Plan, plan.steps, plan.reads);
       plans.push(plan);
     } else {
-      const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
-      plans.push({ sql: query.sql, steps: rows.map((r) => r.detail), reads: [] });
+      const { rows } = await db.executeQuery<{ id: number; parent: number; detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+      );
+      plans.push({ sql: query.sql, steps: rows.map((r) => r.detail), reads: [], parents: rows.map((r) => r.parent), ids: rows.map((r) => r.id) });
     }
   }
   return plans;

@@ -9,3 +9,5 @@ CREATE INDEX goods_cid1 ON goods (cid1, is_on, sort, id);
 CREATE INDEX goods_cid2 ON goods (cid2, is_on, sort, id);
 CREATE INDEX goods_cid3 ON goods (cid3, is_on, sort, id);
 CREATE INDEX goods_on_sort ON goods (is_on, sort, id, title, socket);
+-- The flash slots of the goods detail.
+CREATE INDEX flash_goods_gid ON flash_goods (gid);

@@ -200,7 +200,7 @@ async function readExisting(db: Db): Promise<Existing> {
   const byGoods = new Map<number, GoodsPick>(goods.map((g) => [Number(g.id), { ...g, id: Number(g.id), skus: [] }]));
   for (const s of skus) byGoods.get(Number(s.gid))?.skus.push({ id: Number(s.id), title: s.title, price_cents: Number(s.price_cents) });
   const [head] = await rowsOf<{ id: number }>(db, 'SELECT id FROM goods WHERE is_on = 1 AND is_featured = 1 ORDER BY sort, id LIMIT 1');
-  const regions = await rowsOf<{ id: number; parent_id: number | null; level: number; name: string }>(db, 'SELECT id, parent_id, level, name FROM regions');
+  const regions = await rowsOf<{ id: number; parent_id: number | null; level: number; name: string }>(db, 'SELECT id, parent_id, level, name FROM regions ORDER BY id');
   const byId = new Map(regions.map((r) => [Number(r.id), r]));
   const places = new Map<number, Place>();
   for (const r of regions) {
@@ -633,6 +633,7 @@ export async function growDatabase(database: Pick<Database, 'db' | 'sqlite'>, fa
     await continueIdentities(trx);
     return grown;
   });
-  await sql`ANALYZE`.execute(database.db);
+  // the planner's statistics, and the visibility map an index-only scan needs
+  await sql`VACUUM (ANALYZE)`.execute(database.db);
   return added;
 }
