@@ -32,6 +32,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import type { ShopContext } from './context';
 import type { Db as Kdb } from './db/database';
+import { faultOf, faultReply } from './faults';
 import type { LimitKind } from './limits';
 import { Refusal, SessionRequired } from './refusal';
 import { num, object, type Schema, str } from './schema';
@@ -224,6 +225,12 @@ export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return send(reply, { code: 0, msg: error.message, data: {} });
     if (error instanceof SessionRequired) return send(reply, { code: -1, msg: error.message, data: {} });
+    const fault = faultOf(error, app.shop.places);
+    if (fault) {
+      app.shop.faults.note(fault);
+      const { status, retryAfter, envelope } = faultReply(fault);
+      return reply.code(status).header('retry-after', retryAfter).send(envelope);
+    }
     if ((error.statusCode ?? 500) >= 500) req.log.error({ err: error }, 'request failed');
     return send(reply, { code: 0, msg: safeMessage(error), data: {} });
   });
