@@ -123,6 +123,8 @@ export interface Platform {
   addressBar?: AddressBar;
   /** The sheets, dialogs and previews open now, which the back action closes first. */
   overlays?: OverlayStack;
+  /** The first screen is drawn: what stood in for it while the app loaded (the page's frame, a splash screen) goes. */
+  firstScreenShown?(): void;
   /** The origin the app was loaded from: the default base URL. */
   origin: string;
 }

@@ -94,6 +94,8 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     device: createWebDevice(baseUrl, overlays),
     addressBar,
     overlays,
+    // the frame index.html draws until the first screen is in
+    firstScreenShown: () => document.querySelector('.start-frame')?.remove(),
     origin: window.location.origin,
     status,
   };
