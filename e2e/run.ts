@@ -3,13 +3,12 @@
 // runs the journey. `npx tsx e2e/run.ts cart flash` runs the journeys whose file name contains
 // "cart" or "flash". The shop, the page and the fixtures share one clock that starts at a shop
 // time of day on a fixed day: E2E_SHOP_TIMES=02:00,14:00 runs each journey once at each time.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../scripts/browser';
-import { buildIsStale } from '../scripts/build-state';
+import { buildAll, buildIsStale } from '../scripts/build-state';
 import { type RunningShop, startShop } from '../shop/start';
 import { DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
 import { journeyContext, type Journey, newContext, type ShopControl } from './kit';
@@ -21,8 +20,8 @@ const times = (process.env.E2E_SHOP_TIMES ?? DEFAULT_SHOP_TIME).split(',').map((
 times.forEach(shopInstant); // a bad time fails before the build
 
 if (buildIsStale()) {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  const status = buildAll();
+  if (status !== 0) process.exit(status);
 }
 
 const files = readdirSync(join(import.meta.dirname, 'journeys'))
