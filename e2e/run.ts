@@ -35,6 +35,7 @@ const failures: string[] = [];
 async function run({ file, time }: { file: string; time: string }): Promise<void> {
   const journeyName = file.replace(/\.ts$/, '');
   const name = times.length > 1 ? `${journeyName}@${time.replace(/:/g, '')}` : journeyName;
+  const journey = (await import(`./journeys/${file}`)) as { default: Journey; desktop?: boolean };
   const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${journeyName}-`));
   const clock = runningClock(shopInstant(time));
   const options = {
@@ -63,7 +64,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
       shop ??= await startShop({ ...options, port: Number(new URL(url).port) });
     },
   };
-  const context = await newContext(browser);
+  const context = await newContext(browser, journey.desktop === true);
   // the page's Date and timers run from the shop's clock, in real time
   await context.clock.install({ time: clock.now() });
   const page = await context.newPage();
@@ -80,7 +81,6 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
   });
   const started = performance.now();
   try {
-    const journey = (await import(`./journeys/${file}`)) as { default: Journey };
     const j = journeyContext(page, context, url, control, name, clock);
     await journey.default(j);
     await j.checkA11y();
