@@ -16,7 +16,7 @@ import { all, changes, column, type Db, first, forUpdate, type RawBuilder, scala
 import type { OrderLinesTable, OrdersTable } from '../db/tables';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
-import { returnStock, returnStockOf, takeStock } from './stock';
+import { returnLineStock, returnStock, returnStockOf, takeStock } from './stock';
 import { type Paging, offsetOf } from './paging';
 import { creditDealerDividend, takeBackInstallerFee } from './wallet';
 
@@ -404,7 +404,14 @@ export async function approveRefund(db: Db, caseId: number, now: number, feeBy?:
       }
     }
     await trx.updateTable('aftersales').set({ status: 2, decided_at: now, fee_cents: fee, fee_by: bearer }).where('id', '=', kase.id).execute();
-    await trx.updateTable('order_lines').set({ status: 3 }).where('id', '=', kase.line_id).execute();
+    // refunds are taken only before shipping: the line's units go back to the stock, once
+    const line = await first(
+      trx,
+      sql<{ gid: number; sku_id: number | null; amount: number }>`UPDATE order_lines SET status = 3 WHERE id = ${kase.line_id} AND status = 2
+        RETURNING gid, sku_id, amount`,
+    );
+    if (!line) throw new Refusal('该退款申请已处理');
+    await returnLineStock(trx, line);
     await sql`UPDATE orders SET fenhong_cents = fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ${kase.line_id})
       WHERE id = ${order.id}`.execute(trx);
     if (open === 0 && order.status !== 5) await trx.updateTable('orders').set({ status: 5, closed_at: now }).where('id', '=', order.id).execute();
