@@ -38,6 +38,7 @@ import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
 import { createAlipay } from './services/alipay';
 import { CatalogueCache } from './services/catalogue-cache';
+import { startMessageSender } from './services/customer-messages';
 import { sweepOverdue } from './services/order-state';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
 import type { Channel } from './services/outbox';
@@ -129,6 +130,10 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         : options.dev
           ? outboxCourier(database.db, channel)
           : missingCourier(channel);
+    const couriers = {
+      sms: courier('sms', options.sms && smsCourier(options.sms)),
+      email: courier('email', options.mail && smtpCourier(options.mail)),
+    };
     shop = {
       kdb: database.db,
       sqlite: database.sqlite,
@@ -137,10 +142,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       dev: options.dev,
       paySecret: await paySecret(database.db, options.paySecret),
       sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
-      couriers: {
-        sms: courier('sms', options.sms && smsCourier(options.sms)),
-        email: courier('email', options.mail && smtpCourier(options.mail)),
-      },
+      couriers,
       alipay:
         options.alipay &&
         createAlipay(options.alipay, {
@@ -152,6 +154,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       console: newConsoleState(),
       // other shop processes may write a PostgreSQL database
       catalogue: new CatalogueCache(database.engine === 'postgres'),
+      messages: startMessageSender({ kdb: database.db, couriers, now, log: app.log, uploadsDir: options.uploadsDir }),
     };
   } catch (error) {
     await database.close();
@@ -161,6 +164,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   app.decorate('shop', shop);
   const stopSweep = sweepOverdue(database.db, shop.now, (err) => app.log.error({ err }, 'closing overdue orders failed'));
   app.addHook('onClose', async () => {
+    await shop.messages.stop();
     await stopSweep();
     await database.close();
   });

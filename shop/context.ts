@@ -5,6 +5,7 @@ import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
 import type { Alipay } from './services/alipay';
 import type { CatalogueCache } from './services/catalogue-cache';
+import type { MessageSender } from './services/customer-messages';
 import type { Couriers } from './services/delivery';
 
 /** What every endpoint shares: the database, the clock and the settings. */
@@ -18,8 +19,10 @@ export interface ShopContext {
   uploadsDir: string;
   dev: boolean;
   paySecret: string;
-  /** Who carries sign-in codes, per channel. */
+  /** Who carries sign-in codes and the messages to customers, per channel. */
   couriers: Couriers;
+  /** Sends the messages that tell customers what the shop did (see customer-messages.ts). */
+  messages: MessageSender;
   /** Alipay when configured; without it development pays in the sandbox. */
   alipay: Alipay | undefined;
   log: FastifyBaseLogger;
