@@ -126,7 +126,7 @@ export async function orderDetail(db: Db, id: number) {
     FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ${id}`);
   if (!order) throw new Refusal('订单不存在');
   const dealer = await dealerOf(db, id);
-  const [lines, payments, cases, refundCalls, installer, dealerRow, messages] = await Promise.all([
+  const [lines, payments, cases, refundCalls, installer, dealerRow] = await Promise.all([
     db.selectFrom('order_lines').selectAll().where('order_id', '=', id).orderBy('id').execute(),
     db.selectFrom('payments').select(['trade_no', 'paytype', 'amount_cents', 'status', 'created_at', 'paid_at', 'provider_trade_no']).where('order_id', '=', id).orderBy('id').execute(),
     db
@@ -144,13 +144,19 @@ export async function orderDetail(db: Db, id: number) {
       .execute(),
     order.dg_id === null ? undefined : db.selectFrom('users').select(['id', 'dg_name', 'mobile']).where('id', '=', order.dg_id).executeTakeFirst(),
     dealer === null ? undefined : db.selectFrom('users').select(['id', 'jxs_name', 'mobile']).where('id', '=', dealer).executeTakeFirst(),
-    db
-      .selectFrom('customer_messages')
-      .select(['kind', 'channel', 'recipient', 'status', 'attempts', 'created_at', 'sent_at', 'last_error'])
-      .where((eb) => eb.or([eb.and([eb('kind', '=', 'shipped'), eb('ref_id', '=', id)]), eb.and([eb('kind', '=', 'refund'), eb('ref_id', 'in', cases.length ? cases.map((c) => c.id) : [0])])]))
-      .orderBy('id')
-      .execute(),
   ]);
+  const caseIds = cases.map((c) => c.id);
+  const messages = await db
+    .selectFrom('customer_messages')
+    .select(['kind', 'channel', 'recipient', 'status', 'attempts', 'created_at', 'sent_at', 'last_error'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('kind', '=', 'shipped'), eb('ref_id', '=', id)]),
+        ...(caseIds.length ? [eb.and([eb('kind', '=', 'refund'), eb('ref_id', 'in', caseIds)])] : []),
+      ]),
+    )
+    .orderBy('id')
+    .execute();
   const events: OrderEvent[] = [{ at: order.created_at, text: '下单' }];
   const add = (at: number | null, text: string) => {
     if (at !== null) events.push({ at, text });
