@@ -1,7 +1,7 @@
 // The back office's orders: search and filters with paging and sorting on the server, one
 // order with everything that happened to it, shipping several at once, and the CSV export of a
 // filtered list streamed a batch at a time, so its memory stays the same whatever its size.
-import { all, type Db, first, type RawBuilder, scalar, sql } from '../db/query';
+import { all, containsText, type Db, first, type RawBuilder, scalar, sql } from '../db/query';
 import { yuan } from '../money';
 import { orderStatusLabel } from '../../wire/orders';
 import { type OrderRow, orderFor, shipOrder } from './order-state';
@@ -26,6 +26,8 @@ export interface OrderFilter {
   /** A region id: orders of that county, city or province (a dealer's district). */
   region?: number;
   userId?: number;
+  /** The installer who took the job. */
+  installerId?: number;
 }
 
 export const ORDER_SORTS = ['created', 'paid', 'total'] as const;
@@ -33,17 +35,13 @@ export type OrderSort = (typeof ORDER_SORTS)[number];
 
 const SORT_COLUMNS: Record<OrderSort, string> = { created: 'o.created_at', paid: 'o.paid_at', total: 'o.pay_total_cents' };
 
-/** A LIKE pattern that finds `text` anywhere, its own wildcards taken literally. */
-const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 function conditions(f: OrderFilter): RawBuilder<unknown> {
   const parts: RawBuilder<unknown>[] = [sql`1 = 1`];
   const q = f.q?.trim() ?? '';
   if (q !== '') {
-    const like = containing(q);
     parts.push(
-      sql`(o.order_no = ${q} OR o.mobile LIKE ${like} ESCAPE '\\' OR o.name LIKE ${like} ESCAPE '\\'
-        OR o.user_id IN (SELECT id FROM users WHERE mobile LIKE ${like} ESCAPE '\\'))`,
+      sql`(o.order_no = ${q} OR ${containsText('o.mobile', q)} OR ${containsText('o.name', q)}
+        OR o.user_id IN (SELECT id FROM users WHERE ${containsText('mobile', q)}))`,
     );
   }
   if (f.status === 'refunding') parts.push(sql`EXISTS (SELECT 1 FROM aftersales a WHERE a.order_id = o.id AND a.status = 1)`);
@@ -57,6 +55,7 @@ function conditions(f: OrderFilter): RawBuilder<unknown> {
   if (f.install !== undefined) parts.push(sql`o.is_sh = ${f.install}`);
   if (f.region !== undefined) parts.push(inDistrict(f.region));
   if (f.userId !== undefined) parts.push(sql`o.user_id = ${f.userId}`);
+  if (f.installerId !== undefined) parts.push(sql`o.dg_id = ${f.installerId}`);
   return sql.join(parts, sql` AND `);
 }
 
