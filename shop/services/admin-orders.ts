@@ -3,7 +3,7 @@
 // filtered list streamed a batch at a time, so its memory stays the same whatever its size.
 import { all, containsText, type Db, first, type RawBuilder, scalar, sql } from '../db/query';
 import { yuan } from '../money';
-import { orderStatusLabel } from '../../wire/orders';
+import { orderStatusLabel } from '#wire/orders';
 import { type OrderRow, orderFor, shipOrder } from './order-state';
 import { type Paging, pageSql } from './paging';
 import { Refusal } from '../refusal';

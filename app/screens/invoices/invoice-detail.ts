@@ -4,7 +4,7 @@ import type { Query } from '@/shell';
 import { Page } from '@/shell';
 
 import { type InvoiceFields, invoiceTypeName } from './invoice-application';
-import { invoiceStatusLabel } from '../../../wire/invoices';
+import { invoiceStatusLabel } from '#wire/invoices';
 import { type InvoiceRecord, readInvoice } from './invoice-list';
 
 /** The company rows, shown for a company invoice only; an empty value reads "无". */
