@@ -92,7 +92,7 @@ export function journeyContext(
       for (let i = 0; i < 100; i++) {
         const res = await fetch(`${baseUrl}/dev/outbox.json`);
         const entries = (await res.json()) as OutboxEntry[];
-        const hit = entries.find((e) => e.to === to);
+        const hit = entries.find((e) => e.to === to && e.code !== '');
         if (hit) return hit.code;
         await new Promise((r) => setTimeout(r, 100));
       }
