@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { basename, join, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
 
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -44,22 +44,14 @@ import type { Channel } from './services/outbox';
 import { paySecret, storedSecret } from './services/settings';
 import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
+import { FOR_A_DAY, IMMUTABLE, openUploadStore, serveUploads, type UploadSettings } from './storage';
 import { DEFAULT_TURNS, installTurns } from './turns';
-
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Pictures whose name says nothing of their content are used for a day without asking again. */
-const FOR_A_DAY = 'public, max-age=86400';
 
 /** Built assets carry their content hash in the name; the pages and the service worker are revalidated. */
 export function appFileCache(path: string): string {
   if (path.includes(`${sep}assets${sep}`)) return IMMUTABLE;
   if (path.includes(`${sep}static${sep}`)) return FOR_A_DAY;
   return 'no-cache';
-}
-
-/** Uploads get random names and never change; the demo pictures of the seed are named by what they show. */
-export function uploadCache(path: string): string {
-  return /[\\/][0-9a-f]{32}\.\w+$/.test(path) ? IMMUTABLE : FOR_A_DAY;
 }
 
 export interface ShopOptions {
@@ -69,7 +61,10 @@ export interface ShopOptions {
   databaseUrl?: string;
   /** Connections in the PostgreSQL pool. */
   poolSize?: number;
+  /** The uploads folder, for the folder store. */
   uploadsDir: string;
+  /** Where uploads live; the database on PostgreSQL and the folder on SQLite when unset. */
+  uploads?: UploadSettings;
   /** Development features (outbox at /dev/outbox, sandbox, console); off means /dev/* is 404. */
   dev: boolean;
   /** Code delivery; a channel without settings uses the outbox in development. */
@@ -107,7 +102,6 @@ export const LISTEN_BACKLOG = 4096;
 
 /** Opens and migrates the database, then builds the shop's HTTP server (not yet listening). */
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
-  mkdirSync(options.uploadsDir, { recursive: true });
   const app = Fastify({
     clientErrorHandler: clientError,
     trustProxy: options.trustProxy ?? false,
@@ -118,11 +112,16 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   logRequests(app, options.logging);
   const database = openShopDatabase({ path: options.dbPath, url: options.databaseUrl, poolSize: options.poolSize });
   const now = options.now ?? Date.now;
+  const uploads = openUploadStore(options.uploads ?? { store: database.engine === 'postgres' ? 'database' : 'folder' }, {
+    dir: options.uploadsDir,
+    db: database.db,
+    now,
+  });
   let shop: ShopContext;
   try {
     if (options.alipay && !options.publicUrl) throw new Error('Alipay needs the public URL of the shop');
     await migrate(database);
-    if (options.seed) await seedWhenEmpty(database, options.uploadsDir, now(), options.seed);
+    if (options.seed) await seedWhenEmpty(database, uploads, now(), options.seed);
     const courier = (channel: Channel, live: Courier | undefined): Courier =>
       live
         ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
@@ -133,7 +132,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       kdb: database.db,
       sqlite: database.sqlite,
       now,
-      uploadsDir: options.uploadsDir,
+      uploads,
       dev: options.dev,
       paySecret: await paySecret(database.db, options.paySecret),
       sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
@@ -154,6 +153,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       catalogue: new CatalogueCache(database.engine === 'postgres'),
     };
   } catch (error) {
+    await uploads.close();
     await database.close();
     throw error;
   }
@@ -162,6 +162,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   const stopSweep = sweepOverdue(database.db, shop.now, (err) => app.log.error({ err }, 'closing overdue orders failed'));
   app.addHook('onClose', async () => {
     await stopSweep();
+    await uploads.close();
     await database.close();
   });
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
@@ -182,22 +183,11 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
   });
-  await app.register(fastifyStatic, {
-    root: options.uploadsDir,
-    prefix: '/uploads/',
-    setHeaders: (reply, path) => {
-      reply.header('cache-control', uploadCache(path));
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      // stored names are random hex with the picture's extension
-      reply.header('Content-Disposition', `inline; filename="${basename(path)}"`);
-    },
-  });
+  serveUploads(app, uploads);
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: options.appDir,
       prefix: '/',
-      decorateReply: false,
       preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header('cache-control', appFileCache(path));

@@ -6,6 +6,7 @@ import type { Db } from './db/open';
 import type { Alipay } from './services/alipay';
 import type { CatalogueCache } from './services/catalogue-cache';
 import type { Couriers } from './services/delivery';
+import type { UploadStore } from './storage';
 
 /** What every endpoint shares: the database, the clock and the settings. */
 export interface ShopContext {
@@ -15,7 +16,8 @@ export interface ShopContext {
   sqlite: Db | null;
   /** Current time in Unix milliseconds; tests move it. */
   now: () => number;
-  uploadsDir: string;
+  /** Where uploaded pictures are stored and read. */
+  uploads: UploadStore;
   dev: boolean;
   paySecret: string;
   /** Who carries sign-in codes, per channel. */

@@ -6,7 +6,6 @@
  * The field names of each endpoint are learnt by wrapping the validators and
  * `endpoint()` as the routes declare them.
  */
-import { readdirSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -119,7 +118,7 @@ const countRows = sql<{ t: string; n: number }>`${sql.join(
 )}`;
 const counts = async (shop: TestShop): Promise<Record<string, number>> => ({
   ...Object.fromEntries((await all(shop.app.shop.kdb, countRows)).map((r) => [r.t, r.n])),
-  'files in uploads': readdirSync(shop.uploadsDir).length,
+  'stored pictures': (await shop.app.shop.uploads.list()).length,
 });
 
 const LONG = 'x'.repeat(100_000);

@@ -1,12 +1,14 @@
 /**
  * Child process of the cross-process tests and the bench: one shop process on the database
- * the environment names (SHOP_DATABASE_URL, else the SQLite file SHOP_DB), seeded with the
+ * the environment names (SHOP_DATABASE_URL, else the SQLite file SHOP_DB), its uploads where
+ * the shop's own settings say (SHOP_UPLOADS_STORE, SHOP_S3_*), seeded with the
  * demo data, on a free loopback port. Prints "listening <url>" once it serves. SHOP_CLOCK_START
  * (Unix ms) starts the shop's clock at that instant, running on with the time elapsed since;
  * without it the shop runs on the wall clock.
  */
 import { runningClock } from '../../e2e/clock';
 import { buildShop } from '../app';
+import { uploadSettings } from '../config';
 import { RAISED_LIMITS } from './shop';
 
 const clockStart = process.env.SHOP_CLOCK_START;
@@ -16,6 +18,7 @@ const app = await buildShop({
   databaseUrl: process.env.SHOP_DATABASE_URL,
   poolSize: Number(process.env.SHOP_DB_POOL ?? 10),
   uploadsDir: process.env.SHOP_UPLOADS ?? '',
+  uploads: uploadSettings(process.env),
   dev: true,
   seed: 'demo',
   limits: RAISED_LIMITS,
