@@ -38,6 +38,7 @@ import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
 import { createAlipay } from './services/alipay';
 import { CatalogueCache } from './services/catalogue-cache';
+import { listenForCatalogue } from './services/catalogue-listener';
 import { sweepOverdue } from './services/order-state';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
 import type { Channel } from './services/outbox';
@@ -89,6 +90,8 @@ export interface ShopOptions {
   limits?: Partial<Limits>;
   /** Days a session lasts (30). */
   sessionDays?: number;
+  /** Keep catalogue replies in memory (true); false measures the shop without. */
+  catalogueCache?: boolean;
   /** Clock in Unix milliseconds; defaults to Date.now. */
   now?: () => number;
 }
@@ -149,8 +152,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
         }),
       log: app.log,
       console: newConsoleState(),
-      // other shop processes may write a PostgreSQL database
-      catalogue: new CatalogueCache(database.engine === 'postgres'),
+      // other shop processes may write a PostgreSQL database: kept once the listener hears them
+      catalogue: new CatalogueCache(database.engine === 'postgres', options.catalogueCache ?? true),
     };
   } catch (error) {
     await uploads.close();
@@ -159,9 +162,12 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   }
 
   app.decorate('shop', shop);
+  const listener = options.databaseUrl && database.engine === 'postgres' ? listenForCatalogue(options.databaseUrl, shop.catalogue, app.log) : null;
+  await listener?.started;
   const stopSweep = sweepOverdue(database.db, shop.now, (err) => app.log.error({ err }, 'closing overdue orders failed'));
   app.addHook('onClose', async () => {
     await stopSweep();
+    await listener?.stop();
     await uploads.close();
     await database.close();
   });

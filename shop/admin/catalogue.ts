@@ -67,7 +67,7 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
     if (!/^\d{1,7}$/.test(fields.stock ?? '') || stock > MAX_STOCK) throw new Refusal('库存须为 0 到 1000000 的整数');
     const target = fields.sku ? { sku: id(fields.sku, '规格') } : { gid: id(fields.gid, '商品') };
     if (!(await setStock(shop.kdb, target, stock))) throw new Refusal('商品不存在');
-    catalogueChanged();
+    await catalogueChanged(shop.kdb);
     return `库存已改为 ${stock}`;
   });
 
@@ -75,7 +75,7 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
     const gid = id(fields.gid, '商品');
     const onSale = await toggleSale(shop.kdb, gid);
     if (onSale === undefined) throw new Refusal('商品不存在');
-    catalogueChanged();
+    await catalogueChanged(shop.kdb);
     return onSale ? '已上架' : '已下架';
   });
 
@@ -122,13 +122,13 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
       content: type === 3 ? text(fields.content, '图文内容', 20_000) : '',
       sort: Number.isSafeInteger(sort) ? sort : 0,
     });
-    catalogueChanged();
+    await catalogueChanged(shop.kdb);
     return '已添加广告';
   });
 
   consoleAction(app, 'adverts', 'remove', async (fields, shop) => {
     if (!(await removeAdvert(shop.kdb, id(fields.id, '广告')))) throw new Refusal('广告不存在');
-    catalogueChanged();
+    await catalogueChanged(shop.kdb);
     return '已删除广告';
   });
 

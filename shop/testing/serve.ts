@@ -4,7 +4,8 @@
  * the shop's own settings say (SHOP_UPLOADS_STORE, SHOP_S3_*), seeded with the
  * demo data, on a free loopback port. Prints "listening <url>" once it serves. SHOP_CLOCK_START
  * (Unix ms) starts the shop's clock at that instant, running on with the time elapsed since;
- * without it the shop runs on the wall clock.
+ * without it the shop runs on the wall clock. SHOP_CATALOGUE_CACHE=off runs it without its
+ * cache of catalogue replies.
  */
 import { runningClock } from '../../e2e/clock';
 import { buildShop } from '../app';
@@ -19,6 +20,7 @@ const app = await buildShop({
   poolSize: Number(process.env.SHOP_DB_POOL ?? 10),
   uploadsDir: process.env.SHOP_UPLOADS ?? '',
   uploads: uploadSettings(process.env),
+  catalogueCache: process.env.SHOP_CATALOGUE_CACHE !== 'off',
   dev: true,
   seed: 'demo',
   limits: RAISED_LIMITS,
