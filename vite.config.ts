@@ -75,7 +75,7 @@ export default defineConfig({
     fakeTimers: { now: new Date('2026-06-15T10:30:00+08:00') },
     globalSetup: ['shop/testing/pg-global.ts'],
     projects: [
-      { extends: true, test: { name: 'unit', include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts', 'wire/**/*.test.ts'] } },
+      { extends: true, test: { name: 'unit', include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts', 'wire/**/*.test.ts', 'e2e/**/*.test.ts'] } },
       {
         // the shop suite again, each test shop on a fresh PostgreSQL database; left out are the
         // files that choose their engines themselves (each says why)

@@ -1,6 +1,6 @@
 // Invoices: the orders a user can still have invoiced, and the invoices filed for them. An order
 // is on one invoice at most.
-import type { InvoiceData } from '../../wire/invoices';
+import type { InvoiceData } from '#wire/invoices';
 import { all, type Db, sql, transaction } from '../db/query';
 import { Refusal } from '../http';
 import { offsetOf, type Paging } from './paging';

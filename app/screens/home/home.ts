@@ -3,7 +3,7 @@ import { codeIs, TransportError } from '@/api';
 import { num, rec, recs, text } from '@/kit';
 import { Page, pagePath, type TimerHandle } from '@/shell';
 
-import type { AdvertReply, HomeCategoryReply } from '../../../wire/home';
+import type { AdvertReply, HomeCategoryReply } from '#wire/home';
 import { type GoodsCard, goodsCards } from '../catalogue/goods-cards';
 import { readAnnouncement } from './announcement-record';
 

@@ -2,7 +2,7 @@
 import { list, num, PagedList, rec, text } from '@/kit';
 import { Page } from '@/shell';
 
-import type { InvoiceReply } from '../../../wire/invoices';
+import type { InvoiceReply } from '#wire/invoices';
 import { invoiceFields, type InvoiceFields, invoiceTypeName } from './invoice-application';
 
 /** A filed invoice as the list and the detail hold it. */
