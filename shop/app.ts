@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -11,10 +11,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AlipaySettings, MailSettings, SeedLevel, SmsSettings } from './config';
 import { newConsoleState } from './console';
 import type { ShopContext } from './context';
-import { openShopDatabase } from './db/database';
-import { migrate } from './db/migrate';
+import { type DatabaseSettings, openShopDatabase, postgresName } from './db/database';
+import { migrate, readMigrations } from './db/migrate';
 import { seedWhenEmpty } from './db/seed';
+import { FaultLog, faultOf } from './faults';
 import { installHeaders } from './headers';
+import { installHealth, isHealthCheck, migrationsCheck, Readiness } from './health';
 import { clientError, installEnvelope } from './http';
 import { catalogueConsole } from './admin/catalogue';
 import { adminRoutes } from './admin/routes';
@@ -39,6 +41,7 @@ import { walletRoutes } from './routes/wallet';
 import { createAlipay } from './services/alipay';
 import { CatalogueCache } from './services/catalogue-cache';
 import { listenForCatalogue } from './services/catalogue-listener';
+import { startMessageSender } from './services/customer-messages';
 import { sweepOverdue } from './services/order-state';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
 import type { Channel } from './services/outbox';
@@ -62,6 +65,9 @@ export interface ShopOptions {
   databaseUrl?: string;
   /** Connections in the PostgreSQL pool. */
   poolSize?: number;
+  /** PostgreSQL's longest waits for a connection and a statement, in ms (DEFAULT_DB_TIMEOUTS). */
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
   /** The uploads folder, for the folder store. */
   uploadsDir: string;
   /** Where uploads live; the database on PostgreSQL and the folder on SQLite when unset. */
@@ -80,6 +86,8 @@ export interface ShopOptions {
   paySecret?: string;
   /** Built client folder served at / (when it holds an index.html). */
   appDir?: string;
+  /** The built admin app served at /admin; `<appDir>/admin` by default. */
+  adminDir?: string;
   /** Logging of a running shop; none when unset (tests). */
   logging?: LogSettings;
   /** Fill an empty database with this level of seed data. */
@@ -108,12 +116,26 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   const app = Fastify({
     clientErrorHandler: clientError,
     trustProxy: options.trustProxy ?? false,
+    // a closing shop answers with the envelope (health.ts)
+    return503OnClosing: false,
     ...loggerOptions(options.logging),
   });
-  // first of all hooks, so that a request waiting for its turn has cost nothing yet
-  installTurns(app, DEFAULT_TURNS);
+  const readiness = new Readiness();
+  installHealth(app, readiness);
+  // first of the other hooks, so that a request waiting for its turn has cost nothing yet
+  installTurns(app, { ...DEFAULT_TURNS, exempt: isHealthCheck });
   logRequests(app, options.logging);
-  const database = openShopDatabase({ path: options.dbPath, url: options.databaseUrl, poolSize: options.poolSize });
+  const places = { database: options.databaseUrl ? postgresName(options.databaseUrl) : options.dbPath };
+  const faults = new FaultLog(app.log);
+  const settings: DatabaseSettings = {
+    path: options.dbPath,
+    url: options.databaseUrl,
+    poolSize: options.poolSize,
+    connectTimeoutMs: options.connectTimeoutMs,
+    statementTimeoutMs: options.statementTimeoutMs,
+    onError: (error) => faults.note(faultOf(error, places) ?? { kind: 'database unreachable', where: places.database, reason: error.message }),
+  };
+  const database = openShopDatabase(settings);
   const now = options.now ?? Date.now;
   const uploads = openUploadStore(options.uploads ?? { store: database.engine === 'postgres' ? 'database' : 'folder' }, {
     dir: options.uploadsDir,
@@ -123,14 +145,25 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   let shop: ShopContext;
   try {
     if (options.alipay && !options.publicUrl) throw new Error('Alipay needs the public URL of the shop');
-    await migrate(database);
-    if (options.seed) await seedWhenEmpty(database, uploads, now(), options.seed);
+    // a migration of a large database may take long: setting up runs without the statement timeout
+    const setup = database.engine === 'postgres' ? openShopDatabase({ ...settings, statementTimeoutMs: 0 }) : database;
+    try {
+      await migrate(setup);
+      if (options.seed) await seedWhenEmpty(setup, uploads, now(), options.seed);
+    } finally {
+      if (setup !== database) await setup.close();
+    }
+    readiness.add('database', migrationsCheck(database.db, readMigrations(database.engine).map((m) => m.version)));
     const courier = (channel: Channel, live: Courier | undefined): Courier =>
       live
         ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
         : options.dev
           ? outboxCourier(database.db, channel)
           : missingCourier(channel);
+    const couriers = {
+      sms: courier('sms', options.sms && smsCourier(options.sms)),
+      email: courier('email', options.mail && smtpCourier(options.mail)),
+    };
     shop = {
       kdb: database.db,
       sqlite: database.sqlite,
@@ -139,10 +172,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       dev: options.dev,
       paySecret: await paySecret(database.db, options.paySecret),
       sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
-      couriers: {
-        sms: courier('sms', options.sms && smsCourier(options.sms)),
-        email: courier('email', options.mail && smtpCourier(options.mail)),
-      },
+      couriers,
       alipay:
         options.alipay &&
         createAlipay(options.alipay, {
@@ -151,9 +181,13 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
           quit: `${options.publicUrl}/`,
         }),
       log: app.log,
+      faults,
+      places,
+      readiness,
       console: newConsoleState(),
       // other shop processes may write a PostgreSQL database: kept once the listener hears them
       catalogue: new CatalogueCache(database.engine === 'postgres', options.catalogueCache ?? true),
+      messages: startMessageSender({ kdb: database.db, couriers, now, log: app.log, uploads }),
     };
   } catch (error) {
     await uploads.close();
@@ -166,10 +200,12 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await listener?.started;
   const stopSweep = sweepOverdue(database.db, shop.now, (err) => app.log.error({ err }, 'closing overdue orders failed'));
   app.addHook('onClose', async () => {
+    await shop.messages.stop();
     await stopSweep();
     await listener?.stop();
     await uploads.close();
     await database.close();
+    faults.flush();
   });
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
 
@@ -217,7 +253,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(walletRoutes);
   await app.register(alipayRoutes);
   await app.register(catalogueConsole);
-  await app.register(adminRoutes);
+  await app.register(adminRoutes, { dir: resolve(options.adminDir ?? join(options.appDir ?? 'dist', 'admin')) });
   if (options.dev) await app.register(devRoutes);
   return app;
 }

@@ -1,6 +1,8 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
 
+import { DEFAULT_DB_TIMEOUTS } from './db/database';
+import { DEFAULT_STOP_TIMEOUT_MS } from './health';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { DEFAULT_SESSION_DAYS } from './services/tokens';
 import type { UploadSettings } from './storage/port';
@@ -39,6 +41,13 @@ function databaseUrl(value: string | undefined, problems: string[]): string | un
   return value;
 }
 
+function millis(env: Env, name: string, fallback: number, problems: string[]): number {
+  const value = set(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < 1) problems.push(`${name} must be a number of milliseconds, got "${value}"`);
+  return Number(value);
+}
+
 function poolSize(value: string | undefined, problems: string[]): number {
   if (value === undefined) return 10;
   const n = Number(value);
@@ -55,6 +64,11 @@ export interface ShopConfig {
   databaseUrl: string | undefined;
   /** SHOP_DB_POOL: connections in the PostgreSQL pool of each process. */
   poolSize: number;
+  /** SHOP_DB_CONNECT_TIMEOUT_MS, SHOP_DB_STATEMENT_TIMEOUT_MS: PostgreSQL's longest waits. */
+  dbConnectTimeoutMs: number;
+  dbStatementTimeoutMs: number;
+  /** SHOP_STOP_TIMEOUT_MS: how long a stopping process lets the requests in flight finish. */
+  stopTimeoutMs: number;
   uploadsDir: string;
   /** SHOP_UPLOADS_STORE: where uploaded pictures live (the folder, the database or an S3 bucket). */
   uploads: UploadSettings;
@@ -239,6 +253,9 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
     dbPath: resolve(cwd, set(env, 'SHOP_DB') ?? 'data/brenvik.db'),
     databaseUrl: databaseUrl(set(env, 'SHOP_DATABASE_URL'), problems),
     poolSize: poolSize(set(env, 'SHOP_DB_POOL'), problems),
+    dbConnectTimeoutMs: millis(env, 'SHOP_DB_CONNECT_TIMEOUT_MS', DEFAULT_DB_TIMEOUTS.connectMs, problems),
+    dbStatementTimeoutMs: millis(env, 'SHOP_DB_STATEMENT_TIMEOUT_MS', DEFAULT_DB_TIMEOUTS.statementMs, problems),
+    stopTimeoutMs: millis(env, 'SHOP_STOP_TIMEOUT_MS', DEFAULT_STOP_TIMEOUT_MS, problems),
     uploadsDir: resolve(cwd, set(env, 'SHOP_UPLOADS') ?? 'data/uploads'),
     uploads: uploadSettings(env, problems),
     dev,

@@ -8,7 +8,9 @@ import { type Db, sql } from '../db/query';
  * flash-sale goods) kept in memory, and dropped whenever the data under them changes.
  *
  * Every write to that data calls `catalogueChanged(db)`. The write paths, all in one list:
- * - stock: `takeStock`, `returnStock` (services/stock.ts), which orders, cancels and closings use;
+ * - stock: `takeStock`, `returnStock`, `returnLineStock` (services/stock.ts), which orders,
+ *   cancels, closings and refunds use;
+ * - the service phone and installation fee the goods detail shows: `saveMoneySettings`;
  * - goods reviews: `reviewLine`, `deleteReviews` (services/order-state.ts);
  * - stock, goods on and off sale, adverts: the back office's catalogue actions (admin/catalogue.ts);
  * - categories, the home pop-up, flash slots and text pages: only the seed writes them, before

@@ -37,6 +37,19 @@ export async function returnStockOf(db: Db, orderIds: readonly number[]): Promis
 /** Gives an order's goods back to the stock. */
 export const returnStock = (db: Db, orderId: number): Promise<void> => returnStockOf(db, [orderId]);
 
+/**
+ * Gives the units of one goods line back to its combination's stock (or its goods', without
+ * one): a line refunded before shipping never left the warehouse. Call it in the transaction
+ * that marks the line refunded, once.
+ */
+export async function returnLineStock(db: Db, line: { gid: number; sku_id: number | null; amount: number }): Promise<void> {
+  await (line.sku_id
+    ? sql`UPDATE skus SET stock = stock + ${line.amount} WHERE id = ${line.sku_id}`
+    : sql`UPDATE goods SET stock = stock + ${line.amount} WHERE id = ${line.gid}`
+  ).execute(db);
+  await catalogueChanged(db);
+}
+
 export const DEFAULT_MAX_UNPAID_ORDERS = 5;
 export const DEFAULT_MAX_HELD_UNITS = 20;
 

@@ -41,6 +41,7 @@ export const RAISED_LIMITS: Limits = {
   codesPerClient: 1e6,
   codesPerHour: 1e6,
   guessesPerClient: 1e6,
+  signInsPerClient: 1e6,
   uploadsPerClientHour: 1e6,
   uploadsPerClientDay: 1e6,
   uploadBytes: 2 ** 50,
@@ -142,7 +143,7 @@ export async function post(
 
 /** The code most recently sent to `to`, read from the outbox. */
 export async function lastCode(app: FastifyInstance, to: string): Promise<string> {
-  return (await scalar(app.shop.kdb, sql<{ code: string }>`SELECT code FROM outbox WHERE recipient = ${to} ORDER BY id DESC LIMIT 1`)) ?? '';
+  return (await scalar(app.shop.kdb, sql<{ code: string }>`SELECT code FROM outbox WHERE recipient = ${to} AND code <> '' ORDER BY id DESC LIMIT 1`)) ?? '';
 }
 
 /** The shop's SQLite connection, for the tests that need SQLite itself (its pragmas, the seed's writers). */
