@@ -12,6 +12,7 @@ import { binDir } from '../shop/db/pg-cluster';
 import { openShopDatabase } from '../shop/db/database';
 import { migrate } from '../shop/db/migrate';
 import { seedWhenEmpty } from '../shop/db/seed';
+import { databaseStore } from '../shop/storage/database';
 import { freshPostgresUrl } from '../shop/testing/pg';
 import { orderLoad, prepareBuyers } from '../shop/testing/order-load';
 import { type ShopProcess, startShopProcess } from '../shop/testing/processes';
@@ -144,13 +145,13 @@ describe('a backup of the PostgreSQL database', () => {
     const database = openShopDatabase({ path: '', url });
     try {
       await migrate(database);
-      await seedWhenEmpty(database, join(dir, 'uploads'), START, 'demo');
+      await seedWhenEmpty(database, databaseStore(database.db, () => START), START, 'demo');
       const target = join(dir, 'shop.dump');
       const { code, out, err } = await backup({ SHOP_DATABASE_URL: url }, target).exited;
       expect([code, err]).toEqual([0, '']);
       expect(out).toContain(`Copying PostgreSQL at ${new URL(url).host}${new URL(url).pathname} to ${target}`);
       expect(out).not.toContain(new URL(url).password);
-      expect(readdirSync(dir).sort()).toEqual(['shop.dump', 'uploads']);
+      expect(readdirSync(dir)).toEqual(['shop.dump']);
 
       const restored = await freshPostgresUrl();
       execFileSync(join(binDir(), 'pg_restore'), ['--no-owner', `--dbname=${restored}`, target]);

@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { binDir } from '../shop/db/pg-cluster';
 import { isPostgresUrl, postgresName } from '../shop/db/database';
 
+import { uploadsInBackup } from '../shop/storage';
+
 const COPIER = fileURLToPath(new URL('./backup-copy.ts', import.meta.url));
 
 class Refused extends Error {}
@@ -139,7 +141,7 @@ async function main(): Promise<void> {
     if (!(error instanceof Error)) throw error;
     throw new Refused(`${error.message}; no file written`);
   }
-  console.log(`Backed up ${from.name} to ${target} (${(statSync(target).size / 1024 / 1024).toFixed(1)} MB, checked)`);
+  console.log(`Backed up ${from.name} to ${target} (${(statSync(target).size / 1024 / 1024).toFixed(1)} MB, checked)\n${uploadsInBackup(process.env)}`);
 }
 
 try {

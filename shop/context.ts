@@ -7,7 +7,9 @@ import type { FaultLog, Places } from './faults';
 import type { Readiness } from './health';
 import type { Alipay } from './services/alipay';
 import type { CatalogueCache } from './services/catalogue-cache';
+import type { MessageSender } from './services/customer-messages';
 import type { Couriers } from './services/delivery';
+import type { UploadStore } from './storage';
 
 /** What every endpoint shares: the database, the clock and the settings. */
 export interface ShopContext {
@@ -17,11 +19,14 @@ export interface ShopContext {
   sqlite: Db | null;
   /** Current time in Unix milliseconds; tests move it. */
   now: () => number;
-  uploadsDir: string;
+  /** Where uploaded pictures are stored and read. */
+  uploads: UploadStore;
   dev: boolean;
   paySecret: string;
-  /** Who carries sign-in codes, per channel. */
+  /** Who carries sign-in codes and the messages to customers, per channel. */
   couriers: Couriers;
+  /** Sends the messages that tell customers what the shop did (see customer-messages.ts). */
+  messages: MessageSender;
   /** Alipay when configured; without it development pays in the sandbox. */
   alipay: Alipay | undefined;
   log: FastifyBaseLogger;
