@@ -4,12 +4,14 @@
 // made-up customers and orders.
 import { resolve } from 'node:path';
 
+import { uploadSettings } from '../shop/config';
 import { openShopDatabase } from '../shop/db/database';
 import { migrate } from '../shop/db/migrate';
 import { seedWhenEmpty } from '../shop/db/seed';
 import { growDatabase, SCALE_UNIT } from '../shop/db/seed/scale';
 import { DEMO_ACCOUNTS } from '../shop/db/seed/users';
 import { userByMobile } from '../shop/services/users';
+import { openUploadStore } from '../shop/storage';
 
 const USAGE = `usage: npm run seed:scale -- N   (N units of ${SCALE_UNIT.goods} goods, ${SCALE_UNIT.orders} orders and ${SCALE_UNIT.reviews} reviews)`;
 
@@ -27,7 +29,10 @@ async function main(): Promise<number> {
   try {
     const now = Date.now();
     await migrate(database);
-    await seedWhenEmpty(database, resolve(process.env.SHOP_UPLOADS || 'data/uploads'), now, 'demo');
+    const problems: string[] = [];
+    const uploads = uploadSettings(process.env, problems);
+    if (problems.length) throw new Error(problems.join('\n'));
+    await seedWhenEmpty(database, openUploadStore(uploads, { dir: resolve(process.env.SHOP_UPLOADS || 'data/uploads'), db: database.db, now: () => now }), now, 'demo');
     if (!(await userByMobile(database.db, DEMO_ACCOUNTS[0].mobile))) {
       console.error('This database holds no demo accounts: it is not grown with made-up orders.');
       return 1;

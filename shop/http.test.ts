@@ -1,8 +1,9 @@
+import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { answer, endpoint, Refusal } from './http';
 import { post, signIn, testShop, type TestShop } from './testing/shop';
-import { int, list, object, text } from './validate';
+import { filledText, int, list, object, parseBody, text } from './validate';
 
 let shop: TestShop;
 
@@ -19,6 +20,12 @@ beforeAll(async () => {
   });
   endpoint(app, '/api/test/mine', { auth: 'user' }, ({ user }) => ({ id: user.id }));
   endpoint(app, '/api/test/maybe', { auth: 'optional' }, ({ user }) => ({ id: user?.id ?? 0 }));
+  const shaped = { auth: 'guest', body: object({ id: int() }), reply: Type.Object({ id: Type.Number(), name: Type.String() }) } as const;
+  endpoint(app, '/api/test/shaped', shaped, ({ body }) => {
+    if (body.id === 0) throw new Refusal('没有这一项');
+    const row = { id: body.id, name: '远光灯', secret: 'hash' };
+    return row;
+  });
 });
 
 afterAll(() => shop.close());
@@ -80,6 +87,12 @@ describe('the envelope', () => {
     expect(await post(shop.app, '/api/test/said')).toEqual({ code: 1, msg: '已保存', data: { ok: true } });
   });
 
+  it('writes a reply by its schema: undeclared fields left out, a refusal and a bad body as they are', async () => {
+    expect(await post(shop.app, '/api/test/shaped', { id: '3' })).toStrictEqual({ code: 1, msg: '操作成功', data: { id: 3, name: '远光灯' } });
+    expect(await post(shop.app, '/api/test/shaped', { id: 0 })).toStrictEqual({ code: 0, msg: '没有这一项', data: {} });
+    expect(await post(shop.app, '/api/test/shaped', { id: 'x' })).toStrictEqual({ code: 0, msg: '参数 id 应为整数', data: {} });
+  });
+
   it('answers an unknown endpoint with code 0', async () => {
     const res = await shop.app.inject({ method: 'POST', url: '/api/test/missing' });
     expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' });
@@ -111,25 +124,40 @@ describe('body fields', () => {
     title: text({ max: 3 }),
     note: text({ optional: true }),
     images: list(text()),
+    nickname: Type.Optional(text({ max: 5 })),
+    contact: filledText(20, '请填写联系方式'),
   });
 
   it.each([
-    ['ids and numbers sent as texts', { id: '7', page: '2', title: 12, images: ['/a.png'] }, { id: 7, page: 2, title: '12', note: '', images: ['/a.png'] }],
-    ['empty and missing optional fields', { id: 1, page: '', title: '', note: null }, { id: 1, page: 1, title: '', note: '', images: [] }],
-    ['characters, not bytes, against the length', { id: 1, title: '远近光' }, { id: 1, page: 1, title: '远近光', note: '', images: [] }],
+    [
+      'ids and numbers sent as texts',
+      { id: '7', page: '2', title: 12, images: ['/a.png'], nickname: '小明', contact: 138 },
+      { id: 7, page: 2, title: '12', note: '', images: ['/a.png'], nickname: '小明', contact: '138' },
+    ],
+    [
+      'empty and missing optional fields',
+      { id: 1, page: '', title: '', note: null, nickname: null, contact: ' x' },
+      { id: 1, page: 1, title: '', note: '', images: [], contact: ' x' },
+    ],
+    ['characters, not bytes, against the length', { id: 1, title: '远近光', contact: 'x' }, { id: 1, page: 1, title: '远近光', note: '', images: [], contact: 'x' }],
   ])('takes %s', (_, raw, parsed) => {
-    expect(body.parse(raw)).toEqual(parsed);
+    expect(parseBody(body, raw)).toStrictEqual(parsed);
   });
 
   it.each([
     [{ title: 'x', images: [] }, '缺少参数 id'],
     [{ id: 0, title: 'x' }, '参数 id 超出范围'],
+    [{ id: '1.5', title: 'x' }, '参数 id 应为整数'],
     [{ id: 1 }, '缺少参数 title'],
     [{ id: 1, title: 'long' }, '参数 title 不能超过 3 个字'],
     [{ id: 1, title: 'x', images: '/a.png' }, '参数 images 应为列表'],
     [{ id: 1, title: 'x', images: [{}] }, '参数 images[0] 应为文本'],
+    [{ id: 1, title: 'x', images: Array.from({ length: 51 }, () => 'a') }, '参数 images 最多 50 项'],
+    [{ id: 1, title: 'x', nickname: '一二三四五六' }, '参数 nickname 不能超过 5 个字'],
+    [{ id: 1, title: 'x' }, '请填写联系方式'],
+    [{ id: 1, title: 'x', contact: ' \n ' }, '请填写联系方式'],
     [[1], '请求数据应为对象'],
   ])('refuses %j with "%s"', (raw, message) => {
-    expect(() => body.parse(raw)).toThrow(new Refusal(message));
+    expect(() => parseBody(body, raw)).toThrow(new Refusal(message));
   });
 });

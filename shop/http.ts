@@ -17,8 +17,10 @@
  * - Anything else that fails (malformed JSON, an unexpected error) is turned
  *   into code 0 with a safe message by one error handler; unexpected errors
  *   are logged, never sent.
- * - `reply` (a schema from schema.ts) describes the success's `data`: Fastify then writes the
- *   envelope with a compiled serialiser instead of JSON.stringify, and the handler's data is
+ * - `body` is a TypeBox object schema read by `parseBody` (validate.ts): the handler gets its
+ *   `Static` type, and a body that fails gets code 0 and the message naming the field.
+ * - `reply` (a TypeBox schema, see schema.ts) describes the success's `data`: Fastify then writes
+ *   the envelope with a compiled serialiser instead of JSON.stringify, and the handler's data is
  *   type-checked against the schema. Fields the schema does not name are left out.
  * - Handlers call the services' async queries on `kdb` (Kysely, SQLite or
  *   PostgreSQL); wrap multi-statement writes in `transaction(kdb, async (trx) => ...)`
@@ -29,17 +31,19 @@
 import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static, TObject, TSchema, TUnknown } from 'typebox';
 
 import type { ShopContext } from './context';
 import type { Db as Kdb } from './db/database';
+import { faultOf, faultReply } from './faults';
 import type { LimitKind } from './limits';
 import { Refusal, SessionRequired } from './refusal';
-import { num, object, type Schema, str } from './schema';
+import { envelope as envelopeSchema } from './schema';
 import { KeptReply } from './services/catalogue-cache';
 import { sessionUser } from './services/tokens';
 import type { UserRow } from './services/users';
 import { origin } from './urls';
-import type { Validator } from './validate';
+import { parseBody } from './validate';
 
 export { Refusal } from './refusal';
 
@@ -71,11 +75,15 @@ export interface EndpointContext<A extends Auth, B> {
   req: FastifyRequest;
 }
 
-export interface EndpointOptions<A extends Auth, B, D = unknown> {
+/** The body schema of an endpoint that reads none. */
+type NoBody = TObject<Record<string, never>>;
+
+export interface EndpointOptions<A extends Auth, B extends TObject = NoBody, R extends TSchema = TUnknown> {
   auth: A;
-  body?: Validator<B>;
+  /** The body's schema (see validate.ts). */
+  body?: B;
   /** The schema of a success's `data`, which Fastify serialises with (see schema.ts). */
-  reply?: Schema<D>;
+  reply?: R;
   /** Message of a success when the handler returns plain data. */
   msg?: string;
   /** Headers that may carry the session token, first non-empty wins. */
@@ -84,7 +92,7 @@ export interface EndpointOptions<A extends Auth, B, D = unknown> {
    * A catalogue reply, the same for every caller: the key it is kept under, from the body
    * (null: this one is not kept). See services/catalogue-cache.ts.
    */
-  keep?: (body: B) => string | null;
+  keep?: (body: Static<B>) => string | null;
   /** The per-client limit the endpoint counts against (see limits.ts). */
   limit?: LimitKind;
 }
@@ -94,6 +102,9 @@ const EXPIRED_MSG = '登录已过期，请重新登录';
 const SIGN_IN_MSG = '请先登录';
 
 const send = (reply: FastifyReply, envelope: Envelope): FastifyReply => reply.code(200).send(envelope);
+
+/** A failure's envelope, written without the route's reply schema, which describes a success. */
+const sendFailure = (reply: FastifyReply, envelope: Envelope): FastifyReply => reply.serializer(JSON.stringify).code(200).send(envelope);
 
 /** A success made into a reply that can be kept and sent many times (see `keep`). */
 export const keptSuccess = (data: unknown, msg = DEFAULT_MSG): KeptReply => new KeptReply(JSON.stringify({ code: 1, msg, data }));
@@ -124,17 +135,15 @@ function bodyOf(req: FastifyRequest): unknown {
 /** What a handler gives back: its data, a success with its own message, or a reply kept whole. */
 type Outcome<D> = D | Answer<D> | KeptReply;
 
-/** The envelope around data of this schema; every reply of an endpoint is status 200, refusals too. */
-const envelopeSchema = (data: Schema<unknown>) => ({ response: { 200: object({ code: num, msg: str, data }) } });
-
-export function endpoint<A extends Auth, B = Record<string, never>, D = unknown>(
+export function endpoint<A extends Auth, B extends TObject = NoBody, R extends TSchema = TUnknown>(
   app: FastifyInstance,
   path: `/api/${string}/${string}`,
-  options: EndpointOptions<A, B, D>,
-  handler: (ctx: EndpointContext<A, B>) => Outcome<NoInfer<D>> | Promise<Outcome<NoInfer<D>>>,
+  options: EndpointOptions<A, B, R>,
+  handler: (ctx: EndpointContext<A, Static<B>>) => Outcome<Static<R>> | Promise<Outcome<Static<R>>>,
 ): void {
   const tokenHeaders = options.tokenHeaders ?? ['usertoken'];
-  const schema = options.reply ? envelopeSchema(options.reply) : undefined;
+  // every reply of an endpoint is status 200, refusals too
+  const schema = options.reply ? { response: { 200: envelopeSchema(options.reply) } } : undefined;
   app.post(path, { onRequest: options.limit ? app.limitHook(options.limit) : [], schema }, async (req, reply) => {
     const shop = app.shop;
     const now = shop.now();
@@ -148,7 +157,7 @@ export function endpoint<A extends Auth, B = Record<string, never>, D = unknown>
         throw new SessionRequired(SIGN_IN_MSG);
       }
     }
-    const body = options.body ? options.body.parse(bodyOf(req)) : ({} as B);
+    const body = (options.body ? parseBody(options.body, bodyOf(req)) : {}) as Static<B>;
     const keep = options.keep?.(body);
     const key = keep === undefined || keep === null ? null : `${path}\n${origin(req)}\n${keep}`;
     if (key !== null) {
@@ -156,7 +165,7 @@ export function endpoint<A extends Auth, B = Record<string, never>, D = unknown>
       if (kept) return sendKept(req, reply, kept);
     }
     const started = shop.catalogue.mark();
-    const ctx = { body, user, kdb: shop.kdb, now, shop, req } as EndpointContext<A, B>;
+    const ctx = { body, user, kdb: shop.kdb, now, shop, req } as EndpointContext<A, Static<B>>;
     const result = await handler(ctx);
     if (result instanceof KeptReply) return sendKept(req, reply, result);
     const envelope: Envelope =
@@ -222,14 +231,20 @@ export function installEnvelope(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof Refusal) return send(reply, { code: 0, msg: error.message, data: {} });
-    if (error instanceof SessionRequired) return send(reply, { code: -1, msg: error.message, data: {} });
+    if (error instanceof Refusal) return sendFailure(reply, { code: 0, msg: error.message, data: {} });
+    if (error instanceof SessionRequired) return sendFailure(reply, { code: -1, msg: error.message, data: {} });
+    const fault = faultOf(error, app.shop.places);
+    if (fault) {
+      app.shop.faults.note(fault);
+      const { status, retryAfter, envelope } = faultReply(fault);
+      return reply.serializer(JSON.stringify).code(status).header('retry-after', retryAfter).send(envelope);
+    }
     if ((error.statusCode ?? 500) >= 500) req.log.error({ err: error }, 'request failed');
-    return send(reply, { code: 0, msg: safeMessage(error), data: {} });
+    return sendFailure(reply, { code: 0, msg: safeMessage(error), data: {} });
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: {} });
+    if (req.url.startsWith('/api/') || req.url.startsWith('/admin/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: {} });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 }

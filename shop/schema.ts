@@ -1,40 +1,16 @@
 /**
- * Reply schemas: JSON schemas that Fastify compiles into serialisers (fast-json-stringify), each
- * carrying the TypeScript type of the value it describes, so that a handler's data and its
- * schema cannot drift apart unnoticed.
+ * Reply schemas: a success's `data` is described by a TypeBox schema, the records of `wire/` or
+ * an object put together from them, and Fastify compiles the envelope around it into a serialiser
+ * (fast-json-stringify). The handler's data is type-checked against `Static<typeof schema>`.
  *
- *   const card = object({ id: num, title: str, old_price: union(str, num) });
- *   endpoint(app, path, { auth: 'guest', reply: object({ goods: array(card) }) }, ...)
+ *   endpoint(app, '/api/goods/lists', { auth: 'guest', body, reply: GoodsListReply }, ...)
  *
  * A serialiser writes only the fields its schema names: a field left out of a schema is left out
- * of the reply. Numbers are `number` (never `integer`, which would round a fraction); nothing is
- * `required`, so an envelope's empty `data` of a refusal passes too.
+ * of the reply. Numbers of a reply are `Type.Number()`, never `Type.Integer()`, which a serialiser
+ * would round. Refusals are written without the schema (see the error handler in http.ts), so the
+ * record's fields may all be required.
  */
+import { type TSchema, Type } from 'typebox';
 
-declare const described: unique symbol;
-
-export interface Schema<T> {
-  readonly type: string | readonly string[];
-  readonly properties?: Readonly<Record<string, Schema<unknown>>>;
-  readonly items?: Schema<unknown>;
-  /** Never set: the type the schema describes. */
-  readonly [described]?: T;
-}
-
-export type Described<S> = S extends Schema<infer T> ? T : never;
-
-export const num: Schema<number> = { type: 'number' };
-export const str: Schema<string> = { type: 'string' };
-
-export function object<P extends Record<string, Schema<unknown>>>(properties: P): Schema<{ [K in keyof P]: Described<P[K]> }> {
-  return { type: 'object', properties };
-}
-
-export function array<T>(items: Schema<T>): Schema<T[]> {
-  return { type: 'array', items };
-}
-
-/** A value of one of two plain types (a price text, or 0 when there is none). */
-export function union<A, B>(a: Schema<A>, b: Schema<B>): Schema<A | B> {
-  return { type: [a.type, b.type].flat() };
-}
+/** The envelope of a success whose data has this schema. */
+export const envelope = (data: TSchema) => Type.Object({ code: Type.Number(), msg: Type.String(), data });

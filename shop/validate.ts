@@ -1,17 +1,27 @@
 /**
- * Small typed validators for request bodies. The client sends ids and flags
- * sometimes as numbers and sometimes as decimal texts, and form-encoded
- * bodies carry only texts, so the fields coerce where that is unambiguous.
- * A failed check throws a Refusal whose message names the field.
+ * Request bodies: a body is a TypeBox object schema (declared here with the helpers below, or in
+ * `wire/` for a record the client sends), its type `Static<typeof schema>`, and `parseBody` reads a
+ * body by it. The client sends ids and flags sometimes as numbers and sometimes as decimal texts,
+ * and form-encoded bodies carry only texts, so the fields coerce where that is unambiguous:
+ *
+ * - a string field takes a text (cleaned of hidden controls) or a finite number as its decimal
+ *   text, at most `maxLength` characters (2000 when the schema sets none), and must match its
+ *   `pattern` if it has one (refused with its `errorMessage`);
+ * - an integer field takes a number or a decimal text, within `minimum` and `maximum`; the empty
+ *   text counts as missing;
+ * - an array field takes a list of at most `maxItems` items (50 when the schema sets none); a
+ *   missing one is the empty list;
+ * - a missing field takes its `default`, is left out when it is optional, and is refused otherwise.
+ *
+ * A failed check throws a Refusal whose message names the field. Fields the schema does not name
+ * are ignored (pages send whole records back).
  */
+import { type Static, type TObject, type TProperties, type TSchema, Type } from 'typebox';
+
 import { Refusal } from './refusal';
 
-export interface Field<T> {
-  parse(raw: unknown, name: string): T;
-}
-
-type Shape = Record<string, Field<unknown>>;
-export type Parsed<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+const MAX_TEXT = 2000;
+const MAX_ITEMS = 50;
 
 const missing = (raw: unknown): boolean => raw === undefined || raw === null;
 
@@ -25,89 +35,100 @@ const HIDDEN =
  */
 export const cleanText = (value: string): string => value.replace(HIDDEN, (match, hidden?: string) => (hidden ? '' : match));
 
-/**
- * Text, cleaned of hidden controls; a finite number is turned into its decimal text. Without `optional`
- * the field must be present (the empty text counts as present). `max` counts
- * characters.
- */
-export function text(options: { optional?: boolean; max?: number } = {}): Field<string> {
-  const max = options.max ?? 2000;
-  return {
-    parse(raw, name) {
-      if (missing(raw)) {
-        if (options.optional) return '';
-        throw new Refusal(`缺少参数 ${name}`);
-      }
-      let value: string;
-      if (typeof raw === 'string') value = cleanText(raw);
-      else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw);
-      else throw new Refusal(`参数 ${name} 应为文本`);
-      if ([...value].length > max) throw new Refusal(`参数 ${name} 不能超过 ${max} 个字`);
-      return value;
-    },
-  };
+/** A text field; `optional` makes a missing one the empty text. `max` counts characters. */
+export const text = (options: { optional?: boolean; max?: number } = {}) =>
+  Type.String({ maxLength: options.max ?? MAX_TEXT, ...(options.optional ? { default: '' } : {}) });
+
+/** A text field that must hold more than white space; missing or blank, it is refused with `message`. */
+export const filledText = (max: number, message: string) => Type.String({ maxLength: max, default: '', pattern: '\\S', errorMessage: message });
+
+/** A whole number field; with `fallback`, a missing one or the empty text takes that value. */
+export const int = (options: { min?: number; max?: number; fallback?: number } = {}) =>
+  Type.Integer({
+    ...(options.min === undefined ? {} : { minimum: options.min }),
+    ...(options.max === undefined ? {} : { maximum: options.max }),
+    ...(options.fallback === undefined ? {} : { default: options.fallback }),
+  });
+
+/** A list field whose items all pass `item`. */
+export const list = <T extends TSchema>(item: T, options: { max?: number } = {}) => Type.Array(item, { maxItems: options.max ?? MAX_ITEMS });
+
+/** A request body of these fields. */
+export const object = <P extends TProperties>(fields: P) => Type.Object(fields);
+
+/** What a body schema reads as. */
+export type BodyOf<S extends TObject> = Static<S>;
+
+/** The JSON Schema keywords the checks read, beside the kind TypeBox gives the schema. */
+interface Keywords {
+  default?: unknown;
+  maxLength?: number;
+  pattern?: string;
+  errorMessage?: string;
+  minimum?: number;
+  maximum?: number;
+  maxItems?: number;
 }
 
-/**
- * Whole number, given as a number or a decimal text. With `fallback`, a
- * missing field or the empty text takes that value.
- */
-export function int(options: { min?: number; max?: number; fallback?: number } = {}): Field<number> {
-  const min = options.min ?? Number.MIN_SAFE_INTEGER;
-  const max = options.max ?? Number.MAX_SAFE_INTEGER;
-  return {
-    parse(raw, name) {
-      if (missing(raw) || raw === '') {
-        if (options.fallback !== undefined) return options.fallback;
-        throw new Refusal(`缺少参数 ${name}`);
-      }
-      let value: number;
-      if (typeof raw === 'number') value = raw;
-      else if (typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim())) value = Number(raw.trim());
-      else throw new Refusal(`参数 ${name} 应为整数`);
-      if (!Number.isSafeInteger(value)) throw new Refusal(`参数 ${name} 应为整数`);
-      if (value < min || value > max) throw new Refusal(`参数 ${name} 超出范围`);
-      return value;
-    },
-  };
+/** A field's value when it is missing: its default, or undefined for an optional field. */
+function absent(schema: TSchema, name: string): unknown {
+  const fallback = (schema as Keywords).default;
+  if (fallback !== undefined) return structuredClone(fallback);
+  if (Type.IsOptional(schema)) return undefined;
+  throw new Refusal(`缺少参数 ${name}`);
 }
 
-/** A list whose items all pass `item`; a missing field is the empty list. */
-export function list<T>(item: Field<T>, options: { max?: number } = {}): Field<T[]> {
-  const max = options.max ?? 50;
-  return {
-    parse(raw, name) {
-      if (missing(raw)) return [];
-      if (!Array.isArray(raw)) throw new Refusal(`参数 ${name} 应为列表`);
-      if (raw.length > max) throw new Refusal(`参数 ${name} 最多 ${max} 项`);
-      return raw.map((value, i) => item.parse(value, `${name}[${i}]`));
-    },
-  };
+function field(schema: TSchema, raw: unknown, name: string): unknown {
+  const k = schema as Keywords;
+  if (Type.IsString(schema)) {
+    if (missing(raw)) {
+      const fallback = absent(schema, name);
+      if (typeof fallback !== 'string') return fallback;
+      raw = fallback;
+    }
+    let value: string;
+    if (typeof raw === 'string') value = cleanText(raw);
+    else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw);
+    else throw new Refusal(`参数 ${name} 应为文本`);
+    const max = k.maxLength ?? MAX_TEXT;
+    if ([...value].length > max) throw new Refusal(`参数 ${name} 不能超过 ${max} 个字`);
+    if (k.pattern !== undefined && !new RegExp(k.pattern, 'u').test(value)) {
+      throw new Refusal(k.errorMessage ?? `参数 ${name} 格式有误`);
+    }
+    return value;
+  }
+  if (Type.IsInteger(schema)) {
+    if (missing(raw) || raw === '') return absent(schema, name);
+    let value: number;
+    if (typeof raw === 'number') value = raw;
+    else if (typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim())) value = Number(raw.trim());
+    else throw new Refusal(`参数 ${name} 应为整数`);
+    if (!Number.isSafeInteger(value)) throw new Refusal(`参数 ${name} 应为整数`);
+    if (value < (k.minimum ?? Number.MIN_SAFE_INTEGER) || value > (k.maximum ?? Number.MAX_SAFE_INTEGER)) {
+      throw new Refusal(`参数 ${name} 超出范围`);
+    }
+    return value;
+  }
+  if (Type.IsArray(schema)) {
+    if (missing(raw)) return [];
+    if (!Array.isArray(raw)) throw new Refusal(`参数 ${name} 应为列表`);
+    const max = k.maxItems ?? MAX_ITEMS;
+    if (raw.length > max) throw new Refusal(`参数 ${name} 最多 ${max} 项`);
+    return raw.map((value, i) => field(schema.items, value, `${name}[${i}]`));
+  }
+  throw new Error(`a body field of this kind is not read: ${name}`);
 }
 
-export interface Validator<T> {
-  parse(raw: unknown): T;
-}
-
-/**
- * A request body: an object whose named fields pass their checks. Fields not
- * named are ignored (pages send whole records back).
- */
-export function object<S extends Shape>(shape: S): Validator<Parsed<S>> {
-  return {
-    parse(raw) {
-      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-        throw new Refusal('请求数据应为对象');
-      }
-      const source = raw as Record<string, unknown>;
-      const out: Record<string, unknown> = {};
-      for (const key of Object.keys(shape)) {
-        const value = Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
-        out[key] = shape[key].parse(value, key);
-      }
-      return out as Parsed<S>;
-    },
-  };
+/** The body read by its schema; throws a Refusal naming the first field that fails. */
+export function parseBody<S extends TObject>(schema: S, raw: unknown): Static<S> {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Refusal('请求数据应为对象');
+  const source = raw as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [key, fieldSchema] of Object.entries(schema.properties)) {
+    const value = field(fieldSchema, Object.hasOwn(source, key) ? source[key] : undefined, key);
+    if (value !== undefined) out[key] = value;
+  }
+  return out as Static<S>;
 }
 
 /** Mainland mobile number: 11 digits starting 13 to 19. */

@@ -1,16 +1,37 @@
-// The shape of an address of the address book, as the book and the order confirmation send it.
+// An address of the address book, as the book and the order confirmation send it, and the form
+// that saves one.
+import { type Static, Type } from 'typebox';
 
-export interface AddressReply {
-  id: number;
-  name: string;
-  mobile: string;
-  sheng: string;
-  shi: string;
-  xian: string;
+export const AddressReply = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  mobile: Type.String(),
+  sheng: Type.String(),
+  shi: Type.String(),
+  xian: Type.String(),
   /** The street address, without the region. */
-  address: string;
+  address: Type.String(),
   /** 1 for the default address. */
-  is_default: number;
+  is_default: Type.Number(),
   /** The region in one text: province, city and county. */
-  diqu: string;
-}
+  diqu: Type.String(),
+});
+export type AddressReply = Static<typeof AddressReply>;
+
+/** `/api/user/address`: the book, default first. */
+export const AddressBookReply = Type.Object({ address: Type.Array(AddressReply) });
+export type AddressBookReply = Static<typeof AddressBookReply>;
+
+/** `/api/user/submitAddress`: a new address (no `id`) or the changes of one. */
+export const AddressForm = Type.Object({
+  id: Type.String({ maxLength: 20, default: '' }),
+  name: Type.String({ maxLength: 30 }),
+  mobile: Type.String({ maxLength: 20 }),
+  sheng: Type.String({ maxLength: 30 }),
+  shi: Type.String({ maxLength: 30 }),
+  xian: Type.String({ maxLength: 30 }),
+  address: Type.String({ maxLength: 120 }),
+  /** "1" makes it the default address. */
+  is_default: Type.String({ maxLength: 1, default: '' }),
+});
+export type AddressForm = Static<typeof AddressForm>;

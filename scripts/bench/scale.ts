@@ -19,6 +19,7 @@ import { seedWhenEmpty } from '../../shop/db/seed';
 import { growDatabase } from '../../shop/db/seed/scale';
 import { DEMO_ACCOUNTS, type DemoRole } from '../../shop/db/seed/users';
 import { sha256 } from '../../shop/services/tokens';
+import { folderStore } from '../../shop/storage/folder';
 
 interface ScaleRead {
   name: string;
@@ -99,7 +100,7 @@ async function measureEngine(target: Target, uploadsDir: string, factors: number
     const started = performance.now();
     try {
       await migrate(database);
-      await seedWhenEmpty(database, uploadsDir, now, 'demo');
+      await seedWhenEmpty(database, folderStore(uploadsDir), now, 'demo');
       await growDatabase(database, factor, now);
     } finally {
       await database.close();

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import type { ShopContext } from '../context';
 import { type Db, transaction } from '../db/query';
@@ -29,7 +30,7 @@ import {
   type UserRow,
 } from '../services/users';
 import { origin, publicUrl } from '../urls';
-import { type Field, int, isMobile, object, text } from '../validate';
+import { int, isMobile, object, text } from '../validate';
 import { signInRecord } from './user';
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -40,12 +41,6 @@ const emailText =
   (code: string): string =>
     `[Brenvik] Your ${what}verification code is ${code}. It is valid for 5 minutes. Do not share it with anyone.`;
 const smsText = (what: string) => (code: string) => `【Brenvik】您的${what}验证码是 ${code}，5 分钟内有效，请勿告诉他人。`;
-
-/** A text that may be absent: undefined then, so a missing field keeps the stored value. */
-function maybeText(max: number): Field<string | undefined> {
-  const inner = text({ max });
-  return { parse: (raw, name) => (raw === undefined || raw === null ? undefined : inner.parse(raw, name)) };
-}
 
 function checkEmail(email: string): void {
   if (email === '') throw new Refusal('Please input your email');
@@ -332,7 +327,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/doinfo',
-    { auth: 'user', body: object({ nickname: maybeText(30), real_name: maybeText(50), avatar: maybeText(500) }) },
+    { auth: 'user', body: object({ nickname: Type.Optional(text({ max: 30 })), real_name: Type.Optional(text({ max: 50 })), avatar: Type.Optional(text({ max: 500 })) }) },
     async ({ body, user, kdb: db, req }) => {
       let avatar = user.avatar;
       if (body.avatar !== undefined && body.avatar !== user.avatar && body.avatar !== publicUrl(req, user.avatar)) {

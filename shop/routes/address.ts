@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { answer, endpoint, Refusal } from '../http';
 import { addressesOf, addressOf, deleteAddress, type RegionRow, regions, saveAddress } from '../services/addresses';
-import { int, isMobile, object, text } from '../validate';
+import { int, isMobile, object } from '../validate';
 import { addressRecord } from './cart';
+import { AddressBookReply, AddressForm } from '#wire/addresses';
 
 interface RegionNode {
   id: number;
@@ -27,17 +28,6 @@ function regionTree(rows: RegionRow[]): RegionNode[] {
   return roots;
 }
 
-const submitBody = object({
-  id: text({ optional: true, max: 20 }),
-  name: text({ max: 30 }),
-  mobile: text({ max: 20 }),
-  sheng: text({ max: 30 }),
-  shi: text({ max: 30 }),
-  xian: text({ max: 30 }),
-  address: text({ max: 120 }),
-  is_default: text({ optional: true, max: 1 }),
-});
-
 export async function addressRoutes(app: FastifyInstance): Promise<void> {
   let tree: RegionNode[] | null = null;
 
@@ -46,7 +36,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     return { area: tree };
   });
 
-  endpoint(app, '/api/user/address', { auth: 'user' }, async ({ user, kdb }) => ({
+  endpoint(app, '/api/user/address', { auth: 'user', reply: AddressBookReply }, async ({ user, kdb }) => ({
     address: (await addressesOf(kdb, user.id)).map(addressRecord),
   }));
 
@@ -61,7 +51,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     return answer('删除成功', {});
   });
 
-  endpoint(app, '/api/user/submitAddress', { auth: 'user', body: submitBody }, async ({ user, kdb, body, now }) => {
+  endpoint(app, '/api/user/submitAddress', { auth: 'user', body: AddressForm }, async ({ user, kdb, body, now }) => {
     if (body.name === '') throw new Refusal('请输入收货人名称');
     if (body.mobile === '') throw new Refusal('请输入手机号');
     if (!isMobile(body.mobile)) throw new Refusal('手机号格式有误');

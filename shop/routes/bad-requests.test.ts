@@ -3,49 +3,22 @@
  * the reply is always HTTP 200 with code 1, 0 or -1 and a plain message, the
  * database stays sound, and a refused call writes no rows.
  *
- * The field names of each endpoint are learnt by wrapping the validators and
- * `endpoint()` as the routes declare them.
+ * The fields of each endpoint are read from the body schema its route gives
+ * `endpoint()`.
  */
-import { readdirSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
+import { type TObject, type TSchema, Type } from 'typebox';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
 import { all, sql } from '../db/query';
 import type { TestShop } from '../testing/shop';
 import type * as Http from '../http';
 import type { Auth, EndpointOptions } from '../http';
-import type * as Validate from '../validate';
-import type { Field, Validator } from '../validate';
-
-type Kind = { kind: 'int'; min?: number; max?: number } | { kind: 'text' } | { kind: 'list' };
-
 const seen = vi.hoisted(() => ({
-  kinds: new WeakMap<object, unknown>(),
-  shapes: new WeakMap<object, Record<string, object>>(),
-  endpoints: [] as { path: string; auth: string; body?: object }[],
+  endpoints: [] as { path: string; auth: string; body?: TObject }[],
   routes: [] as string[],
 }));
-
-vi.mock('../validate', async (importOriginal) => {
-  const real = await importOriginal<typeof Validate>();
-  const tag = <F extends object>(field: F, kind: Kind): F => {
-    seen.kinds.set(field, kind);
-    return field;
-  };
-  return {
-    ...real,
-    text: (options?: Parameters<typeof real.text>[0]) => tag(real.text(options), { kind: 'text' }),
-    int: (options: Parameters<typeof real.int>[0] = {}) =>
-      tag(real.int(options), { kind: 'int', min: options.min, max: options.max }),
-    list: <T>(item: Field<T>, options?: { max?: number }) => tag(real.list(item, options), { kind: 'list' }),
-    object: (shape: Record<string, Field<unknown>>) => {
-      const validator = real.object(shape);
-      seen.shapes.set(validator, shape);
-      return validator;
-    },
-  };
-});
 
 vi.mock('../http', async (importOriginal) => {
   const real = await importOriginal<typeof Http>();
@@ -62,7 +35,7 @@ vi.mock('../http', async (importOriginal) => {
     endpoint: (
       app: FastifyInstance,
       path: `/api/${string}/${string}`,
-      options: EndpointOptions<Auth, unknown>,
+      options: EndpointOptions<Auth, TObject>,
       handler: Parameters<typeof real.endpoint>[3],
     ) => {
       seen.endpoints.push({ path, auth: options.auth, body: options.body });
@@ -119,7 +92,7 @@ const countRows = sql<{ t: string; n: number }>`${sql.join(
 )}`;
 const counts = async (shop: TestShop): Promise<Record<string, number>> => ({
   ...Object.fromEntries((await all(shop.app.shop.kdb, countRows)).map((r) => [r.t, r.n])),
-  'files in uploads': readdirSync(shop.uploadsDir).length,
+  'stored pictures': (await shop.app.shop.uploads.list()).length,
 });
 
 const LONG = 'x'.repeat(100_000);
@@ -130,10 +103,12 @@ const HOSTILE: unknown[] = [
 ];
 
 /** A value each field accepts, so a hostile value in one field reaches the handler. */
-function plausible(field: object): unknown {
-  const kind = seen.kinds.get(field) as Kind | undefined;
-  if (kind?.kind === 'int') return Math.min(Math.max(kind.min ?? 1, 1), kind.max ?? 1);
-  if (kind?.kind === 'list') return [];
+function plausible(field: TSchema): unknown {
+  if (Type.IsInteger(field)) {
+    const { minimum, maximum } = field as { minimum?: number; maximum?: number };
+    return Math.min(Math.max(minimum ?? 1, 1), maximum ?? 1);
+  }
+  if (Type.IsArray(field)) return [];
   return '1';
 }
 
@@ -165,8 +140,8 @@ const multipartFile =
   `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="../../shop.db.png"\r\nContent-Type: image/png\r\n\r\n` +
   `<script>alert(1)</script>\r\n--${BOUNDARY}--\r\n`;
 
-function casesFor(path: string, body: Validator<unknown> | undefined): Case[] {
-  const shape = (body && seen.shapes.get(body)) ?? {};
+function casesFor(path: string, body: TObject | undefined): Case[] {
+  const shape = body?.properties ?? {};
   const fields = Object.keys(shape);
   const baseline = { ...Object.fromEntries(fields.map((f) => [f, plausible(shape[f])])), ...REALISTIC[path] };
   const cases: Case[] = [
@@ -219,12 +194,12 @@ describe('bad requests', () => {
 });
 
 /** Sends every hostile case to the endpoint as each caller; answers the faults found. */
-async function hostileBodies(lane: Lane, path: string, auth: string, body: object | undefined): Promise<string[]> {
+async function hostileBodies(lane: Lane, path: string, auth: string, body: TObject | undefined): Promise<string[]> {
   const { shop, tokens } = lane;
   const faults: string[] = [];
   let before = await counts(shop);
   for (const who of ['customer', 'installer', 'guest', 'forged'] as Caller[]) {
-    for (const c of casesFor(path, body as Validator<unknown> | undefined)) {
+    for (const c of casesFor(path, body)) {
       const res = await shop.app.inject({
         method: 'POST',
         url: path,

@@ -13,8 +13,8 @@ import { orderFor, payOrder } from '../services/order-state';
 import { markPaid, openPayment, paymentByTradeNo } from '../services/payments';
 import { publicUrl } from '../urls';
 import { int, object, text } from '../validate';
-import type { AddressReply } from '../../wire/addresses';
-import type { CartLineReply, CartListLineReply, ConfirmationReply, PaymentOrderReply } from '../../wire/cart';
+import type { AddressReply } from '#wire/addresses';
+import type { CartLineReply, CartListLineReply, ConfirmationReply, PaymentOrderReply } from '#wire/cart';
 
 const ALIPAY = 2;
 

@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
 import { advert, categories, type CategoryRow, type GoodsOrder, goodsCards, homePopup, type SortColumn } from '../services/catalogue';
-import { array, num, object as shape, type Schema, str } from '../schema';
 import { publicUrl } from '../urls';
 import { goodsCard } from './goods';
-import { int, object, text, type Validator } from '../validate';
-import type { CategoryTreeReply, GoodsCardReply } from '../../wire/goods';
-import type { AdvertArticleReply, AnnouncementReply } from '../../wire/home';
+import { type BodyOf, int, object, text } from '../validate';
+import { CategoryTreeReply, GoodsListReply } from '#wire/goods';
+import { AdvertArticleReply, AnnouncementReply } from '#wire/home';
 
 const MAX_PAGE_SIZE = 50;
 const DEFAULT_PAGE_SIZE = 10;
@@ -24,16 +23,6 @@ const listsBody = object({
   sj: text({ optional: true, max: 10 }),
   page: int({ min: 1, max: 100_000, fallback: 1 }),
   pagesize: int({ min: 1, max: MAX_PAGE_SIZE, fallback: DEFAULT_PAGE_SIZE }),
-});
-
-const popupReply: Schema<AnnouncementReply> = shape({ tc: shape({ status: num, type: num, image: str, gid: num }) });
-const advertReply: Schema<AdvertArticleReply> = shape({ advert: shape({ id: num, title: str, content: str }) });
-const titled = { id: num, title: str };
-const cateReply: Schema<CategoryTreeReply> = shape({
-  cate: array(shape({ ...titled, image: str, cate: array(shape({ ...titled, cate: array(shape({ ...titled, image: str })) })) })),
-});
-const listsReply: Schema<{ goods: GoodsCardReply[] }> = shape({
-  goods: array(shape({ id: num, title: str, image: str, price: str, min_price: str, sales: num, w: num, h: num })),
 });
 
 type Direction = 'ASC' | 'DESC';
@@ -65,25 +54,25 @@ function orderOf(px: string, pxT: string, sj: string): GoodsOrder {
 }
 
 /** First pages of the browsing lists are kept; searches and later pages are not. */
-function firstPage(b: typeof listsBody extends Validator<infer B> ? B : never): string | null {
+function firstPage(b: BodyOf<typeof listsBody>): string | null {
   if (b.page !== 1 || b.keyword !== '') return null;
   return [b.cid, b.cid2, b.cid3, b.px, b.px_t, b.sj, b.pagesize].join(',');
 }
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/homeimg', { auth: 'guest', keep: () => '', reply: popupReply }, async ({ kdb, req }) => {
+  endpoint(app, '/api/index/homeimg', { auth: 'guest', keep: () => '', reply: AnnouncementReply }, async ({ kdb, req }) => {
     const row = await homePopup(kdb);
     if (!row) return { tc: { status: 0, type: 1, image: '', gid: 0 } };
     return { tc: { status: row.status, type: row.type, image: row.image ? publicUrl(req, row.image) : '', gid: row.gid ?? 0 } };
   });
 
-  endpoint(app, '/api/index/advert_detail', { auth: 'guest', body: advertBody, keep: (b) => String(b.id), reply: advertReply }, async ({ body, kdb }) => {
+  endpoint(app, '/api/index/advert_detail', { auth: 'guest', body: advertBody, keep: (b) => String(b.id), reply: AdvertArticleReply }, async ({ body, kdb }) => {
     const found = await advert(kdb, body.id);
     if (!found) throw new Refusal('内容不存在');
     return { advert: found };
   });
 
-  endpoint(app, '/api/goods/cate', { auth: 'guest', keep: () => '', reply: cateReply }, async ({ kdb, req }) => {
+  endpoint(app, '/api/goods/cate', { auth: 'guest', keep: () => '', reply: CategoryTreeReply }, async ({ kdb, req }) => {
     const rows = await categories(kdb);
     const children = new Map<number, CategoryRow[]>();
     for (const row of rows) {
@@ -106,7 +95,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { cate };
   });
 
-  endpoint(app, '/api/goods/lists', { auth: 'guest', body: listsBody, keep: firstPage, reply: listsReply }, async ({ body, kdb, req }) => {
+  endpoint(app, '/api/goods/lists', { auth: 'guest', body: listsBody, keep: firstPage, reply: GoodsListReply }, async ({ body, kdb, req }) => {
     const filter = { cid1: body.cid, cid2: body.cid2, cid3: body.cid3, words: body.keyword.split(/\s+/).filter((w) => w !== '') };
     const rows = await goodsCards(kdb, filter, orderOf(body.px, body.px_t, body.sj), body.page, body.pagesize);
     return { goods: rows.map((g) => goodsCard(req, g)) };

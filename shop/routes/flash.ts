@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
 import { flashCards, flashSlots } from '../services/flash';
-import { array, num, object as shape, type Schema, str, union } from '../schema';
 import { publicUrl } from '../urls';
-import { int, object, type Validator } from '../validate';
-import type { FlashCardsReply, FlashSlotsReply } from '../../wire/home';
+import { type BodyOf, int, object } from '../validate';
+import { FlashCardsReply, FlashSlotsReply } from '#wire/home';
 
 const listBody = object({
   id: int({ min: 1 }),
@@ -13,18 +12,13 @@ const listBody = object({
   pagesize: int({ min: 1, max: 50, fallback: 10 }),
 });
 
-const slotsReply: Schema<FlashSlotsReply> = shape({ time: array(shape({ id: num, stime: str, status: num, etime: num })), index: num });
-const cardsReply: Schema<FlashCardsReply> = shape({
-  goods: array(shape({ id: num, title: str, image: str, bili: num, real_sales: num, min_price: str, old_price: union(str, num) })),
-});
-
 export async function flashRoutes(app: FastifyInstance): Promise<void> {
   /** Today's slots with `etime` counted from now, and `index`, the slot to select. */
-  endpoint(app, '/api/index/miaosha_time', { auth: 'guest', reply: slotsReply }, ({ kdb, now }) => flashSlots(kdb, now));
+  endpoint(app, '/api/index/miaosha_time', { auth: 'guest', reply: FlashSlotsReply }, ({ kdb, now }) => flashSlots(kdb, now));
 
   // kept: the slots' goods are the seed's, and a goods leaving sale drops every kept reply
-  const keep = (b: typeof listBody extends Validator<infer B> ? B : never) => [b.id, b.page, b.pagesize].join(',');
-  endpoint(app, '/api/index/ms_lists', { auth: 'guest', body: listBody, reply: cardsReply, keep }, async ({ body, kdb, req }) => {
+  const keep = (b: BodyOf<typeof listBody>) => [b.id, b.page, b.pagesize].join(',');
+  endpoint(app, '/api/index/ms_lists', { auth: 'guest', body: listBody, reply: FlashCardsReply, keep }, async ({ body, kdb, req }) => {
     const cards = await flashCards(kdb, body.id, body.page, body.pagesize);
     if (!cards) throw new Refusal('秒杀场次不存在');
     return { goods: cards.map(({ image_path, ...c }) => ({ ...c, image: publicUrl(req, image_path) })) };

@@ -24,7 +24,7 @@ import {
 import { clockText, shopMsOfDay, shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
-import type { CombinationReply, GoodsCardReply, GoodsDetailGoods, GoodsDetailReply, ReviewReply, ReviewsReply, SpecGroupReply } from '../../wire/goods';
+import type { CombinationReply, GoodsCardReply, GoodsDetailGoods, GoodsDetailReply, ReviewReply, ReviewsReply, SpecGroupReply } from '#wire/goods';
 
 /** Reviews shown under the goods detail. */
 const PREVIEW_COMMENTS = 2;

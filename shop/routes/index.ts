@@ -7,21 +7,14 @@ import { featuredGoods, homeAdverts, topCategories } from '../services/catalogue
 import { consumeCode, sendCode } from '../services/codes';
 import { createSession } from '../services/tokens';
 import { createCustomer, userByMobile } from '../services/users';
-import { array, num, object as shape, type Schema, str } from '../schema';
 import { publicUrl } from '../urls';
 import { isMobile, object, text } from '../validate';
-import type { HomeReply } from '../../wire/home';
+import { HomeReply } from '#wire/home';
 import { signInRecord } from './user';
 
 /** The home grid shows eight categories. */
 const HOME_CATEGORIES = 8;
 const HOME_GOODS = 20;
-
-const homeReply: Schema<HomeReply> = shape({
-  advert: array(shape({ id: num, type: num, title: str, image: str, gid: num, cs_id: num })),
-  cate: array(shape({ id: num, title: str, image: str })),
-  goods: array(shape({ id: num, title: str, image: str, price: str, sales: num })),
-});
 
 const mobileBody = object({ mobile: text({ optional: true, max: 20 }) });
 const loginBody = object({ mobile: text({ optional: true, max: 20 }), code: text({ optional: true, max: 10 }) });
@@ -55,7 +48,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return answer('登录成功', signInRecord(user, token));
   });
 
-  endpoint(app, '/api/index/index', { auth: 'optional', keep: () => '', reply: homeReply }, async ({ kdb, req }) => {
+  endpoint(app, '/api/index/index', { auth: 'optional', keep: () => '', reply: HomeReply }, async ({ kdb, req }) => {
     const [adverts, cate, goods] = await Promise.all([homeAdverts(kdb), topCategories(kdb, HOME_CATEGORIES), featuredGoods(kdb, HOME_GOODS)]);
     return {
       advert: adverts.map((a) => ({

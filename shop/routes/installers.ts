@@ -32,8 +32,8 @@ import { shopTime } from '../services/shop-time';
 import { creditInstallerFee, dividendTotal } from '../services/wallet';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
-import type { DistrictOrderReply, DistrictOrdersReply, InstallerJobReply, InstallerStatsPageReply, ReceivedReviewReply } from '../../wire/installations';
-import type { OrderLineReply } from '../../wire/orders';
+import type { DistrictOrderReply, DistrictOrdersReply, InstallerJobReply, InstallerStatsPageReply, ReceivedReviewReply } from '#wire/installations';
+import type { OrderLineReply } from '#wire/orders';
 import { deliveryAddress, lineRecord } from './orders';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };

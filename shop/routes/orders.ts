@@ -34,8 +34,8 @@ import { getSetting } from '../services/settings';
 import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
-import type { CaseCardReply, CaseReply } from '../../wire/aftersales';
-import { type OrderLineReply, type OrderReply, type OrderReviewsReply, orderStatusLabel } from '../../wire/orders';
+import type { CaseCardReply, CaseReply } from '#wire/aftersales';
+import { type OrderLineReply, type OrderReply, type OrderReviewsReply, orderStatusLabel } from '#wire/orders';
 
 
 const parseImages = (raw: string): string[] => {

@@ -18,10 +18,10 @@ import {
 import { ownUpload } from '../services/pictures';
 import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
-import { int, list, object, text } from '../validate';
-import type { CouponReply } from '../../wire/coupons';
-import type { FeedbackReply } from '../../wire/feedback';
-import type { InvoiceApplicationReply, InvoiceableOrderReply, InvoiceReply } from '../../wire/invoices';
+import { filledText, int, list, object, text } from '../validate';
+import type { CouponReply } from '#wire/coupons';
+import type { FeedbackReply } from '#wire/feedback';
+import type { InvoiceApplicationReply, InvoiceableOrderReply, InvoiceReply } from '#wire/invoices';
 
 /** "2026-01-05" in China Standard Time. */
 const shownDate = (ms: number): string => shopTime(ms, 'minute').slice(0, 10);
@@ -57,7 +57,7 @@ function orderIds(raw: string): number[] {
   return ids;
 }
 
-function invoiceRecord(row: InvoiceRow): InvoiceReply {
+function invoiceRecord(req: FastifyRequest, row: InvoiceRow): InvoiceReply {
   return {
     id: row.id,
     type: row.type,
@@ -71,6 +71,10 @@ function invoiceRecord(row: InvoiceRow): InvoiceReply {
     money: yuan(row.money_cents),
     count: row.count,
     createtime: shopTime(row.created_at, 'minute'),
+    status: row.status,
+    pdf: row.pdf ? publicUrl(req, row.pdf) : '',
+    cause: row.cause,
+    kptime: shopTime(row.decided_at, 'minute'),
   };
 }
 
@@ -88,17 +92,6 @@ function feedbackRecord(req: FastifyRequest, row: FeedbackRow): FeedbackReply {
     images: Array.isArray(images) ? images.filter((i) => typeof i === 'string').map((i) => publicUrl(req, i)) : [],
   };
 }
-
-const filled = (max: number, message: string) => {
-  const field = text({ max });
-  return {
-    parse(raw: unknown, name: string): string {
-      const value = field.parse(raw ?? '', name);
-      if (value.trim() === '') throw new Refusal(message);
-      return value;
-    },
-  };
-};
 
 // ---- routes -----------------------------------------------------------------------------------
 
@@ -168,7 +161,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
       body: object({
         id: text({ max: 1300 }),
         type: int({ min: 1, max: 2 }),
-        taitou: filled(100, '请输入发票抬头'),
+        taitou: filledText(100, '请输入发票抬头'),
         shuihao: text({ optional: true, max: 40 }),
         address: text({ optional: true, max: 200 }),
         tel: text({ optional: true, max: 40 }),
@@ -204,14 +197,14 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** The user's invoices, newest first. */
-  endpoint(app, '/api/user/kp_lists', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db }) => {
-    return { kaipiao: (await invoicePage(db, user.id, body)).map(invoiceRecord) };
+  endpoint(app, '/api/user/kp_lists', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db, req }) => {
+    return { kaipiao: (await invoicePage(db, user.id, body)).map((row) => invoiceRecord(req, row)) };
   });
 
-  endpoint(app, '/api/user/kp_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ body, user, kdb: db }) => {
+  endpoint(app, '/api/user/kp_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ body, user, kdb: db, req }) => {
     const row = await invoiceOf(db, user.id, body.id);
     if (!row) throw new Refusal('发票不存在');
-    return { kaipiao: invoiceRecord(row) };
+    return { kaipiao: invoiceRecord(req, row) };
   });
 
   /** Feedback with pictures this shop stored. */
@@ -221,8 +214,8 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     {
       auth: 'user',
       body: object({
-        mobile: filled(50, '请填写联系方式'),
-        content: filled(1000, '请填写反馈内容'),
+        mobile: filledText(50, '请填写联系方式'),
+        content: filledText(1000, '请填写反馈内容'),
         images: list(text({ max: 500 }), { max: 9 }),
       }),
       msg: '提交成功',
@@ -257,9 +250,9 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     {
       auth: 'optional',
       body: object({
-        name: filled(50, '请填写姓名'),
-        mobile: filled(50, '请填写联系方式'),
-        diqu: filled(100, '请填写加盟地区'),
+        name: filledText(50, '请填写姓名'),
+        mobile: filledText(50, '请填写联系方式'),
+        diqu: filledText(100, '请填写加盟地区'),
       }),
       msg: '提交成功，我们会尽快与您联系',
     },

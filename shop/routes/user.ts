@@ -6,7 +6,7 @@ import { closeOverdueOf } from '../services/order-state';
 import { getSetting } from '../services/settings';
 import { type UserRow, userTabCounts } from '../services/users';
 import { publicUrl } from '../urls';
-import type { ProfileReply, SignInReply, UserInfoReply, UserTabReply } from '../../wire/users';
+import type { ProfileReply, SignInReply, UserInfoReply, UserTabReply } from '#wire/users';
 
 /** The profile fields every user record carries. */
 const profileRecord = (req: FastifyRequest, user: UserRow): ProfileReply => ({

@@ -24,15 +24,15 @@ import {
 import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
-import type { GoodsCardReply } from '../../wire/goods';
-import { nameOf } from '../../wire/labels';
+import type { GoodsCardReply } from '#wire/goods';
+import { nameOf } from '#wire/labels';
 import {
   type BalanceChangeReply,
   type WalletInfoReply,
   WITHDRAWAL_METHODS,
   WITHDRAWAL_STATUS_LABELS,
   type WithdrawalReply,
-} from '../../wire/wallet';
+} from '#wire/wallet';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
 

@@ -1,6 +1,6 @@
 import { all, type Db, first, sql } from '../db/query';
 import { yuan } from '../money';
-import type { FlashCardReply, FlashSlotReply, FlashSlotsReply } from '../../wire/home';
+import type { FlashCardReply, FlashSlotReply, FlashSlotsReply } from '#wire/home';
 import { clockText, shopMsOfDay } from './shop-time';
 
 /** Flash state of a slot or of a goods: ended, running, not yet started. */

@@ -1,4 +1,5 @@
 // The browser's adapters, put together once where the app is assembled.
+import { OverlayStack } from '../overlays';
 import type { AddressBar, KeyValueStorage, Platform } from '../ports';
 import { createAddressBar } from './address-bar';
 import { WebAppStatus } from './app-status';
@@ -60,7 +61,10 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     // transport failures are not the pages' to report
     if (e.reason instanceof Error && e.reason.name === 'TransportError') e.preventDefault();
   });
-  const status = new WebAppStatus(window);
+  // any reply of the shop's, whatever its code, says the shop is there
+  const probe = (): Promise<unknown> =>
+    webHttp.request({ url: `${baseUrl()}/api/index/appsj`, method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{}', timeout: KEPT_FALLBACK_AFTER });
+  const status = new WebAppStatus(window, probe);
   const store = window.isSecureContext && 'caches' in window ? cacheStorageReplies(caches, location.origin) : null;
   const http = keptHttp(webHttp, { store, link: status, fallbackAfter: KEPT_FALLBACK_AFTER });
   const bar = createAddressBar();
@@ -85,12 +89,16 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     else window.addEventListener('load', start, { once: true });
   }
   prepareToasts();
+  const overlays = new OverlayStack();
   return {
     storage: watchKey(webStorage, sessionKey, () => void http.forgetUser()),
     http,
     ui: webUi,
-    device: createWebDevice(baseUrl),
+    device: createWebDevice(baseUrl, overlays),
     addressBar,
+    overlays,
+    // the frame index.html draws until the first screen is in
+    firstScreenShown: () => document.querySelector('.start-frame')?.remove(),
     origin: window.location.origin,
     status,
   };

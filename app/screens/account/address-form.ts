@@ -2,6 +2,7 @@
 import { codeIs } from '@/api';
 import { isMobile, list, rec, text, type Rec } from '@/kit';
 import { Page, type PageServices, type Query } from '@/shell';
+import type { AddressForm, AddressReply } from '#wire/addresses';
 
 import { RegionsPicker } from './region-picker';
 
@@ -18,17 +19,15 @@ export function firstProblem(a: Rec): string | null {
   return CHECKS.find(([fails]) => fails(a))?.[1] ?? null;
 }
 
-/** The record being edited: the texts the form binds, plus whatever else the shop sent. */
-export interface AddressInfo extends Rec {
-  id: string | number;
-  name: string;
-  mobile: string;
-  sheng: string;
-  shi: string;
-  xian: string;
-  address: string;
-  is_default: number | string;
-}
+/**
+ * The record being edited: the texts the form binds, plus whatever else the shop sent; `id` and
+ * `is_default` as the shop sent them or as the form sends them back.
+ */
+export type AddressInfo = Rec &
+  Pick<AddressReply, 'name' | 'mobile' | 'sheng' | 'shi' | 'xian' | 'address'> & {
+    id: AddressReply['id'] | AddressForm['id'];
+    is_default: AddressReply['is_default'] | AddressForm['is_default'];
+  };
 
 function readAddress(raw: unknown): AddressInfo {
   const a = rec(raw);
@@ -54,7 +53,7 @@ export default class AddAddress extends Page {
 
   constructor(services: PageServices) {
     super(services);
-    this.regionsPicker = new RegionsPicker(this.api, this.timers);
+    this.regionsPicker = new RegionsPicker(this.api, (message) => this.say(message));
   }
 
   get region(): string {
@@ -72,10 +71,6 @@ export default class AddAddress extends Page {
     this.defaultValue = list(data.aid).map((v) => (typeof v === 'number' ? v : text(v)));
     this.regionsPicker.setDefault(this.defaultValue);
     this.value = this.addressinfo.is_default !== 0 && this.addressinfo.is_default !== '0';
-  }
-
-  onUnload(): void {
-    this.regionsPicker.stop();
   }
 
   onOpenRegions(): void {

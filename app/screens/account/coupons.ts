@@ -4,7 +4,7 @@ import { codeIs } from '@/api';
 import { list, num, PagedList, rec, text } from '@/kit';
 import { Page } from '@/shell';
 
-import type { CouponReply } from '../../../wire/coupons';
+import type { CouponReply } from '#wire/coupons';
 
 export interface CouponTab {
   text: string;

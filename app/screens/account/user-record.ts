@@ -2,7 +2,7 @@
 // profile of `/api/user/info` and the user tab's record of `/api/user/index`.
 import { num, type Rec, rec, text } from '@/kit';
 
-import type { ProfileReply, UserInfoReply, UserTabReply } from '../../../wire/users';
+import type { ProfileReply, UserInfoReply, UserTabReply } from '#wire/users';
 
 export type ProfileRecord = UserInfoReply['user'];
 

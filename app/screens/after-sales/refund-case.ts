@@ -1,7 +1,7 @@
 // A refund request as the after-sales pages read it, and its states.
 import { list, num, rec, text } from '@/kit';
 
-import type { CaseCardReply, CaseGoodsReply, CaseReply } from '../../../wire/aftersales';
+import type { CaseCardReply, CaseGoodsReply, CaseReply } from '#wire/aftersales';
 
 /** The goods line of a case as the screens hold it: its count as text. */
 export type AfterSalesGoods = Omit<CaseGoodsReply, 'amount'> & { amount: string };

@@ -5,7 +5,7 @@ import { num, rec, recs, text, type Rec } from '@/kit';
 import type { Ui } from '@/platform/ports';
 import type { PageNav } from '@/shell';
 
-import type { CartListLineReply } from '../../../wire/cart';
+import type { CartListLineReply } from '#wire/cart';
 
 /**
  * A cart line as the list holds it: ids as text, the unit price a number for the totals, the tick

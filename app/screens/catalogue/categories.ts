@@ -4,7 +4,7 @@ import { codeIs } from '@/api';
 import { rec, recs, text } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
-import type { FirstCategoryReply, SecondCategoryReply, ThirdCategoryReply } from '../../../wire/goods';
+import type { FirstCategoryReply, SecondCategoryReply, ThirdCategoryReply } from '#wire/goods';
 
 /** A category as the tab holds it: ids as text; only the third level shows a picture. */
 export type ThirdCategory = Omit<ThirdCategoryReply, 'id'> & { id: string };

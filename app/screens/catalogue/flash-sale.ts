@@ -3,7 +3,7 @@
 import { DeadlineCountdown, list, num, PagedList, pad2, rec, recs, splitSeconds, text } from '@/kit';
 import { Page } from '@/shell';
 
-import type { FlashCardReply, FlashSlotReply } from '../../../wire/home';
+import type { FlashCardReply, FlashSlotReply } from '#wire/home';
 
 /** A slot as the list holds it: its id as text; an unknown state is -1. */
 export type FlashSlot = Omit<FlashSlotReply, 'id'> & { id: string };

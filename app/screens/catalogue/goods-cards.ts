@@ -1,7 +1,7 @@
 // Goods cards as the catalogue pages read them from a reply.
 import { num, recs, rec, text } from '@/kit';
 
-import type { GoodsCardReply } from '../../../wire/goods';
+import type { GoodsCardReply } from '#wire/goods';
 
 /** A card of the goods list as the screens hold it: the reply's card, its id and sales as text. */
 export type SizedGoodsCard = Omit<GoodsCardReply, 'id' | 'sales'> & { id: string; sales: string };

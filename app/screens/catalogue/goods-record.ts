@@ -2,7 +2,7 @@
 // by one reader (the cards of the lists are read in goods-cards.ts).
 import { list, num, rec, recs, text } from '@/kit';
 
-import type { GoodsDetailGoods, ReviewReply, TierReply } from '../../../wire/goods';
+import type { GoodsDetailGoods, ReviewReply, TierReply } from '#wire/goods';
 import { readSpecGroups, type SpecGroup } from './spec-choice';
 
 /** A review as the reply has it; the reader keeps its stars within 0 to 5 and drops pictures without an address. */

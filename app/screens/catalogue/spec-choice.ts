@@ -2,7 +2,7 @@
 // combination the shop prices once every group has a choice.
 import { num, rec, recs, text } from '@/kit';
 
-import type { CombinationReply, SpecGroupReply, SpecValueReply } from '../../../wire/goods';
+import type { CombinationReply, SpecGroupReply, SpecValueReply } from '#wire/goods';
 
 export type SpecValue = SpecValueReply;
 

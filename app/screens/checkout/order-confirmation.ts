@@ -4,7 +4,7 @@ import { codeIs } from '@/api';
 import { num, rec, recs, text, type Rec } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-import type { CartLineReply } from '../../../wire/cart';
+import type { CartLineReply } from '#wire/cart';
 
 /** A line of the confirmation as the page shows it: its amount as text. */
 export type OrderLine = Pick<CartLineReply, 'image' | 'title' | 'guige' | 'is_gg' | 'price'> & { amount: string };

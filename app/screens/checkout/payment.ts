@@ -4,7 +4,7 @@ import { codeIs } from '@/api';
 import { DeadlineCountdown, num, rec, splitSeconds, text, type TimeParts } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-import type { PaymentOrderReply } from '../../../wire/cart';
+import type { PaymentOrderReply } from '#wire/cart';
 
 /** The count-down as shown: minutes within the hour and seconds, each with a no-break space. */
 export function countdownText(t: Pick<TimeParts, 'minutes' | 'seconds'>): string {

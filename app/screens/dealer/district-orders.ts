@@ -2,7 +2,7 @@
 import { PagedList, rec, text } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
-import type { DealerProfileReply, DistrictOrdersReply } from '../../../wire/installations';
+import type { DealerProfileReply, DistrictOrdersReply } from '#wire/installations';
 import { type DistrictOrder, readDistrictOrders } from '../orders/partner-orders';
 import { Shipment } from './shipment';
 

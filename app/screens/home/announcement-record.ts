@@ -1,7 +1,7 @@
 // The announcement over the home, as the home's check and the announcement screen read it.
 import { num, rec, text } from '@/kit';
 
-import type { AnnouncementReply } from '../../../wire/home';
+import type { AnnouncementReply } from '#wire/home';
 
 export type Announcement = AnnouncementReply['tc'];
 

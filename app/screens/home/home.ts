@@ -3,7 +3,7 @@ import { codeIs, TransportError } from '@/api';
 import { num, rec, recs, text } from '@/kit';
 import { Page, pagePath, type TimerHandle } from '@/shell';
 
-import type { AdvertReply, HomeCategoryReply } from '../../../wire/home';
+import type { AdvertReply, HomeCategoryReply } from '#wire/home';
 import { type GoodsCard, goodsCards } from '../catalogue/goods-cards';
 import { readAnnouncement } from './announcement-record';
 
@@ -130,7 +130,7 @@ export default class Home extends Page {
   }
 
   private async loadHome(): Promise<void> {
-    const res = await this.api.request({ url: '/api/index/index' });
+    const res = await this.requestScreen({ url: '/api/index/index' });
     if (!codeIs(res, 1)) return;
     const data = rec(res.data);
     this.advertlist = recs(data.advert).map(readAdvert);

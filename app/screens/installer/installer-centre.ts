@@ -3,7 +3,7 @@ import { rec, text } from '@/kit';
 import type { PageUrl } from '@/routes';
 import { Page } from '@/shell';
 
-import type { InstallerProfileReply } from '../../../wire/installations';
+import type { InstallerProfileReply } from '#wire/installations';
 
 export type InstallerProfile = InstallerProfileReply;
 

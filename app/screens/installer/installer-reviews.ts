@@ -2,7 +2,7 @@
 import { list, num, PagedList, rec, text } from '@/kit';
 import { Page } from '@/shell';
 
-import type { ReceivedReviewReply } from '../../../wire/installations';
+import type { ReceivedReviewReply } from '#wire/installations';
 
 export type ReceivedReview = ReceivedReviewReply;
 

@@ -4,7 +4,7 @@ import { isEmail, num, rec, text } from '@/kit';
 import type { Query } from '@/shell';
 import { Page } from '@/shell';
 
-import type { InvoiceApplicationReply, InvoiceData } from '../../../wire/invoices';
+import type { InvoiceApplicationReply, InvoiceData } from '#wire/invoices';
 
 /** 1 company, 2 personal or non-company. */
 export type InvoiceType = 1 | 2;

@@ -3,7 +3,7 @@
 import { list, num, rec, text } from '@/kit';
 import { Page } from '@/shell';
 
-import type { InvoiceableOrderReply } from '../../../wire/invoices';
+import type { InvoiceableOrderReply } from '#wire/invoices';
 
 /** An order that can be invoiced, with its tick in this page's selection. */
 export type InvoiceableOrder = InvoiceableOrderReply & { checked: boolean };

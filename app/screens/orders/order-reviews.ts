@@ -3,7 +3,7 @@ import { codeIs } from '@/api';
 import { list, num, rec, text } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-import type { OrderGoodsReviewReply, OrderInstallerReviewReply } from '../../../wire/orders';
+import type { OrderGoodsReviewReply, OrderInstallerReviewReply } from '#wire/orders';
 import { levelLabel, STARS } from './review-level';
 
 export type GoodsReview = OrderGoodsReviewReply;

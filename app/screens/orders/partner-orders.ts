@@ -3,7 +3,7 @@
 import { list, num, rec, text } from '@/kit';
 import { Page, pagePath, type Query } from '@/shell';
 
-import type { DistrictOrderReply, InstallerJobReply } from '../../../wire/installations';
+import type { DistrictOrderReply, InstallerJobReply } from '#wire/installations';
 import { type OrderGoodsLine, readGoodsLines } from './order-record';
 
 /** An installation job as the installer's screens hold it: the reply's fields, its lines as the order screens hold them. */

@@ -2,7 +2,7 @@
 import { ImageUploads, rec, text } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-import type { ReviewedInstallerReply } from '../../../wire/installations';
+import type { ReviewedInstallerReply } from '#wire/installations';
 import { LEVEL_LABELS } from './review-level';
 
 export const MAX_CONTENT = 300;

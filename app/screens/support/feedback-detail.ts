@@ -3,7 +3,7 @@ import { list, num, rec, text } from '@/kit';
 import type { Query } from '@/shell';
 import { Page } from '@/shell';
 
-import type { FeedbackReply } from '../../../wire/feedback';
+import type { FeedbackReply } from '#wire/feedback';
 
 /** A feedback as the reply has it; the reader drops pictures without an address. */
 export type FeedbackRecord = FeedbackReply;

@@ -1,14 +1,14 @@
 // What the wallet pages share: the withdrawal record, its labels, and the fee rule.
 import { list, num, rec, text } from '@/kit';
 
-import { nameOf } from '../../../wire/labels';
+import { nameOf } from '#wire/labels';
 import {
   type BalanceChangeReply,
   type WalletInfoReply,
   WITHDRAWAL_METHODS,
   WITHDRAWAL_STATUS_LABELS,
   type WithdrawalReply,
-} from '../../../wire/wallet';
+} from '#wire/wallet';
 
 export type Withdrawal = WithdrawalReply;
 
