@@ -75,7 +75,7 @@ export async function startCluster(dir: string, options: { port?: number; throwa
     writeFileSync(passwordFile, password, { mode: 0o600 });
     if (user) chownSync(passwordFile, user.uid, user.gid);
     runServerProgram('initdb', [
-      '-D', data, '-U', SUPERUSER, '--pwfile', passwordFile, '-E', 'UTF8', '--locale', 'C',
+      '-D', data, '-U', SUPERUSER, '--pwfile', passwordFile, '-E', 'UTF8', '--locale', 'C', '--lc-ctype', 'C.UTF-8',
       '--auth-local', 'scram-sha-256', '--auth-host', 'scram-sha-256',
     ]);
     chmodSync(passwordFile, 0o600);
