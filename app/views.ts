@@ -1,5 +1,5 @@
 // Pages load by route path, each screen model with its view (see scripts/route-manifest.ts).
-import { routes } from 'virtual:routes';
+import { linkedFiles, routes } from 'virtual:routes';
 
 import type { LoadedPage } from '@/shell';
 
@@ -9,3 +9,6 @@ export async function loadPageWithView(path: string): Promise<LoadedPage | null>
   const { Model, view } = await load();
   return { create: (services) => new Model(services), view };
 }
+
+/** The shared chunks and styles of the pages the route's page links to. */
+export const linkedFilesOf = (path: string): readonly string[] => linkedFiles[path] ?? [];

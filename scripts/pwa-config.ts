@@ -1,21 +1,76 @@
 // The installable app: its web manifest and the service worker that vite-plugin-pwa generates
-// with Workbox. The worker precaches the built shell, serves it to every navigation of the app,
-// and keeps pictures as they are seen. It waits for the user's tap before a new version takes
-// over (the client's update prompt sends SKIP_WAITING). Catalogue replies are kept by the page's
-// HTTP adapter, not here (app/platform/web/kept-replies.ts).
+// with Workbox. The worker precaches what the catalogue needs offline (the shell, the home, the
+// categories, the goods lists and the goods detail, with the pictures they draw), serves the
+// shell to every navigation of the app, keeps the other screens' code when they are first opened
+// and pictures as they are seen. It waits for the user's tap before a new version takes over (the
+// client's update prompt sends SKIP_WAITING). Catalogue replies are kept by the page's HTTP
+// adapter, not here (app/platform/web/kept-replies.ts).
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { CLIENT_PICTURES, PICTURES } from '../app/platform/web/cache-names.ts';
+import { CLIENT_PICTURES, PICTURES, SCREEN_CODE } from '../app/platform/web/cache-names.ts';
+import type { RoutePath } from '../app/routes.ts';
+import { chunksOf, closureOf, routeChunk } from './route-manifest.ts';
 
 export const SW_FILE = 'sw.js';
 
-/** Pictures the shell, the tab bar and the home's header draw; the others are kept as seen. */
-const SHELL_PICTURES = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '003', 'logo', 'bg', 'apple-touch-icon'];
+/** Pictures the shell and the tab bar draw; those of the offline screens are found in their code. */
+const SHELL_PICTURES = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '003', 'logo', 'bg', 'apple-touch-icon'].map((n) => `static/${n}.png`);
+
+/** The screens of the catalogue offline, precached with everything they import. */
+export const OFFLINE_ROUTES: readonly RoutePath[] = [
+  'pages/tabBar/index',
+  'pages/index/popue',
+  'pages/tabBar/notice',
+  'pages/serch/serch',
+  'pages/goods/goods-list',
+  'pages/goods/serch-list',
+  'pages/goods/gooddetail',
+];
+
+/** Pieces the shell loads when they are first used that the offline screens use: messages, the retry block, picture viewing, the worker's own registration. */
+const OFFLINE_PIECES = ['platform/web/toast.ts', 'components/LoadError.vue', 'platform/web/image-preview.ts', 'platform/web/service-worker.ts'];
+
+const PICTURE = /static\/[\w.-]+\.(?:png|jpe?g|svg|webp)/g;
+
+/**
+ * The built files the offline catalogue needs: the entry, the offline screens and pieces, each
+ * with the chunks and styles it imports, and the client's pictures their code and styles name.
+ */
+export function offlineFiles(bundle: Parameters<typeof chunksOf>[0]): Set<string> {
+  const chunks = chunksOf(bundle);
+  const roots = [
+    ...chunks.filter((c) => c.isEntry),
+    ...OFFLINE_ROUTES.map((path) => routeChunk(chunks, path)),
+    ...OFFLINE_PIECES.map((piece) => chunks.find((c) => c.facadeModuleId?.endsWith(`/app/${piece}`))),
+  ];
+  const needed = { scripts: new Set<string>(), styles: new Set<string>() };
+  for (const root of roots) {
+    if (!root) throw new Error('a screen or piece the offline catalogue needs is not in the build');
+    closureOf(chunks, root.fileName, needed.scripts, needed.styles);
+  }
+  const text = (file: string): string => {
+    const out = bundle[file];
+    if (!out) return '';
+    return out.type === 'chunk' ? out.code : typeof out.source === 'string' ? out.source : Buffer.from(out.source).toString('utf8');
+  };
+  const pictures = [...needed.scripts, ...needed.styles].flatMap((f) => [...text(f).matchAll(PICTURE)].map((m) => m[0]));
+  return new Set([...needed.scripts, ...needed.styles, ...SHELL_PICTURES, ...pictures]);
+}
 
 const DAY = 24 * 60 * 60;
 
-export function pwaPlugin() {
-  return VitePWA({
+export function pwaPlugin(): Plugin[] {
+  // known once the bundle is; the worker is generated after it is written
+  let offline = new Set<string>();
+  const findOffline: Plugin = {
+    name: 'brenvik:offline-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      offline = offlineFiles(bundle);
+    },
+  };
+  const pwa = VitePWA({
     strategies: 'generateSW',
     filename: SW_FILE,
     registerType: 'prompt',
@@ -41,7 +96,14 @@ export function pwaPlugin() {
     },
     workbox: {
       // the icon font is a file of its own (scripts/icon-font.ts)
-      globPatterns: ['**/*.{js,css,html,woff2}', `static/{${SHELL_PICTURES.join(',')}}.png`],
+      globPatterns: ['**/*.{js,css,html,woff2}', 'static/*.{png,jpg,jpeg,svg,webp}'],
+      manifestTransforms: [
+        (entries) =>
+          Promise.resolve({
+            manifest: entries.filter((e) => e.url === 'index.html' || e.url.endsWith('.woff2') || offline.has(e.url)),
+            warnings: [],
+          }),
+      ],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       // the app is one document with hash routes: its navigations get the precached page, the
@@ -50,6 +112,16 @@ export function pwaPlugin() {
       navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
       navigateFallbackDenylist: [/^\/(api|dev|admin|uploads)(\/|$)/],
       runtimeCaching: [
+        {
+          // the other screens' code, named by its content: kept when first fetched, used from then on
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: SCREEN_CODE,
+            expiration: { maxEntries: 400, maxAgeSeconds: 90 * DAY, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
         {
           // uploads never change under their address: the kept copy is used first
           urlPattern: ({ url }) => /\/uploads\/.+\.(png|jpe?g|gif|webp|svg)$/i.test(url.pathname),
@@ -73,4 +145,5 @@ export function pwaPlugin() {
       ],
     },
   });
+  return [findOffline, ...pwa];
 }

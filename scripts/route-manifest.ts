@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 
 import { ENTRY_PAGE, ROUTES, type RoutePath, SCREENS } from '../app/routes.ts';
 
@@ -28,14 +28,74 @@ const FIRST_SCREEN: readonly RoutePath[] = [ENTRY_PAGE, 'pages/index/popue'];
 /** The id of a route's own module, for the entry tab's preload links. */
 export const routeModuleId = (path: string): string => `${ROUTE}${path}`;
 
+type Chunk = Rolldown.OutputChunk;
+
+/** The chunks of a bundle. */
+export const chunksOf = (bundle: Rolldown.OutputBundle): Chunk[] => Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+
+/** The chunk of a route, by its path. */
+export const routeChunk = (chunks: Chunk[], path: string): Chunk | undefined => chunks.find((c) => c.facadeModuleId === routeModuleId(path));
+
+/** The chunks below `file` by static import (the file too), and their styles, added to the sets given. */
+export function closureOf(chunks: Chunk[], file: string, scripts = new Set<string>(), styles = new Set<string>()): { scripts: Set<string>; styles: Set<string> } {
+  const chunk = chunks.find((c) => c.fileName === file);
+  if (chunk && !scripts.has(file)) {
+    scripts.add(file);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk.imports) closureOf(chunks, imported, scripts, styles);
+  }
+  return { scripts, styles };
+}
+
+/** Stands in the entry's code for the linked files, which are known once the bundle is. */
+const LINKED_FILES = '__BRENVIK_LINKED_FILES__';
+
+/**
+ * For each route, the files of the routes its page links to (their route paths appear in its
+ * code), less the linked route's own chunk and styles and what the entry brings: the shared
+ * chunks and styles that page preloads, so that opening a linked page fetches one file.
+ */
+function linkedFiles(chunks: Chunk[], entry: Chunk, paths: string[]): Record<string, string[]> {
+  const shell = closureOf(chunks, entry.fileName);
+  const own = new Map<string, { scripts: Set<string>; styles: Set<string> }>();
+  for (const path of paths) {
+    const chunk = routeChunk(chunks, path);
+    if (!chunk) continue;
+    const closure = closureOf(chunks, chunk.fileName);
+    for (const f of shell.scripts) closure.scripts.delete(f);
+    for (const f of shell.styles) closure.styles.delete(f);
+    own.set(path, closure);
+  }
+  const byPath = new Set(paths);
+  const links: Record<string, string[]> = {};
+  for (const [path, closure] of own) {
+    const code = [...closure.scripts].map((f) => chunks.find((c) => c.fileName === f)?.code ?? '').join('\n');
+    const linked = new Set([...code.matchAll(/pages\/[\w/-]+/g)].map((m) => m[0]).filter((p) => p !== path && byPath.has(p)));
+    const files = new Set<string>();
+    for (const target of linked) {
+      const chunk = routeChunk(chunks, target);
+      const theirs = own.get(target);
+      if (!chunk || !theirs) continue;
+      for (const f of theirs.scripts) if (f !== chunk.fileName) files.add(f);
+      for (const f of theirs.styles) if (!(chunk.viteMetadata?.importedCss ?? new Set()).has(f)) files.add(f);
+    }
+    // what the page itself brought is there already
+    for (const f of [...closure.scripts, ...closure.styles]) files.delete(f);
+    if (files.size) links[path] = [...files].sort();
+  }
+  return links;
+}
+
 export function routeManifest(): Plugin {
   let root = '';
   let base = './';
+  let building = false;
   return {
     name: 'brenvik:route-manifest',
     configResolved(config) {
       root = config.root;
       base = config.base;
+      building = config.command === 'build';
     },
     // The built page links the first screen's chunks and styles, so that they load beside the
     // entry script instead of after it has run. The styles go at the end of the body: one in the
@@ -45,23 +105,13 @@ export function routeManifest(): Plugin {
       order: 'post',
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const pages = FIRST_SCREEN.map((path) => chunks.find((c) => c.facadeModuleId === routeModuleId(path)));
+        const chunks = chunksOf(bundle);
+        const pages = FIRST_SCREEN.map((path) => routeChunk(chunks, path));
         if (pages.some((c) => !c)) return [];
-        /** The chunks below `file` by static import, and their styles. */
-        const closure = (file: string, scripts = new Set<string>(), styles = new Set<string>()) => {
-          const chunk = chunks.find((c) => c.fileName === file);
-          if (chunk && !scripts.has(file)) {
-            scripts.add(file);
-            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-            for (const imported of chunk.imports) closure(imported, scripts, styles);
-          }
-          return { scripts, styles };
-        };
         // the entry's own imports are linked already, by Vite
-        const linked = closure(entry.fileName);
+        const linked = closureOf(chunks, entry.fileName);
         const shown = { scripts: new Set<string>(), styles: new Set<string>() };
-        for (const page of pages) if (page) closure(page.fileName, shown.scripts, shown.styles);
+        for (const page of pages) if (page) closureOf(chunks, page.fileName, shown.scripts, shown.styles);
         const scripts = [...shown.scripts].filter((f) => !linked.scripts.has(f));
         const styles = [...shown.styles].filter((f) => !linked.styles.has(f));
         const link = (rel: string, file: string): HtmlTagDescriptor => ({
@@ -72,6 +122,17 @@ export function routeManifest(): Plugin {
         return [...styles.map((f) => link('stylesheet', f)), ...scripts.map((f) => link('modulepreload', f))];
       },
     },
+    // the linked files go into the entry in place of their stand-in, a string the minifier keeps
+    generateBundle(_options, bundle) {
+      const chunks = chunksOf(bundle);
+      const entry = chunks.find((c) => c.isEntry);
+      if (!entry) return;
+      const links = JSON.stringify(JSON.stringify(linkedFiles(chunks, entry, routePaths(root))));
+      const standIn = new RegExp(`(["'\`])${LINKED_FILES}\\1`);
+      const holder = chunks.find((c) => standIn.test(c.code));
+      if (!holder) this.error(`the stand-in ${LINKED_FILES} for the linked files is not in the bundle`);
+      holder.code = holder.code.replace(standIn, () => links);
+    },
     resolveId(id) {
       if (id === MANIFEST) return RESOLVED;
       if (id.startsWith(ROUTE)) return id;
@@ -80,7 +141,9 @@ export function routeManifest(): Plugin {
     load(id) {
       if (id === RESOLVED) {
         const entries = routePaths(root).map((p) => `  ${JSON.stringify(p)}: () => import(${JSON.stringify(routeModuleId(p))}),`);
-        return `export const routes = {\n${entries.join('\n')}\n};\n`;
+        // known once the bundle is: none while serving
+        const linked = building ? `JSON.parse(${JSON.stringify(LINKED_FILES)})` : '{}';
+        return `export const routes = {\n${entries.join('\n')}\n};\nexport const linkedFiles = ${linked};\n`;
       }
       if (id.startsWith(ROUTE)) {
         const file = SCREEN_OF.get(id.slice(ROUTE.length));

@@ -2,7 +2,7 @@
 import { ApiClient, LOGIN_PAGE, TransportError } from '@/api';
 import { type AppConfig, createConfig } from '@/config';
 import type { Platform } from '@/platform/ports';
-import { ENTRY_PAGE, findRoute, NETWORK_TIMEOUT } from '@/routes';
+import { ENTRY_PAGE, findRoute, NETWORK_TIMEOUT, type RoutePath } from '@/routes';
 import { SessionStore } from '@/store';
 
 import { EventChannel } from './events';
@@ -18,11 +18,16 @@ export interface AppShell {
   launch(): Promise<void>;
 }
 
+/**
+ * `linkedFiles` names, for a route, the built files of the pages it links to that the platform
+ * may fetch ahead (see scripts/route-manifest.ts): a page on top has them preloaded.
+ */
 export function createAppShell(
   platform: Platform,
   load: PageLoader,
   env: Record<string, string | boolean | undefined> = {},
   onError?: (err: unknown) => void,
+  linkedFiles?: (path: RoutePath) => readonly string[],
 ): AppShell {
   const config = createConfig(env, platform.origin);
   const session = new SessionStore(platform.storage);
@@ -45,6 +50,10 @@ export function createAppShell(
     overlays: platform.overlays,
     onError,
     signIn: { page: LOGIN_PAGE, signedIn: () => session.hasLogin },
+    shown: (path) => {
+      const files = linkedFiles?.(path) ?? [];
+      if (files.length) platform.preload?.(files);
+    },
   });
   const api = new ApiClient({
     baseUrl: config.baseUrl,
@@ -96,7 +105,7 @@ export function createAppShell(
       await nav.switchTab(`/${ENTRY_PAGE}`);
       return;
     }
-    // the linked page first, with its own requests; the entry tab is built beneath it after
+    // the linked page first, with its own requests; the entry tab waits beneath it, unbuilt, until it closes
     await nav.follow(linked.startsWith('/') ? linked : `/${linked}`);
     await nav.placeTab(`/${ENTRY_PAGE}`);
   }

@@ -39,6 +39,8 @@ export interface NavigatorDeps {
   onError?: (err: unknown) => void;
   /** The login page, and whether a user is signed in: a guest's signed-in page waits beneath it. */
   signIn?: { page: PageUrl; signedIn: () => boolean };
+  /** A page came on top of the stack (opened, or uncovered). */
+  shown?: (path: RoutePath) => void;
 }
 
 const isTransport = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError';
@@ -56,6 +58,10 @@ export class Navigator implements PageNav {
   private readonly waiting = new WeakSet<PageEntry>();
   /** Pages whose onLoad found no shop: a retry runs it again. */
   private readonly loadFailed = new WeakSet<PageEntry>();
+  /** The tab placed beneath a page linked to at launch, built when that page closes. */
+  private placed: { route: RouteDef; path: RoutePath; query: Query } | null = null;
+  /** The key of the page last told to `shown`. */
+  private shownKey = 0;
   private nextKey = 1;
 
   constructor(private readonly deps: NavigatorDeps) {
@@ -140,6 +146,7 @@ export class Navigator implements PageNav {
       const target = this.resolve(url);
       if (!target || !target.route.isTabBar) return;
       let tab = this.tabs.find((t) => t.path === target.path);
+      if (this.placed?.path === target.path) this.placed = null;
       const created = !tab;
       if (!tab) {
         tab = (await this.create({ ...target, query: {} })) ?? undefined;
@@ -157,19 +164,24 @@ export class Navigator implements PageNav {
   }
 
   /**
-   * Builds a tab beneath the pages already open (a page linked to at launch) without showing it:
-   * its onLoad runs now, its onShow once the pages above it close. With nothing above, it opens
-   * as switchTab would.
+   * Puts a tab beneath the pages already open (a page linked to at launch) without building it:
+   * it is made, and its onLoad and onShow run, once the pages above it close, so that nothing of
+   * it is fetched before. With nothing above, it opens as switchTab would.
    */
   placeTab(url: PageUrl): Promise<void> {
     return this.enqueue(async () => {
       const target = this.resolve(url);
       if (!target || !target.route.isTabBar || this.currentTab) return;
+      if (this.pages.length) {
+        this.placed = { ...target, query: {} };
+        this.state.currentTab = target.path;
+        return;
+      }
       const tab = await this.create({ ...target, query: {} });
       if (!tab) return;
       this.tabs.push(tab);
       this.state.currentTab = tab.path;
-      this.start(tab, true, this.pages.length === 0);
+      this.start(tab);
       this.mirror();
     });
   }
@@ -189,7 +201,15 @@ export class Navigator implements PageNav {
         }
         this.hook(this.pages.pop(), 'onUnload');
       }
-      this.show(this.top);
+      const placed = this.pages.length === 0 ? this.placed : null;
+      if (placed) {
+        this.placed = null;
+        const tab = await this.create(placed);
+        if (tab) {
+          this.tabs.push(tab);
+          this.start(tab);
+        }
+      } else this.show(this.top);
       this.mirror();
     });
   }
@@ -317,7 +337,12 @@ export class Navigator implements PageNav {
 
   private mirror(): void {
     const top = this.top;
-    if (top) this.deps.addressBar?.show(pagePath(`/${top.path}`, top.query), this.pages.length + this.overlays.size);
+    if (!top) return;
+    this.deps.addressBar?.show(pagePath(`/${top.path}`, top.query), this.pages.length + this.overlays.size);
+    if (top.key !== this.shownKey) {
+      this.shownKey = top.key;
+      this.deps.shown?.(top.path);
+    }
   }
 
   private enqueue(op: () => Promise<void>): Promise<void> {

@@ -6,6 +6,7 @@ import { WebAppStatus } from './app-status';
 import { createWebDevice } from './device';
 import { webHttp } from './http';
 import { cacheStorageReplies, keptHttp } from './kept-replies';
+import { linkPreloader } from './preload';
 import { webStorage } from './storage';
 import { prepareToasts, webUi } from './ui';
 
@@ -99,6 +100,8 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     overlays,
     // the frame index.html draws until the first screen is in
     firstScreenShown: () => document.querySelector('.start-frame')?.remove(),
+    // what the next page needs comes after what this one shows
+    preload: linkPreloader(document, (run) => whenSettled(http.busy, run)),
     origin: window.location.origin,
     status,
   };
