@@ -10,19 +10,15 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { CLIENT_PICTURES, PICTURES, SCREEN_CODE } from '../app/platform/web/cache-names.ts';
 import type { RoutePath } from '../app/routes.ts';
-import { chunksOf, closureOf, routeChunk } from './route-manifest.ts';
+import { type Chunk, chunksOf, closureOf, FIRST_SCREEN, routeChunk } from './route-manifest.ts';
 
 export const SW_FILE = 'sw.js';
-
-/** Pictures the shell and the tab bar draw; those of the offline screens are found in their code. */
-const SHELL_PICTURES = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '003', 'logo', 'bg', 'apple-touch-icon'].map((n) => `static/${n}.png`);
 
 /** The screens of the catalogue offline, precached with everything they import. */
 export const OFFLINE_ROUTES: readonly RoutePath[] = [
   'pages/tabBar/index',
   'pages/index/popue',
   'pages/tabBar/notice',
-  'pages/serch/serch',
   'pages/goods/goods-list',
   'pages/goods/serch-list',
   'pages/goods/gooddetail',
@@ -35,27 +31,35 @@ const PICTURE = /static\/[\w.-]+\.(?:png|jpe?g|svg|webp)/g;
 
 /**
  * The built files the offline catalogue needs: the entry, the offline screens and pieces, each
- * with the chunks and styles it imports, and the client's pictures their code and styles name.
+ * with the chunks and styles it imports (a screen's later imports too), and the client's pictures their code and styles name
+ * but the first screen's: those are drawn before the worker comes, which keeps them as seen
+ * (app/platform/web/service-worker.ts), so that it never fetches them a second time.
  */
 export function offlineFiles(bundle: Parameters<typeof chunksOf>[0]): Set<string> {
   const chunks = chunksOf(bundle);
-  const roots = [
-    ...chunks.filter((c) => c.isEntry),
-    ...OFFLINE_ROUTES.map((path) => routeChunk(chunks, path)),
-    ...OFFLINE_PIECES.map((piece) => chunks.find((c) => c.facadeModuleId?.endsWith(`/app/${piece}`))),
-  ];
-  const needed = { scripts: new Set<string>(), styles: new Set<string>() };
-  for (const root of roots) {
-    if (!root) throw new Error('a screen or piece the offline catalogue needs is not in the build');
-    closureOf(chunks, root.fileName, needed.scripts, needed.styles);
-  }
+  const entry = chunks.filter((c) => c.isEntry);
+  // the entry imports every screen when it is opened: only the screens' own later imports count
+  const closures = (roots: (Chunk | undefined)[]) => {
+    const files = { scripts: new Set<string>(), styles: new Set<string>() };
+    for (const root of roots) {
+      if (!root) throw new Error('a screen or piece the offline catalogue needs is not in the build');
+      closureOf(chunks, root.fileName, files.scripts, files.styles, !root.isEntry);
+    }
+    return [...files.scripts, ...files.styles];
+  };
   const text = (file: string): string => {
     const out = bundle[file];
     if (!out) return '';
     return out.type === 'chunk' ? out.code : typeof out.source === 'string' ? out.source : Buffer.from(out.source).toString('utf8');
   };
-  const pictures = [...needed.scripts, ...needed.styles].flatMap((f) => [...text(f).matchAll(PICTURE)].map((m) => m[0]));
-  return new Set([...needed.scripts, ...needed.styles, ...SHELL_PICTURES, ...pictures]);
+  const pictures = (files: string[]) => new Set(files.flatMap((f) => [...text(f).matchAll(PICTURE)].map((m) => m[0])));
+  const needed = closures([
+    ...entry,
+    ...OFFLINE_ROUTES.map((path) => routeChunk(chunks, path)),
+    ...OFFLINE_PIECES.map((piece) => chunks.find((c) => c.facadeModuleId?.endsWith(`/app/${piece}`))),
+  ]);
+  const seenFirst = pictures(closures([...entry, ...FIRST_SCREEN.map((path) => routeChunk(chunks, path))]));
+  return new Set([...needed, ...[...pictures(needed)].filter((p) => !seenFirst.has(p))]);
 }
 
 const DAY = 24 * 60 * 60;
@@ -74,6 +78,8 @@ export function pwaPlugin(): Plugin[] {
     strategies: 'generateSW',
     filename: SW_FILE,
     registerType: 'prompt',
+    // the icons are the browser's to fetch for installing the app; the catalogue needs none of them
+    includeManifestIcons: false,
     // registered by the client itself after the first screen (app/platform/web/service-worker.ts)
     injectRegister: false,
     manifest: {
@@ -95,12 +101,11 @@ export function pwaPlugin(): Plugin[] {
       ],
     },
     workbox: {
-      // the icon font is a file of its own (scripts/icon-font.ts)
-      globPatterns: ['**/*.{js,css,html,woff2}', 'static/*.{png,jpg,jpeg,svg,webp}'],
+      globPatterns: ['**/*.{js,css,html}', 'static/*.{png,jpg,jpeg,svg,webp}'],
       manifestTransforms: [
         (entries) =>
           Promise.resolve({
-            manifest: entries.filter((e) => e.url === 'index.html' || e.url.endsWith('.woff2') || offline.has(e.url)),
+            manifest: entries.filter((e) => e.url === 'index.html' || offline.has(e.url)),
             warnings: [],
           }),
       ],
@@ -113,8 +118,9 @@ export function pwaPlugin(): Plugin[] {
       navigateFallbackDenylist: [/^\/(api|dev|admin|uploads)(\/|$)/],
       runtimeCaching: [
         {
-          // the other screens' code, named by its content: kept when first fetched, used from then on
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+          // the other screens' code and the icon font (scripts/icon-font.ts), named by their content:
+          // kept when first fetched, used from then on
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css|woff2)$/.test(url.pathname),
           handler: 'CacheFirst',
           options: {
             cacheName: SCREEN_CODE,

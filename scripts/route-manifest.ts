@@ -23,12 +23,12 @@ const routePaths = (root: string): string[] =>
   ROUTES.filter((r) => ['ts', 'vue'].every((ext) => existsSync(join(root, `${screenFile(SCREENS[r.path])}.${ext}`)))).map((r) => r.path);
 
 /** What the first screen shows: the entry tab, and the announcement it opens over itself at launch. */
-const FIRST_SCREEN: readonly RoutePath[] = [ENTRY_PAGE, 'pages/index/popue'];
+export const FIRST_SCREEN: readonly RoutePath[] = [ENTRY_PAGE, 'pages/index/popue'];
 
 /** The id of a route's own module, for the entry tab's preload links. */
 export const routeModuleId = (path: string): string => `${ROUTE}${path}`;
 
-type Chunk = Rolldown.OutputChunk;
+export type Chunk = Rolldown.OutputChunk;
 
 /** The chunks of a bundle. */
 export const chunksOf = (bundle: Rolldown.OutputBundle): Chunk[] => Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
@@ -36,13 +36,22 @@ export const chunksOf = (bundle: Rolldown.OutputBundle): Chunk[] => Object.value
 /** The chunk of a route, by its path. */
 export const routeChunk = (chunks: Chunk[], path: string): Chunk | undefined => chunks.find((c) => c.facadeModuleId === routeModuleId(path));
 
-/** The chunks below `file` by static import (the file too), and their styles, added to the sets given. */
-export function closureOf(chunks: Chunk[], file: string, scripts = new Set<string>(), styles = new Set<string>()): { scripts: Set<string>; styles: Set<string> } {
+/**
+ * The chunks below `file` by static import (the file too), and their styles, added to the sets
+ * given; with `dynamic`, also those it imports when it needs them (a component's helper).
+ */
+export function closureOf(
+  chunks: Chunk[],
+  file: string,
+  scripts = new Set<string>(),
+  styles = new Set<string>(),
+  dynamic = false,
+): { scripts: Set<string>; styles: Set<string> } {
   const chunk = chunks.find((c) => c.fileName === file);
   if (chunk && !scripts.has(file)) {
     scripts.add(file);
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-    for (const imported of chunk.imports) closureOf(chunks, imported, scripts, styles);
+    for (const imported of [...chunk.imports, ...(dynamic ? chunk.dynamicImports : [])]) closureOf(chunks, imported, scripts, styles, dynamic);
   }
   return { scripts, styles };
 }

@@ -41,24 +41,22 @@ describe('launch check', () => {
 });
 
 describe('launch at a linked address', () => {
-  it('opens the linked page first and builds the home beneath it, shown when the page closes', async () => {
+  it('opens the linked page alone; the home is built, and asks the shop, only when the page closes', async () => {
     const app = createTestApp({ link: '/pages/goods/gooddetail?id=3' });
     app.shop.otherwise(ok({}));
     await app.launch();
     await settle();
     const paths = app.shop.requests.map((r) => r.path);
-    const own = paths.indexOf('/api/goods/detail');
-    const home = paths.findIndex((p) => p === '/api/index/index' || p === '/api/index/homeimg');
-    expect(own).toBeGreaterThanOrEqual(0);
-    expect(home === -1 || home > own, `requests in order: ${paths.join(', ')}`).toBe(true);
-    expect(app.stack()).toEqual(['pages/tabBar/index', 'pages/goods/gooddetail']);
+    expect(paths).toContain('/api/goods/detail');
+    expect(paths.filter((p) => p === '/api/index/index' || p === '/api/index/homeimg')).toEqual([]);
+    expect(app.stack()).toEqual(['pages/goods/gooddetail']);
     expect(app.nav.top?.path).toBe('pages/goods/gooddetail');
 
-    const before = app.shop.calls('/api/index/index').length;
     await app.nav.back();
     await settle();
     expect(app.stack()).toEqual(['pages/tabBar/index']);
-    expect(app.shop.calls('/api/index/index').length).toBe(before + 1);
+    expect(app.shop.calls('/api/index/index').length).toBe(1);
+    expect(app.nav.state.currentTab).toBe('pages/tabBar/index');
   });
 
   it.each([

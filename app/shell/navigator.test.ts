@@ -23,6 +23,7 @@ function setup(known: string[] = [
   const created: Record<string, number> = {};
   const shown: string[] = [];
   const depths: number[] = [];
+  const onTop: string[] = [];
   let backHandler: () => void = () => {};
   let linkHandler: (path: string) => void = () => {};
   const addressBar: AddressBar = {
@@ -34,6 +35,7 @@ function setup(known: string[] = [
   const nav = new Navigator({
     services: () => ({}) as PageServices,
     addressBar,
+    shown: (path) => void onTop.push(path),
     load: async (path) => {
       if (!known.includes(path)) return null;
       return {
@@ -57,7 +59,7 @@ function setup(known: string[] = [
     },
   });
   const paths = () => [nav.currentTab?.path, ...nav.pages.map((p) => p.path)];
-  return { nav, log, offline, created, shown, depths, paths, pressBack: () => backHandler(), follow: (path: string) => linkHandler(path) };
+  return { nav, log, offline, created, shown, depths, onTop, paths, pressBack: () => backHandler(), follow: (path: string) => linkHandler(path) };
 }
 
 describe('Navigator', () => {
@@ -72,6 +74,24 @@ describe('Navigator', () => {
     follow('/pages/tabBar/car');
     await nav.settled();
     expect(paths()).toEqual(['pages/tabBar/car']);
+  });
+
+  it.each([
+    ['the page above closes', (nav: Navigator) => nav.back()],
+    ['it is switched to', (nav: Navigator) => nav.switchTab('/pages/tabBar/index')],
+  ])('builds a tab placed beneath a linked page only when %s, and tells each page on top once', async (_, uncover) => {
+    const { nav, log, created, onTop, paths } = setup();
+    await nav.follow('/pages/goods/gooddetail?id=1');
+    await nav.placeTab('/pages/tabBar/index');
+    await nav.settled();
+    expect(created['pages/tabBar/index']).toBeUndefined();
+    expect(paths()).toEqual([undefined, 'pages/goods/gooddetail']);
+    await uncover(nav);
+    await nav.settled();
+    expect(paths()).toEqual(['pages/tabBar/index']);
+    expect(created['pages/tabBar/index']).toBe(1);
+    expect(log.filter((l) => l.startsWith('index.'))).toEqual(['index.onLoad', 'index.onShow']);
+    expect(onTop).toEqual(['pages/goods/gooddetail', 'pages/tabBar/index']);
   });
 
   it('settles after the operations queued before it', async () => {

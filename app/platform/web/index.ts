@@ -56,6 +56,13 @@ function whenSettled(busy: () => boolean, run: () => void): void {
   setTimeout(check, SETTLE_CHECK_MS);
 }
 
+/** Waiting for the service worker to be active gives up after this long (it may never come). */
+const WORKER_AT_MOST_MS = 20_000;
+
+/** Resolves once a service worker controls the app's pages, or after WORKER_AT_MOST_MS. */
+const workerOrLater = (): Promise<void> =>
+  Promise.race([navigator.serviceWorker.ready.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, WORKER_AT_MOST_MS))]);
+
 /** `sessionKey` is the storage key of the session token: what was kept for a user goes when it changes. */
 export function createWebPlatform(baseUrl: () => string, sessionKey: string): WebPlatform {
   window.addEventListener('unhandledrejection', (e) => {
@@ -79,7 +86,8 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     onBack: (handler) => bar.onBack(handler),
     onLink: (handler) => bar.onLink(handler),
   };
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const withWorker = import.meta.env.PROD && 'serviceWorker' in navigator;
+  if (withWorker) {
     // the worker, its update prompt and its precache download wait until the first screen is in
     const start = (): void =>
       whenSettled(http.busy, () => {
@@ -100,8 +108,9 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     overlays,
     // the frame index.html draws until the first screen is in
     firstScreenShown: () => document.querySelector('.start-frame')?.remove(),
-    // what the next page needs comes after what this one shows
-    preload: linkPreloader(document, (run) => whenSettled(http.busy, run)),
+    // what the next page needs comes after what this one shows, and after the worker's precache,
+    // which holds most of it: the page then takes those files from the worker
+    preload: linkPreloader(document, (run) => whenSettled(http.busy, () => void (withWorker ? workerOrLater() : Promise.resolve()).then(run))),
     origin: window.location.origin,
     status,
   };

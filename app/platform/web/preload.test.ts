@@ -1,21 +1,31 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 
-import { linkPreloader } from './preload';
+import { linkPreloader, type PreloadDocument } from './preload';
+
+/** A document that keeps the links added to its head. */
+function fakeDocument(): PreloadDocument & { links: Partial<HTMLLinkElement>[] } {
+  const links: Partial<HTMLLinkElement>[] = [];
+  return {
+    links,
+    baseURI: 'https://shop.example.com/app/index.html',
+    head: { append: (...nodes) => void links.push(...(nodes as Partial<HTMLLinkElement>[])) },
+    createElement: () => ({}) as HTMLLinkElement,
+  };
+}
 
 describe('the preloader', () => {
   it('links each file once when the page is quiet: scripts as modules, styles fetched but not applied', () => {
+    const doc = fakeDocument();
     const waiting: (() => void)[] = [];
-    const preload = linkPreloader(document, (run) => waiting.push(run));
+    const preload = linkPreloader(doc, (run) => waiting.push(run));
     preload(['assets/vant-1.js', 'assets/vant-2.css']);
     preload(['assets/vant-1.js', 'assets/style-3.js']);
-    expect(document.head.querySelectorAll('link')).toHaveLength(0);
+    expect(doc.links).toEqual([]);
     waiting.forEach((run) => run());
-    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), new URL(l.href).pathname]);
-    expect(links).toEqual([
-      ['modulepreload', null, '/assets/vant-1.js'],
-      ['preload', 'style', '/assets/vant-2.css'],
-      ['modulepreload', null, '/assets/style-3.js'],
+    expect(doc.links.map((l) => [l.rel, l.as, l.href])).toEqual([
+      ['modulepreload', undefined, 'https://shop.example.com/app/assets/vant-1.js'],
+      ['preload', 'style', 'https://shop.example.com/app/assets/vant-2.css'],
+      ['modulepreload', undefined, 'https://shop.example.com/app/assets/style-3.js'],
     ]);
     preload(['assets/vant-2.css']);
     expect(waiting).toHaveLength(2);

@@ -1,0 +1,125 @@
+// The client's first minute on a phone: a fresh Chromium opens the home, and once it has settled
+// (its featured pictures drawn) everything fetched over the next 60 s (or until nothing more came
+// for 5 s) is counted: what the service worker downloaded (its precache and what it kept), and
+// what the page fetched ahead (the shared chunks of the pages the home links to). Sizes are the
+// bodies' bytes on the wire (gzip or brotli, as the shop sent them); a file from the HTTP cache
+// counts none. Then a tap on a featured goods opens its detail: the files of code it still
+// fetched from the network before its first paint, and how long that took under the mobile profile.
+import { createServer, request as forward, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { launchChromium } from '../browser';
+import type { Throttling } from './pageload';
+
+interface Fetched {
+  path: string;
+  /** Fetched by the service worker: its fetches are Sec-Fetch-Dest "empty" (as the page's API calls are). */
+  byWorker: boolean;
+  /** The body as sent (compressed where the shop compressed it). */
+  bytes: number;
+  /** When it ended, in ms since the start. */
+  at: number;
+}
+
+const kind = (path: string): string => {
+  if (/\.js$/.test(path)) return 'JS';
+  if (/\.css$/.test(path)) return 'CSS';
+  if (/\.(png|jpe?g|svg|webp|gif)$/.test(path)) return 'pictures';
+  if (path.startsWith('/api/')) return 'API';
+  return 'other';
+};
+
+const kb = (bytes: number): number => Math.round(bytes / 102.4) / 10;
+
+/**
+ * A proxy in front of the shop that notes every request reaching it, so every request that went
+ * over the network (what the HTTP cache answered never comes): its path, who asked, its body's bytes.
+ */
+async function countingProxy(target: string, started: number): Promise<{ url: string; seen: Fetched[]; server: Server }> {
+  const seen: Fetched[] = [];
+  const to = new URL(target);
+  const server = createServer((req, res) => {
+    const out = forward({ host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers }, (back) => {
+      let bytes = 0;
+      back.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      back.on('end', () => {
+        const path = (req.url ?? '').split('?')[0];
+        seen.push({ path, byWorker: req.headers['sec-fetch-dest'] === 'empty' && !path.startsWith('/api/'), bytes, at: Date.now() - started });
+      });
+      res.writeHead(back.statusCode ?? 502, back.headers);
+      back.pipe(res);
+    });
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, server };
+}
+
+/** Waits until nothing came for `ms`, or `atMost` after `from` (ms since the start). */
+async function quiet(seen: Fetched[], started: number, from: number, ms: number, atMost: number): Promise<void> {
+  for (;;) {
+    const now = Date.now() - started;
+    const last = Math.max(from, ...seen.map((f) => f.at));
+    if (now - last >= ms || now - from >= atMost) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+const HOME_READY = '[data-page="pages/tabBar/index"] [data-featured] img';
+const DETAIL = '[data-page="pages/goods/gooddetail"]';
+
+/** Prints what the service worker and the page fetch in the first minute after the home settles, and what opening a goods costs then. */
+export async function printFirstMinute(url: string, throttling: Throttling): Promise<void> {
+  const started = Date.now();
+  const proxy = await countingProxy(url, started);
+  const { seen } = proxy;
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(proxy.url);
+    await page.waitForFunction(
+      (selector) => {
+        const img = document.querySelector<HTMLImageElement>(selector);
+        return img !== null && img.complete && img.naturalWidth > 0;
+      },
+      HOME_READY,
+      { timeout: 60_000 },
+    );
+    const settled = Date.now() - started;
+    await quiet(seen, started, settled, 5000, 60_000);
+    const minute = seen.filter((f) => f.at >= settled && f.at < settled + 60_000);
+    const sum = (list: Fetched[]) => kb(list.reduce((n, f) => n + f.bytes, 0));
+    const row = (what: string, list: Fetched[]) => {
+      const worker = list.filter((f) => f.byWorker);
+      const pageOwn = list.filter((f) => !f.byWorker);
+      return { what, 'worker files': worker.length, 'worker KB': sum(worker), 'page files': pageOwn.length, 'page KB': sum(pageOwn) };
+    };
+    const rows = ['JS', 'CSS', 'pictures', 'API', 'other'].map((k) => row(k, minute.filter((f) => kind(f.path) === k)));
+    rows.push(row('all', minute));
+    console.log(`\nThe first minute after the home settled (${(settled / 1000).toFixed(1)} s after the start, unthrottled): what reached the shop, bodies as sent`);
+    console.table(rows);
+
+    // a goods opened from the home, on a phone's network, once its announcement is closed
+    const popup = page.locator('[data-page="pages/index/popue"]');
+    if (await popup.count()) {
+      await popup.getByText('知道了').tap();
+      await popup.waitFor({ state: 'detached' });
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: throttling.latency, downloadThroughput: (throttling.down * 1024) / 8, uploadThroughput: (throttling.up * 1024) / 8 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpu });
+    const tapped = Date.now() - started;
+    const opened = performance.now();
+    await page.locator('[data-featured] .goods-grid__card').first().tap();
+    await page.locator(`${DETAIL} .gd__picture`).first().waitFor({ timeout: 60_000 });
+    const took = performance.now() - opened;
+    const code = seen.filter((f) => f.at >= tapped && (kind(f.path) === 'JS' || kind(f.path) === 'CSS'));
+    console.log(`\nA goods opened from the home (${throttling.name})`);
+    console.table([{ 'code files from the network': code.length, files: code.map((f) => f.path.split('/').pop()).join(' '), 'ms to its picture': Math.round(took) }]);
+  } finally {
+    await browser.close();
+    proxy.server.close();
+  }
+}
