@@ -14,7 +14,7 @@ import { migrate } from '../shop/db/migrate';
 import { seedWhenEmpty } from '../shop/db/seed';
 import { databaseStore } from '../shop/storage/database';
 import { freshPostgresUrl } from '../shop/testing/pg';
-import { orderLoad, prepareBuyers } from '../shop/testing/order-load';
+import { direct, orderLoad, prepareBuyers } from '../shop/testing/order-load';
 import { type ShopProcess, startShopProcess } from '../shop/testing/processes';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -96,7 +96,7 @@ describe('a backup of the SQLite file', () => {
     await database.close();
     expect(statSync(dbPath()).size).toBeGreaterThan(30 * 1024 * 1024);
 
-    const load = orderLoad(() => shop.url, buyers, gid, 25);
+    const load = orderLoad(direct(() => shop.url), buyers, gid, 25);
     await new Promise((r) => setTimeout(r, 1500));
     const before = [...load.report.acknowledged.keys()];
     const target = join(backups, 'nightly.db');
