@@ -8,10 +8,11 @@ export interface Buyer {
   address: number;
 }
 
-const DAY = 86_400_000;
+/** Sessions of the load last beyond any clock a test shop runs on. */
+const NEVER = Date.UTC(9999, 11, 31);
 
 /**
- * `n` new customers, each with an address and a session valid around `now`, and goods in stock
+ * `n` new customers made at `now`, each with an address and a session, and goods in stock
  * with no choices to buy; the caps on unpaid orders are lifted for the load.
  */
 export async function prepareBuyers(db: Db, n: number, now: number, tag: string): Promise<{ buyers: Buyer[]; gid: number }> {
@@ -31,7 +32,7 @@ export async function prepareBuyers(db: Db, n: number, now: number, tag: string)
         VALUES (${user!.id}, ${tag}, ${mobile}, '浙江省', '杭州市', '西湖区', 330000, 330100, 330106, '文三路 1 号', ${now}) RETURNING id`,
     );
     const token = `${tag}-${i}-${now}`;
-    await sql`INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (${user!.id}, ${sha256(token)}, ${now - DAY}, ${now + 30 * DAY})`.execute(db);
+    await sql`INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (${user!.id}, ${sha256(token)}, ${now}, ${NEVER})`.execute(db);
     buyers.push({ token, address: address!.id });
   }
   return { buyers, gid: goods.id };
