@@ -181,17 +181,28 @@ describe('the database stopped for 10 s under load', () => {
   }, 60_000);
 });
 
-/** A balancer as "Going live" sets up nginx: a request the shop turned away unseen goes to the next process. */
+/**
+ * A balancer as "Going live" sets up nginx: round robin; a request the shop turned away unseen
+ * goes to another process, and a process that refused a connection is left out for 2 s.
+ */
 function balancer(list: () => ShopProcess[]): { send: Transport; resent: Map<string, number> } {
   const resent = new Map<string, number>();
+  const downUntil = new Map<string, number>();
   let next = 0;
   const send: Transport = async (path, body, token) => {
-    for (let tries = 1; ; tries += 1) {
-      const upstreams = list();
-      const reply = await direct(() => upstreams[next++ % upstreams.length].url)(path, body, token);
+    const tried = new Set<string>();
+    for (;;) {
+      const now = performance.now();
+      const upstreams = list().map((s) => s.url);
+      const open = upstreams.filter((u) => !tried.has(u) && (downUntil.get(u) ?? 0) <= now);
+      const candidates = open.length > 0 ? open : upstreams.filter((u) => !tried.has(u));
+      const url = candidates[next++ % candidates.length];
+      tried.add(url);
+      const reply = await direct(() => url)(path, body, token);
       const unseen = reply.status === 0 || isBusy(reply);
-      if (!unseen || tries === 3) return reply;
+      if (!unseen || tried.size === upstreams.length) return reply;
       const why = isBusy(reply) ? 'busy 503' : /ECONNREFUSED/.test(reply.msg) ? 'connection refused' : `closed: ${reply.msg}`;
+      if (why === 'connection refused') downUntil.set(url, performance.now() + 2000);
       resent.set(why, (resent.get(why) ?? 0) + 1);
     }
   };
