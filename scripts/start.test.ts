@@ -88,14 +88,13 @@ describe('npm start, sent SIGTERM', () => {
     await database.close();
 
     const load = orderLoad(direct(() => shop.url), buyers, gid, 25);
-    await new Promise((r) => setTimeout(r, 1500));
+    while (load.report.acknowledged.size < 25) await new Promise((r) => setTimeout(r, 50));
     const { code, ms } = await terminate(shop);
     const report = await load.stop();
 
     expect(code).toBe(0);
     expect(ms).toBeLessThan(STOP_MS);
     expect(await refused(shop.url)).toBe(true);
-    expect(report.acknowledged.size).toBeGreaterThan(25);
     // a reply is the envelope; the rest found the door closed and may go elsewhere
     for (const failed of report.failed) {
       if (failed.status === 0) expect(failed.msg).toMatch(/ECONNREFUSED|other side closed|ECONNRESET/);

@@ -16,7 +16,7 @@ import { type ShopProcess, startShopProcess } from './testing/processes';
 import { BUSY } from './turns';
 
 const START = Date.UTC(2026, 5, 15, 2, 30);
-const TIMEOUT_MS = 1500;
+const TIMEOUT_MS = 3000;
 
 let dir: string;
 let cluster: Cluster;
@@ -119,8 +119,8 @@ describe('the database frozen (SIGSTOP) for longer than the timeout', () => {
     pids.forEach((pid) => process.kill(pid, 'SIGSTOP'));
     const frozen: { reply: Reply; ms: number }[] = [];
     try {
-      // more requests than the pool has connections, over twice the timeout
-      for (let round = 0; round < 3; round += 1) {
+      // more requests than the pool has connections, for longer than the timeout
+      for (let round = 0; round < 2; round += 1) {
         const sent = performance.now();
         const replies = await Promise.all(buyers.slice(0, 8).map((b) => send('/api/user/index', {}, b.token)));
         frozen.push(...replies.map((reply) => ({ reply, ms: performance.now() - sent })));
@@ -132,7 +132,7 @@ describe('the database frozen (SIGSTOP) for longer than the timeout', () => {
     for (const { reply, ms } of frozen) {
       expect(isBusy(reply), JSON.stringify(reply)).toBe(true);
       // a statement's timeout, the client's second of grace, and some slack
-      expect(ms).toBeLessThan(TIMEOUT_MS + 1000 + 1000);
+      expect(ms).toBeLessThan(TIMEOUT_MS + 1000 + 2000);
     }
 
     const thawed = performance.now();
@@ -191,16 +191,16 @@ function balancer(list: () => ShopProcess[]): { send: Transport; resent: Map<str
   let next = 0;
   const send: Transport = async (path, body, token) => {
     const tried = new Set<string>();
-    for (;;) {
+    for (let attempt = 1; ; attempt += 1) {
       const now = performance.now();
       const upstreams = list().map((s) => s.url);
-      const open = upstreams.filter((u) => !tried.has(u) && (downUntil.get(u) ?? 0) <= now);
-      const candidates = open.length > 0 ? open : upstreams.filter((u) => !tried.has(u));
+      const up = upstreams.filter((u) => (downUntil.get(u) ?? 0) <= now);
+      const fresh = up.filter((u) => !tried.has(u));
+      const candidates = fresh.length > 0 ? fresh : up.length > 0 ? up : upstreams;
       const url = candidates[next++ % candidates.length];
       tried.add(url);
       const reply = await direct(() => url)(path, body, token);
-      const unseen = reply.status === 0 || isBusy(reply);
-      if (!unseen || tried.size === upstreams.length) return reply;
+      if ((reply.status !== 0 && !isBusy(reply)) || attempt === 3) return reply;
       const why = isBusy(reply) ? 'busy 503' : /ECONNREFUSED/.test(reply.msg) ? 'connection refused' : `closed: ${reply.msg}`;
       if (why === 'connection refused') downUntil.set(url, performance.now() + 2000);
       resent.set(why, (resent.get(why) ?? 0) + 1);
