@@ -8,6 +8,9 @@ if (!/^https:\/\/[^/\s]+/.test(base)) {
   console.error('VITE_BASE_URL must be the shop\'s https address (e.g. https://shop.example.com): the app inside the shell calls the shop there.');
   process.exit(1);
 }
-const run = (cmd: string, args: string[]): void => execFileSync(cmd, args, { stdio: 'inherit' });
-run('npm', ['run', 'build']);
+const run = (cmd: string, args: string[]): void => {
+  execFileSync(cmd, args, { stdio: 'inherit' });
+};
+// the client alone: the back office stays on the shop
+run('npx', ['vite', 'build']);
 run('npx', ['cap', 'sync']);

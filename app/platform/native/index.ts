@@ -11,7 +11,7 @@ import { shellBar } from './shell-bar';
 import { preferencesStorage } from './storage';
 
 export async function createNativePlatform(baseUrl: () => string, sessionKey: string): Promise<WebPlatform> {
-  const plugins = await shellPlugins();
+  const plugins = shellPlugins();
   const platform: ShellPlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const [storage, link, launch] = await Promise.all([
     preferencesStorage(plugins.preferences),
