@@ -14,7 +14,16 @@ import { markPaid, openPayment, paymentByTradeNo } from '../services/payments';
 import { publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 import type { AddressReply } from '#wire/addresses';
-import type { CartLineReply, CartListLineReply, ConfirmationReply, PaymentOrderReply } from '#wire/cart';
+import {
+  CartAmountReply,
+  type CartLineReply,
+  type CartListLineReply,
+  CartListReply,
+  ConfirmationReply,
+  PaymentPageReply,
+  PayReply,
+  PlacedOrderReply,
+} from '#wire/cart';
 
 const ALIPAY = 2;
 
@@ -86,7 +95,7 @@ export function verifyOrderInfo(secret: string, info: string): Record<string, st
 }
 
 export async function cartRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/goods/cart_lists', { auth: 'user' }, async ({ user, kdb: db, req }) => {
+  endpoint(app, '/api/goods/cart_lists', { auth: 'user', reply: CartListReply }, async ({ user, kdb: db, req }) => {
     const rows = await cartLines(db, user.id);
     return { goods: rows.map((l): CartListLineReply => ({ ...cartLineRecord(req, l), num: l.stock, checked: 0 })) };
   });
@@ -94,7 +103,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/goods/cart_amount',
-    { auth: 'user', body: object({ id: int({ min: 1 }), type: text({ max: 4 }) }) },
+    { auth: 'user', body: object({ id: int({ min: 1 }), type: text({ max: 4 }) }), reply: CartAmountReply },
     async ({ user, kdb: db, body }) => {
       if (body.type !== '1' && body.type !== '-1') throw new Refusal('参数 type 无效');
       const [line] = await ownLines(db, user.id, [body.id]);
@@ -112,7 +121,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     return answer('删除成功', {});
   });
 
-  endpoint(app, '/api/goods/order', { auth: 'user', body: object({ cart_id: text({ max: 2000 }) }) }, async ({ user, kdb: db, body, req }): Promise<ConfirmationReply> => {
+  endpoint(app, '/api/goods/order', { auth: 'user', body: object({ cart_id: text({ max: 2000 }) }), reply: ConfirmationReply }, async ({ user, kdb: db, body, req }): Promise<ConfirmationReply> => {
     const lines = await ownLines(db, user.id, parseIds(body.cart_id));
     const [address] = await addressesOf(db, user.id);
     const cents = lines.reduce((sum, l) => sum + l.unit_cents * l.amount, 0);
@@ -136,6 +145,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
         is_sh: int({ min: 0, max: 1, fallback: 0 }),
         beizhu: text({ optional: true, max: 200 }),
       }),
+      reply: PlacedOrderReply,
     },
     async ({ user, kdb: db, body, now }) => {
       const ids = parseIds(body.cart_id);
@@ -145,9 +155,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  endpoint(app, '/api/goods/order_pay', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ user, kdb: db, body, now }) => {
+  endpoint(app, '/api/goods/order_pay', { auth: 'user', body: object({ id: int({ min: 1 }) }), reply: PaymentPageReply }, async ({ user, kdb: db, body, now }) => {
     const o = await payableOrder(db, user.id, body.id, now);
-    const order: PaymentOrderReply = {
+    const order = {
       id: o.id,
       order_id: o.order_no,
       status: o.status,
@@ -160,7 +170,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/goods/pay',
-    { auth: 'user', body: object({ id: int({ min: 1 }), paytype: int({ fallback: ALIPAY }) }) },
+    { auth: 'user', body: object({ id: int({ min: 1 }), paytype: int({ fallback: ALIPAY }) }), reply: PayReply },
     async ({ user, kdb: db, body, now, shop }) => {
       if (body.paytype !== ALIPAY) throw new Refusal('暂不支持该支付方式');
       const o = await payableOrder(db, user.id, body.id, now);

@@ -34,8 +34,9 @@ import { getSetting } from '../services/settings';
 import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
-import type { CaseCardReply, CaseReply } from '#wire/aftersales';
-import { type OrderLineReply, type OrderReply, type OrderReviewsReply, orderStatusLabel } from '#wire/orders';
+import { type CaseCardReply, CaseDetailReply, CaseListReply, type CaseReply, RefundFormReply } from '#wire/aftersales';
+import { OrderDetailReply, type OrderLineReply, OrderListReply, type OrderReply, OrderReviewsReply, ReviewedLineReply } from '#wire/orders';
+import { orderStatusLabel } from '#wire/states';
 
 
 const parseImages = (raw: string): string[] => {
@@ -156,6 +157,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         pagesize: int({ min: 1, max: 50, fallback: 10 }),
         status: int({ min: -1, max: 5, fallback: 0 }),
       }),
+      reply: OrderListReply,
     },
     async ({ body, user, kdb: db, req, now }) => {
       await closeOverdueOf(db, now, user.id);
@@ -164,7 +166,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  endpoint(app, '/api/order/order_detail', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req, now }) => {
+  endpoint(app, '/api/order/order_detail', { auth: 'user', body: idBody, reply: OrderDetailReply }, async ({ body, user, kdb: db, req, now }) => {
     await closeOverdueOf(db, now, user.id);
     // the dealer of the order's district reads it too, to ship it
     const order = ((await inDealerDistrict(db, user, body.id)) ? await orderFor(db, body.id) : await orderFor(db, body.id, user.id)) as OrderRow;
@@ -194,7 +196,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The goods of a line, for its review form. */
-  endpoint(app, '/api/order/order_ping', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
+  endpoint(app, '/api/order/order_ping', { auth: 'user', body: idBody, reply: ReviewedLineReply }, async ({ body, user, kdb: db, req }) => {
     const { line } = await lineFor(db, body.id, user.id);
     return { order: { id: line.id, image: publicUrl(req, line.image), title: line.title } };
   });
@@ -223,7 +225,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** The order's goods reviews and its installer review ('' when there is none). */
-  endpoint(app, '/api/order/order_c', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }): Promise<OrderReviewsReply> => {
+  endpoint(app, '/api/order/order_c', { auth: 'user', body: idBody, reply: OrderReviewsReply }, async ({ body, user, kdb: db, req }): Promise<OrderReviewsReply> => {
     const { goods, installer: dg } = await orderReviews(db, (await orderFor(db, body.id, user.id)).id);
     const urls = (raw: string): string[] => parseImages(raw).map((p) => publicUrl(req, p));
     return {
@@ -239,7 +241,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** A goods line and the refund reasons, for the refund request. */
-  endpoint(app, '/api/order/order_tui', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
+  endpoint(app, '/api/order/order_tui', { auth: 'user', body: idBody, reply: RefundFormReply }, async ({ body, user, kdb: db, req }) => {
     const { line } = await lineFor(db, body.id, user.id);
     return { order: lineRecord(req, line), tk_cause: await reasonsOf(db, 'refund') };
   });
@@ -278,13 +280,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         pagesize: int({ min: 1, max: 50, fallback: 10 }),
         status: int({ min: 0, max: 3, fallback: 0 }),
       }),
+      reply: CaseListReply,
     },
     async ({ body, user, kdb: db, req }) => ({
       order: (await customerCases(db, user.id, body.status, body)).map((c) => caseCard(req, c)),
     }),
   );
 
-  endpoint(app, '/api/order/shouhou_detail', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
+  endpoint(app, '/api/order/shouhou_detail', { auth: 'user', body: idBody, reply: CaseDetailReply }, async ({ body, user, kdb: db, req }) => {
     const c = await customerCase(db, user.id, body.id);
     if (!c) throw new Refusal('退款申请不存在');
     return { order: caseRecord(req, c) };

@@ -6,7 +6,7 @@ import { closeOverdueOf } from '../services/order-state';
 import { getSetting } from '../services/settings';
 import { type UserRow, userTabCounts } from '../services/users';
 import { publicUrl } from '../urls';
-import type { ProfileReply, SignInReply, UserInfoReply, UserTabReply } from '#wire/users';
+import { type ProfileReply, type SignInReply, UserInfoReply, UserTabPageReply } from '#wire/users';
 
 /** The profile fields every user record carries. */
 const profileRecord = (req: FastifyRequest, user: UserRow): ProfileReply => ({
@@ -31,7 +31,7 @@ export const signInRecord = (user: UserRow, token: string): SignInReply => ({
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   /** The user tab's record: profile, role flags and order counters. */
-  endpoint(app, '/api/user/index', { auth: 'user' }, async ({ user, kdb: db, req, now }): Promise<{ user: UserTabReply }> => {
+  endpoint(app, '/api/user/index', { auth: 'user', reply: UserTabPageReply }, async ({ user, kdb: db, req, now }) => {
     await closeOverdueOf(db, now, user.id);
     const [counts, warrantyCheck] = await Promise.all([userTabCounts(db, user.id), getSetting(db, 'warranty_check')]);
     return {
@@ -50,7 +50,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The profile record that the settings and profile pages edit and send back. */
-  endpoint(app, '/api/user/info', { auth: 'user' }, ({ user, req }): UserInfoReply => ({
+  endpoint(app, '/api/user/info', { auth: 'user', reply: UserInfoReply }, ({ user, req }) => ({
     user: { ...profileRecord(req, user), sex: user.sex },
     status: true,
   }));

@@ -2,7 +2,8 @@
 // status codes with their labels and the actions each allows.
 import { num, rec, recs, text } from '@/kit';
 
-import { ORDER_STATUS_LABELS, type OrderLineReply, type OrderReply, orderStatusLabel } from '#wire/orders';
+import type { OrderLineReply, OrderReply } from '#wire/orders';
+import { ORDER_STATUS_LABELS, orderStatusLabel } from '#wire/states';
 
 /** 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 completed, 5 closed, -1 cancelled. */
 export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;

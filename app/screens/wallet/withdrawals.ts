@@ -1,14 +1,8 @@
 // What the wallet pages share: the withdrawal record, its labels, and the fee rule.
 import { list, num, rec, text } from '@/kit';
 
-import { nameOf } from '#wire/labels';
-import {
-  type BalanceChangeReply,
-  type WalletInfoReply,
-  WITHDRAWAL_METHODS,
-  WITHDRAWAL_STATUS_LABELS,
-  type WithdrawalReply,
-} from '#wire/wallet';
+import { nameOf, WITHDRAWAL_METHODS, WITHDRAWAL_STATUS_LABELS } from '#wire/states';
+import type { BalanceChangeReply, WalletInfoReply, WithdrawalReply } from '#wire/wallet';
 
 export type Withdrawal = WithdrawalReply;
 
