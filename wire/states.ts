@@ -1,25 +1,121 @@
-// The named states of orders, goods lines, installations, after-sales cases, withdrawals and
-// coupons, and the words both sides show for them. Plain constants only: the client imports this
-// file at run time, so it stays free of schemas.
+// The named states of orders, goods lines, installations, after-sales cases, withdrawals, coupons
+// and flash-sale slots, the order rules that go by them, the words both sides show for them, and
+// the withdrawal fee rule. Plain constants only: the client imports this file at run time, so it
+// stays free of schemas. SQL takes the states from here too (`sql.lit(ORDER_STATUS.completed)`).
 
 /** The name of a code in a table of names; the empty text for a code outside it. */
 export const nameOf = (table: Readonly<Record<number, string>>, code: number): string => table[code] ?? '';
 
+type ValueOf<T> = T[keyof T];
+
+// ---- orders -----------------------------------------------------------------------------------
+
+export const ORDER_STATUS = {
+  awaitingPayment: 1,
+  awaitingShipment: 2,
+  awaitingReceipt: 3,
+  completed: 4,
+  /** Closed unpaid when its time to pay ran out, or once all its lines were refunded. */
+  closed: 5,
+  cancelled: -1,
+} as const;
+export type OrderStatus = ValueOf<typeof ORDER_STATUS>;
+
 /** The words for each order status, on the customer's cards and headers and in the back office. */
 export const ORDER_STATUS_LABELS = {
-  1: '待付款',
-  2: '待发货',
-  3: '待收货',
-  4: '已完成',
-  5: '交易关闭',
-  [-1]: '已取消',
-} as const satisfies Readonly<Record<1 | 2 | 3 | 4 | 5 | -1, string>>;
+  [ORDER_STATUS.awaitingPayment]: '待付款',
+  [ORDER_STATUS.awaitingShipment]: '待发货',
+  [ORDER_STATUS.awaitingReceipt]: '待收货',
+  [ORDER_STATUS.completed]: '已完成',
+  [ORDER_STATUS.closed]: '交易关闭',
+  [ORDER_STATUS.cancelled]: '已取消',
+} as const satisfies Readonly<Record<OrderStatus, string>>;
 
 /** The words for a status; the empty text for a code outside the table. */
 export const orderStatusLabel = (status: number): string => nameOf(ORDER_STATUS_LABELS, status);
 
+/** A goods line's refund state. */
+export const LINE_STATUS = { noRefund: 1, refundUnderReview: 2, refunded: 3 } as const;
+export type LineStatus = ValueOf<typeof LINE_STATUS>;
+
+/** An order's installation (`az_status`): none taken, taken by an installer, installed. */
+export const INSTALL_STATUS = { none: 0, taken: 2, installed: 3 } as const;
+export type InstallStatus = ValueOf<typeof INSTALL_STATUS>;
+
+export type OrderAction =
+  | 'pay'
+  | 'cancel'
+  | 'expire'
+  | 'ship'
+  | 'receive'
+  | 'delete'
+  | 'review'
+  | 'deleteReviews'
+  | 'requestRefund'
+  | 'decideRefund'
+  | 'acceptInstall'
+  | 'finishInstall'
+  | 'reviewInstaller';
+
+export interface OrderRule {
+  from: readonly OrderStatus[];
+  /** The status the action moves the order to; none when it keeps it. */
+  to?: OrderStatus;
+  refusal: string;
+}
+
+const { awaitingPayment, awaitingShipment, awaitingReceipt, completed, closed, cancelled } = ORDER_STATUS;
+
+/** Which order states each action allows, and where it moves the order: the shop refuses by it, the pages show controls by it. */
+export const ORDER_RULES = {
+  pay: { from: [awaitingPayment], to: awaitingShipment, refusal: '订单不是待付款状态' },
+  cancel: { from: [awaitingPayment], to: cancelled, refusal: '只有待付款的订单可以取消' },
+  expire: { from: [awaitingPayment], to: closed, refusal: '订单不是待付款状态' },
+  ship: { from: [awaitingShipment], to: awaitingReceipt, refusal: '只有待发货的订单可以发货' },
+  receive: { from: [awaitingReceipt], to: completed, refusal: '只有待收货的订单可以确认收货' },
+  delete: { from: [cancelled, completed, closed], refusal: '只有已取消、已完成或已关闭的订单可以删除' },
+  review: { from: [completed], refusal: '只有已完成的订单可以评论' },
+  deleteReviews: { from: [completed], refusal: '只有已完成的订单可以删除评论' },
+  requestRefund: { from: [awaitingShipment, closed], refusal: '该订单当前不能申请退款' },
+  decideRefund: { from: [awaitingShipment, closed], refusal: '该订单当前不能处理退款' },
+  acceptInstall: { from: [awaitingShipment, awaitingReceipt, completed], refusal: '该订单当前不能接单' },
+  // the customer can have the goods only once they are shipped
+  finishInstall: { from: [awaitingReceipt, completed], refusal: '该订单当前不能完成安装' },
+  reviewInstaller: { from: [awaitingShipment, awaitingReceipt, completed], refusal: '该订单当前不能评论电工' },
+} as const satisfies Readonly<Record<OrderAction, OrderRule>>;
+
+/** Whether an order in this status allows the action. */
+export const allows = (status: number, action: OrderAction): boolean => (ORDER_RULES[action].from as readonly number[]).includes(status);
+
+/** The states of a paid order that is still under way or done: the installer's and the dealer's orders. */
+export const PAID_LIVE: readonly OrderStatus[] = ORDER_RULES.acceptInstall.from;
+
+// ---- after-sales, withdrawals, coupons, flash sales --------------------------------------------
+
+/** An after-sales case. */
+export const CASE_STATUS = { pending: 1, approved: 2, rejected: 3 } as const;
+export type CaseStatus = ValueOf<typeof CASE_STATUS>;
+
+export const WITHDRAWAL_STATUS = { pending: 1, approved: 2, rejected: 3 } as const;
+export type WithdrawalStatus = ValueOf<typeof WITHDRAWAL_STATUS>;
+
 /** The withdrawal methods by `type`. */
 export const WITHDRAWAL_METHODS = { 1: '支付宝', 2: '微信', 3: '银行卡' } as const;
 
-/** The withdrawal states by `status`, as the lists and the back office name them. */
-export const WITHDRAWAL_STATUS_LABELS = { 1: '待审核', 2: '已通过', 3: '已拒绝' } as const;
+/** The withdrawal states, as the lists and the back office name them. */
+export const WITHDRAWAL_STATUS_LABELS = {
+  [WITHDRAWAL_STATUS.pending]: '待审核',
+  [WITHDRAWAL_STATUS.approved]: '已通过',
+  [WITHDRAWAL_STATUS.rejected]: '已拒绝',
+} as const satisfies Readonly<Record<WithdrawalStatus, string>>;
+
+/** The fee of a withdrawal at `rate` percent, rounded to the cent. */
+export const withdrawalFeeCents = (totalCents: number, rate: number): number => Math.round((totalCents * rate) / 100);
+
+/** A coupon's state at the time asked; a coupon list asks for one of them, or 0 for all. */
+export const COUPON_STATUS = { unused: 1, used: 2, expired: 3 } as const;
+export type CouponStatus = ValueOf<typeof COUPON_STATUS>;
+
+/** A flash-sale slot of today. */
+export const FLASH_SLOT_STATUS = { ended: 0, running: 1, upcoming: 2 } as const;
+export type FlashSlotStatus = ValueOf<typeof FLASH_SLOT_STATUS>;
