@@ -75,7 +75,7 @@ export default defineConfig({
     fakeTimers: { now: new Date('2026-06-15T10:30:00+08:00') },
     globalSetup: ['shop/testing/pg-global.ts'],
     projects: [
-      { extends: true, test: { name: 'unit', include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts', 'wire/**/*.test.ts'] } },
+      { extends: true, test: { name: 'unit', include: ['app/**/*.test.ts', 'shop/**/*.test.ts', 'scripts/**/*.test.ts', 'wire/**/*.test.ts', 'e2e/**/*.test.ts'] } },
       {
         // the shop suite again, each test shop on a fresh PostgreSQL database; left out are the
         // files that choose their engines themselves (each says why)
@@ -83,7 +83,7 @@ export default defineConfig({
         test: {
           name: 'shop on PostgreSQL',
           include: ['shop/**/*.test.ts', 'wire/**/*.test.ts'],
-          exclude: ['shop/db/**', 'shop/race.test.ts'],
+          exclude: ['shop/db/**', 'shop/race.test.ts', 'shop/machines.test.ts'],
           env: { BRENVIK_TEST_ENGINE: 'postgres' },
         },
       },

@@ -3,13 +3,12 @@
 // runs the journey. `npx tsx e2e/run.ts cart flash` runs the journeys whose file name contains
 // "cart" or "flash". The shop, the page and the fixtures share one clock that starts at a shop
 // time of day on a fixed day: E2E_SHOP_TIMES=02:00,14:00 runs each journey once at each time.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../scripts/browser';
-import { buildIsStale } from '../scripts/build-state';
+import { buildAll, buildIsStale } from '../scripts/build-state';
 import { type RunningShop, startShop } from '../shop/start';
 import { DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
 import { journeyContext, type Journey, newContext, type ShopControl } from './kit';
@@ -20,22 +19,41 @@ const CONCURRENCY = Number(process.env.E2E_CONCURRENCY ?? 3);
 const times = (process.env.E2E_SHOP_TIMES ?? DEFAULT_SHOP_TIME).split(',').map((t) => t.trim());
 times.forEach(shopInstant); // a bad time fails before the build
 
-if (buildIsStale()) {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
-
 const files = readdirSync(join(import.meta.dirname, 'journeys'))
   .filter((f) => f.endsWith('.ts') && (filters.length === 0 || filters.some((name) => f.includes(name))))
   .sort();
+const unmatched = filters.filter((name) => !files.some((f) => f.includes(name)));
+if (unmatched.length) {
+  console.error(`No journey file name contains ${unmatched.map((n) => `"${n}"`).join(', ')} (the journeys are e2e/journeys/*.ts)`);
+  process.exit(1);
+}
+
+if (buildIsStale()) {
+  const status = buildAll();
+  if (status !== 0) process.exit(status);
+}
 const runs = files.flatMap((file) => times.map((time) => ({ file, time })));
 
 const browser = await launchChromium();
 const failures: string[] = [];
 
+// A promise a journey left behind that failed later (a wait it never awaited) fails that journey,
+// found by its file in the stack, or every journey running when none is named there.
+const inFlight = new Map<string, { file: string; fail: (err: unknown) => void }>();
+process.on('unhandledRejection', (err) => {
+  const stack = err instanceof Error ? (err.stack ?? '') : '';
+  const named = [...inFlight.values()].filter((r) => stack.includes(join('journeys', r.file)));
+  for (const r of named.length ? named : inFlight.values()) r.fail(err);
+  if (!inFlight.size) {
+    console.log(`FAIL a promise rejected outside any journey\n${stack || String(err)}`);
+    failures.push('(outside the journeys)');
+  }
+});
+
 async function run({ file, time }: { file: string; time: string }): Promise<void> {
   const journeyName = file.replace(/\.ts$/, '');
   const name = times.length > 1 ? `${journeyName}@${time.replace(/:/g, '')}` : journeyName;
+  const journey = (await import(`./journeys/${file}`)) as { default: Journey; desktop?: boolean };
   const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${journeyName}-`));
   const clock = runningClock(shopInstant(time));
   const options = {
@@ -64,7 +82,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
       shop ??= await startShop({ ...options, port: Number(new URL(url).port) });
     },
   };
-  const context = await newContext(browser);
+  const context = await newContext(browser, journey.desktop === true);
   // the page's Date and timers run from the shop's clock, in real time
   await context.clock.install({ time: clock.now() });
   const page = await context.newPage();
@@ -80,11 +98,10 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     if (m.text().startsWith('CSP violation:')) errors.push(m.text());
   });
   const started = performance.now();
+  const stray = new Promise<never>((_, reject) => inFlight.set(name, { file, fail: reject }));
   try {
-    const journey = (await import(`./journeys/${file}`)) as { default: Journey };
     const j = journeyContext(page, context, url, control, name, clock);
-    await journey.default(j);
-    await j.checkA11y();
+    await Promise.race([journey.default(j).then(() => j.checkA11y()), stray]);
     if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
     console.log(`ok   ${name} (${Math.round(performance.now() - started)} ms)`);
   } catch (err) {
@@ -92,6 +109,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     console.log(`FAIL ${name}\n${err instanceof Error ? err.stack : String(err)}`);
     await page.screenshot({ path: join(import.meta.dirname, 'artifacts', `${name}-failure.png`) }).catch(() => {});
   } finally {
+    inFlight.delete(name);
     await context.close();
     await control.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -51,6 +51,14 @@ export const InvoiceReply = Type.Object({
   id: Type.Number(),
   /** Shop time, "yyyy-MM-dd HH:mm". */
   createtime: Type.String(),
+  /** An `INVOICE_STATUS` (states.ts). */
+  status: Type.Number(),
+  /** Absolute address of the issued invoice's PDF; empty until it is issued. */
+  pdf: Type.String(),
+  /** Why the shop refused it; empty otherwise. */
+  cause: Type.String(),
+  /** When the shop issued or refused it, shop time "yyyy-MM-dd HH:mm"; empty before. */
+  kptime: Type.String(),
 });
 export type InvoiceReply = Static<typeof InvoiceReply>;
 

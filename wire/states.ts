@@ -90,7 +90,7 @@ export const allows = (status: number, action: OrderAction): boolean => (ORDER_R
 /** The states of a paid order that is still under way or done: the installer's and the dealer's orders. */
 export const PAID_LIVE: readonly OrderStatus[] = ORDER_RULES.acceptInstall.from;
 
-// ---- after-sales, withdrawals, coupons, flash sales --------------------------------------------
+// ---- after-sales, withdrawals, invoices, coupons, flash sales----------------------------------------
 
 /** An after-sales case. */
 export const CASE_STATUS = { pending: 1, approved: 2, rejected: 3 } as const;
@@ -111,6 +111,19 @@ export const WITHDRAWAL_STATUS_LABELS = {
 
 /** The fee of a withdrawal at `rate` percent, rounded to the cent. */
 export const withdrawalFeeCents = (totalCents: number, rate: number): number => Math.round((totalCents * rate) / 100);
+
+/** An invoice request: asked for, issued, or refused. */
+export const INVOICE_STATUS = { asked: 0, issued: 1, refused: 2 } as const;
+export type InvoiceStatus = ValueOf<typeof INVOICE_STATUS>;
+
+/** The words for each invoice state, in the customer's invoice pages and the back office. */
+export const INVOICE_STATUS_LABELS = {
+  [INVOICE_STATUS.asked]: '开票中',
+  [INVOICE_STATUS.issued]: '已开票',
+  [INVOICE_STATUS.refused]: '已拒绝',
+} as const satisfies Readonly<Record<InvoiceStatus, string>>;
+
+export const invoiceStatusLabel = (status: number): string => nameOf(INVOICE_STATUS_LABELS, status);
 
 /** A coupon's state at the time asked; a coupon list asks for one of them, or 0 for all. */
 export const COUPON_STATUS = { unused: 1, used: 2, expired: 3 } as const;

@@ -117,19 +117,29 @@ const journey: Journey = async (j) => {
   assert.deepEqual(sentToCart, []);
   assert.equal(cartLines.get(userId), before);
 
-  // signing out drops what was kept for the customer: their replies and the uploads they saw
+  // signing out drops what was kept for the customer: their replies and the uploads they saw (the
+  // page shown after it may keep the pictures it draws anew)
   const kept = () => page.evaluate(async () => Promise.all(['brenvik-replies-user', 'brenvik-pictures'].map((name) => caches.has(name))));
   assert.deepEqual(await kept(), [true, true]);
   await goto('pages/user/set');
+  const drawnSince = new Set<string>();
+  page.on('request', (r) => drawnSince.add(r.url()));
   await page.locator('[data-page="pages/user/set"]').getByRole('button', { name: '退出登录' }).tap();
   await page.locator('[data-page="pages/user/set"]').waitFor({ state: 'detached' });
-  await page.evaluate(async () => {
+  const left = await page.evaluate(async () => {
     for (let tries = 0; tries < 100; tries++) {
-      if (!(await caches.has('brenvik-replies-user')) && !(await caches.has('brenvik-pictures'))) return;
+      if (!(await caches.has('brenvik-replies-user'))) break;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    throw new Error('what was kept for the customer is still there after signing out');
+    const pictures = await caches.open('brenvik-pictures');
+    return { replies: await caches.has('brenvik-replies-user'), pictures: (await pictures.keys()).map((r) => r.url) };
   });
+  assert.equal(left.replies, false, 'the replies kept for the customer are still there after signing out');
+  assert.deepEqual(
+    left.pictures.filter((url) => !drawnSince.has(url)),
+    [],
+    'pictures seen before signing out are still kept',
+  );
 };
 
 export default journey;

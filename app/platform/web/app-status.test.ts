@@ -1,18 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { WebAppStatus } from './app-status';
+import { PROBE_EVERY_MS, WebAppStatus } from './app-status';
 
-function setup(onLine = true) {
+function setup(onLine = true, probe?: () => Promise<unknown>) {
   const listeners: Record<string, Array<() => void>> = {};
   const win = {
     navigator: { onLine },
     addEventListener: (type: string, l: () => void) => void (listeners[type] ??= []).push(l),
   };
-  const status = new WebAppStatus(win);
+  const status = new WebAppStatus(win, probe);
   const reloads = vi.fn();
   status.onReturn(reloads);
   const fire = (type: 'online' | 'offline') => listeners[type]?.forEach((l) => l());
-  return { status, reloads, fire };
+  return { status, reloads, fire, win };
 }
 
 describe('WebAppStatus', () => {
@@ -48,6 +48,31 @@ describe('WebAppStatus', () => {
     fire('online');
     expect(status.offline).toBe(false);
     expect(reloads).not.toHaveBeenCalled();
+  });
+
+  it('asks the shop every few seconds while it cannot be reached and the browser claims a network', async () => {
+    vi.useFakeTimers();
+    let shopAway = true;
+    const probe = vi.fn(() => (shopAway ? Promise.reject(new Error('no reply')) : Promise.resolve()));
+    const { status, reloads, win } = setup(true, probe);
+    status.failed(true);
+    status.failed(true);
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS * 2);
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(status.offline).toBe(true);
+    shopAway = false;
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
+    expect(status.offline).toBe(false);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS * 3);
+    expect(probe).toHaveBeenCalledTimes(3);
+
+    // a browser that knows it is offline is left to say when it is back
+    win.navigator.onLine = false;
+    status.failed(true);
+    await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS * 3);
+    expect(probe).toHaveBeenCalledTimes(3);
+    vi.useRealTimers();
   });
 
   it('offers a new version and takes it only on the tap', () => {

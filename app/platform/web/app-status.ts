@@ -1,7 +1,10 @@
 // The app's link to the shop as the user sees it: offline while the browser says so or a request
-// got no reply, online again on the browser's word or the next reply. When the network returns
-// after pages were shown from kept replies (or failed to load), the return listeners run: the
-// shell reloads the page shown. A waiting new version is offered and taken only on the user's tap.
+// got no reply, online again on the browser's word or the next reply. A browser that still claims
+// a network while the shop cannot be reached (a Wi-Fi without internet, the shop away) sends no
+// `online` event when it comes back: the status then asks the shop itself every few seconds.
+// When the network returns after pages were shown from kept replies (or failed to load), the
+// return listeners run: the shell reloads the page shown. A waiting new version is offered and
+// taken only on the user's tap.
 import { markRaw, reactive } from 'vue';
 
 import type { AppStatus } from '../ports';
@@ -13,6 +16,9 @@ export interface LinkWindow {
   addEventListener(type: 'online' | 'offline', listener: () => void): void;
 }
 
+/** Milliseconds between two looks at the shop while it cannot be reached and the browser says online. */
+export const PROBE_EVERY_MS = 5000;
+
 export class WebAppStatus implements AppStatus, LinkWatcher {
   private readonly state = reactive({ offline: false, updateReady: false });
   /** Since going offline, a page read was answered from the kept replies or failed. */
@@ -20,8 +26,13 @@ export class WebAppStatus implements AppStatus, LinkWatcher {
   private readonly returnListeners: Array<() => void> = [];
   private takeUpdate: (() => void) | null = null;
   private updateCheck: (() => void) | null = null;
+  private probing = false;
 
-  constructor(win: LinkWindow) {
+  /** `probe` asks the shop for any reply; it rejects when none came. */
+  constructor(
+    private readonly win: LinkWindow,
+    private readonly probe: () => Promise<unknown> = () => Promise.reject(new Error('no probe')),
+  ) {
     markRaw(this);
     this.state.offline = !win.navigator.onLine;
     win.addEventListener('offline', () => {
@@ -45,6 +56,7 @@ export class WebAppStatus implements AppStatus, LinkWatcher {
   failed(read: boolean): void {
     this.state.offline = true;
     if (read) this.stale = true;
+    if (!this.probing) this.lookAgainLater();
   }
 
   reached(): void {
@@ -68,6 +80,25 @@ export class WebAppStatus implements AppStatus, LinkWatcher {
 
   onLookForUpdate(check: () => void): void {
     this.updateCheck = check;
+  }
+
+  /** While the shop is away and the browser sees a network, asks the shop again until it answers. */
+  private lookAgainLater(): void {
+    this.probing = true;
+    setTimeout(() => {
+      // the browser knows it is offline: its `online` event says when it is back
+      if (!this.state.offline || !this.win.navigator.onLine) {
+        this.probing = false;
+        return;
+      }
+      this.probe().then(
+        () => {
+          this.probing = false;
+          this.reached();
+        },
+        () => this.lookAgainLater(),
+      );
+    }, PROBE_EVERY_MS);
   }
 
   private back(): void {

@@ -60,7 +60,10 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     // transport failures are not the pages' to report
     if (e.reason instanceof Error && e.reason.name === 'TransportError') e.preventDefault();
   });
-  const status = new WebAppStatus(window);
+  // any reply of the shop's, whatever its code, says the shop is there
+  const probe = (): Promise<unknown> =>
+    webHttp.request({ url: `${baseUrl()}/api/index/appsj`, method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{}', timeout: KEPT_FALLBACK_AFTER });
+  const status = new WebAppStatus(window, probe);
   const store = window.isSecureContext && 'caches' in window ? cacheStorageReplies(caches, location.origin) : null;
   const http = keptHttp(webHttp, { store, link: status, fallbackAfter: KEPT_FALLBACK_AFTER });
   const bar = createAddressBar();
