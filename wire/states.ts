@@ -66,6 +66,9 @@ export interface OrderRule {
 
 const { awaitingPayment, awaitingShipment, awaitingReceipt, completed, closed, cancelled } = ORDER_STATUS;
 
+/** A paid order that is not closed: awaiting shipment or receipt, or completed. */
+export const PAID_OPEN = [awaitingShipment, awaitingReceipt, completed] as const;
+
 /** Which order states each action allows, and where it moves the order: the shop refuses by it, the pages show controls by it. */
 export const ORDER_RULES = {
   pay: { from: [awaitingPayment], to: awaitingShipment, refusal: '订单不是待付款状态' },
@@ -78,17 +81,17 @@ export const ORDER_RULES = {
   deleteReviews: { from: [completed], refusal: '只有已完成的订单可以删除评论' },
   requestRefund: { from: [awaitingShipment, closed], refusal: '该订单当前不能申请退款' },
   decideRefund: { from: [awaitingShipment, closed], refusal: '该订单当前不能处理退款' },
-  acceptInstall: { from: [awaitingShipment, awaitingReceipt, completed], refusal: '该订单当前不能接单' },
+  acceptInstall: { from: PAID_OPEN, refusal: '该订单当前不能接单' },
   // the customer can have the goods only once they are shipped
   finishInstall: { from: [awaitingReceipt, completed], refusal: '该订单当前不能完成安装' },
-  reviewInstaller: { from: [awaitingShipment, awaitingReceipt, completed], refusal: '该订单当前不能评论电工' },
+  reviewInstaller: { from: PAID_OPEN, refusal: '该订单当前不能评论电工' },
 } as const satisfies Readonly<Record<OrderAction, OrderRule>>;
 
 /** Whether an order in this status allows the action. */
 export const allows = (status: number, action: OrderAction): boolean => (ORDER_RULES[action].from as readonly number[]).includes(status);
 
-/** The states of a paid order that is still under way or done: the installer's and the dealer's orders. */
-export const PAID_LIVE: readonly OrderStatus[] = ORDER_RULES.acceptInstall.from;
+/** A list's filter that takes every state. */
+export const ANY_STATUS = 0;
 
 // ---- after-sales, withdrawals, invoices, coupons, flash sales----------------------------------------
 
@@ -125,9 +128,15 @@ export const INVOICE_STATUS_LABELS = {
 
 export const invoiceStatusLabel = (status: number): string => nameOf(INVOICE_STATUS_LABELS, status);
 
+/** A franchise application: asked for, accepted (its account appointed), or refused. */
+export const APPLICATION_STATUS = { asked: 0, accepted: 1, refused: 2 } as const;
+
 /** A coupon's state at the time asked; a coupon list asks for one of them, or 0 for all. */
 export const COUPON_STATUS = { unused: 1, used: 2, expired: 3 } as const;
 export type CouponStatus = ValueOf<typeof COUPON_STATUS>;
+
+/** An on/off `status`: the announcement at launch, the user tab's warranty-check entry. */
+export const SHOWN = { no: 0, yes: 1 } as const;
 
 /** A flash-sale slot of today. */
 export const FLASH_SLOT_STATUS = { ended: 0, running: 1, upcoming: 2 } as const;

@@ -8,6 +8,7 @@ import { orderFor, payClosedInTime, payOrder } from '../services/order-state';
 import { orderByNumber, recordProviderPayment } from '../services/payments';
 import { parseYuan } from '../services/wallet';
 import { Refusal } from '../refusal';
+import { allows, ORDER_RULES } from '#wire/states';
 
 export const NOTIFY_PATH = '/api/pay/alipay_notify';
 export const RETURN_PATH = '/pay/alipay_return';
@@ -52,7 +53,7 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   if (order.paid_at !== null) return 'paid';
   if (!PAID_STATES.has(fields.trade_status ?? '')) return refuse(`trade status ${fields.trade_status ?? 'missing'}`);
   // an order closed unpaid may still take a payment made before its deadline
-  if (order.status !== 1 && order.status !== 5) {
+  if (!allows(order.status, 'pay') && order.status !== ORDER_RULES.expire.to) {
     shop.log.error({ out_trade_no: fields.out_trade_no, status: order.status }, 'Alipay took a payment for an order that is no longer awaiting it: refund it by hand');
     return 'refused';
   }
@@ -62,7 +63,7 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   const paidAt = Math.min(fromBeijingTime(fields.gmt_payment) ?? now, now);
   try {
     await transaction(db, async (trx) => {
-      await (order.status === 1 ? payOrder(trx, order, paidAt) : payClosedInTime(trx, order, paidAt));
+      await (allows(order.status, 'pay') ? payOrder(trx, order, paidAt) : payClosedInTime(trx, order, paidAt));
       await recordProviderPayment(trx, order, { cents: total, paidAt, providerTradeNo: fields.trade_no ?? '' }, now);
     });
   } catch (error) {

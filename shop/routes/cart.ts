@@ -24,6 +24,7 @@ import {
   PayReply,
   PlacedOrderReply,
 } from '#wire/cart';
+import { allows, ORDER_RULES, ORDER_STATUS } from '#wire/states';
 
 const ALIPAY = 2;
 
@@ -162,7 +163,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       order_id: o.order_no,
       status: o.status,
       pay_total: yuan(o.pay_total_cents),
-      jztime: o.status === 1 ? Math.max(0, Math.floor((o.pay_deadline_at - now) / 1000)) : 0,
+      jztime: o.status === ORDER_STATUS.awaitingPayment ? Math.max(0, Math.floor((o.pay_deadline_at - now) / 1000)) : 0,
     };
     return { order };
   });
@@ -174,8 +175,8 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     async ({ user, kdb: db, body, now, shop }) => {
       if (body.paytype !== ALIPAY) throw new Refusal('暂不支持该支付方式');
       const o = await payableOrder(db, user.id, body.id, now);
-      if (o.status === 5) throw new Refusal('订单已超时关闭');
-      if (o.status !== 1) throw new Refusal('订单当前无需支付');
+      if (o.status === ORDER_RULES.expire.to) throw new Refusal('订单已超时关闭');
+      if (!allows(o.status, 'pay')) throw new Refusal('订单当前无需支付');
       const tradeNo = `${o.order_no}${randomBytes(3).toString('hex')}`;
       await openPayment(db, { orderId: o.id, tradeNo, paytype: body.paytype, cents: o.pay_total_cents }, now);
       const subject = `Brenvik 订单 ${o.order_no}`;
@@ -210,7 +211,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
         { id: p.order_id, order_no: p.order_no, user_id: p.user_id, status: p.order_status, pay_total_cents: p.pay_total_cents, pay_deadline_at: p.pay_deadline_at },
         now,
       );
-      if (p.status !== 'pending' || order.status !== 1 || p.amount_cents !== p.pay_total_cents) {
+      if (p.status !== 'pending' || !allows(order.status, 'pay') || p.amount_cents !== p.pay_total_cents) {
         throw new Refusal('该支付单已失效');
       }
       await transaction(db, async (trx) => {

@@ -46,6 +46,7 @@ import {
 } from '#wire/installations';
 import type { OrderLineReply } from '#wire/orders';
 import { deliveryAddress, lineRecord } from './orders';
+import { ANY_STATUS, INSTALL_STATUS } from '#wire/states';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
 const byId = object({ id: int({ min: 1 }) });
@@ -118,15 +119,15 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
     return answer('接单成功', {});
   });
 
-  /** The installer's counters and own orders, by installation state ("0" all). */
+  /** The installer's counters and own orders, by installation state (`ANY_STATUS`: all). */
   endpoint(
     app,
     '/api/user/dg_tj',
-    { auth: 'user', body: object({ ...paging, status: int({ fallback: 0 }) }), reply: InstallerStatsPageReply },
+    { auth: 'user', body: object({ ...paging, status: int({ fallback: ANY_STATUS }) }), reply: InstallerStatsPageReply },
     async ({ user, body, kdb: db, now, req }) => {
       requireInstaller(user);
       const status = body.status;
-      if (status !== 0 && status !== 2 && status !== 3) throw new Refusal('参数 status 超出范围');
+      if (status !== ANY_STATUS && status !== INSTALL_STATUS.taken && status !== INSTALL_STATUS.installed) throw new Refusal('参数 status 超出范围');
       const tj = await installerStats(db, user.id, now);
       return {
         tj: {

@@ -36,7 +36,7 @@ import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
 import { type CaseCardReply, CaseDetailReply, CaseListReply, type CaseReply, RefundFormReply } from '#wire/aftersales';
 import { OrderDetailReply, type OrderLineReply, OrderListReply, type OrderReply, OrderReviewsReply, ReviewedLineReply } from '#wire/orders';
-import { orderStatusLabel } from '#wire/states';
+import { allows, ORDER_STATUS, orderStatusLabel } from '#wire/states';
 
 
 const parseImages = (raw: string): string[] => {
@@ -89,7 +89,7 @@ export async function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow
       paytime: shopTime(o.paid_at),
       sendtime: shopTime(o.sent_at),
       shtime: shopTime(o.received_at),
-      time: o.status === 1 ? Math.max(0, Math.ceil((o.pay_deadline_at - now) / 1000)) : 0,
+      time: o.status === ORDER_STATUS.awaitingPayment ? Math.max(0, Math.ceil((o.pay_deadline_at - now) / 1000)) : 0,
       kno: o.kno,
       kuaidi: o.kuaidi,
       address: deliveryAddress(o),
@@ -320,7 +320,7 @@ ${consoleForm('orders', 'reject', `${id}<input name="reason" placeholder="拒绝
     const orderRows = orders
       .map((o) => {
         const ship =
-          o.status === 2
+          allows(o.status, 'ship')
             ? consoleForm(
                 'orders',
                 'ship',

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
-import { COUPON_UNUSED, couponPage, type CouponRow, couponStateOf, removeCoupon } from '../services/coupons';
+import { couponPage, type CouponRow, couponStateOf, removeCoupon } from '../services/coupons';
 import { addFeedback, addFranchiseApplication, feedbackOf, feedbackPage, type FeedbackRow } from '../services/feedback';
 import {
   fileInvoice,
@@ -20,6 +20,7 @@ import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { filledText, int, list, object, text } from '../validate';
 import { CouponListReply, type CouponReply } from '#wire/coupons';
+import { COUPON_STATUS } from '#wire/states';
 import { FeedbackDetailReply, FeedbackListReply, type FeedbackReply } from '#wire/feedback';
 import {
   InvoiceApplicationPageReply,
@@ -123,7 +124,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     async ({ body, user, kdb: db, now }) => {
       const state = await couponStateOf(db, user.id, body.id, now);
       if (state === undefined) throw new Refusal('优惠券不存在');
-      if (state === COUPON_UNUSED) throw new Refusal('未使用的优惠券不能删除');
+      if (state === COUPON_STATUS.unused) throw new Refusal('未使用的优惠券不能删除');
       await removeCoupon(db, body.id, now);
       return {};
     },

@@ -7,6 +7,7 @@ import { getSetting } from '../services/settings';
 import { type UserRow, userTabCounts } from '../services/users';
 import { publicUrl } from '../urls';
 import { type ProfileReply, type SignInReply, UserInfoReply, UserTabPageReply } from '#wire/users';
+import { SHOWN } from '#wire/states';
 
 /** The profile fields every user record carries. */
 const profileRecord = (req: FastifyRequest, user: UserRow): ProfileReply => ({
@@ -40,7 +41,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         is_dg: user.is_dg,
         is_jxs: user.is_jxs,
         money: yuan(user.money_cents),
-        status: warrantyCheck === '1' ? 1 : 0,
+        status: warrantyCheck === '1' ? SHOWN.yes : SHOWN.no,
         dfk_count: counts.dfk,
         dfh_count: counts.dfh,
         dsh_count: counts.dsh,

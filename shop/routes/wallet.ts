@@ -25,7 +25,7 @@ import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 import { type GoodsBriefReply, FavouritesReply } from '#wire/goods';
-import { nameOf, WITHDRAWAL_METHODS, WITHDRAWAL_STATUS_LABELS } from '#wire/states';
+import { nameOf, WITHDRAWAL_METHODS, WITHDRAWAL_STATUS, WITHDRAWAL_STATUS_LABELS } from '#wire/states';
 import { type BalanceChangeReply, BalanceLogReply, WalletPageReply, WithdrawalDetailReply, WithdrawalLogReply, type WithdrawalReply } from '#wire/wallet';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
@@ -190,7 +190,7 @@ function withdrawalConsole(app: FastifyInstance): void {
             ? `${escapeHtml(w.bank_name)} ${escapeHtml(w.bank_no)} ${escapeHtml(w.bank)}`
             : `<a href="${escapeHtml(w.image)}">收款码</a>`;
         const actions =
-          w.status === 1
+          w.status === WITHDRAWAL_STATUS.pending
             ? consoleForm(
                 'withdrawals',
                 'approve',

@@ -1,24 +1,25 @@
 // The installer's and the dealer's work on orders: the district rules that decide which orders
 // an installer or a dealer may see and act on, and the reads of their pages.
-import { all, type Db, first, type RawBuilder, sql } from '../db/query';
+import { all, type Db, first, inStates, type RawBuilder, sql } from '../db/query';
 import { Refusal } from '../refusal';
 import type { OrderRow } from './order-state';
 import { type Paging, pageSql } from './paging';
 import type { UserRow } from './users';
 import { SHOP_UTC_OFFSET_MS } from './shop-time';
+import { ANY_STATUS, INSTALL_STATUS, type InstallStatus, ORDER_RULES, ORDER_STATUS, PAID_OPEN } from '#wire/states';
 
 /** SQL condition: the order (alias o) lies in the district `regionId`; written as ORs, so SQLite searches the three region indexes too. */
 export const inDistrict = (regionId: number): RawBuilder<unknown> =>
   sql`(o.xian_id = ${regionId} OR o.shi_id = ${regionId} OR o.sheng_id = ${regionId})`;
 
-/** Order statuses in which an installation can be taken and finished: paid and not closed. */
-const INSTALLABLE = sql`o.status IN (2, 3, 4)`;
+/** Order statuses in which an installation can be taken. */
+const INSTALLABLE = inStates('o.status', ORDER_RULES.acceptInstall.from);
 
 /** A job that is finished or can still be finished (its order paid and not closed). */
-const LIVE_JOB = sql`(o.az_status = 3 OR o.status IN (2, 3, 4))`;
+const LIVE_JOB = sql`(o.az_status = ${sql.lit(INSTALL_STATUS.installed)} OR ${inStates('o.status', PAID_OPEN)})`;
 
-/** Statuses of the orders a dealer lists and counts: paid, not closed. */
-const DISTRICT_LISTED = sql`o.status IN (2, 3, 4)`;
+/** The orders a dealer lists and counts: paid, not closed. */
+const DISTRICT_LISTED = inStates('o.status', PAID_OPEN);
 
 export function requireInstaller(user: UserRow): number {
   if (user.is_dg !== 1) throw new Refusal('您还不是电工，无权访问');
@@ -37,7 +38,7 @@ export async function inDealerDistrict(db: Db, dealer: UserRow, orderId: number)
   const found = await first(
     db,
     sql`SELECT 1 AS found FROM orders o
-      WHERE o.id = ${orderId} AND o.paid_at IS NOT NULL AND o.status IN (2, 3, 4, 5) AND ${inDistrict(dealer.jxs_region_id)}`,
+      WHERE o.id = ${orderId} AND o.paid_at IS NOT NULL AND ${inStates('o.status', [...PAID_OPEN, ORDER_STATUS.closed])} AND ${inDistrict(dealer.jxs_region_id)}`,
   );
   return found !== undefined;
 }
@@ -61,11 +62,11 @@ export const installerJob = async (db: Db, installerId: number, orderId: number)
     | OrderRow
     | undefined;
 
-/** One page of the installer's live jobs, last taken first, of one installation state (0 for all). */
-export const installerJobs = (db: Db, installerId: number, azStatus: 0 | 2 | 3, page: Paging): Promise<OrderRow[]> =>
+/** One page of the installer's live jobs, last taken first, of one installation state (`ANY_STATUS` for all). */
+export const installerJobs = (db: Db, installerId: number, azStatus: InstallStatus | typeof ANY_STATUS, page: Paging): Promise<OrderRow[]> =>
   all(
     db,
-    sql<OrderRow>`SELECT o.* FROM orders o WHERE o.dg_id = ${installerId} AND ${LIVE_JOB}${azStatus === 0 ? sql`` : sql` AND o.az_status = ${azStatus}`}
+    sql<OrderRow>`SELECT o.* FROM orders o WHERE o.dg_id = ${installerId} AND ${LIVE_JOB}${azStatus === ANY_STATUS ? sql`` : sql` AND o.az_status = ${azStatus}`}
       ORDER BY o.jd_at DESC, o.id DESC ${pageSql(page)}`,
   );
 
@@ -90,8 +91,8 @@ export async function installerStats(db: Db, installerId: number, now: number): 
     sql<InstallerStats>`
       SELECT ${since(day)} AS day, ${since(week)} AS week, ${since(month)} AS month, COUNT(*) AS total,
              COALESCE(SUM(o.dg_money_cents), 0) AS "feeCents",
-             COALESCE(SUM(CASE o.az_status WHEN 2 THEN o.dg_money_cents END), 0) AS "takenFeeCents",
-             COALESCE(SUM(CASE o.az_status WHEN 3 THEN o.dg_money_cents END), 0) AS "doneFeeCents"
+             COALESCE(SUM(CASE o.az_status WHEN ${sql.lit(INSTALL_STATUS.taken)} THEN o.dg_money_cents END), 0) AS "takenFeeCents",
+             COALESCE(SUM(CASE o.az_status WHEN ${sql.lit(INSTALL_STATUS.installed)} THEN o.dg_money_cents END), 0) AS "doneFeeCents"
       FROM orders o WHERE o.dg_id = ${installerId} AND ${LIVE_JOB}`,
   ))!;
 }
@@ -140,7 +141,7 @@ export async function reviewableInstaller(db: Db, userId: number, orderId: numbe
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!order) throw new Refusal('订单不存在');
-  if (order.az_status !== 3 || order.dg_id === null) throw new Refusal('安装完成后才能评价电工');
+  if (order.az_status !== INSTALL_STATUS.installed || order.dg_id === null) throw new Refusal('安装完成后才能评价电工');
   if (order.az_p === 1) throw new Refusal('该订单已评价');
   return db.selectFrom('users').select(['id', 'avatar', 'dg_name', 'mobile']).where('id', '=', order.dg_id).executeTakeFirstOrThrow();
 }
@@ -188,7 +189,7 @@ export function districtOrders(db: Db, regionId: number, year: number, page: Pag
     db,
     sql<OrderRow>`SELECT o.* FROM orders o
       WHERE ${DISTRICT_LISTED} AND ${inDistrict(regionId)} AND o.paid_at >= ${from} AND o.paid_at < ${to}
-      ORDER BY CASE WHEN o.status = 2 THEN 0 ELSE 1 END, o.paid_at DESC, o.id DESC ${pageSql(page)}`,
+      ORDER BY CASE WHEN o.status = ${sql.lit(ORDER_STATUS.awaitingShipment)} THEN 0 ELSE 1 END, o.paid_at DESC, o.id DESC ${pageSql(page)}`,
   );
 }
 
