@@ -16,7 +16,6 @@ import {
   requireDealer,
   requireInstaller,
   reviewableInstaller,
-  shopYear,
 } from '../services/installations';
 import { ownUpload } from '../services/pictures';
 import {
@@ -28,7 +27,7 @@ import {
   shipOrder,
   type OrderRow,
 } from '../services/order-state';
-import { shopTime } from '../services/shop-time';
+import { shopTime, shopYear } from '../services/shop-time';
 import { creditInstallerFee, dividendTotal } from '../services/wallet';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';

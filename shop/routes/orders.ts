@@ -336,7 +336,7 @@ ${consoleForm('orders', 'reject', `${id}<input name="reason" placeholder="拒绝
     const callRows = calls
       .map(
         (r) =>
-          `<tr class="${r.ok ? '' : 'bad'}"><td>${escapeHtml(new Date(r.created_at).toISOString())}</td><td>${escapeHtml(r.case_no)}</td><td>${escapeHtml(r.out_request_no)}</td>` +
+          `<tr class="${r.ok ? '' : 'bad'}"><td>${escapeHtml(shopTime(r.created_at))}</td><td>${escapeHtml(r.case_no)}</td><td>${escapeHtml(r.out_request_no)}</td>` +
           `<td>￥${yuan(r.amount_cents)}</td><td>${r.ok ? '已退款' : '失败'}</td><td>${escapeHtml(r.code)} ${escapeHtml(r.message)}</td></tr>`,
       )
       .join('');

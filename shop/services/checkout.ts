@@ -8,6 +8,7 @@ import { ownLines, takeLine } from './cart';
 import { closeOverdue } from './order-state';
 import { closePending } from './payments';
 import { getSetting } from './settings';
+import { shopStamp } from './shop-time';
 import { checkHolds, takeStock } from './stock';
 import { lockUser } from './users';
 import { ORDER_RULES, ORDER_STATUS } from '#wire/states';
@@ -85,13 +86,8 @@ export async function orderTerms(db: Db): Promise<OrderTerms> {
 /** A line's share of the dealer dividend at its rate, rounded down to the cent. */
 const dividendCents = (totalCents: number, bp: number): number => Math.floor((totalCents * bp) / 10_000);
 
-function orderNo(now: number): string {
-  const d = new Date(now);
-  const stamp = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()]
-    .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
-    .join('');
-  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
+/** The placing second in shop time and six random digits. */
+const orderNo = (now: number): string => shopStamp(now, 'second') + String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 /** Numbers drawn for one order before giving up: two orders of one second share one in a million. */
 const ORDER_NO_DRAWS = 10;

@@ -5,7 +5,7 @@ import { Refusal } from '../refusal';
 import type { OrderRow } from './order-state';
 import { type Paging, pageSql } from './paging';
 import type { UserRow } from './users';
-import { SHOP_UTC_OFFSET_MS } from './shop-time';
+import { shopPeriodStarts, shopYearStart } from './shop-time';
 import { ANY_STATUS, INSTALL_STATUS, type InstallStatus, ORDER_RULES, ORDER_STATUS, PAID_OPEN } from '#wire/states';
 
 /** SQL condition: the order (alias o) lies in the district `regionId`; written as ORs, so SQLite searches the three region indexes too. */
@@ -84,7 +84,7 @@ export interface InstallerStats {
 
 /** The installer's counters over the live jobs, the periods in the shop's zone. */
 export async function installerStats(db: Db, installerId: number, now: number): Promise<InstallerStats> {
-  const { day, week, month } = periodStarts(now);
+  const { day, week, month } = shopPeriodStarts(now);
   const since = (from: number) => sql`COALESCE(SUM(CASE WHEN o.jd_at >= ${from} THEN 1 ELSE 0 END), 0)`;
   return (await first(
     db,
@@ -183,25 +183,12 @@ export const districtTotals = async (db: Db, regionId: number): Promise<{ count:
 
 /** One page of the district's orders paid in `year` (the shop's zone): those awaiting shipment first, then newest payment first. */
 export function districtOrders(db: Db, regionId: number, year: number, page: Paging): Promise<OrderRow[]> {
-  const from = Date.UTC(year, 0, 1) - SHOP_UTC_OFFSET_MS;
-  const to = Date.UTC(year + 1, 0, 1) - SHOP_UTC_OFFSET_MS;
+  const from = shopYearStart(year);
+  const to = shopYearStart(year + 1);
   return all(
     db,
     sql<OrderRow>`SELECT o.* FROM orders o
       WHERE ${DISTRICT_LISTED} AND ${inDistrict(regionId)} AND o.paid_at >= ${from} AND o.paid_at < ${to}
       ORDER BY CASE WHEN o.status = ${sql.lit(ORDER_STATUS.awaitingShipment)} THEN 0 ELSE 1 END, o.paid_at DESC, o.id DESC ${pageSql(page)}`,
   );
-}
-
-/** The shop's year (UTC+8) at `now`. */
-export const shopYear = (now: number): number => new Date(now + SHOP_UTC_OFFSET_MS).getUTCFullYear();
-
-/** Start of the day, the week (Monday) and the month of `now`, in the shop's zone (UTC+8). */
-export function periodStarts(now: number): { day: number; week: number; month: number } {
-  const zone = SHOP_UTC_OFFSET_MS;
-  const local = new Date(now + zone);
-  const day = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - zone;
-  const weekday = (local.getUTCDay() + 6) % 7;
-  const month = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - zone;
-  return { day, week: day - weekday * 86_400_000, month };
 }

@@ -15,6 +15,7 @@ import type { OrderLinesTable, OrdersTable } from '../db/tables';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
 import { queueMessage, TEXTS } from './customer-messages';
+import { shopStamp } from './shop-time';
 import { returnLineStock, returnStock, returnStockOf, takeStock } from './stock';
 import { type Paging, offsetOf } from './paging';
 import { creditDealerDividend, installerFeeToTakeBack, takeBackInstallerFee } from './wallet';
@@ -332,7 +333,7 @@ export async function requestRefund(db: Db, order: OrderRow, line: LineRow, req:
         VALUES (${randomBytes(12).toString('hex')}, ${order.id}, ${line.id}, ${order.user_id}, ${line.amount}, ${line.total_cents},
                 ${req.mobile}, ${req.cause}, ${req.content}, ${JSON.stringify(req.images)}, ${now}) RETURNING id`,
     )) as number;
-    const caseNo = `TK${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
+    const caseNo = `TK${shopStamp(now, 'day')}${String(id).padStart(6, '0')}`;
     await trx.updateTable('aftersales').set({ case_no: caseNo }).where('id', '=', id).execute();
     return id;
   });

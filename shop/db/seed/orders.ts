@@ -1,5 +1,6 @@
 import type { Db } from '../open';
 import type { SeedContext } from './context';
+import { shopStamp } from '../../services/shop-time';
 import { DEMO_ACCOUNTS } from './users';
 import { CASE_STATUS, INSTALL_STATUS, LINE_STATUS, ORDER_STATUS, type OrderStatus } from '#wire/states';
 
@@ -61,7 +62,7 @@ export function insertDemoOrder(db: Db | StatementRunner, o: DemoOrderOptions): 
   const paid = o.status !== awaitingPayment && o.status !== cancelled;
   const reached = (s: DemoOrderStatus[]): boolean => s.includes(o.status);
   serial += 1;
-  const orderNo = `BV${new Date(o.at).toISOString().slice(0, 10).replace(/-/g, '')}${String(o.at % 100000).padStart(5, '0')}${String(serial).padStart(4, '0')}`;
+  const orderNo = `BV${shopStamp(o.at, 'day')}${String(o.at % 100000).padStart(5, '0')}${String(serial).padStart(4, '0')}`;
   const write = (): number => {
     const id = Number(
       db
