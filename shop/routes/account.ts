@@ -31,7 +31,7 @@ import {
 } from '../services/users';
 import { origin, publicUrl } from '../urls';
 import { int, isMobile, object, text } from '../validate';
-import { signInRecord } from './user';
+import { signInRecord } from '../records/users';
 import { AppVersionsReply, TextPageReply } from '#wire/about';
 import { SecondStepReply, StepKeyReply } from '#wire/users';
 

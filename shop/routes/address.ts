@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { answer, endpoint, Refusal } from '../http';
 import { addressesOf, addressOf, deleteAddress, type RegionRow, regions, saveAddress } from '../services/addresses';
 import { int, isMobile, object } from '../validate';
-import { addressRecord } from './cart';
+import { addressRecord } from '../records/addresses';
 import { AddressBookReply, AddressDetailReply, AddressForm, type ProvinceReply, RegionTreeReply } from '#wire/addresses';
 
 /** The province > city > county tree; provinces carry their administrative code. */

@@ -6,14 +6,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { transaction } from '../db/query';
 import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
-import { addressesOf, type AddressRow } from '../services/addresses';
+import { addressesOf } from '../services/addresses';
 import { cartLines, type CartLineRow, ownLines, removeLines, setLineAmount } from '../services/cart';
 import { closeIfExpired, orderTerms, payableOrder, placeOrder } from '../services/checkout';
 import { orderFor, payOrder } from '../services/order-state';
 import { markPaid, openPayment, paymentByTradeNo } from '../services/payments';
+import { addressRecord } from '../records/addresses';
 import { publicUrl } from '../urls';
 import { int, object, text } from '../validate';
-import type { AddressReply } from '#wire/addresses';
 import {
   CartAmountReply,
   type CartLineReply,
@@ -38,19 +38,6 @@ export function parseIds(raw: string, what = '商品'): number[] {
   return [...new Set(parts.map(Number))];
 }
 
-export function addressRecord(a: AddressRow): AddressReply {
-  return {
-    id: a.id,
-    name: a.name,
-    mobile: a.mobile,
-    sheng: a.sheng,
-    shi: a.shi,
-    xian: a.xian,
-    address: a.address,
-    is_default: a.is_default,
-    diqu: `${a.sheng}${a.shi}${a.xian}`,
-  };
-}
 
 /** A cart line as the confirmation shows it; the cart's list adds its stock. */
 export const cartLineRecord = (req: FastifyRequest, l: CartLineRow): CartLineReply => ({

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, Refusal } from '../http';
 import { advert, categories, type CategoryRow, type GoodsOrder, goodsCards, homePopup, type SortColumn } from '../services/catalogue';
 import { publicUrl } from '../urls';
-import { goodsCard } from './goods';
+import { goodsCard } from '../records/goods';
 import { type BodyOf, int, object, text } from '../validate';
 import { CategoryTreeReply, GoodsListReply } from '#wire/goods';
 import { AdvertArticleReply, AnnouncementReply } from '#wire/home';

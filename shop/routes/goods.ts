@@ -4,7 +4,6 @@ import type { Db } from '../db/query';
 import { answer, endpoint, keptSuccess, Refusal } from '../http';
 import { yuan } from '../money';
 import { addToCart, buyNowLine, cartCount } from '../services/cart';
-import type { CardRow } from '../services/catalogue';
 import type { KeptReply } from '../services/catalogue-cache';
 import {
   type FlashSlot,
@@ -28,7 +27,6 @@ import {
   CartAddReply,
   CombinationReply,
   FavouriteReply,
-  type GoodsCardReply,
   type GoodsDetailGoods,
   GoodsDetailReply,
   type ReviewReply,
@@ -72,19 +70,6 @@ function reviewRecord(req: FastifyRequest, c: ReviewRow): ReviewReply {
   };
 }
 
-/** A card of the goods list. */
-export function goodsCard(req: FastifyRequest, g: CardRow): GoodsCardReply {
-  return {
-    id: g.id,
-    title: g.title,
-    image: publicUrl(req, g.image),
-    price: yuan(g.price_cents),
-    min_price: yuan(g.min_cents),
-    sales: g.sales,
-    w: g.image_w,
-    h: g.image_h,
-  };
-}
 
 /** The flash state of a goods today: 1 running (seconds left), 2 later today (start time), 0 none or ended. */
 function flashState(slots: FlashSlot[], now: number): Pick<GoodsDetailGoods, 'ms_stu' | 'ms_time'> {

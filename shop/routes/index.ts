@@ -11,7 +11,7 @@ import { publicUrl } from '../urls';
 import { isMobile, object, text } from '../validate';
 import { HomeReply } from '#wire/home';
 import { SignInReply } from '#wire/users';
-import { signInRecord } from './user';
+import { signInRecord } from '../records/users';
 
 /** The home grid shows eight categories. */
 const HOME_CATEGORIES = 8;

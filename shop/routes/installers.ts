@@ -44,7 +44,7 @@ import {
   ReviewedInstallerPageReply,
 } from '#wire/installations';
 import type { OrderLineReply } from '#wire/orders';
-import { deliveryAddress, lineRecord } from './orders';
+import { deliveryAddress, lineRecord } from '../records/orders';
 import { ANY_STATUS, INSTALL_STATUS } from '#wire/states';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };

@@ -16,7 +16,6 @@ import {
   deleteReviews,
   lineFor,
   linesByOrder,
-  type LineRow,
   orderFor,
   orderReviews,
   type OrderRow,
@@ -32,10 +31,11 @@ import { inDealerDistrict, installersOf } from '../services/installations';
 import { ownUpload } from '../services/pictures';
 import { getSetting } from '../services/settings';
 import { shopTime } from '../services/shop-time';
+import { deliveryAddress, lineRecord } from '../records/orders';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
 import { type CaseCardReply, CaseDetailReply, CaseListReply, type CaseReply, RefundFormReply } from '#wire/aftersales';
-import { OrderDetailReply, type OrderLineReply, OrderListReply, type OrderReply, OrderReviewsReply, ReviewedLineReply } from '#wire/orders';
+import { OrderDetailReply, OrderListReply, type OrderReply, OrderReviewsReply, ReviewedLineReply } from '#wire/orders';
 import { allows, ORDER_STATUS, orderStatusLabel } from '#wire/states';
 
 
@@ -46,23 +46,7 @@ const parseImages = (raw: string): string[] => {
 
 const pictures = list(text({ max: 500 }), { max: 6 });
 
-export function lineRecord(req: FastifyRequest, l: LineRow): OrderLineReply {
-  return {
-    id: l.id,
-    gid: l.gid,
-    image: publicUrl(req, l.image),
-    title: l.title,
-    guige: l.guige,
-    amount: l.amount,
-    price: yuan(l.price_cents),
-    total: yuan(l.total_cents),
-    status: l.status,
-    pingjia_status: l.pingjia_status,
-  };
-}
 
-/** The delivery address as one text, as the checkout showed it. */
-export const deliveryAddress = (o: OrderRow): string => `${o.sheng}${o.shi}${o.xian}${o.address}`;
 
 /**
  * The customer's order records, with their goods lines, installers and review marks read in

@@ -6,7 +6,7 @@ import { closeOverdueOf } from '../services/order-state';
 import { getSetting } from '../services/settings';
 import { type UserRow, userTabCounts } from '../services/users';
 import { publicUrl } from '../urls';
-import { type ProfileReply, type SignInReply, UserInfoReply, UserTabPageReply } from '#wire/users';
+import { type ProfileReply, UserInfoReply, UserTabPageReply } from '#wire/users';
 import { SHOWN } from '#wire/states';
 
 /** The profile fields every user record carries. */
@@ -19,16 +19,6 @@ const profileRecord = (req: FastifyRequest, user: UserRow): ProfileReply => ({
   avatar: publicUrl(req, user.avatar),
 });
 
-/** The data of every sign-in: the session's token and who signed in. */
-export const signInRecord = (user: UserRow, token: string): SignInReply => ({
-  token,
-  id: user.id,
-  mobile: user.mobile ?? '',
-  email: user.email ?? '',
-  nickname: user.nickname,
-  is_dg: user.is_dg,
-  is_jxs: user.is_jxs,
-});
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   /** The user tab's record: profile, role flags and order counters. */
