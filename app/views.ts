@@ -1,5 +1,5 @@
 // Pages load by route path, each screen model with its view (see scripts/route-manifest.ts).
-import { linkedFiles, routes } from 'virtual:routes';
+import { routes } from 'virtual:routes';
 
 import type { LoadedPage } from '@/shell';
 
@@ -10,5 +10,5 @@ export async function loadPageWithView(path: string): Promise<LoadedPage | null>
   return { create: (services) => new Model(services), view };
 }
 
-/** The shared chunks and styles of the pages the route's page links to. */
-export const linkedFilesOf = (path: string): readonly string[] => linkedFiles[path] ?? [];
+/** The shared chunks and styles of the pages the route's page links to, from a module read when first asked. */
+export const linkedFilesOf = async (path: string): Promise<readonly string[]> => (await import('virtual:route-links')).linkedFiles[path] ?? [];

@@ -11,6 +11,9 @@ import { ENTRY_PAGE, ROUTES, type RoutePath, SCREENS } from '../app/routes.ts';
 
 const MANIFEST = 'virtual:routes';
 const RESOLVED = '\0virtual:routes';
+/** The linked files, a module of its own: the pages import it once they are quiet, off the first screen's path. */
+const LINKS = 'virtual:route-links';
+const LINKS_RESOLVED = '\0virtual:route-links';
 /** One route's module: `\0route:pages/goods/gooddetail`. */
 const ROUTE = '\0route:';
 
@@ -131,7 +134,7 @@ export function routeManifest(): Plugin {
         return [...styles.map((f) => link('stylesheet', f)), ...scripts.map((f) => link('modulepreload', f))];
       },
     },
-    // the linked files go into the entry in place of their stand-in, a string the minifier keeps
+    // the linked files go into their module in place of its stand-in, a string the minifier keeps
     generateBundle(_options, bundle) {
       const chunks = chunksOf(bundle);
       const entry = chunks.find((c) => c.isEntry);
@@ -144,15 +147,18 @@ export function routeManifest(): Plugin {
     },
     resolveId(id) {
       if (id === MANIFEST) return RESOLVED;
+      if (id === LINKS) return LINKS_RESOLVED;
       if (id.startsWith(ROUTE)) return id;
       return null;
     },
     load(id) {
       if (id === RESOLVED) {
         const entries = routePaths(root).map((p) => `  ${JSON.stringify(p)}: () => import(${JSON.stringify(routeModuleId(p))}),`);
+        return `export const routes = {\n${entries.join('\n')}\n};\n`;
+      }
+      if (id === LINKS_RESOLVED) {
         // known once the bundle is: none while serving
-        const linked = building ? `JSON.parse(${JSON.stringify(LINKED_FILES)})` : '{}';
-        return `export const routes = {\n${entries.join('\n')}\n};\nexport const linkedFiles = ${linked};\n`;
+        return `export const linkedFiles = ${building ? `JSON.parse(${JSON.stringify(LINKED_FILES)})` : '{}'};\n`;
       }
       if (id.startsWith(ROUTE)) {
         const file = SCREEN_OF.get(id.slice(ROUTE.length));

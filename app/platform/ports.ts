@@ -132,8 +132,8 @@ export interface Platform {
   overlays?: OverlayStack;
   /** The first screen is drawn: what stood in for it while the app loaded (the page's frame, a splash screen) goes. */
   firstScreenShown?(): void;
-  /** Fetches built files of the app ahead of need (the pages the top page links to), once the page is quiet. */
-  preload?(files: readonly string[]): void;
+  /** Fetches built files of the app ahead of need (the pages the top page links to), asking which once the page is quiet. */
+  preload?(files: () => Promise<readonly string[]>): void;
   /** The origin the app was loaded from: the default base URL. */
   origin: string;
 }

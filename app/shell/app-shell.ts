@@ -39,7 +39,7 @@ export function createAppShell(
   load: PageLoader,
   env: Record<string, string | boolean | undefined> = {},
   onError?: (err: unknown) => void,
-  linkedFiles?: (path: RoutePath) => readonly string[],
+  linkedFiles?: (path: RoutePath) => Promise<readonly string[]>,
 ): AppShell {
   const config = createConfig(env, platform.origin);
   const session = new SessionStore(platform.storage);
@@ -63,8 +63,7 @@ export function createAppShell(
     onError,
     signIn: { page: LOGIN_PAGE, signedIn: () => session.hasLogin },
     shown: (path) => {
-      const files = linkedFiles?.(path) ?? [];
-      if (files.length) platform.preload?.(files);
+      if (linkedFiles) platform.preload?.(() => linkedFiles(path));
     },
   });
   const api = new ApiClient({

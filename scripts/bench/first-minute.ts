@@ -4,9 +4,12 @@
 // what the page fetched ahead (the shared chunks of the pages the home links to). Sizes are the
 // bodies' bytes on the wire (gzip or brotli, as the shop sent them); a file from the HTTP cache
 // counts none. Then a tap on a featured goods opens its detail: the files of code it still
-// fetched from the network before its first paint, and how long that took under the mobile profile.
+// fetched from the network before its picture was drawn, and how long that took under the mobile
+// profile; once after that minute, once in a browser without the worker.
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../browser';
 import type { Throttling } from './pageload';
@@ -69,24 +72,57 @@ async function quiet(seen: Fetched[], started: number, from: number, ms: number,
 const HOME_READY = '[data-page="pages/tabBar/index"] [data-featured] img';
 const DETAIL = '[data-page="pages/goods/gooddetail"]';
 
-/** Prints what the service worker and the page fetch in the first minute after the home settles, and what opening a goods costs then. */
+/** Opens the home and waits until its first featured picture is drawn. */
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(
+    (selector) => {
+      const img = document.querySelector<HTMLImageElement>(selector);
+      return img !== null && img.complete && img.naturalWidth > 0;
+    },
+    HOME_READY,
+    { timeout: 60_000 },
+  );
+}
+
+/** Closes the announcement over the home, then taps its first featured goods: the code fetched from the network until the goods' picture is drawn. */
+async function tapGoods(page: Page, seen: Fetched[], started: number): Promise<Record<string, string | number>> {
+  const popup = page.locator('[data-page="pages/index/popue"]');
+  if (await popup.count()) {
+    await popup.getByText('知道了').tap();
+    await popup.waitFor({ state: 'detached' });
+  }
+  const tapped = Date.now() - started;
+  const opened = performance.now();
+  await page.locator('[data-featured] .goods-grid__card').first().tap();
+  await page.locator(`${DETAIL} .gd__picture`).first().waitFor({ timeout: 60_000 });
+  const took = performance.now() - opened;
+  const code = seen.filter((f) => f.at >= tapped && (kind(f.path) === 'JS' || kind(f.path) === 'CSS'));
+  return { 'code files from the network': code.length, 'their KB': kb(code.reduce((n, f) => n + f.bytes, 0)), 'ms to its picture': Math.round(took) };
+}
+
+async function throttle(context: BrowserContext, page: Page, t: Throttling): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: t.latency, downloadThroughput: (t.down * 1024) / 8, uploadThroughput: (t.up * 1024) / 8 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpu });
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+
+/**
+ * Prints what the service worker and the page fetch in the first minute after the home settles,
+ * and what opening a goods from the home fetches then; and the same tap on a phone's network
+ * without a worker (a browser that has none, or before it is in): only the page's preloads help.
+ */
 export async function printFirstMinute(url: string, throttling: Throttling): Promise<void> {
   const started = Date.now();
   const proxy = await countingProxy(url, started);
   const { seen } = proxy;
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    await page.goto(proxy.url);
-    await page.waitForFunction(
-      (selector) => {
-        const img = document.querySelector<HTMLImageElement>(selector);
-        return img !== null && img.complete && img.naturalWidth > 0;
-      },
-      HOME_READY,
-      { timeout: 60_000 },
-    );
+    await openHome(page, proxy.url);
     const settled = Date.now() - started;
     await quiet(seen, started, settled, 5000, 60_000);
     const minute = seen.filter((f) => f.at >= settled && f.at < settled + 60_000);
@@ -100,24 +136,23 @@ export async function printFirstMinute(url: string, throttling: Throttling): Pro
     rows.push(row('all', minute));
     console.log(`\nThe first minute after the home settled (${(settled / 1000).toFixed(1)} s after the start, unthrottled): what reached the shop, bodies as sent`);
     console.table(rows);
+    await throttle(context, page, throttling);
+    const afterMinute = await tapGoods(page, seen, started);
+    await context.close();
 
-    // a goods opened from the home, on a phone's network, once its announcement is closed
-    const popup = page.locator('[data-page="pages/index/popue"]');
-    if (await popup.count()) {
-      await popup.getByText('知道了').tap();
-      await popup.waitFor({ state: 'detached' });
-    }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: throttling.latency, downloadThroughput: (throttling.down * 1024) / 8, uploadThroughput: (throttling.up * 1024) / 8 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpu });
-    const tapped = Date.now() - started;
-    const opened = performance.now();
-    await page.locator('[data-featured] .goods-grid__card').first().tap();
-    await page.locator(`${DETAIL} .gd__picture`).first().waitFor({ timeout: 60_000 });
-    const took = performance.now() - opened;
-    const code = seen.filter((f) => f.at >= tapped && (kind(f.path) === 'JS' || kind(f.path) === 'CSS'));
+    // without a worker, on a phone's network from the start; the tap once the page's preloads are in (or 10 s)
+    const bare = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    const fresh = await bare.newPage();
+    await throttle(bare, fresh, throttling);
+    await openHome(fresh, proxy.url);
+    await fresh.waitForFunction(() => document.querySelector('link[rel="preload"][as="style"]') !== null, undefined, { timeout: 10_000 }).catch(() => undefined);
+    await quiet(seen, started, Date.now() - started, 2000, 20_000);
+    const withoutWorker = await tapGoods(fresh, seen, started);
     console.log(`\nA goods opened from the home (${throttling.name})`);
-    console.table([{ 'code files from the network': code.length, files: code.map((f) => f.path.split('/').pop()).join(' '), 'ms to its picture': Math.round(took) }]);
+    console.table([
+      { when: 'after the first minute', ...afterMinute },
+      { when: 'without a worker, once the home is quiet', ...withoutWorker },
+    ]);
   } finally {
     await browser.close();
     proxy.server.close();

@@ -57,7 +57,7 @@ function whenSettled(busy: () => boolean, run: () => void): void {
 }
 
 /** Waiting for the service worker to be active gives up after this long (it may never come). */
-const WORKER_AT_MOST_MS = 20_000;
+const WORKER_AT_MOST_MS = 5000;
 
 /** Resolves once a service worker controls the app's pages, or after WORKER_AT_MOST_MS. */
 const workerOrLater = (): Promise<void> =>

@@ -14,20 +14,20 @@ function fakeDocument(): PreloadDocument & { links: Partial<HTMLLinkElement>[] }
 }
 
 describe('the preloader', () => {
-  it('links each file once when the page is quiet: scripts as modules, styles fetched but not applied', () => {
+  it('links each file once when the page is quiet: scripts as modules, styles fetched but not applied', async () => {
     const doc = fakeDocument();
     const waiting: (() => void)[] = [];
     const preload = linkPreloader(doc, (run) => waiting.push(run));
-    preload(['assets/vant-1.js', 'assets/vant-2.css']);
-    preload(['assets/vant-1.js', 'assets/style-3.js']);
+    preload(() => Promise.resolve(['assets/vant-1.js', 'assets/vant-2.css']));
+    preload(() => Promise.resolve(['assets/vant-1.js', 'assets/style-3.js']));
+    preload(() => Promise.reject(new Error('offline')));
     expect(doc.links).toEqual([]);
     waiting.forEach((run) => run());
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(doc.links.map((l) => [l.rel, l.as, l.href])).toEqual([
       ['modulepreload', undefined, 'https://shop.example.com/app/assets/vant-1.js'],
       ['preload', 'style', 'https://shop.example.com/app/assets/vant-2.css'],
       ['modulepreload', undefined, 'https://shop.example.com/app/assets/style-3.js'],
     ]);
-    preload(['assets/vant-2.css']);
-    expect(waiting).toHaveLength(2);
   });
 });

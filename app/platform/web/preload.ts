@@ -9,27 +9,27 @@ export interface PreloadDocument {
   createElement(tag: 'link'): HTMLLinkElement;
 }
 
-/** A preloader adding its links to `doc` when `whenQuiet` runs them. */
-export function linkPreloader(doc: PreloadDocument, whenQuiet: (run: () => void) => void): (files: readonly string[]) => void {
-  const asked = new Set<string>();
-  return (files) => {
-    const fresh = files.filter((file) => !asked.has(file));
-    if (fresh.length === 0) return;
-    for (const file of fresh) asked.add(file);
-    whenQuiet(() => {
-      for (const file of fresh) {
-        const link = doc.createElement('link');
-        link.href = new URL(file, doc.baseURI).href;
-        if (file.endsWith('.css')) {
-          link.rel = 'preload';
-          link.as = 'style';
-        } else {
-          link.rel = 'modulepreload';
-        }
-        // as the app's own module scripts are fetched, so that the preloaded copy is the one used
-        link.crossOrigin = '';
-        doc.head.append(link);
-      }
-    });
+/** A preloader that, when `whenQuiet` runs it, asks which files and adds a link for each new one to `doc`. */
+export function linkPreloader(doc: PreloadDocument, whenQuiet: (run: () => void) => void): (files: () => Promise<readonly string[]>) => void {
+  const linked = new Set<string>();
+  const link = (file: string): void => {
+    if (linked.has(file)) return;
+    linked.add(file);
+    const element = doc.createElement('link');
+    element.href = new URL(file, doc.baseURI).href;
+    if (file.endsWith('.css')) {
+      element.rel = 'preload';
+      element.as = 'style';
+    } else {
+      element.rel = 'modulepreload';
+    }
+    // as the app's own module scripts are fetched, so that the preloaded copy is the one used
+    element.crossOrigin = '';
+    doc.head.append(element);
   };
+  return (files) =>
+    whenQuiet(() => {
+      // ahead of need only: a file that cannot be had now is fetched when its page opens
+      files().then((list) => list.forEach(link), () => {});
+    });
 }
