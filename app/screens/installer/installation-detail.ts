@@ -8,7 +8,7 @@ export default class DgDetail extends PartnerOrderScreen<InstallerJob> {
   busy = false;
 
   protected async load(): Promise<void> {
-    const res = await this.api.request({ url: '/api/user/dg_detail', data: { id: this.id } });
+    const res = await this.requestScreen({ url: '/api/user/dg_detail', data: { id: this.id } });
     this.orderinfo = readJob(rec(res.data).order);
   }
 
