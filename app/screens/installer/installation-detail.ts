@@ -3,6 +3,8 @@ import { rec } from '@/kit';
 
 import { INSTALLATION_STATES, type InstallerJob, PartnerOrderScreen, readJob } from '../orders/partner-orders';
 
+export const NOT_SHIPPED = '订单发货后才能完成安装';
+
 export default class DgDetail extends PartnerOrderScreen<InstallerJob> {
   show = false;
   busy = false;
@@ -21,6 +23,11 @@ export default class DgDetail extends PartnerOrderScreen<InstallerJob> {
     return this.orderinfo?.az_status === 2;
   }
 
+  /** The order awaits shipment (2): the shop finishes no installation of it yet, which "完成施工" says at once. */
+  get waitsForShipment(): boolean {
+    return this.orderinfo?.status === 2;
+  }
+
   /** "完成时间：" only once installed. */
   get showDoneTime(): boolean {
     return this.orderinfo?.az_status === 3;
@@ -31,6 +38,7 @@ export default class DgDetail extends PartnerOrderScreen<InstallerJob> {
   }
 
   onFinish(): void {
+    if (this.waitsForShipment) return this.say(NOT_SHIPPED);
     this.show = true;
     this.busy = false;
   }
