@@ -1,7 +1,9 @@
 // The installer's order detail, with "完成施工" while the installation is awaited.
 import { rec } from '@/kit';
 
-import { INSTALLATION_STATES, type InstallerJob, PartnerOrderScreen, readJob } from '../orders/partner-orders';
+import { INSTALL_STATUS, ORDER_STATUS } from '#wire/states';
+
+import { awaitsInstallation, INSTALLATION_STATES, type InstallerJob, PartnerOrderScreen, readJob } from '../orders/partner-orders';
 
 export const NOT_SHIPPED = '订单发货后才能完成安装';
 
@@ -15,22 +17,22 @@ export default class DgDetail extends PartnerOrderScreen<InstallerJob> {
   }
 
   get header(): { label: string; icon: string } | null {
-    return INSTALLATION_STATES[this.orderinfo?.az_status ?? 0] ?? null;
+    return INSTALLATION_STATES[this.orderinfo?.az_status ?? INSTALL_STATUS.none] ?? null;
   }
 
   /** "完成施工" only while the installation is awaited. */
   get canFinish(): boolean {
-    return this.orderinfo?.az_status === 2;
+    return this.orderinfo !== null && awaitsInstallation(this.orderinfo);
   }
 
-  /** The order awaits shipment (2): the shop finishes no installation of it yet, which "完成施工" says at once. */
+  /** The order awaits shipment: the shop finishes no installation of it yet, which "完成施工" says at once. */
   get waitsForShipment(): boolean {
-    return this.orderinfo?.status === 2;
+    return this.orderinfo?.status === ORDER_STATUS.awaitingShipment;
   }
 
   /** "完成时间：" only once installed. */
   get showDoneTime(): boolean {
-    return this.orderinfo?.az_status === 3;
+    return this.orderinfo?.az_status === INSTALL_STATUS.installed;
   }
 
   get note(): string {
