@@ -2,7 +2,7 @@
 // the admin app's own sign-in page.
 import type { Page } from 'playwright-core';
 
-import type { Role } from '../wire/admin/roles';
+import type { Role } from '#wire/admin/roles';
 import { hashPassword } from '../shop/services/passwords';
 import type { JourneyContext } from './kit';
 

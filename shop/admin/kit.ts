@@ -21,7 +21,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 
-import { type Area, mayUse } from '../../wire/admin/roles';
+import { type Area, mayUse } from '#wire/admin/roles';
 import type { ShopContext } from '../context';
 import type { Db } from '../db/database';
 import { Answer, type Envelope } from '../http';

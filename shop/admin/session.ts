@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Role } from '../../wire/admin/roles';
-import { type LoginRequest as Login, LoginRequest, type Me } from '../../wire/admin/session';
+import type { Role } from '#wire/admin/roles';
+import { type LoginRequest as Login, LoginRequest, type Me } from '#wire/admin/session';
 import { DEV_CONSOLE, DEV_OPERATOR } from '../console';
 import type { ShopContext } from '../context';
 import type { Envelope } from '../http';

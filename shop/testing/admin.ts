@@ -2,7 +2,7 @@
 // and calls of the API with its cookie and CSRF token.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
-import type { Role } from '../../wire/admin/roles';
+import type { Role } from '#wire/admin/roles';
 import { setOperator } from '../admin/operators';
 
 export const OPERATOR_PASSWORD = 'lamp-post-42-amber';
