@@ -128,6 +128,18 @@ export interface GoodsTable {
   sort: Generated<number>;
   created_at: number;
   socket: Generated<string>;
+  fenhong_bp: number | null;
+  version: Generated<number>;
+  deleted_at: number | null;
+  install_fee_cents: number | null;
+}
+
+/** A picture uploaded in the back office; its sized copies are stored beside it. */
+export interface PicturesTable {
+  path: string;
+  width: number;
+  height: number;
+  created_at: number;
 }
 
 export interface GoodsImagesTable {
@@ -623,4 +635,5 @@ export interface Tables {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   client_counts: ClientCountsTable;
+  pictures: PicturesTable;
 }
