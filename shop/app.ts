@@ -60,9 +60,12 @@ export function appFileCache(path: string): string {
   return 'no-cache';
 }
 
-/** Uploads get random names and never change; the demo pictures of the seed are named by what they show. */
+/**
+ * Uploads get random names and never change, nor do their sized copies (<name>-list.webp); the
+ * demo pictures of the seed are named by what they show.
+ */
 export function uploadCache(path: string): string {
-  return /[\\/][0-9a-f]{32}\.\w+$/.test(path) ? IMMUTABLE : FOR_A_DAY;
+  return /[\\/][0-9a-f]{32}(-[a-z]+)?\.\w+$/.test(path) ? IMMUTABLE : FOR_A_DAY;
 }
 
 export interface ShopOptions {

@@ -8,9 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import type { UploadedPicture } from '#wire/admin/pictures';
 import { type Db, first, sql } from '../db/query';
 import { Refusal } from '../refusal';
-import { copyName, pictureWithCopies, sizedPath } from '../services/picture-copies';
+import { pictureWithCopies } from '../services/picture-copies';
+import { copyName, sizedUrl } from '../services/picture-sizes';
 import { MAX_UPLOAD_BYTES, recordUpload } from '../services/uploads';
-import { publicUrl } from '../urls';
 import { Gate, PICTURES_AT_ONCE } from './gate';
 import { ADMIN_API, adminEndpoint, Busy } from './kit';
 
@@ -57,6 +57,6 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     }
     await kdb.insertInto('pictures').values({ path, width: picture.width, height: picture.height, created_at: now }).execute();
     changed(undefined, { path, width: picture.width, height: picture.height });
-    return { path, url: publicUrl(req, sizedPath(path, 'list')), width: picture.width, height: picture.height };
+    return { path, url: sizedUrl(req, path, 'list'), width: picture.width, height: picture.height };
   });
 }

@@ -2,8 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { consoleSection, escapeHtml } from '../console';
+import { categoryRoutes } from './categories';
+import { goodsAdmin } from './goods';
 import { auditLog } from './operators';
 import { operatorsApi } from './operators-api';
+import { pictureRoutes } from './pictures';
 import { adminApp } from './serve';
 import { sessionRoutes } from './session';
 
@@ -12,6 +15,9 @@ const AUDIT_ROWS = 200;
 export async function adminRoutes(app: FastifyInstance, options: { dir: string }): Promise<void> {
   await sessionRoutes(app);
   await operatorsApi(app);
+  await pictureRoutes(app);
+  await categoryRoutes(app);
+  await goodsAdmin(app);
   await adminApp(app, options.dir);
 
   consoleSection(app, { slug: 'audit', title: '操作日志' }, async (s) => {

@@ -8,11 +8,11 @@ import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { addressesOf, type AddressRow } from '../services/addresses';
 import { cartLines, type CartLineRow, ownLines, removeLines, setLineAmount } from '../services/cart';
-import { closeIfExpired, orderTerms, payableOrder, placeOrder } from '../services/checkout';
+import { closeIfExpired, installFeeOf, orderTerms, payableOrder, placeOrder } from '../services/checkout';
 import { orderFor, payOrder } from '../services/order-state';
 import { markPaid, openPayment, paymentByTradeNo } from '../services/payments';
-import { publicUrl } from '../urls';
 import { int, object, text } from '../validate';
+import { sizedUrl } from '../services/picture-sizes';
 import type { AddressReply } from '#wire/addresses';
 import type { CartLineReply, CartListLineReply, ConfirmationReply, PaymentOrderReply } from '#wire/cart';
 
@@ -46,7 +46,7 @@ export function addressRecord(a: AddressRow): AddressReply {
 export const cartLineRecord = (req: FastifyRequest, l: CartLineRow): CartLineReply => ({
   id: l.id,
   gid: l.gid,
-  image: publicUrl(req, l.image),
+  image: sizedUrl(req, l.image, 'list'),
   title: l.title,
   guige: l.guige,
   is_gg: 0,
@@ -121,7 +121,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       goods: lines.map((l) => cartLineRecord(req, l)),
       count: lines.reduce((n, l) => n + l.amount, 0),
       total_money: yuan(cents),
-      dg_money: yuan((await orderTerms(db)).installFeeCents),
+      dg_money: yuan(installFeeOf(lines, (await orderTerms(db)).installFeeCents)),
     };
   });
 

@@ -24,6 +24,7 @@ import {
 import { clockText, shopMsOfDay, shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
+import { sizedUrl } from '../services/picture-sizes';
 import type { CombinationReply, GoodsCardReply, GoodsDetailGoods, GoodsDetailReply, ReviewReply, ReviewsReply, SpecGroupReply } from '#wire/goods';
 
 /** Reviews shown under the goods detail. */
@@ -67,7 +68,7 @@ export function goodsCard(req: FastifyRequest, g: CardRow): GoodsCardReply {
   return {
     id: g.id,
     title: g.title,
-    image: publicUrl(req, g.image),
+    image: sizedUrl(req, g.image, 'list'),
     price: yuan(g.price_cents),
     min_price: yuan(g.min_cents),
     sales: g.sales,
@@ -104,8 +105,9 @@ function sharedGoodsRecord(req: FastifyRequest, g: GoodsRow, d: GoodsDetailRows)
     price: yuan(g.price_cents),
     old_price: yuan(g.old_price_cents),
     sales: g.sales,
-    image: publicUrl(req, g.image),
-    images: d.images.map((p) => ({ url: publicUrl(req, p) })),
+    // the specification panel's picture and the share poster's
+    image: sizedUrl(req, g.image, 'poster'),
+    images: d.images.map((p) => ({ url: sizedUrl(req, p, 'detail') })),
     content: absoluteContent(req, g.content),
     xuzhi: g.xuzhi,
     tel: g.tel,

@@ -1,33 +1,8 @@
-/**
- * Pictures uploaded in the back office are kept as sent and get sized copies beside them, in WebP
- * and JPEG: `/uploads/<name>-list.webp` for the lists and cards, `-detail` for the goods detail's
- * carousel and the home's adverts, `-poster` for the share poster (and the goods' main picture).
- * The replies name the copy of the size they are shown at; a picture without copies (the seed's
- * drawings) is named as it is.
- */
-import sharp from 'sharp';
+// The sized copies of a picture uploaded in the back office (see picture-sizes.ts), made with sharp.
+import sharp, { type Metadata } from 'sharp';
 
 import { Refusal } from '../refusal';
-
-/** Width in pixels of each size; a smaller original is not enlarged. */
-export const PICTURE_SIZES = { list: 480, detail: 1080, poster: 750 } as const;
-export type PictureSize = keyof typeof PICTURE_SIZES;
-export type CopyFormat = 'webp' | 'jpg';
-
-/** The format each size is named in: WebP for the pages, JPEG for the poster saved to the album. */
-const SHOWN_AS: Record<PictureSize, CopyFormat> = { list: 'webp', detail: 'webp', poster: 'jpg' };
-
-/** Originals the back office stores, which always have their copies. */
-const COPIED = /^\/uploads\/([0-9a-f]{32})\.(png|jpg|gif|webp)$/;
-
-/** The stored path of a picture at a size: its copy when it has copies, else itself. */
-export function sizedPath(path: string, size: PictureSize, format: CopyFormat = SHOWN_AS[size]): string {
-  const m = COPIED.exec(path);
-  return m ? `/uploads/${m[1]}-${size}.${format}` : path;
-}
-
-/** The name of a copy beside the original `<name>.<ext>`. */
-export const copyName = (name: string, size: PictureSize, format: CopyFormat): string => `${name}-${size}.${format}`;
+import { type CopyFormat, PICTURE_SIZES, type PictureSize } from './picture-sizes';
 
 /** Bigger pictures than this are refused before they are decoded. */
 export const MAX_PIXELS = 40_000_000;
@@ -43,7 +18,7 @@ export interface Picture {
 
 /** Reads an uploaded picture and makes its copies; anything that is not a picture of the four kinds is refused. */
 export async function pictureWithCopies(bytes: Buffer): Promise<Picture> {
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
   } catch {
