@@ -70,7 +70,8 @@ function describe(root: Node, failure: Failure): string {
     return `${rowPrefix(root, failure.instancePath)}请填写${titleOf(field, missing)}`;
   }
   if (failure.instancePath === '') return '请求数据无效';
-  const prefix = rowPrefix(root, failure.instancePath);
+  // an item that is itself the field (a picture of a list of pictures) is named by its own message
+  const prefix = /^\d+$/.test(last) && typeof node.errorMessage === 'string' ? '' : rowPrefix(root, failure.instancePath);
   const title = titleOf(node, last);
   if (typeof node.errorMessage === 'string') return prefix + node.errorMessage;
   switch (failure.keyword) {

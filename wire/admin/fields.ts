@@ -33,7 +33,7 @@ export const Picture = (title: string, options: { optional?: boolean } = {}) =>
   Type.String({
     title,
     pattern: options.optional ? `^(${PICTURE_PATH})?$` : `^${PICTURE_PATH}$`,
-    errorMessage: options.optional ? `${title}须为在后台上传的图片` : `请上传${title}`,
+    errorMessage: `${title}须为在后台上传的图片`,
   });
 
 /** An id of a record, as a number. */
