@@ -12,25 +12,6 @@ afterEach(() => shop.close());
 const one = <T>(sql: string, ...params: unknown[]): T => dbOf(shop.app).prepare(sql).get(...params) as T;
 
 describe('catalogue sections of the back office', () => {
-  it('sets the stock of goods and of a combination, and takes goods off sale and back', async () => {
-    const plain = one<{ id: number }>('SELECT id FROM goods WHERE id NOT IN (SELECT gid FROM skus) AND is_on = 1 LIMIT 1');
-    const sku = one<{ id: number; gid: number }>('SELECT id, gid FROM skus LIMIT 1');
-    expect(await consolePost(shop.app, 'goods/stock', { gid: String(plain.id), stock: '7' })).toEqual({ msg: '库存已改为 7', ok: true });
-    expect(await consolePost(shop.app, 'goods/stock', { sku: String(sku.id), stock: '0' })).toMatchObject({ ok: true });
-    expect(one('SELECT stock FROM goods WHERE id = ?', plain.id)).toEqual({ stock: 7 });
-    expect(one('SELECT stock FROM skus WHERE id = ?', sku.id)).toEqual({ stock: 0 });
-    for (const stock of ['-1', '1.5', 'x', '2000000']) {
-      expect(await consolePost(shop.app, 'goods/stock', { gid: String(plain.id), stock })).toMatchObject({ ok: false });
-    }
-
-    // the detail is read once before, so a kept reply would show if taking it off sale left it
-    expect((await post(shop.app, '/api/goods/detail', { id: plain.id })).code).toBe(1);
-    expect(await consolePost(shop.app, 'goods/sale', { gid: String(plain.id) })).toEqual({ msg: '已下架', ok: true });
-    expect(await post(shop.app, '/api/goods/detail', { id: plain.id })).toMatchObject({ code: 0, msg: '商品不存在或已下架' });
-    expect(await consolePost(shop.app, 'goods/sale', { gid: String(plain.id) })).toEqual({ msg: '已上架', ok: true });
-    expect((await post(shop.app, '/api/goods/detail', { id: plain.id })).code).toBe(1);
-  });
-
   it('publishes and removes a notice, which customers then read', async () => {
     expect(await consolePost(shop.app, 'notices/add', { title: '五一发货', content: '<p>五一照常发货</p>' })).toMatchObject({ ok: true });
     const news = (await post(shop.app, '/api/index/news', { page: 1, pagesize: 10 })).data.news as { id: number; title: string }[];

@@ -1,4 +1,4 @@
-// Back-office sections for what the catalogue shows: goods stock and sale, adverts, notices.
+// Back-office sections for what the catalogue shows: adverts, notices.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -6,22 +6,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
 import { Refusal } from '../refusal';
-import {
-  addAdvert,
-  advertsForConsole,
-  categoryExists,
-  combinationsOf,
-  goodsExists,
-  goodsForConsole,
-  removeAdvert,
-  setStock,
-  toggleSale,
-} from '../services/catalogue';
+import { addAdvert, advertsForConsole, categoryExists, goodsExists, removeAdvert } from '../services/catalogue';
 import { catalogueChanged } from '../services/catalogue-cache';
 import { addNotice, allNotices, removeNotice } from '../services/chat';
 
-const MAX_STOCK = 1_000_000;
-const GOODS_ROWS = 300;
 const ADVERT_KINDS: Record<number, string> = { 0: '图片', 1: '商品', 2: '分类', 3: '图文' };
 
 function id(value: string | undefined, what: string): number {
@@ -40,48 +28,6 @@ function text(value: string | undefined, what: string, max: number, required = t
 const hidden = (name: string, value: number): string => `<input type="hidden" name="${name}" value="${value}">`;
 
 export async function catalogueConsole(app: FastifyInstance): Promise<void> {
-  consoleSection(app, { slug: 'goods', title: '商品库存与上下架' }, async (shop) => {
-    const goods = await goodsForConsole(shop.kdb, GOODS_ROWS);
-    // the combinations of the goods shown, not of the whole catalogue
-    const skus = await combinationsOf(shop.kdb, goods.map((g) => g.id));
-    const byGoods = new Map<number, typeof skus>();
-    for (const s of skus) {
-      const combos = byGoods.get(s.gid);
-      if (combos) combos.push(s);
-      else byGoods.set(s.gid, [s]);
-    }
-    const stockForm = (name: string, rowId: number, stock: number): string =>
-      consoleForm('goods', 'stock', `${hidden(name, rowId)}<input name="stock" type="number" min="0" max="${MAX_STOCK}" value="${stock}" aria-label="库存" required>`, '保存库存');
-    const rows = goods
-      .map((g) => {
-        const combos = byGoods.get(g.id) ?? [];
-        const stock = combos.length
-          ? combos.map((s) => `<div>${escapeHtml(s.title)} ${stockForm('sku', s.id, s.stock)}</div>`).join('')
-          : stockForm('gid', g.id, g.stock);
-        const sale = consoleForm('goods', 'sale', hidden('gid', g.id), g.is_on ? '下架' : '上架');
-        return `<tr data-goods="${g.id}"><td>${g.id}</td><td>${escapeHtml(g.title)}</td><td>${g.is_on ? '在售' : '已下架'}</td><td>${stock}</td><td>${sale}</td></tr>`;
-      })
-      .join('');
-    return `<table><tr><th>ID</th><th>商品</th><th>状态</th><th>库存</th><th></th></tr>${rows || '<tr><td colspan="5">暂无商品</td></tr>'}</table>`;
-  });
-
-  consoleAction(app, 'goods', 'stock', async (fields, shop) => {
-    const stock = Number(fields.stock);
-    if (!/^\d{1,7}$/.test(fields.stock ?? '') || stock > MAX_STOCK) throw new Refusal('库存须为 0 到 1000000 的整数');
-    const target = fields.sku ? { sku: id(fields.sku, '规格') } : { gid: id(fields.gid, '商品') };
-    if (!(await setStock(shop.kdb, target, stock))) throw new Refusal('商品不存在');
-    catalogueChanged();
-    return `库存已改为 ${stock}`;
-  });
-
-  consoleAction(app, 'goods', 'sale', async (fields, shop) => {
-    const gid = id(fields.gid, '商品');
-    const onSale = await toggleSale(shop.kdb, gid);
-    if (onSale === undefined) throw new Refusal('商品不存在');
-    catalogueChanged();
-    return onSale ? '已上架' : '已下架';
-  });
-
   consoleSection(app, { slug: 'adverts', title: '首页广告' }, async (shop) => {
     const adverts = await advertsForConsole(shop.kdb);
     const rows = adverts

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { consoleSection, escapeHtml } from '../console';
 import { categoryRoutes } from './categories';
+import { contentRoutes } from './content';
 import { goodsAdmin } from './goods';
+import { marketingRoutes } from './marketing';
 import { auditLog } from './operators';
 import { operatorsApi } from './operators-api';
 import { pictureRoutes } from './pictures';
@@ -18,6 +20,8 @@ export async function adminRoutes(app: FastifyInstance, options: { dir: string }
   await pictureRoutes(app);
   await categoryRoutes(app);
   await goodsAdmin(app);
+  await contentRoutes(app);
+  await marketingRoutes(app);
   await adminApp(app, options.dir);
 
   consoleSection(app, { slug: 'audit', title: '操作日志' }, async (s) => {

@@ -217,6 +217,8 @@ export interface HomePopupTable {
   type: Generated<number>;
   image: Generated<string>;
   gid: number | null;
+  starts_at: number | null;
+  ends_at: number | null;
 }
 
 export interface TextPagesTable {

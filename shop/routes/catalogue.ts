@@ -60,8 +60,9 @@ function firstPage(b: BodyOf<typeof listsBody>): string | null {
 }
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/homeimg', { auth: 'guest', keep: () => '', reply: AnnouncementReply }, async ({ kdb, req }) => {
-    const row = await homePopup(kdb);
+  // not kept: whether it is due depends on the time
+  endpoint(app, '/api/index/homeimg', { auth: 'guest', reply: AnnouncementReply }, async ({ kdb, req, now }) => {
+    const row = await homePopup(kdb, now);
     if (!row) return { tc: { status: 0, type: 1, image: '', gid: 0 } };
     return { tc: { status: row.status, type: row.type, image: sizedUrl(req, row.image, 'detail'), gid: row.gid ?? 0 } };
   });

@@ -1,30 +1,10 @@
-/**
- * Pictures uploaded in the back office are kept as sent and get sized copies beside them, in WebP
- * and JPEG: `/uploads/<name>-list.webp` for the lists and cards, `-detail` for the goods detail's
- * carousel and the home's adverts, `-poster` for the share poster (and the goods' main picture).
- * The replies name the copy of the size they are shown at; a picture without copies (the seed's
- * drawings) is named as it is.
- */
+// The shop's side of the sized copies (#wire/pictures): their file names and absolute addresses.
 import type { FastifyRequest } from 'fastify';
 
+import { type CopyFormat, type PictureSize, sizedPath } from '#wire/pictures';
 import { publicUrl } from '../urls';
 
-/** Width in pixels of each size; a smaller original is not enlarged. */
-export const PICTURE_SIZES = { list: 480, detail: 1080, poster: 750 } as const;
-export type PictureSize = keyof typeof PICTURE_SIZES;
-export type CopyFormat = 'webp' | 'jpg';
-
-/** The format each size is named in: WebP for the pages, JPEG for the poster saved to the album. */
-const SHOWN_AS: Record<PictureSize, CopyFormat> = { list: 'webp', detail: 'webp', poster: 'jpg' };
-
-/** Originals the back office stores, which always have their copies. */
-const COPIED = /^\/uploads\/([0-9a-f]{32})\.(png|jpg|gif|webp)$/;
-
-/** The stored path of a picture at a size: its copy when it has copies, else itself. */
-export function sizedPath(path: string, size: PictureSize, format: CopyFormat = SHOWN_AS[size]): string {
-  const m = COPIED.exec(path);
-  return m ? `/uploads/${m[1]}-${size}.${format}` : path;
-}
+export { type CopyFormat, PICTURE_SIZES, type PictureSize, sizedPath } from '#wire/pictures';
 
 /** The name of a copy beside the original `<name>.<ext>`. */
 export const copyName = (name: string, size: PictureSize, format: CopyFormat): string => `${name}-${size}.${format}`;
