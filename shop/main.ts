@@ -1,6 +1,7 @@
 import { buildShop, LISTEN_BACKLOG } from './app';
 import { configOrExit, isLoopback } from './config';
 import { postgresName } from './db/database';
+import { StartupRefusal } from './faults';
 import { DEMO_ACCOUNTS } from './db/seed/users';
 import { stopOnSignals } from './health';
 import { readLogSettings } from './logging';
@@ -22,6 +23,7 @@ const app = await buildShop({
   connectTimeoutMs: config.dbConnectTimeoutMs,
   statementTimeoutMs: config.dbStatementTimeoutMs,
   uploadsDir: config.uploadsDir,
+  uploads: config.uploads,
   dev: config.dev,
   paySecret: config.paySecret,
   appDir: config.appDir,
@@ -35,6 +37,10 @@ const app = await buildShop({
   limits: config.limits,
   logging: readLogSettings(process.env, config.dev),
   seed: config.seed,
+}).catch((error: unknown) => {
+  if (!(error instanceof StartupRefusal)) throw error;
+  console.error(`The shop did not start: ${error.message}`);
+  process.exit(1);
 });
 
 stopOnSignals(app, config.stopTimeoutMs);
@@ -49,6 +55,7 @@ const lines = [
   "  open it in a phone-sized window, or in your browser's device mode (390 x 844)",
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
   `  database ${config.databaseUrl ? postgresName(config.databaseUrl) : config.dbPath}`,
+  `  uploads in ${app.shop.uploads.where}`,
   ...(config.dev
     ? [`  outbox (the sign-in codes it would send): ${address}/dev/outbox`, `  a number gets one code per ${RESEND_GAP_MS / 1000} s`]
     : ['  development outbox off']),

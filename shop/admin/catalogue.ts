@@ -57,7 +57,7 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
     const image = text(fields.image, '图片地址', 200);
     // a picture this shop holds: an upload or one of the client's own
     const upload = /^\/uploads(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/.exec(image);
-    if (!upload || !existsSync(join(shop.uploadsDir, image.slice('/uploads/'.length)))) throw new Refusal('图片须为本店已上传的图片（/uploads/…）');
+    if (!upload || !(await shop.uploads.has(image.slice('/uploads/'.length)))) throw new Refusal('图片须为本店已上传的图片（/uploads/…）');
     const target = type === 1 || type === 2 ? id(fields.target, type === 1 ? '商品' : '分类') : null;
     if (type === 1 && !(await goodsExists(shop.kdb, target ?? 0))) throw new Refusal('商品不存在');
     if (type === 2 && !(await categoryExists(shop.kdb, target ?? 0))) throw new Refusal('分类不存在');
@@ -71,13 +71,13 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
       content: type === 3 ? text(fields.content, '图文内容', 20_000) : '',
       sort: Number.isSafeInteger(sort) ? sort : 0,
     });
-    catalogueChanged();
+    await catalogueChanged(shop.kdb);
     return '已添加广告';
   });
 
   consoleAction(app, 'adverts', 'remove', async (fields, shop) => {
     if (!(await removeAdvert(shop.kdb, id(fields.id, '广告')))) throw new Refusal('广告不存在');
-    catalogueChanged();
+    await catalogueChanged(shop.kdb);
     return '已删除广告';
   });
 

@@ -189,7 +189,7 @@ async function writeSkus(db: Db, gid: number, form: GoodsForm): Promise<void> {
 async function writeParts(db: Db, gid: number, form: GoodsForm): Promise<void> {
   await db.deleteFrom('goods_images').where('gid', '=', gid).execute();
   for (const [i, path] of form.images.entries()) {
-    const size = await first(db, sql<{ width: number; height: number }>`SELECT width, height FROM pictures WHERE path = ${path}`);
+    const size = await first(db, sql<{ width: number; height: number }>`SELECT width, height FROM copied_pictures WHERE path = ${path}`);
     await db.insertInto('goods_images').values({ gid, path, width: size?.width ?? 750, height: size?.height ?? 750, sort: i }).execute();
   }
   await db.deleteFrom('spec_groups').where('gid', '=', gid).execute();
@@ -207,7 +207,7 @@ async function writeParts(db: Db, gid: number, form: GoodsForm): Promise<void> {
 /** The goods row's own columns from a form (the stock apart). */
 async function goodsColumns(db: Db, form: GoodsForm) {
   const main = form.images[0];
-  const size = await first(db, sql<{ width: number; height: number }>`SELECT width, height FROM pictures WHERE path = ${main}`);
+  const size = await first(db, sql<{ width: number; height: number }>`SELECT width, height FROM copied_pictures WHERE path = ${main}`);
   const held = await first(db, sql<{ width: number; height: number }>`SELECT width, height FROM goods_images WHERE path = ${main} LIMIT 1`);
   return {
     ...(await categoryPath(db, form.cid3)),

@@ -1,6 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -14,6 +11,11 @@ let op: Operator;
 let cid3: number;
 let pictures: string[];
 
+const stored = async (name: string): Promise<Buffer> => {
+  const picture = await shop.app.shop.uploads.get(name);
+  if (!picture) throw new Error(`${name} is not stored`);
+  return picture.bytes;
+};
 const png = (width: number, height: number, colour = '#c33') => sharp({ create: { width, height, channels: 3, background: colour } }).png().toBuffer();
 
 async function category(title: string, parent = 0): Promise<number> {
@@ -67,14 +69,14 @@ describe('pictures', () => {
     const name = pictures[0].replace('/uploads/', '').replace('.png', '');
     for (const [size, width] of Object.entries(PICTURE_SIZES)) {
       for (const format of ['webp', 'jpeg']) {
-        const file = join(shop.uploadsDir, `${name}-${size}.${format === 'jpeg' ? 'jpg' : format}`);
-        expect(await sharp(readFileSync(file)).metadata()).toMatchObject({ format, width, height: Math.round((width * 3) / 4) });
+        const copy = await stored(`${name}-${size}.${format === 'jpeg' ? 'jpg' : format}`);
+        expect(await sharp(copy).metadata()).toMatchObject({ format, width, height: Math.round((width * 3) / 4) });
       }
     }
     // a small picture is not enlarged
-    const small = pictures[1].replace('.png', '-detail.webp');
-    expect((await sharp(readFileSync(join(shop.uploadsDir, small.replace('/uploads/', '')))).metadata()).width).toBe(300);
-    expect(existsSync(join(shop.uploadsDir, `${name}.png`))).toBe(true);
+    const small = pictures[1].replace('.png', '-detail.webp').replace('/uploads/', '');
+    expect((await sharp(await stored(small)).metadata()).width).toBe(300);
+    expect(await shop.app.shop.uploads.has(`${name}.png`)).toBe(true);
     const served = await shop.app.inject({ url: `/uploads/${name}-list.webp` });
     expect([served.statusCode, served.headers['cache-control'], served.headers['content-type']]).toEqual([200, 'public, max-age=31536000, immutable', 'image/webp']);
   });
@@ -86,7 +88,7 @@ describe('pictures', () => {
     const body = bytes === 'huge' ? await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer() : (bytes as Buffer);
     const { payload, headers } = multipart(body);
     expect(await op.call('POST', '/admin/api/pictures', payload, headers)).toMatchObject({ status: 400, msg });
-    expect(dbOf(shop.app).prepare('SELECT COUNT(*) FROM pictures').pluck().get()).toBe(3);
+    expect(dbOf(shop.app).prepare('SELECT COUNT(*) FROM copied_pictures').pluck().get()).toBe(3);
   });
 });
 

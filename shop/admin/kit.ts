@@ -193,7 +193,7 @@ export function adminEndpoint<PS extends TSchema | undefined = undefined, QS ext
         if (!(error instanceof Refusal)) throw error;
         outcome = { status: statusOf(error), envelope: { code: 0, msg: error.message, data: {} } };
       }
-      if (write && outcome.envelope.code === 1 && CATALOGUE_AREAS.has(options.area)) catalogueChanged();
+      if (write && outcome.envelope.code === 1 && CATALOGUE_AREAS.has(options.area)) await catalogueChanged(shop.kdb);
       if (outcome.status === 503) reply.header('retry-after', '1');
       if (write) {
         await audit(shop.kdb, {

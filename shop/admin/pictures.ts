@@ -1,7 +1,5 @@
 // Pictures uploaded in the back office: kept as sent, with their sized copies (services/picture-copies.ts).
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -19,7 +17,7 @@ const MIME = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'ima
 /** Whether a path names a picture uploaded here, or one of the seed's drawings the record already shows. */
 export async function knownPicture(db: Db, path: string, already: readonly string[] = []): Promise<boolean> {
   if (already.includes(path)) return true;
-  return (await first(db, sql`SELECT 1 AS known FROM pictures WHERE path = ${path}`)) !== undefined;
+  return (await first(db, sql`SELECT 1 AS known FROM copied_pictures WHERE path = ${path}`)) !== undefined;
 }
 
 /** Refuses the first path that is not a known picture, naming the field. */
@@ -48,14 +46,15 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
     const picture = made.value;
     const name = randomBytes(16).toString('hex');
     const path = `/uploads/${name}.${picture.ext}`;
-    await writeFile(join(shop.uploadsDir, `${name}.${picture.ext}`), bytes, { flag: 'wx' });
-    await recordUpload(kdb, { path, mime: MIME[picture.ext], bytes: bytes.length }, null, now);
+    // the copies first: a picture is named in a reply only once all its sizes are there
     for (const copy of picture.copies) {
       const file = copyName(name, copy.size, copy.format);
-      await writeFile(join(shop.uploadsDir, file), copy.bytes, { flag: 'wx' });
+      await shop.uploads.put(file, copy.bytes, MIME[copy.format]);
       await recordUpload(kdb, { path: `/uploads/${file}`, mime: MIME[copy.format], bytes: copy.bytes.length }, null, now);
     }
-    await kdb.insertInto('pictures').values({ path, width: picture.width, height: picture.height, created_at: now }).execute();
+    await shop.uploads.put(`${name}.${picture.ext}`, bytes, MIME[picture.ext]);
+    await recordUpload(kdb, { path, mime: MIME[picture.ext], bytes: bytes.length }, null, now);
+    await kdb.insertInto('copied_pictures').values({ path, width: picture.width, height: picture.height, created_at: now }).execute();
     changed(undefined, { path, width: picture.width, height: picture.height });
     return { path, url: sizedUrl(req, path, 'list'), width: picture.width, height: picture.height };
   });

@@ -93,6 +93,14 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Pictures kept in the database (the database upload store), by their name below /uploads/. */
+export interface PicturesTable {
+  name: string;
+  mime: string;
+  bytes: Buffer;
+  stored_at: number;
+}
+
 export interface CategoriesTable {
   id: Generated<number>;
   parent_id: number | null;
@@ -135,7 +143,7 @@ export interface GoodsTable {
 }
 
 /** A picture uploaded in the back office; its sized copies are stored beside it. */
-export interface PicturesTable {
+export interface CopiedPicturesTable {
   path: string;
   width: number;
   height: number;
@@ -596,6 +604,7 @@ export interface Tables {
   outbox: OutboxTable;
   settings: SettingsTable;
   uploads: UploadsTable;
+  copied_pictures: CopiedPicturesTable;
   categories: CategoriesTable;
   goods: GoodsTable;
   goods_images: GoodsImagesTable;

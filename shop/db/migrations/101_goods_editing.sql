@@ -6,7 +6,7 @@ ALTER TABLE goods ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE goods ADD COLUMN deleted_at INTEGER;
 ALTER TABLE goods ADD COLUMN install_fee_cents INTEGER CHECK (install_fee_cents IS NULL OR install_fee_cents >= 0);
 
-CREATE TABLE pictures (
+CREATE TABLE copied_pictures (
   path        TEXT PRIMARY KEY,
   width       INTEGER NOT NULL,
   height      INTEGER NOT NULL,
