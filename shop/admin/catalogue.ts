@@ -1,7 +1,4 @@
 // Back-office sections for what the catalogue shows: adverts, notices.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
