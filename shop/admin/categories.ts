@@ -103,8 +103,8 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
     await transaction(kdb, async (trx) => {
       const parent = body.parent_id || null;
       if (parent !== before.parent_id) {
-        if (parent === before.id) throw new Refusal('不能移到自己下面');
-        if ((await levelUnder(trx, body.parent_id)) !== before.level) throw new Refusal('只能移到同一级的其他上级分类下');
+        const under = parent === null ? undefined : await categoryById(trx, parent);
+        if ((under?.level ?? 0) !== before.level - 1) throw new Refusal('只能移到同一级的其他上级分类下');
       }
       await sql`UPDATE categories SET title = ${body.title.trim()}, image = ${body.image}, sort = ${body.sort}, parent_id = ${parent} WHERE id = ${before.id}`.execute(trx);
       if (parent !== before.parent_id) await refileGoods(trx, before);

@@ -1,5 +1,5 @@
 // The catalogue's reads: the home pop-up and adverts, the category tree and the goods lists.
-import { all, changes, type Db, first, sql } from '../db/query';
+import { all, type Db, first, sql } from '../db/query';
 
 export interface CardRow {
   id: number;
@@ -83,32 +83,3 @@ export function goodsCards(db: Db, filter: GoodsFilter, order: GoodsOrder, page:
     FROM goods g WHERE ${sql.join(where, sql` AND `)} ORDER BY ${orderBy}
     LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`);
 }
-
-// The back office's view and changes of the catalogue.
-
-export const advertsForConsole = (db: Db) =>
-  db.selectFrom('adverts').select(['id', 'type', 'title', 'image', 'gid', 'cs_id', 'sort']).orderBy('sort').orderBy('id').execute();
-
-export const goodsExists = async (db: Db, id: number): Promise<boolean> =>
-  (await db.selectFrom('goods').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-
-export const categoryExists = async (db: Db, id: number): Promise<boolean> =>
-  (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-
-export interface NewAdvert {
-  type: number;
-  title: string;
-  image: string;
-  gid: number | null;
-  cs_id: number | null;
-  content: string;
-  sort: number;
-}
-
-export const addAdvert = async (db: Db, advert: NewAdvert): Promise<void> => {
-  await db.insertInto('adverts').values(advert).execute();
-};
-
-/** False when there is no such advert. */
-export const removeAdvert = async (db: Db, id: number): Promise<boolean> =>
-  (await changes(db, sql`DELETE FROM adverts WHERE id = ${id}`)) === 1;
