@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
 import { advert, categories, type CategoryRow, type GoodsOrder, goodsCards, homePopup, type SortColumn } from '../services/catalogue';
-import { goodsCard } from './goods';
+import { goodsCard } from '../records/goods';
 import { type BodyOf, int, object, text } from '../validate';
 import { sizedUrl } from '../services/picture-sizes';
 import { CategoryTreeReply, GoodsListReply } from '#wire/goods';
 import { AdvertArticleReply, AnnouncementReply } from '#wire/home';
+import { SHOWN } from '#wire/states';
 
 const MAX_PAGE_SIZE = 50;
 const DEFAULT_PAGE_SIZE = 10;
@@ -63,7 +64,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   // not kept: whether it is due depends on the time
   endpoint(app, '/api/index/homeimg', { auth: 'guest', reply: AnnouncementReply }, async ({ kdb, req, now }) => {
     const row = await homePopup(kdb, now);
-    if (!row) return { tc: { status: 0, type: 1, image: '', gid: 0 } };
+    if (!row) return { tc: { status: SHOWN.no, type: 1, image: '', gid: 0 } };
     return { tc: { status: row.status, type: row.type, image: sizedUrl(req, row.image, 'detail'), gid: row.gid ?? 0 } };
   });
 

@@ -1,6 +1,7 @@
 // The catalogue's reads: the home pop-up and adverts, the category tree and the goods lists.
 import { onPostgres } from '../db/database';
 import { all, type Db, first, type RawBuilder, sql } from '../db/query';
+import { SHOWN } from '#wire/states';
 
 export interface CardRow {
   id: number;
@@ -40,7 +41,8 @@ export interface GoodsOrder {
 /** The home pop-up; its status is 1 only while it is on and `now` is within its window. */
 export const homePopup = (db: Db, now: number) =>
   first(db, sql<{ status: number; type: number; image: string; gid: number | null }>`
-    SELECT CASE WHEN status = 1 AND (starts_at IS NULL OR starts_at <= ${now}) AND (ends_at IS NULL OR ends_at > ${now}) THEN 1 ELSE 0 END AS status,
+    SELECT CASE WHEN status = ${sql.lit(SHOWN.yes)} AND (starts_at IS NULL OR starts_at <= ${now}) AND (ends_at IS NULL OR ends_at > ${now})
+      THEN ${sql.lit(SHOWN.yes)} ELSE ${sql.lit(SHOWN.no)} END AS status,
       type, image, gid FROM home_popup WHERE id = 1`);
 
 export const advert = (db: Db, id: number) =>
