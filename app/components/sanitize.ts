@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 
-import { SANITIZE_OPTIONS } from '#wire/rich-text';
+import { SANITIZE_OPTIONS } from '#wire/states';
 
 /** Server HTML made safe to show: no scripts, handlers or frames; pictures kept within the width. */
 export function sanitizeHtml(html: string): string {

@@ -3,7 +3,7 @@
 import createDOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
 
-import { SANITIZE_OPTIONS } from '#wire/rich-text';
+import { SANITIZE_OPTIONS } from '#wire/states';
 
 const purify = createDOMPurify(new JSDOM('').window);
 
