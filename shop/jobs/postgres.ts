@@ -1,0 +1,163 @@
+// The jobs of a shop on PostgreSQL: graphile-worker's queue (its own schema, graphile_worker),
+// which every shop process runs. Jobs are queued by its add_job function through the shop's own
+// connection, so a job asked for inside a transaction exists only if the transaction commits.
+// The overdue sweep is one job in a queue of its own, so one process runs it at a time: each run
+// queues the next, and every process puts it back should it be missing.
+import type { FastifyBaseLogger } from 'fastify';
+import { Logger, run, runMigrations, type Runner } from 'graphile-worker';
+import pg from 'pg';
+
+import type { ShopContext } from '../context';
+import type { Db } from '../db/database';
+import { all, sql } from '../db/query';
+import { failure, GiveUp, type JobCount, type JobQueue, jobsIn, type JobState, type JobView, LIST_LIMIT, STATE_OF_JOB } from './queue';
+import { runJob, SWEEP_JOB, type TaskTable } from './tasks';
+
+/** Jobs one process runs at once. */
+const CONCURRENCY = 2;
+/** graphile-worker's own connections per process (besides the one it listens on). */
+const POOL_SIZE = 2;
+/** How often a process looks for jobs whose time has come (new ones are announced at once). */
+const POLL_MS = 1000;
+/** How often each process makes sure the sweep is queued. */
+const KEEPER_MS = 30_000;
+const RESTART_MS = 5_000;
+/** Key of the advisory lock under which graphile-worker's schema is migrated. */
+const MIGRATION_LOCK = 7_262_028;
+
+/** graphile-worker's messages in the shop's log: its chatter at debug level. */
+const loggerFor = (log: FastifyBaseLogger): Logger =>
+  new Logger(() => (level, message, meta) => {
+    if (level === 'error') log.error(meta ?? {}, message);
+    else if (level === 'warning') log.warn(meta ?? {}, message);
+    else log.debug(meta ?? {}, message);
+  });
+
+/** Creates or updates graphile-worker's schema, one process at a time; silently without a log. */
+export async function migrateJobs(url: string, log?: FastifyBaseLogger): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  client.on('error', () => undefined);
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await runMigrations({ connectionString: url, logger: log ? loggerFor(log) : new Logger(() => () => undefined) });
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+export interface PostgresJobs extends JobQueue {
+  start(shop: ShopContext): Promise<void>;
+}
+
+const epochMs = (column: string) => sql<number>`(EXTRACT(EPOCH FROM ${sql.ref(column)}) * 1000)::bigint`;
+
+export function postgresJobs(url: string, db: Db, log: FastifyBaseLogger, tasks: TaskTable): PostgresJobs {
+  let runner: Runner | null = null;
+  let stopped = false;
+  let keeper: NodeJS.Timeout | undefined;
+  let restart: NodeJS.Timeout | undefined;
+
+  const queue: PostgresJobs = {
+    where: 'in PostgreSQL (graphile-worker)',
+    async add(trx, task, payload, options = {}) {
+      await sql`SELECT graphile_worker.add_job(
+        identifier => ${task}, payload => ${JSON.stringify(payload)}::json, queue_name => ${options.queue ?? null}::text,
+        run_at => now() + ${options.delayMs ?? 0} * INTERVAL '1 millisecond', max_attempts => ${options.maxAttempts ?? tasks[task].maxAttempts}::int,
+        job_key => ${options.key ?? null}::text, job_key_mode => 'preserve_run_at')`.execute(trx);
+    },
+    async list(filter = {}) {
+      const where = [sql`TRUE`];
+      if (filter.state) where.push(jobsIn(filter.state));
+      if (filter.task) where.push(sql`task_identifier = ${filter.task}`);
+      const rows = await all(
+        db,
+        sql<{ id: string; task: string; state: JobState; attempts: number; max_attempts: number; last_error: string | null; run_at: number; created_at: number; key: string | null }>`
+          SELECT id::text AS id, task_identifier AS task, ${STATE_OF_JOB} AS state, attempts, max_attempts, last_error,
+            ${epochMs('run_at')} AS run_at, ${epochMs('created_at')} AS created_at, key
+          FROM graphile_worker.jobs WHERE ${sql.join(where, sql` AND `)}
+          ORDER BY CASE WHEN attempts >= max_attempts THEN 0 ELSE 1 END, run_at, id LIMIT ${filter.limit ?? LIST_LIMIT}`,
+      );
+      return rows.map(
+        (r): JobView => ({
+          id: r.id,
+          task: r.task,
+          state: r.state,
+          attempts: r.attempts,
+          maxAttempts: r.max_attempts,
+          lastError: r.last_error,
+          runAt: r.run_at,
+          createdAt: r.created_at,
+          key: r.key,
+        }),
+      );
+    },
+    counts: () =>
+      all(db, sql<JobCount>`SELECT task_identifier AS task, ${STATE_OF_JOB} AS state, COUNT(*) AS n FROM graphile_worker.jobs GROUP BY 1, 2 ORDER BY 1, 2`),
+    async retry(id) {
+      if (!/^\d+$/.test(id)) return false;
+      const rows = await all(
+        db,
+        sql<{ id: string }>`SELECT id::text AS id FROM graphile_worker.reschedule_jobs(ARRAY[${id}]::bigint[], run_at => now(), attempts => 0)`,
+      );
+      return rows.length === 1;
+    },
+    alive: () => runner !== null && !stopped,
+    async start(shop) {
+      await migrateJobs(url, log);
+      await launch(shop);
+      const keep = () =>
+        queue.add(db, 'overdue_sweep', {}, { ...SWEEP_JOB, maxAttempts: 1 }).catch((error: unknown) => log.warn({ err: error }, 'queueing the overdue sweep failed'));
+      await keep();
+      keeper = setInterval(() => void keep(), KEEPER_MS);
+      keeper.unref();
+    },
+    async stop() {
+      stopped = true;
+      clearInterval(keeper);
+      clearTimeout(restart);
+      await runner?.stop();
+      runner = null;
+    },
+  };
+
+  async function launch(shop: ShopContext): Promise<void> {
+    const taskList = Object.fromEntries(
+      Object.keys(tasks).map((name) => [
+        name,
+        (payload: unknown, helpers: { job: { attempts: number; max_attempts: number } }) =>
+          runJob(tasks, shop, name, payload, { number: helpers.job.attempts, last: helpers.job.attempts >= helpers.job.max_attempts }),
+      ]),
+    );
+    const started = await run({
+      connectionString: url,
+      concurrency: CONCURRENCY,
+      maxPoolSize: POOL_SIZE,
+      pollInterval: POLL_MS,
+      noHandleSignals: true,
+      logger: loggerFor(log),
+      taskList,
+    });
+    started.events.on('job:complete', ({ job, error }) => {
+      if (error === null || error === undefined) return;
+      const dead = error instanceof GiveUp || job.attempts >= job.max_attempts;
+      log[dead ? 'error' : 'warn']({ err: error, job: job.id, task: job.task_identifier, attempt: job.attempts }, dead ? 'job failed, given up' : 'job failed, will be tried again');
+      if (error instanceof GiveUp && job.attempts < job.max_attempts) {
+        void sql`SELECT 1 FROM graphile_worker.permanently_fail_jobs(ARRAY[${job.id}]::bigint[], ${failure(error)})`
+          .execute(db)
+          .catch((err: unknown) => log.warn({ err }, 'marking a job dead failed'));
+      }
+    });
+    runner = started;
+    // a runner that fails for good is started again
+    started.promise.catch((error: unknown) => {
+      if (stopped || runner !== started) return;
+      runner = null;
+      log.error({ err: error }, 'the job runner stopped; starting it again');
+      restart = setTimeout(() => void launch(shop).catch((err: unknown) => log.error({ err }, 'starting the job runner failed')), RESTART_MS);
+      restart.unref();
+    });
+  }
+
+  return queue;
+}

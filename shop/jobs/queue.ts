@@ -1,0 +1,95 @@
+// Background jobs: work that runs after the request that asked for it, tried again with longer
+// waits when it fails, and kept as dead once its attempts are spent, for the back office to see
+// and send again. On PostgreSQL they are graphile-worker jobs, which every shop process runs
+// (postgres.ts); on SQLite the one shop process runs them from a table of its own (local.ts).
+import { sql } from 'kysely';
+import { type Static, Type } from 'typebox';
+
+import type { Db } from '../db/database';
+
+/** Every task and what its job carries. */
+export const PAYLOADS = {
+  /** Closes the unpaid orders past their deadline (PostgreSQL; one runner at a time). */
+  overdue_sweep: Type.Object({}),
+  /** Sends a sign-in code whose first sending failed; the code is drawn anew, never stored. */
+  code_delivery: Type.Object({ codeId: Type.Integer(), text: Type.String() }),
+  /** Hands an Alipay refund the gateway did not take to it again, then approves the case. */
+  alipay_refund: Type.Object({ caseId: Type.Integer(), feeBy: Type.Union([Type.String(), Type.Null()]) }),
+};
+
+export type TaskName = keyof typeof PAYLOADS;
+export type Payloads = { [T in TaskName]: Static<(typeof PAYLOADS)[T]> };
+
+export interface JobOptions {
+  /** A job with the same key replaces one that is waiting, so a thing is never queued twice. */
+  key?: string;
+  /** Jobs of one queue run one at a time, across processes. */
+  queue?: string;
+  /** From now, in ms. */
+  delayMs?: number;
+  maxAttempts?: number;
+}
+
+/** waiting: not tried yet; running: under way; retrying: failed, waiting for its next attempt; dead: attempts spent. */
+export type JobState = 'waiting' | 'running' | 'retrying' | 'dead';
+export const JOB_STATES: readonly JobState[] = ['waiting', 'running', 'retrying', 'dead'];
+
+export interface JobView {
+  id: string;
+  task: string;
+  state: JobState;
+  attempts: number;
+  maxAttempts: number;
+  lastError: string | null;
+  /** When it runs next (Unix ms). */
+  runAt: number;
+  createdAt: number;
+  /** What it is about, e.g. alipay_refund:12 (the case). */
+  key: string | null;
+}
+
+export interface JobCount {
+  task: string;
+  state: JobState;
+  n: number;
+}
+
+export interface JobQueue {
+  /** Where jobs run, for the banner. */
+  readonly where: string;
+  /** Queues a job through `db`: in a transaction, it is queued only if the transaction commits. */
+  add<T extends TaskName>(db: Db, task: T, payload: Payloads[T], options?: JobOptions): Promise<void>;
+  /** The jobs, dead first then by when they run, at most `limit`. */
+  list(filter?: { state?: JobState; task?: string; limit?: number }): Promise<JobView[]>;
+  counts(): Promise<JobCount[]>;
+  /** Runs a dead or retrying job again now, its attempts counted afresh; false when there is no such job. */
+  retry(id: string): Promise<boolean>;
+  /** Whether the runner runs (for readiness). */
+  alive(): boolean;
+  stop(): Promise<void>;
+}
+
+/** Thrown by a task when trying again cannot help: the job is dead at once. */
+export class GiveUp extends Error {
+  override name = 'GiveUp';
+}
+
+/** The wait after `attempts` failed attempts: e^min(attempts, 10) s, as graphile-worker waits (2.7 s, 7.4 s, 20 s, …, 6 h). */
+export const retryDelayMs = (attempts: number): number => Math.round(Math.exp(Math.min(attempts, 10)) * 1000);
+
+// Both job tables name these columns alike: a job's state from its lock and attempts.
+export const STATE_OF_JOB = sql<JobState>`CASE WHEN locked_at IS NOT NULL THEN 'running' WHEN attempts >= max_attempts THEN 'dead'
+  WHEN attempts > 0 THEN 'retrying' ELSE 'waiting' END`;
+
+export const jobsIn = (state: JobState) =>
+  ({
+    running: sql`locked_at IS NOT NULL`,
+    dead: sql`locked_at IS NULL AND attempts >= max_attempts`,
+    retrying: sql`locked_at IS NULL AND attempts > 0 AND attempts < max_attempts`,
+    waiting: sql`locked_at IS NULL AND attempts = 0`,
+  })[state];
+
+/** The text kept of a failure. */
+export const failure = (error: unknown): string => (error instanceof Error ? error.message : String(error)).slice(0, 1000);
+
+export const LIST_LIMIT = 100;
