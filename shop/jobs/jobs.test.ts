@@ -12,7 +12,7 @@ import { type Database, openShopDatabase } from '../db/database';
 import { migrate } from '../db/migrate';
 import { transaction } from '../db/query';
 import { dropPostgres, freshPostgresUrl } from '../testing/pg';
-import { TestClock } from '../testing/shop';
+import { TestClock, testShop } from '../testing/shop';
 import { localJobs } from './local';
 import { postgresJobs } from './postgres';
 import { GiveUp, type JobQueue, retryDelayMs } from './queue';
@@ -126,4 +126,15 @@ describe('the job queue', () => {
     expect([...(await ofCase(4)), ...(await ofCase(5))].map((j) => [j.key, j.state])).toEqual([['case:4', 'waiting']]);
     expect(jobs.alive()).toBe(true);
   });
+});
+
+it('a shop is ready only while its job runner runs', async () => {
+  const shop = await testShop();
+  try {
+    expect((await shop.app.inject({ url: '/readyz' })).json()).toEqual({ ready: true });
+    await shop.app.shop.jobs.stop();
+    expect((await shop.app.inject({ url: '/readyz' })).json()).toEqual({ ready: false, failing: ['jobs'] });
+  } finally {
+    await shop.close();
+  }
 });
