@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { consoleSection, escapeHtml } from '../console';
+import { jobsApi } from './jobs-api';
 import { auditLog } from './operators';
 import { operatorsApi } from './operators-api';
 import { adminApp } from './serve';
@@ -12,6 +13,7 @@ const AUDIT_ROWS = 200;
 export async function adminRoutes(app: FastifyInstance, options: { dir: string }): Promise<void> {
   await sessionRoutes(app);
   await operatorsApi(app);
+  await jobsApi(app);
   await adminApp(app, options.dir);
 
   consoleSection(app, { slug: 'audit', title: '操作日志' }, async (s) => {

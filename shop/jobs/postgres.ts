@@ -22,12 +22,14 @@ const POLL_MS = 1000;
 /** How often each process makes sure the sweep is queued. */
 const KEEPER_MS = 30_000;
 const RESTART_MS = 5_000;
+const MARK_DEAD_TRIES = 40;
 /** Key of the advisory lock under which graphile-worker's schema is migrated. */
 const MIGRATION_LOCK = 7_262_028;
 
-/** graphile-worker's messages in the shop's log: its chatter at debug level. */
+/** graphile-worker's messages in the shop's log: its chatter at debug level; failed jobs are logged by the queue itself. */
 const loggerFor = (log: FastifyBaseLogger): Logger =>
   new Logger(() => (level, message, meta) => {
+    if (meta?.failure === true) return;
     if (level === 'error') log.error(meta ?? {}, message);
     else if (level === 'warning') log.warn(meta ?? {}, message);
     else log.debug(meta ?? {}, message);
@@ -98,7 +100,8 @@ export function postgresJobs(url: string, db: Db, log: FastifyBaseLogger, tasks:
       if (!/^\d+$/.test(id)) return false;
       const rows = await all(
         db,
-        sql<{ id: string }>`SELECT id::text AS id FROM graphile_worker.reschedule_jobs(ARRAY[${id}]::bigint[], run_at => now(), attempts => 0)`,
+        sql<{ id: string }>`SELECT id::text AS id FROM graphile_worker.reschedule_jobs(
+          (SELECT array_agg(id) FROM graphile_worker.jobs WHERE id = ${id}::bigint AND attempts > 0 AND locked_at IS NULL), run_at => now(), attempts => 0)`,
       );
       return rows.length === 1;
     },
@@ -121,6 +124,23 @@ export function postgresJobs(url: string, db: Db, log: FastifyBaseLogger, tasks:
     },
   };
 
+  /**
+   * Spends the attempts of a job that gave up. The worker writes a failure back after telling of
+   * it, and a job is changed only once unlocked: it is tried until then, within a few seconds.
+   */
+  async function markDead(id: string, message: string): Promise<void> {
+    for (let tries = 0; tries < MARK_DEAD_TRIES && !stopped; tries += 1) {
+      try {
+        const marked = await all(db, sql`SELECT id FROM graphile_worker.permanently_fail_jobs(ARRAY[${id}]::bigint[], ${message})`);
+        if (marked.length > 0) return;
+      } catch (error) {
+        log.warn({ err: error, job: id }, 'marking a job dead failed');
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
   async function launch(shop: ShopContext): Promise<void> {
     const taskList = Object.fromEntries(
       Object.keys(tasks).map((name) => [
@@ -142,11 +162,7 @@ export function postgresJobs(url: string, db: Db, log: FastifyBaseLogger, tasks:
       if (error === null || error === undefined) return;
       const dead = error instanceof GiveUp || job.attempts >= job.max_attempts;
       log[dead ? 'error' : 'warn']({ err: error, job: job.id, task: job.task_identifier, attempt: job.attempts }, dead ? 'job failed, given up' : 'job failed, will be tried again');
-      if (error instanceof GiveUp && job.attempts < job.max_attempts) {
-        void sql`SELECT 1 FROM graphile_worker.permanently_fail_jobs(ARRAY[${job.id}]::bigint[], ${failure(error)})`
-          .execute(db)
-          .catch((err: unknown) => log.warn({ err }, 'marking a job dead failed'));
-      }
+      if (error instanceof GiveUp && job.attempts < job.max_attempts) void markDead(job.id, failure(error));
     });
     runner = started;
     // a runner that fails for good is started again

@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import { type Static, Type } from 'typebox';
 
+import type { JobCount, JobRow as JobView, JobState } from '../../wire/admin/jobs';
 import type { Db } from '../db/database';
 
 /** Every task and what its job carries. */
@@ -30,29 +31,7 @@ export interface JobOptions {
   maxAttempts?: number;
 }
 
-/** waiting: not tried yet; running: under way; retrying: failed, waiting for its next attempt; dead: attempts spent. */
-export type JobState = 'waiting' | 'running' | 'retrying' | 'dead';
-export const JOB_STATES: readonly JobState[] = ['waiting', 'running', 'retrying', 'dead'];
-
-export interface JobView {
-  id: string;
-  task: string;
-  state: JobState;
-  attempts: number;
-  maxAttempts: number;
-  lastError: string | null;
-  /** When it runs next (Unix ms). */
-  runAt: number;
-  createdAt: number;
-  /** What it is about, e.g. alipay_refund:12 (the case). */
-  key: string | null;
-}
-
-export interface JobCount {
-  task: string;
-  state: JobState;
-  n: number;
-}
+export type { JobCount, JobState, JobRow as JobView } from '../../wire/admin/jobs';
 
 export interface JobQueue {
   /** Where jobs run, for the banner. */
@@ -62,7 +41,7 @@ export interface JobQueue {
   /** The jobs, dead first then by when they run, at most `limit`. */
   list(filter?: { state?: JobState; task?: string; limit?: number }): Promise<JobView[]>;
   counts(): Promise<JobCount[]>;
-  /** Runs a dead or retrying job again now, its attempts counted afresh; false when there is no such job. */
+  /** Runs a dead or retrying job again now, its attempts counted afresh; false for no such job, or one waiting or running. */
   retry(id: string): Promise<boolean>;
   /** Whether the runner runs (for readiness). */
   alive(): boolean;
