@@ -11,7 +11,7 @@ import { launchChromium } from '../scripts/browser';
 import { buildAll, buildIsStale } from '../scripts/build-state';
 import { type RunningShop, startShop } from '../shop/start';
 import { DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
-import { journeyContext, type Journey, newContext, type ShopControl } from './kit';
+import { journeyContext, type Journey, type JourneyShopOptions, newContext, type ShopControl } from './kit';
 
 const root = join(import.meta.dirname, '..');
 const filters = process.argv.slice(2);
@@ -53,7 +53,7 @@ process.on('unhandledRejection', (err) => {
 async function run({ file, time }: { file: string; time: string }): Promise<void> {
   const journeyName = file.replace(/\.ts$/, '');
   const name = times.length > 1 ? `${journeyName}@${time.replace(/:/g, '')}` : journeyName;
-  const journey = (await import(`./journeys/${file}`)) as { default: Journey; desktop?: boolean };
+  const journey = (await import(`./journeys/${file}`)) as { default: Journey; desktop?: boolean; shopOptions?: JourneyShopOptions };
   const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${journeyName}-`));
   const clock = runningClock(shopInstant(time));
   const options = {
@@ -64,6 +64,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     port: 0,
     host: '127.0.0.1',
     now: clock.now,
+    ...journey.shopOptions,
   };
   let shop: RunningShop | null = await startShop(options);
   const url = shop.url;

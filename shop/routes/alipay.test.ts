@@ -1,12 +1,13 @@
 // The test plays Alipay: its own key pair signs notifications and gateway answers, and a local
 // HTTP server stands in for the gateway of the refund API.
-import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
+import { createVerify, generateKeyPairSync } from 'node:crypto';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { AlipaySettings } from '../config';
 import { shopTime } from '../services/shop-time';
 import { as, buy, consolePost, refundBody } from '../testing/flow';
+import { rsa2, signedByAlipay } from '../testing/alipay';
 import { httpSink } from '../testing/live';
 import { post, signIn, type TestShop, testShop, dbOf } from '../testing/shop';
 import { REFUND_RETRY_MS } from '../services/refunds';
@@ -21,14 +22,6 @@ const APP_ID = '2021000000000001';
 const SELLER = '2088000000000001';
 const CUSTOMER = '13800000001';
 
-/** Alipay's way of signing: the fields but `sign` and `sign_type`, sorted, as k=v joined by &. */
-const signContent = (fields: Record<string, string>): string =>
-  Object.keys(fields)
-    .filter((k) => k !== 'sign' && k !== 'sign_type')
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-const rsa2 = (content: string, key: string): string => createSign('RSA-SHA256').update(content, 'utf8').sign(key, 'base64');
 const verify = (content: string, sign: string, key: string): boolean =>
   createVerify('RSA-SHA256').update(content, 'utf8').verify(key, sign, 'base64');
 
@@ -102,7 +95,7 @@ describe('Alipay', () => {
       subject: `Brenvik 订单 ${o.order_no}`,
       ...change,
     };
-    return { ...fields, sign: rsa2(signContent(fields), key) };
+    return signedByAlipay(fields, key);
   }
 
   const notify = async (fields: Record<string, string>): Promise<string> => {
