@@ -41,13 +41,16 @@ const MIN_LIFE_MS = 60_000;
 
 const newCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
+/** What sending a code needs: the database, the couriers, the log, and the jobs that send it again. */
+export type CodeShop = Pick<ShopContext, 'kdb' | 'couriers' | 'log' | 'jobs'>;
+
 /**
  * Sends a new random 6-digit code through the channel's courier; only its hash is stored. At
  * most one code per minute and ten per hour go to one number or address, whatever the purpose.
  * When the courier fails, the code_delivery job sends the code again in the background (the
  * request is told so); should it not even be queued, the code is voided and the request refused.
  */
-export async function sendCode(shop: ShopContext, key: CodeKey, text: (code: string) => string, now: number): Promise<void> {
+export async function sendCode(shop: CodeShop, key: CodeKey, text: (code: string) => string, now: number): Promise<void> {
   const code = newCode();
   // the limits are checked and the code recorded under a lock on the target, so requests to
   // several shop processes at once still send one code a minute
