@@ -4,12 +4,13 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { ShopContext } from '../context';
 import type { Db } from '../db/database';
-import { all, sql } from '../db/query';
+import { sql } from '../db/query';
 import { sweepOverdue } from '../services/order-state';
-import { failure, GiveUp, type JobCount, type JobQueue, jobsIn, type JobView, LIST_LIMIT, retryDelayMs, STATE_OF_JOB } from './queue';
+import { countJobs, failure, GiveUp, type JobQueue, type JobTable, listJobs, retryDelayMs } from './queue';
 import { runJob, type TaskTable } from './tasks';
 
 const POLL_MS = 250;
+const TABLE: JobTable = { table: sql`jobs`, id: sql`CAST(id AS TEXT)`, task: sql`task`, key: sql`job_key`, runAt: sql`run_at`, createdAt: sql`created_at` };
 
 export interface LocalJobs extends JobQueue {
   start(shop: ShopContext): void;
@@ -95,29 +96,8 @@ export function localJobs(db: Db, now: () => number, log: FastifyBaseLogger, tas
       }
       if (!trx.isTransaction && row.run_at <= at) setImmediate(() => void drain());
     },
-    async list(filter = {}) {
-      const where = [sql`1 = 1`];
-      if (filter.state) where.push(jobsIn(filter.state));
-      if (filter.task) where.push(sql`task = ${filter.task}`);
-      const rows = await all(
-        db,
-        sql<{ id: number; task: string; state: JobView['state']; attempts: number; max_attempts: number; last_error: string | null; run_at: number; created_at: number; job_key: string | null }>`
-          SELECT id, task, ${STATE_OF_JOB} AS state, attempts, max_attempts, last_error, run_at, created_at, job_key FROM jobs
-          WHERE ${sql.join(where, sql` AND `)} ORDER BY CASE WHEN attempts >= max_attempts THEN 0 ELSE 1 END, run_at, id LIMIT ${filter.limit ?? LIST_LIMIT}`,
-      );
-      return rows.map((r) => ({
-        id: String(r.id),
-        task: r.task,
-        state: r.state,
-        attempts: r.attempts,
-        maxAttempts: r.max_attempts,
-        lastError: r.last_error,
-        runAt: r.run_at,
-        createdAt: r.created_at,
-        key: r.job_key,
-      }));
-    },
-    counts: () => all(db, sql<JobCount>`SELECT task, ${STATE_OF_JOB} AS state, COUNT(*) AS n FROM jobs GROUP BY task, state ORDER BY task, state`),
+    list: (filter = {}) => listJobs(db, TABLE, filter),
+    counts: () => countJobs(db, TABLE),
     async retry(id) {
       if (!/^\d+$/.test(id)) return false;
       const done = await db

@@ -10,7 +10,7 @@ import pg from 'pg';
 import type { ShopContext } from '../context';
 import type { Db } from '../db/database';
 import { all, sql } from '../db/query';
-import { failure, GiveUp, type JobCount, type JobQueue, jobsIn, type JobState, type JobView, LIST_LIMIT, STATE_OF_JOB } from './queue';
+import { countJobs, failure, GiveUp, type JobQueue, type JobTable, listJobs } from './queue';
 import { runJob, SWEEP_JOB, type TaskTable } from './tasks';
 
 /** Jobs one process runs at once. */
@@ -53,6 +53,15 @@ export interface PostgresJobs extends JobQueue {
 }
 
 const epochMs = (column: string) => sql<number>`(EXTRACT(EPOCH FROM ${sql.ref(column)}) * 1000)::bigint`;
+/** graphile-worker's public view of its jobs. */
+const TABLE: JobTable = {
+  table: sql`graphile_worker.jobs`,
+  id: sql`id::text`,
+  task: sql`task_identifier`,
+  key: sql`key`,
+  runAt: epochMs('run_at'),
+  createdAt: epochMs('created_at'),
+};
 
 export function postgresJobs(url: string, db: Db, log: FastifyBaseLogger, tasks: TaskTable): PostgresJobs {
   let runner: Runner | null = null;
@@ -68,34 +77,8 @@ export function postgresJobs(url: string, db: Db, log: FastifyBaseLogger, tasks:
         run_at => now() + ${options.delayMs ?? 0} * INTERVAL '1 millisecond', max_attempts => ${options.maxAttempts ?? tasks[task].maxAttempts}::int,
         job_key => ${options.key ?? null}::text, job_key_mode => 'preserve_run_at')`.execute(trx);
     },
-    async list(filter = {}) {
-      const where = [sql`TRUE`];
-      if (filter.state) where.push(jobsIn(filter.state));
-      if (filter.task) where.push(sql`task_identifier = ${filter.task}`);
-      const rows = await all(
-        db,
-        sql<{ id: string; task: string; state: JobState; attempts: number; max_attempts: number; last_error: string | null; run_at: number; created_at: number; key: string | null }>`
-          SELECT id::text AS id, task_identifier AS task, ${STATE_OF_JOB} AS state, attempts, max_attempts, last_error,
-            ${epochMs('run_at')} AS run_at, ${epochMs('created_at')} AS created_at, key
-          FROM graphile_worker.jobs WHERE ${sql.join(where, sql` AND `)}
-          ORDER BY CASE WHEN attempts >= max_attempts THEN 0 ELSE 1 END, run_at, id LIMIT ${filter.limit ?? LIST_LIMIT}`,
-      );
-      return rows.map(
-        (r): JobView => ({
-          id: r.id,
-          task: r.task,
-          state: r.state,
-          attempts: r.attempts,
-          maxAttempts: r.max_attempts,
-          lastError: r.last_error,
-          runAt: r.run_at,
-          createdAt: r.created_at,
-          key: r.key,
-        }),
-      );
-    },
-    counts: () =>
-      all(db, sql<JobCount>`SELECT task_identifier AS task, ${STATE_OF_JOB} AS state, COUNT(*) AS n FROM graphile_worker.jobs GROUP BY 1, 2 ORDER BY 1, 2`),
+    list: (filter = {}) => listJobs(db, TABLE, filter),
+    counts: () => countJobs(db, TABLE),
     async retry(id) {
       if (!/^\d+$/.test(id)) return false;
       const rows = await all(

@@ -2,11 +2,12 @@
 // waits when it fails, and kept as dead once its attempts are spent, for the back office to see
 // and send again. On PostgreSQL they are graphile-worker jobs, which every shop process runs
 // (postgres.ts); on SQLite the one shop process runs them from a table of its own (local.ts).
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { type Static, Type } from 'typebox';
 
 import type { JobCount, JobRow as JobView, JobState } from '../../wire/admin/jobs';
 import type { Db } from '../db/database';
+import { all } from '../db/query';
 
 /** Every task and what its job carries. */
 export const PAYLOADS = {
@@ -31,7 +32,7 @@ export interface JobOptions {
   maxAttempts?: number;
 }
 
-export type { JobCount, JobState, JobRow as JobView } from '../../wire/admin/jobs';
+export type { JobCount, JobState, JobView };
 
 export interface JobQueue {
   /** Where jobs run, for the banner. */
@@ -56,11 +57,13 @@ export class GiveUp extends Error {
 /** The wait after `attempts` failed attempts: e^min(attempts, 10) s, as graphile-worker waits (2.7 s, 7.4 s, 20 s, …, 6 h). */
 export const retryDelayMs = (attempts: number): number => Math.round(Math.exp(Math.min(attempts, 10)) * 1000);
 
+const LIST_LIMIT = 100;
+
 // Both job tables name these columns alike: a job's state from its lock and attempts.
-export const STATE_OF_JOB = sql<JobState>`CASE WHEN locked_at IS NOT NULL THEN 'running' WHEN attempts >= max_attempts THEN 'dead'
+const STATE_OF_JOB = sql<JobState>`CASE WHEN locked_at IS NOT NULL THEN 'running' WHEN attempts >= max_attempts THEN 'dead'
   WHEN attempts > 0 THEN 'retrying' ELSE 'waiting' END`;
 
-export const jobsIn = (state: JobState) =>
+const jobsIn = (state: JobState) =>
   ({
     running: sql`locked_at IS NOT NULL`,
     dead: sql`locked_at IS NULL AND attempts >= max_attempts`,
@@ -68,7 +71,34 @@ export const jobsIn = (state: JobState) =>
     waiting: sql`locked_at IS NULL AND attempts = 0`,
   })[state];
 
+/** Where a queue keeps its jobs, and the expressions of the columns that are named otherwise in it. */
+export interface JobTable {
+  table: RawBuilder<unknown>;
+  id: RawBuilder<string>;
+  task: RawBuilder<string>;
+  key: RawBuilder<string | null>;
+  /** Unix ms. */
+  runAt: RawBuilder<number>;
+  createdAt: RawBuilder<number>;
+}
+
+/** The jobs of a queue's table for the back office: dead first, then by when they run. */
+export function listJobs(db: Db, t: JobTable, filter: { state?: JobState; task?: string; limit?: number }): Promise<JobView[]> {
+  const where = [sql`1 = 1`];
+  if (filter.state) where.push(jobsIn(filter.state));
+  if (filter.task) where.push(sql`${t.task} = ${filter.task}`);
+  return all(
+    db,
+    sql<JobView>`SELECT ${t.id} AS id, ${t.task} AS task, ${STATE_OF_JOB} AS state, attempts, max_attempts AS "maxAttempts",
+        last_error AS "lastError", ${t.runAt} AS "runAt", ${t.createdAt} AS "createdAt", ${t.key} AS key
+      FROM ${t.table} WHERE ${sql.join(where, sql` AND `)}
+      ORDER BY CASE WHEN attempts >= max_attempts THEN 0 ELSE 1 END, run_at, created_at LIMIT ${filter.limit ?? LIST_LIMIT}`,
+  );
+}
+
+export const countJobs = (db: Db, t: JobTable): Promise<JobCount[]> =>
+  all(db, sql<JobCount>`SELECT ${t.task} AS task, ${STATE_OF_JOB} AS state, COUNT(*) AS n FROM ${t.table} GROUP BY 1, 2 ORDER BY 1, 2`);
+
 /** The text kept of a failure. */
 export const failure = (error: unknown): string => (error instanceof Error ? error.message : String(error)).slice(0, 1000);
 
-export const LIST_LIMIT = 100;

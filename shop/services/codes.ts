@@ -77,7 +77,7 @@ export async function sendCode(shop: CodeShop, key: CodeKey, text: (code: string
   } catch (error) {
     shop.log.warn({ err: error, channel: key.channel }, 'code delivery failed, sending it again in the background');
     try {
-      await shop.jobs.add(shop.kdb, 'code_delivery', { codeId: id ?? 0, text: text(CODE_MARK) }, { delayMs: REDELIVERY_MS });
+      await shop.jobs.add(shop.kdb, 'code_delivery', { codeId: id ?? 0, text: text(CODE_MARK) }, { key: `code:${id}`, delayMs: REDELIVERY_MS });
     } catch (queueing) {
       await voidCode(shop.kdb, id ?? 0, now);
       shop.log.error({ err: queueing, channel: key.channel }, 'code delivery failed and could not be queued again');
