@@ -7,6 +7,8 @@
  * `endpoint()`.
  */
 
+import { readdirSync } from 'node:fs';
+
 import type { FastifyInstance } from 'fastify';
 import { type TObject, type TSchema, Type } from 'typebox';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -90,7 +92,8 @@ const countRows = sql<{ t: string; n: number }>`${sql.join(
 )}`;
 const counts = async (shop: TestShop): Promise<Record<string, number>> => ({
   ...Object.fromEntries((await all(shop.app.shop.kdb, countRows)).map((r) => [r.t, r.n])),
-  'stored pictures': (await shop.app.shop.uploads.list()).length,
+  // a picture in the database store is a row of pictures, counted above
+  ...(shop.app.shop.uploads.kind === 'folder' ? { 'files in uploads': readdirSync(shop.uploadsDir).length } : {}),
 });
 
 const LONG = 'x'.repeat(100_000);
