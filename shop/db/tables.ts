@@ -151,6 +151,18 @@ export interface GoodsTable {
   sort: Generated<number>;
   created_at: number;
   socket: Generated<string>;
+  fenhong_bp: number | null;
+  version: Generated<number>;
+  deleted_at: number | null;
+  install_fee_cents: number | null;
+}
+
+/** A picture uploaded in the back office; its sized copies are stored beside it. */
+export interface CopiedPicturesTable {
+  path: string;
+  width: number;
+  height: number;
+  created_at: number;
 }
 
 export interface GoodsImagesTable {
@@ -228,6 +240,8 @@ export interface HomePopupTable {
   type: Generated<number>;
   image: Generated<string>;
   gid: number | null;
+  starts_at: number | null;
+  ends_at: number | null;
 }
 
 export interface TextPagesTable {
@@ -621,8 +635,8 @@ export interface Tables {
   outbox: OutboxTable;
   settings: SettingsTable;
   uploads: UploadsTable;
-  pictures: PicturesTable;
   jobs: JobsTable;
+  copied_pictures: CopiedPicturesTable;
   categories: CategoriesTable;
   goods: GoodsTable;
   goods_images: GoodsImagesTable;
@@ -664,6 +678,7 @@ export interface Tables {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   client_counts: ClientCountsTable;
+  pictures: PicturesTable;
   district_totals: DistrictTotalsTable;
   goods_review_counts: GoodsReviewCountsTable;
 }
