@@ -6,6 +6,7 @@ import { categoryRoutes } from './categories';
 import { contentRoutes } from './content';
 import { goodsAdmin } from './goods';
 import { marketingRoutes } from './marketing';
+import { jobsApi } from './jobs-api';
 import { auditLog } from './operators';
 import { operatorsApi } from './operators-api';
 import { pictureRoutes } from './pictures';
@@ -23,6 +24,7 @@ export async function adminRoutes(app: FastifyInstance, options: { dir: string }
   await goodsAdmin(app);
   await contentRoutes(app);
   await marketingRoutes(app);
+  await jobsApi(app);
   await adminApp(app, options.dir);
 
   consoleSection(app, { slug: 'audit', title: '操作日志' }, async (s) => {
