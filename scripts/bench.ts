@@ -1,22 +1,29 @@
-// npm run bench: builds the client and prints, in one run, what the first screen costs and what
-// the shop sustains. Figures only, no pass or fail. Sections:
-// - bundle sizes of the first screen and of the whole build (gzip bytes);
-// - cold loads of the home and the goods detail in Chromium under a mobile profile (FCP, LCP, CLS, TBT);
-// - the shop's hot catalogue reads against a bare Fastify server sending the same bytes;
-// - its static files against a bare static server, with a browser's Accept-Encoding;
-// - its resident memory before and after a 20 s static load;
-// - a catalogue search on one SQLite process, one PostgreSQL process and four on one PostgreSQL;
-// - the cached catalogue reads on 1, 2 and 4 processes on one PostgreSQL, cache on and off.
+// npm run bench [-- section…]: builds the client and prints, in one run, what the first screen
+// costs and what the shop sustains. Figures only, no pass or fail; run it on a quiet machine.
+// Sections (all by default, or those named):
+// - sizes: bundle sizes of the first screen and of the whole build (gzip bytes), and the precache;
+// - first-minute: what the service worker and the page download in the first minute after the
+//   home settles, and what opening a goods from the home fetches (bench/first-minute.ts);
+// - lighthouse: Lighthouse's mobile runs of the home and the goods detail, median of 5;
+// - hot-reads: the shop's hot catalogue reads against a bare Fastify server sending the same bytes;
+// - static: its static files against a bare static server, and its memory around a 20 s load;
+// - engines: a catalogue search on one SQLite process, one PostgreSQL process and four on one PostgreSQL;
+// - machines: the cached catalogue reads on 1, 2 and 4 processes on one PostgreSQL, cache on and off;
+// - scale: each read of the shop that must not grow with the data at 1, 10 and 100 units, on both engines;
+// - orders: orders placed per second by 1, 2 and 4 processes on one PostgreSQL.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { printEngineReads } from './bench/engines';
-import { printProcessReads } from './bench/machines';
+import { MOBILE, printFirstMinute } from './bench/first-minute';
+import { printLighthouse } from './bench/lighthouse';
 import { printHotReads, printStatic, printStaticMemory } from './bench/loads';
-import { LIGHTHOUSE_MOBILE, printPageLoads } from './bench/pageload';
-import { serve, type Served } from './bench/servers';
+import { printProcessReads } from './bench/machines';
+import { printOrderRates } from './bench/orders';
 import { printPrecache } from './bench/precache';
+import { printScaleReads } from './bench/scale';
+import { serve, type Served } from './bench/servers';
 import { buildClient, printSizes } from './bench/sizes';
 
 const root = join(import.meta.dirname, '..');
@@ -25,10 +32,6 @@ const PAGE_RUNS = 5;
 const CONNECTIONS = 100;
 const SECONDS = 5;
 const STATIC_LOAD_SECONDS = 20;
-
-buildClient(root);
-printSizes(dist);
-printPrecache(dist);
 
 const dir = mkdtempSync(join(tmpdir(), 'brenvik-bench-'));
 const shopIn = (name: string): Promise<Served> =>
@@ -55,47 +58,66 @@ function staticFiles(): string[] {
   return [`/${entry.file}`, ...(entry.css ?? []).map((c) => `/${c}`), '/index.html', '/static/003.png'];
 }
 
-try {
-  const shop = await shopIn('reads');
+/** Runs `measure` on a shop process of its own, serving the build. */
+async function onShop(name: string, measure: (shop: Served) => Promise<void>): Promise<void> {
+  const shop = await shopIn(name);
   try {
-    const gid = await featuredGoods(shop);
-    await printPageLoads(
-      shop.url,
-      [
-        { name: 'home', path: '/', ready: '[data-page="pages/tabBar/index"] [data-featured] img' },
-        { name: 'goods detail', path: `/#/pages/goods/gooddetail?id=${gid}`, ready: '[data-page="pages/goods/gooddetail"] .gd__picture' },
-      ],
-      LIGHTHOUSE_MOBILE,
-      PAGE_RUNS,
-    );
-    await printHotReads(
-      shop,
-      [
-        { path: '/api/index/index', body: {} },
-        { path: '/api/goods/cate', body: {} },
-        { path: '/api/goods/lists', body: { cid: 0, page: 1, pagesize: 10 } },
-        { path: '/api/goods/detail', body: { id: gid } },
-        // not kept: serialised on every request
-        { path: '/api/index/ms_lists', body: { id: await currentSlot(shop), page: 1, pagesize: 10 } },
-      ],
-      CONNECTIONS,
-      SECONDS,
-    );
+    await measure(shop);
   } finally {
     await shop.close();
   }
+}
 
-  // A fresh process, so that its idle memory is not what the reads above left.
-  const files = staticFiles();
-  const fresh = await shopIn('static');
-  try {
-    await printStaticMemory(fresh, files, CONNECTIONS, STATIC_LOAD_SECONDS);
-    await printStatic(fresh, dist, files, CONNECTIONS, SECONDS);
-  } finally {
-    await fresh.close();
-  }
-  await printEngineReads(CONNECTIONS, SECONDS);
-  await printProcessReads(CONNECTIONS, SECONDS);
+const SECTIONS: Record<string, () => Promise<void>> = {
+  sizes: () => {
+    printSizes(dist);
+    printPrecache(dist);
+    return Promise.resolve();
+  },
+  'first-minute': () => onShop('first-minute', (shop) => printFirstMinute(shop.url, MOBILE)),
+  lighthouse: () =>
+    onShop('lighthouse', async (shop) =>
+      printLighthouse(shop.url, [{ name: 'home', path: '/' }, { name: 'goods detail', path: `/#/pages/goods/gooddetail?id=${await featuredGoods(shop)}` }], PAGE_RUNS),
+    ),
+  'hot-reads': () =>
+    onShop('reads', async (shop) =>
+      printHotReads(
+        shop,
+        [
+          { path: '/api/index/index', body: {} },
+          { path: '/api/goods/cate', body: {} },
+          { path: '/api/goods/lists', body: { cid: 0, page: 1, pagesize: 10 } },
+          { path: '/api/goods/detail', body: { id: await featuredGoods(shop) } },
+          // not kept: serialised on every request
+          { path: '/api/index/ms_lists', body: { id: await currentSlot(shop), page: 1, pagesize: 10 } },
+        ],
+        CONNECTIONS,
+        SECONDS,
+      ),
+    ),
+  // a fresh process, so that its idle memory is not what other loads left
+  static: () =>
+    onShop('static', async (shop) => {
+      const files = staticFiles();
+      await printStaticMemory(shop, files, CONNECTIONS, STATIC_LOAD_SECONDS);
+      await printStatic(shop, dist, files, CONNECTIONS, SECONDS);
+    }),
+  engines: () => printEngineReads(CONNECTIONS, SECONDS),
+  machines: () => printProcessReads(CONNECTIONS, SECONDS),
+  scale: () => printScaleReads(),
+  orders: () => printOrderRates(),
+};
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in SECTIONS));
+if (unknown.length) {
+  console.error(`No bench section ${unknown.join(', ')}; the sections are ${Object.keys(SECTIONS).join(', ')}.`);
+  process.exit(2);
+}
+
+buildClient(root);
+try {
+  for (const [name, run] of Object.entries(SECTIONS)) if (asked.length === 0 || asked.includes(name)) await run();
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

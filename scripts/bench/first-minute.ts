@@ -12,7 +12,19 @@ import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../browser';
-import type { Throttling } from './pageload';
+
+export interface Throttling {
+  name: string;
+  /** Added to every request's response time, in ms. */
+  latency: number;
+  /** kbit/s. */
+  down: number;
+  up: number;
+  cpu: number;
+}
+
+/** Lighthouse's mobile profile (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4x CPU) applied by DevTools. */
+export const MOBILE: Throttling = { name: 'mobile: 150 ms, 1.6 Mbit/s down, 750 kbit/s up, 4x CPU', latency: 150, down: 1638.4, up: 750, cpu: 4 };
 
 interface Fetched {
   path: string;
