@@ -41,8 +41,9 @@ describe('launch check', () => {
 });
 
 describe('launch at a linked address', () => {
-  it('opens the linked page alone; the home is built, and asks the shop, only when the page closes', async () => {
+  it('opens the linked page alone; the home is built, and asks the shop, only when the page closes, without its announcement', async () => {
     const app = createTestApp({ link: '/pages/goods/gooddetail?id=3' });
+    app.shop.on('/api/index/homeimg', ok({ tc: { status: 1, type: 1, image: '/uploads/a.png' } }));
     app.shop.otherwise(ok({}));
     await app.launch();
     await settle();

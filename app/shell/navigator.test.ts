@@ -32,11 +32,14 @@ function setup(known: string[] = [
     onBack: (h) => void (backHandler = h),
     onLink: (h) => void (linkHandler = h),
   };
+  /** Pages whose code cannot be fetched. */
+  const unreachable = new Set<string>();
   const nav = new Navigator({
     services: () => ({}) as PageServices,
     addressBar,
     shown: (path) => void onTop.push(path),
     load: async (path) => {
+      if (unreachable.has(path)) throw Object.assign(new Error('offline'), { name: 'TransportError' });
       if (!known.includes(path)) return null;
       return {
         create: (): PageModel => {
@@ -59,7 +62,7 @@ function setup(known: string[] = [
     },
   });
   const paths = () => [nav.currentTab?.path, ...nav.pages.map((p) => p.path)];
-  return { nav, log, offline, created, shown, depths, onTop, paths, pressBack: () => backHandler(), follow: (path: string) => linkHandler(path) };
+  return { nav, log, offline, unreachable, created, shown, depths, onTop, paths, pressBack: () => backHandler(), follow: (path: string) => linkHandler(path) };
 }
 
 describe('Navigator', () => {
@@ -92,6 +95,25 @@ describe('Navigator', () => {
     expect(created['pages/tabBar/index']).toBe(1);
     expect(log.filter((l) => l.startsWith('index.'))).toEqual(['index.onLoad', 'index.onShow']);
     expect(onTop).toEqual(['pages/goods/gooddetail', 'pages/tabBar/index']);
+  });
+
+  it('stands a page whose code cannot be fetched in its place, failed, and builds it on a retry once it can', async () => {
+    const { nav, log, unreachable, paths } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    unreachable.add('pages/goods/gooddetail');
+    await nav.open('/pages/goods/gooddetail?id=4');
+    const standIn = nav.top!;
+    expect(paths()).toEqual(['pages/tabBar/index', 'pages/goods/gooddetail']);
+    expect(standIn.status).toEqual({ loaded: false, failed: true });
+    await nav.retry(standIn);
+    expect(nav.top).toBe(standIn);
+    unreachable.clear();
+    await nav.retry(standIn);
+    await nav.settled();
+    expect(nav.top).not.toBe(standIn);
+    expect(nav.top?.query).toEqual({ id: '4' });
+    expect(nav.top?.status).toEqual({ loaded: true, failed: false });
+    expect(log.filter((l) => l.startsWith('gooddetail.'))).toEqual(['gooddetail.onLoad', 'gooddetail.onShow']);
   });
 
   it('settles after the operations queued before it', async () => {

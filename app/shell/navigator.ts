@@ -60,6 +60,9 @@ export class Navigator implements PageNav {
   private readonly loadFailed = new WeakSet<PageEntry>();
   /** The tab placed beneath a page linked to at launch, built when that page closes. */
   private placed: { route: RouteDef; path: RoutePath; query: Query } | null = null;
+  /** Pages whose code could not be fetched (no network, not kept): they stand failed in their place until it comes. */
+  private readonly standIns = new WeakSet<PageEntry>();
+  startedAtLink = false;
   /** The key of the page last told to `shown`. */
   private shownKey = 0;
   private nextKey = 1;
@@ -158,7 +161,7 @@ export class Navigator implements PageNav {
       if (created) this.tabs.push(tab);
       this.state.currentTab = tab.path;
       if (created) this.start(tab);
-      else if (previous !== tab) this.show(tab);
+      else if (previous !== tab) await this.show(tab);
       this.mirror();
     });
   }
@@ -175,6 +178,7 @@ export class Navigator implements PageNav {
       if (this.pages.length) {
         this.placed = { ...target, query: {} };
         this.state.currentTab = target.path;
+        this.startedAtLink = true;
         return;
       }
       const tab = await this.create({ ...target, query: {} });
@@ -209,7 +213,7 @@ export class Navigator implements PageNav {
           this.tabs.push(tab);
           this.start(tab);
         }
-      } else this.show(this.top);
+      } else await this.show(this.top);
       this.mirror();
     });
   }
@@ -222,7 +226,7 @@ export class Navigator implements PageNav {
   /** Loads a page whose first load failed again, as when it opened. */
   retry(entry: PageEntry): Promise<void> {
     return this.enqueue(async () => {
-      if (entry.status.failed && this.live.includes(entry)) this.again(entry);
+      if (entry.status.failed && this.live.includes(entry)) await this.again(entry);
     });
   }
 
@@ -232,7 +236,7 @@ export class Navigator implements PageNav {
       const current = this.top;
       if (!current) return;
       const entry = await this.create(current);
-      if (!entry || this.top !== current) return;
+      if (!entry || this.standIns.has(entry) || this.top !== current) return;
       this.hook(current, 'onUnload');
       const list = this.pages.length ? this.pages : this.tabs;
       list[list.indexOf(current)] = entry;
@@ -256,8 +260,17 @@ export class Navigator implements PageNav {
     return route ? { route, path: route.path, query } : null;
   }
 
+  /** The page of `target`; when its code cannot be fetched, a stand-in that shows it failed (see `again`). */
   private async create(target: { route: RouteDef; path: RoutePath; query: Query }): Promise<PageEntry | null> {
-    const loaded = await this.deps.load(target.path);
+    let loaded: LoadedPage | null;
+    try {
+      loaded = await this.deps.load(target.path);
+    } catch (err) {
+      if (!isTransport(err)) throw err;
+      const standIn: PageEntry = { key: this.nextKey++, ...target, model: reactive({}), view: undefined, status: reactive({ loaded: false, failed: true }) };
+      this.standIns.add(standIn);
+      return standIn;
+    }
     if (!loaded) return null;
     const model = reactive(loaded.create(this.deps.services())) as PageModel;
     return {
@@ -274,6 +287,7 @@ export class Navigator implements PageNav {
    * is marked failed until a retry runs the failed part again.
    */
   private start(entry: PageEntry, load = true, show = true): void {
+    if (this.standIns.has(entry)) return;
     const loading = load ? this.hook(entry, 'onLoad', entry.query) : Promise.resolve('done' as const);
     const showing = show ? this.hook(entry, 'onShow') : Promise.resolve('done' as const);
     void Promise.all([loading, showing]).then(([loaded, shown]) => {
@@ -284,14 +298,24 @@ export class Navigator implements PageNav {
     });
   }
 
-  private again(entry: PageEntry): void {
-    entry.status.failed = false;
-    this.start(entry, this.loadFailed.has(entry));
+  /** Runs the failed part of a page's start again; a stand-in is made into its page, if its code comes now. */
+  private async again(entry: PageEntry): Promise<void> {
+    if (!this.standIns.has(entry)) {
+      entry.status.failed = false;
+      this.start(entry, this.loadFailed.has(entry));
+      return;
+    }
+    const page = await this.create(entry);
+    if (!page || this.standIns.has(page)) return;
+    const list = this.pages.includes(entry) ? this.pages : this.tabs;
+    list[list.indexOf(entry)] = page;
+    this.start(page);
+    this.mirror();
   }
 
   /** A page seen again: one whose first load failed tries it again, as its retry would. */
-  private show(entry: PageEntry | undefined): void {
-    if (entry?.status.failed) this.again(entry);
+  private async show(entry: PageEntry | undefined): Promise<void> {
+    if (entry?.status.failed) await this.again(entry);
     else this.hook(entry, 'onShow');
   }
 

@@ -23,6 +23,8 @@ export interface PageNav {
   settled(): Promise<void>;
   /** The page the user sees. */
   readonly top: { readonly model: PageModel } | undefined;
+  /** The app started at a linked page, with the home built only once that page closed. */
+  readonly startedAtLink: boolean;
 }
 
 export interface PageServices {

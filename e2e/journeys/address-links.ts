@@ -24,11 +24,11 @@ const journey: Journey = async ({ page, db, baseUrl, goto, screenshot }) => {
   await list.locator('.goods-grid__card').first().waitFor();
   assert.ok(page.url().endsWith('#/pages/goods/goods-list'));
 
-  // reloads while a deep link is opening: as the document loads, and once the tab beneath is there
+  // reloads while a deep link is opening: as the document loads, and once the page is there
   const login = page.locator('[data-page="pages/login/login"]');
   for (let i = 0; i < 6; i++) {
     await page.goto(`${baseUrl}/?deep=${i}#/pages/login/login`, { waitUntil: 'domcontentloaded' });
-    if (i % 2 === 1) await page.locator('[data-page="pages/tabBar/index"]').waitFor({ state: 'attached' });
+    if (i % 2 === 1) await login.waitFor({ state: 'attached' });
     await page.reload();
     await login.waitFor({ state: 'attached' });
     assert.ok(page.url().endsWith('#/pages/login/login'));

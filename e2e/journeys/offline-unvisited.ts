@@ -11,7 +11,7 @@ const journey: Journey = async (j) => {
   await signIn(j, DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.mobile);
   await goto();
   await page.locator('[data-page="pages/tabBar/index"] [data-featured]').waitFor();
-  // the service worker holds the app's code, the address book's included
+  // the service worker holds the catalogue's code, not the address book's: neither it nor its data can come
   await page.evaluate(async () => {
     if (!navigator.serviceWorker.controller) {
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));

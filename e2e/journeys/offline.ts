@@ -80,11 +80,8 @@ const journey: Journey = async (j) => {
   assert.deepEqual(await drawnPictures(detail, '.gd__picture'), shown);
   await screenshot('detail-offline');
 
-  // the home is built only now, beneath nothing: it opens its announcement, kept too
   await detail.getByLabel('返回').tap();
   await detail.waitFor({ state: 'detached' });
-  await popup.getByText('知道了').tap();
-  await popup.waitFor({ state: 'detached' });
   assert.deepEqual(await drawnPictures(home, '[data-featured] img'), featured);
   assert.deepEqual(await home.locator('[data-featured] .goods-grid__title').allTextContents(), featuredTitles);
   await page.getByText(OFFLINE_BAR).waitFor();

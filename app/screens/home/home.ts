@@ -142,8 +142,9 @@ export default class Home extends Page {
   private async checkPopup(): Promise<void> {
     const res = await this.api.request({ url: '/api/index/homeimg' });
     if (!codeIs(res, 1) || readAnnouncement(rec(res.data).tc).status !== SHOWN.yes) return;
-    // The announcement shows over the home screen only: not over a page linked to at launch.
+    // The announcement shows at launch over the home screen only: not when the app started at a
+    // linked page (the home is built once that page closes).
     await this.nav.settled();
-    if (this.shown) await this.nav.open('/pages/index/popue');
+    if (this.shown && !this.nav.startedAtLink) await this.nav.open('/pages/index/popue');
   }
 }
