@@ -101,11 +101,12 @@ export function pwaPlugin(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html}', 'static/*.{png,jpg,jpeg,svg,webp}'],
+      // the icon font is a file of its own (scripts/icon-font.ts): every offline screen, the retry block too, draws its icons
+      globPatterns: ['**/*.{js,css,html,woff2}', 'static/*.{png,jpg,jpeg,svg,webp}'],
       manifestTransforms: [
         (entries) =>
           Promise.resolve({
-            manifest: entries.filter((e) => e.url === 'index.html' || offline.has(e.url)),
+            manifest: entries.filter((e) => e.url === 'index.html' || e.url.endsWith('.woff2') || offline.has(e.url)),
             warnings: [],
           }),
       ],
@@ -118,9 +119,8 @@ export function pwaPlugin(): Plugin[] {
       navigateFallbackDenylist: [/^\/(api|dev|admin|uploads)(\/|$)/],
       runtimeCaching: [
         {
-          // the other screens' code and the icon font (scripts/icon-font.ts), named by their content:
-          // kept when first fetched, used from then on
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css|woff2)$/.test(url.pathname),
+          // the other screens' code, named by its content: kept when first fetched, used from then on
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
           handler: 'CacheFirst',
           options: {
             cacheName: SCREEN_CODE,

@@ -132,6 +132,11 @@ export interface Platform {
   overlays?: OverlayStack;
   /** The first screen is drawn: what stood in for it while the app loaded (the page's frame, a splash screen) goes. */
   firstScreenShown?(): void;
+  /**
+   * Opens the app afresh at the page its address shows: a page whose code could not be fetched is
+   * fetched anew only so, as the document keeps a failed module failed.
+   */
+  reopen?(): void;
   /** Fetches built files of the app ahead of need (the pages the top page links to), asking which once the page is quiet. */
   preload?(files: () => Promise<readonly string[]>): void;
   /** The origin the app was loaded from: the default base URL. */

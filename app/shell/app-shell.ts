@@ -65,6 +65,7 @@ export function createAppShell(
     shown: (path) => {
       if (linkedFiles) platform.preload?.(() => linkedFiles(path));
     },
+    reopen: platform.reopen,
   });
   const api = new ApiClient({
     baseUrl: config.baseUrl,

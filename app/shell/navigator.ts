@@ -41,6 +41,8 @@ export interface NavigatorDeps {
   signIn?: { page: PageUrl; signedIn: () => boolean };
   /** A page came on top of the stack (opened, or uncovered). */
   shown?: (path: RoutePath) => void;
+  /** Opens the app afresh at the top page's address (see Platform.reopen); without it a stand-in's code is asked for again. */
+  reopen?: () => void;
 }
 
 const isTransport = (err: unknown): boolean => err instanceof Error && err.name === 'TransportError';
@@ -303,6 +305,10 @@ export class Navigator implements PageNav {
     if (!this.standIns.has(entry)) {
       entry.status.failed = false;
       this.start(entry, this.loadFailed.has(entry));
+      return;
+    }
+    if (this.deps.reopen) {
+      this.deps.reopen();
       return;
     }
     const page = await this.create(entry);

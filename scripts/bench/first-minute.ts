@@ -157,7 +157,7 @@ export async function printFirstMinute(url: string, throttling: Throttling): Pro
     const fresh = await bare.newPage();
     await throttle(bare, fresh, throttling);
     await openHome(fresh, proxy.url);
-    await fresh.waitForFunction(() => document.querySelector('link[rel="preload"][as="style"]') !== null, undefined, { timeout: 10_000 }).catch(() => undefined);
+    await fresh.waitForFunction(() => document.querySelector('link[rel="prefetch"]') !== null, undefined, { timeout: 10_000 }).catch(() => undefined);
     await quiet(seen, started, Date.now() - started, 2000, 20_000);
     const withoutWorker = await tapGoods(fresh, seen, started);
     console.log(`\nA goods opened from the home (${throttling.name})`);

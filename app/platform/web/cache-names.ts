@@ -8,5 +8,5 @@ export const USER_REPLIES = 'brenvik-replies-user';
 export const PICTURES = 'brenvik-pictures';
 /** The client's own pictures that are not precached, as they were seen. */
 export const CLIENT_PICTURES = 'brenvik-client-pictures';
-/** The code of the screens that are not precached and the icon font, as first fetched. */
+/** The code of the screens that are not precached, as first fetched. */
 export const SCREEN_CODE = 'brenvik-screens';

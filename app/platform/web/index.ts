@@ -139,6 +139,7 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string, she
     // what the next page needs comes after what this one shows, and after the worker's precache,
     // which holds most of it: the page then takes those files from the worker (a native shell
     // carries every file)
+    reopen: () => window.location.reload(),
     preload: shell ? undefined : linkPreloader(document, (run) => whenSettled(http.busy, () => void (withWorker ? workerOrLater() : Promise.resolve()).then(run))),
     origin: window.location.origin,
     status,

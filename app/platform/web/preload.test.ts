@@ -24,10 +24,10 @@ describe('the preloader', () => {
     expect(doc.links).toEqual([]);
     waiting.forEach((run) => run());
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(doc.links.map((l) => [l.rel, l.as, l.href])).toEqual([
-      ['modulepreload', undefined, 'https://shop.example.com/app/assets/vant-1.js'],
-      ['preload', 'style', 'https://shop.example.com/app/assets/vant-2.css'],
-      ['modulepreload', undefined, 'https://shop.example.com/app/assets/style-3.js'],
+    expect(doc.links.map((l) => [l.rel, l.href])).toEqual([
+      ['modulepreload', 'https://shop.example.com/app/assets/vant-1.js'],
+      ['prefetch', 'https://shop.example.com/app/assets/vant-2.css'],
+      ['modulepreload', 'https://shop.example.com/app/assets/style-3.js'],
     ]);
   });
 });

@@ -1,6 +1,6 @@
 // Fetches built files ahead of need: scripts into the module map (`modulepreload`), styles into
-// the cache without applying them (`preload` as a style), each file once. When the page that
-// links to them opens later, its own chunk is all that is left to fetch.
+// the cache without applying them (`prefetch`, which asks no use of them soon), each file once.
+// When the page that links to them opens later, its own chunk is all that is left to fetch.
 
 /** The part of the document the preloader uses. */
 export interface PreloadDocument {
@@ -17,12 +17,7 @@ export function linkPreloader(doc: PreloadDocument, whenQuiet: (run: () => void)
     linked.add(file);
     const element = doc.createElement('link');
     element.href = new URL(file, doc.baseURI).href;
-    if (file.endsWith('.css')) {
-      element.rel = 'preload';
-      element.as = 'style';
-    } else {
-      element.rel = 'modulepreload';
-    }
+    element.rel = file.endsWith('.css') ? 'prefetch' : 'modulepreload';
     // as the app's own module scripts are fetched, so that the preloaded copy is the one used
     element.crossOrigin = '';
     doc.head.append(element);
