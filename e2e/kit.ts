@@ -53,8 +53,11 @@ export interface ShopControl {
 }
 
 export const VIEWPORT = { width: 390, height: 844 };
+/** The back office's screen: a journey file that exports `desktop = true` runs in it. */
+export const DESKTOP = { width: 1280, height: 800 };
 
-export async function newContext(browser: Browser): Promise<BrowserContext> {
+export async function newContext(browser: Browser, desktop = false): Promise<BrowserContext> {
+  if (desktop) return browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
   return browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
 }
 

@@ -3,13 +3,12 @@
 // runs the journey. `npx tsx e2e/run.ts cart flash` runs the journeys whose file name contains
 // "cart" or "flash". The shop, the page and the fixtures share one clock that starts at a shop
 // time of day on a fixed day: E2E_SHOP_TIMES=02:00,14:00 runs each journey once at each time.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../scripts/browser';
-import { buildIsStale } from '../scripts/build-state';
+import { buildAll, buildIsStale } from '../scripts/build-state';
 import { type RunningShop, startShop } from '../shop/start';
 import { DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
 import { journeyContext, type Journey, newContext, type ShopControl } from './kit';
@@ -30,8 +29,8 @@ if (unmatched.length) {
 }
 
 if (buildIsStale()) {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  const status = buildAll();
+  if (status !== 0) process.exit(status);
 }
 const runs = files.flatMap((file) => times.map((time) => ({ file, time })));
 
@@ -54,6 +53,7 @@ process.on('unhandledRejection', (err) => {
 async function run({ file, time }: { file: string; time: string }): Promise<void> {
   const journeyName = file.replace(/\.ts$/, '');
   const name = times.length > 1 ? `${journeyName}@${time.replace(/:/g, '')}` : journeyName;
+  const journey = (await import(`./journeys/${file}`)) as { default: Journey; desktop?: boolean };
   const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${journeyName}-`));
   const clock = runningClock(shopInstant(time));
   const options = {
@@ -82,7 +82,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
       shop ??= await startShop({ ...options, port: Number(new URL(url).port) });
     },
   };
-  const context = await newContext(browser);
+  const context = await newContext(browser, journey.desktop === true);
   // the page's Date and timers run from the shop's clock, in real time
   await context.clock.install({ time: clock.now() });
   const page = await context.newPage();
@@ -100,7 +100,6 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
   const started = performance.now();
   const stray = new Promise<never>((_, reject) => inFlight.set(name, { file, fail: reject }));
   try {
-    const journey = (await import(`./journeys/${file}`)) as { default: Journey };
     const j = journeyContext(page, context, url, control, name, clock);
     await Promise.race([journey.default(j).then(() => j.checkA11y()), stray]);
     if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { basename, join, sep } from 'node:path';
+import { basename, join, resolve, sep } from 'node:path';
 
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -90,6 +90,8 @@ export interface ShopOptions {
   paySecret?: string;
   /** Built client folder served at / (when it holds an index.html). */
   appDir?: string;
+  /** The built admin app served at /admin; `<appDir>/admin` by default. */
+  adminDir?: string;
   /** Logging of a running shop; none when unset (tests). */
   logging?: LogSettings;
   /** Fill an empty database with this level of seed data. */
@@ -255,7 +257,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(walletRoutes);
   await app.register(alipayRoutes);
   await app.register(catalogueConsole);
-  await app.register(adminRoutes);
+  await app.register(adminRoutes, { dir: resolve(options.adminDir ?? join(options.appDir ?? 'dist', 'admin')) });
   if (options.dev) await app.register(devRoutes);
   return app;
 }

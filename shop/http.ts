@@ -244,7 +244,7 @@ export function installEnvelope(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: {} });
+    if (req.url.startsWith('/api/') || req.url.startsWith('/admin/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: {} });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 }

@@ -52,7 +52,7 @@ const lines = [
   ...(config.dev
     ? [`  outbox (the sign-in codes it would send): ${address}/dev/outbox`, `  a number gets one code per ${RESEND_GAP_MS / 1000} s`]
     : ['  development outbox off']),
-  `  operator console (back office): ${address}/admin (operators: npm run admin -- add NAME)${config.dev ? `, ${address}/dev/console without sign-in` : ''}`,
+  `  back office: ${address}/admin (the first account: npm run admin -- add NAME --role owner)${config.dev ? `, ${address}/dev/console without sign-in` : ''}`,
   `  payment: ${config.alipay ? `Alipay at ${new URL(config.alipay.gateway).host}, notify ${config.publicUrl}/api/pay/alipay_notify` : 'sandbox'}`,
   `  codes by SMS: ${config.sms ? new URL(config.sms.url).host : 'outbox'}, by email: ${config.mail ? new URL(config.mail.url).host : 'outbox'}`,
   ...(accounts.length

@@ -352,6 +352,8 @@ export interface OperatorsTable {
   failed_tries: Generated<number>;
   locked_until: Generated<number>;
   created_at: number;
+  role: Generated<'owner' | 'operator' | 'support'>;
+  disabled: Generated<number>;
 }
 
 export interface OperatorSessionsTable {
@@ -370,6 +372,11 @@ export interface AuditLogTable {
   outcome: string;
   ok: number;
   at: number;
+  /** The client address of the request. */
+  client: Generated<string>;
+  /** The record before and after the change, as JSON ('' when there is none). */
+  before_json: Generated<string>;
+  after_json: Generated<string>;
 }
 
 export interface ReasonsTable {

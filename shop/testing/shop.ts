@@ -40,6 +40,7 @@ export const RAISED_LIMITS: Limits = {
   codesPerClient: 1e6,
   codesPerHour: 1e6,
   guessesPerClient: 1e6,
+  signInsPerClient: 1e6,
   uploadsPerClientHour: 1e6,
   uploadsPerClientDay: 1e6,
   uploadBytes: 2 ** 50,
