@@ -19,6 +19,7 @@
  *   call a signed-in operator's role or page was refused (403).
  */
 import { timingSafeEqual } from 'node:crypto';
+import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
@@ -35,6 +36,15 @@ export const ADMIN = '/admin';
 export const ADMIN_API = '/admin/api';
 /** The signed cookie holding an operator's session token. */
 export const ADMIN_COOKIE = 'brenvik_admin';
+
+/** A file a handler answers in place of the envelope, streamed as it is made (an export). */
+export class Download {
+  constructor(
+    readonly filename: string,
+    readonly type: string,
+    readonly body: Readable,
+  ) {}
+}
 
 /** A refusal because the record changed under the operator: HTTP 409. */
 export class Conflict extends Refusal {
@@ -205,6 +215,13 @@ export function adminEndpoint<PS extends TSchema | undefined = undefined, QS ext
           },
         } as AdminContext<Of<PS>, Of<QS>, Of<BS>>;
         const result = await handler(ctx);
+        if (result instanceof Download) {
+          return reply
+            .header('cache-control', 'no-store')
+            .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(result.filename)}`)
+            .type(result.type)
+            .send(result.body);
+        }
         outcome =
           result instanceof Answer
             ? { status: 200, envelope: { code: 1, msg: result.msg, data: result.data ?? {} } }

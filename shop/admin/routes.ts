@@ -4,6 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { consoleSection, escapeHtml } from '../console';
 import { auditLog } from './operators';
 import { operatorsApi } from './operators-api';
+import { auditApi } from './audit-api';
+import { customersApi } from './customers-api';
+import { invoicesApi } from './invoices-api';
+import { moneyApi } from './money-api';
+import { ordersApi } from './orders-api';
+import { partnersApi } from './partners-api';
+import { serviceApi } from './service-api';
 import { adminApp } from './serve';
 import { sessionRoutes } from './session';
 
@@ -12,6 +19,13 @@ const AUDIT_ROWS = 200;
 export async function adminRoutes(app: FastifyInstance, options: { dir: string }): Promise<void> {
   await sessionRoutes(app);
   await operatorsApi(app);
+  await ordersApi(app);
+  await moneyApi(app);
+  await partnersApi(app);
+  await customersApi(app);
+  await invoicesApi(app);
+  await serviceApi(app);
+  await auditApi(app);
   await adminApp(app, options.dir);
 
   consoleSection(app, { slug: 'audit', title: '操作日志' }, async (s) => {

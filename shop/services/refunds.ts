@@ -1,7 +1,7 @@
 // An approved refund moves the money first: for an order paid through Alipay the refund API is
 // called, and the case is marked refunded only when Alipay says it refunded.
 import type { ShopContext } from '../context';
-import { all, type Db, first, type RawBuilder, sql, transaction } from '../db/query';
+import { all, type Db, first, type RawBuilder, scalar, sql, transaction } from '../db/query';
 import { yuan } from '../money';
 import { Refusal } from '../refusal';
 import { approveRefund, type FeeBearer } from './order-state';
@@ -130,4 +130,55 @@ export async function approveWithRefund(shop: ShopContext, caseId: number, now: 
   } finally {
     cases.delete(caseId);
   }
+}
+
+/** A case as the back office's queue shows it, with its order, its line and Alipay's last answer. */
+export interface QueuedCase {
+  id: number;
+  case_no: string;
+  status: number;
+  order_id: number;
+  order_no: string;
+  title: string;
+  guige: string;
+  amount: number;
+  money_cents: number;
+  fee_cents: number;
+  fee_by: string;
+  cause: string;
+  content: string;
+  images: string;
+  mobile: string;
+  bh_cause: string;
+  created_at: number;
+  decided_at: number | null;
+  fee_choice: number;
+}
+
+/** One page of the cases of one status (all when undefined): pending ones oldest first, decided ones newest first. */
+export async function casePage(db: Db, status: number | undefined, page: Paging) {
+  const where = status === undefined ? sql`1 = 1` : sql`a.status = ${status}`;
+  const [list, total] = await Promise.all([
+    all(
+      db,
+      sql<QueuedCase>`SELECT a.id, a.case_no, a.status, a.order_id, o.order_no, l.title, l.guige, a.amount, a.money_cents, a.fee_cents, a.fee_by,
+          a.cause, a.content, a.images, a.mobile, a.bh_cause, a.created_at, a.decided_at,
+          CASE WHEN a.status = 1 AND o.az_status = 3 AND o.dg_money_cents > 0 AND NOT EXISTS (
+            SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> 3 AND r.id <> a.line_id) THEN 1 ELSE 0 END AS fee_choice
+        FROM aftersales a JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE ${where}
+        ORDER BY CASE WHEN a.status = 1 THEN 0 ELSE 1 END, CASE WHEN a.status = 1 THEN a.created_at ELSE -a.created_at END, a.id ${pageSql(page)}`,
+    ),
+    scalar(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM aftersales a WHERE ${where}`),
+  ]);
+  const ids = list.map((c) => c.id);
+  const calls = ids.length
+    ? await db
+        .selectFrom('alipay_refunds')
+        .select(['id', 'case_id', 'out_request_no', 'amount_cents', 'ok', 'code', 'message', 'created_at'])
+        .where('case_id', 'in', ids)
+        .orderBy('id')
+        .execute()
+    : [];
+  const lastCall = new Map(calls.map((c) => [c.case_id, c]));
+  return { list: list.map((c) => ({ ...c, alipay: lastCall.get(c.id) ?? null })), total: Number(total ?? 0) };
 }

@@ -1,0 +1,46 @@
+// The back office's audit log: every action and every refused attempt, with its filters.
+import Type, { type Static } from 'typebox';
+
+import { PageQuery } from './common';
+
+const Day = (title: string) => Type.String({ title, pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', message: `${title}须为 yyyy-MM-dd` });
+
+export const AuditQuery = Type.Object({
+  ...PageQuery.properties,
+  operator: Type.Optional(Type.String({ title: '操作员', maxLength: 64 })),
+  action: Type.Optional(Type.String({ title: '操作', maxLength: 120 })),
+  from: Type.Optional(Day('开始日期')),
+  to: Type.Optional(Day('结束日期')),
+  /** 0: only the refused ones. */
+  ok: Type.Optional(Type.String({ title: '结果', pattern: '^[01]$' })),
+});
+export type AuditQuery = Static<typeof AuditQuery>;
+
+export const AuditRow = Type.Object({
+  id: Type.Number(),
+  at: Type.Number(),
+  operator: Type.String(),
+  action: Type.String(),
+  /** The action in Chinese. */
+  name: Type.String(),
+  target: Type.String(),
+  client: Type.String(),
+  detail: Type.String(),
+  outcome: Type.String(),
+  ok: Type.Number(),
+  before_json: Type.String(),
+  after_json: Type.String(),
+});
+export type AuditRow = Static<typeof AuditRow>;
+
+export const AuditList = Type.Object({
+  list: Type.Array(AuditRow),
+  total: Type.Number(),
+  /** The filters' choices: the operators in the log and every action with its name. */
+  operators: Type.Array(Type.String()),
+  actions: Type.Array(Type.Object({ action: Type.String(), name: Type.String() })),
+});
+export type AuditList = Static<typeof AuditList>;
+
+/** Names of the actions that are not endpoints of the API. */
+export const OTHER_ACTIONS: Readonly<Record<string, string>> = { 'sign-in': '登录', 'sign-out': '退出登录' };
