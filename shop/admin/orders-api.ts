@@ -87,7 +87,8 @@ export async function ordersApi(app: FastifyInstance): Promise<void> {
       if (new Set(ids).size !== ids.length) throw new Refusal('同一订单不能重复发货');
       const outcomes = await shipOrders(kdb, body.shipments, now);
       const numbers = await kdb.selectFrom('orders').select(['id', 'order_no']).where('id', 'in', ids).execute();
-      target(`订单 ${numbers.map((n) => n.order_no).join(', ')}`.slice(0, 200));
+      const numberOf = new Map(numbers.map((n) => [n.id, n.order_no]));
+      target(`订单 ${ids.map((i) => numberOf.get(i) ?? `#${i}`).join(', ')}`.slice(0, 200));
       shop.messages.kick();
       const failed = outcomes.filter((o) => !o.ok);
       if (failed.length === outcomes.length) throw new Refusal(failed[0].msg);

@@ -275,7 +275,7 @@ export const FEE_BEARERS = {
 } as const;
 
 export const ApproveRefund = Type.Object({
-  fee: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('installer'), Type.Literal('shop')], { title: '安装费承担方' })),
+  fee: Type.Optional(Type.Enum(['customer', 'installer', 'shop'], { title: '安装费承担方' })),
 });
 export type ApproveRefund = Static<typeof ApproveRefund>;
 
