@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { basename, join, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -40,6 +40,7 @@ import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
 import { createAlipay } from './services/alipay';
 import { CatalogueCache } from './services/catalogue-cache';
+import { listenForCatalogue } from './services/catalogue-listener';
 import { startMessageSender } from './services/customer-messages';
 import { sweepOverdue } from './services/order-state';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
@@ -47,22 +48,14 @@ import type { Channel } from './services/outbox';
 import { paySecret, storedSecret } from './services/settings';
 import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
+import { FOR_A_DAY, IMMUTABLE, openUploadStore, serveUploads, type UploadSettings } from './storage';
 import { DEFAULT_TURNS, installTurns } from './turns';
-
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Pictures whose name says nothing of their content are used for a day without asking again. */
-const FOR_A_DAY = 'public, max-age=86400';
 
 /** Built assets carry their content hash in the name; the pages and the service worker are revalidated. */
 export function appFileCache(path: string): string {
   if (path.includes(`${sep}assets${sep}`)) return IMMUTABLE;
   if (path.includes(`${sep}static${sep}`)) return FOR_A_DAY;
   return 'no-cache';
-}
-
-/** Uploads get random names and never change; the demo pictures of the seed are named by what they show. */
-export function uploadCache(path: string): string {
-  return /[\\/][0-9a-f]{32}\.\w+$/.test(path) ? IMMUTABLE : FOR_A_DAY;
 }
 
 export interface ShopOptions {
@@ -75,7 +68,10 @@ export interface ShopOptions {
   /** PostgreSQL's longest waits for a connection and a statement, in ms (DEFAULT_DB_TIMEOUTS). */
   connectTimeoutMs?: number;
   statementTimeoutMs?: number;
+  /** The uploads folder, for the folder store. */
   uploadsDir: string;
+  /** Where uploads live; the database on PostgreSQL and the folder on SQLite when unset. */
+  uploads?: UploadSettings;
   /** Development features (outbox at /dev/outbox, sandbox, console); off means /dev/* is 404. */
   dev: boolean;
   /** Code delivery; a channel without settings uses the outbox in development. */
@@ -102,6 +98,8 @@ export interface ShopOptions {
   limits?: Partial<Limits>;
   /** Days a session lasts (30). */
   sessionDays?: number;
+  /** Keep catalogue replies in memory (true); false measures the shop without. */
+  catalogueCache?: boolean;
   /** Clock in Unix milliseconds; defaults to Date.now. */
   now?: () => number;
 }
@@ -115,7 +113,6 @@ export const LISTEN_BACKLOG = 4096;
 
 /** Opens and migrates the database, then builds the shop's HTTP server (not yet listening). */
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
-  mkdirSync(options.uploadsDir, { recursive: true });
   const app = Fastify({
     clientErrorHandler: clientError,
     trustProxy: options.trustProxy ?? false,
@@ -140,6 +137,11 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   };
   const database = openShopDatabase(settings);
   const now = options.now ?? Date.now;
+  const uploads = openUploadStore(options.uploads ?? { store: database.engine === 'postgres' ? 'database' : 'folder' }, {
+    dir: options.uploadsDir,
+    db: database.db,
+    now,
+  });
   let shop: ShopContext;
   try {
     if (options.alipay && !options.publicUrl) throw new Error('Alipay needs the public URL of the shop');
@@ -147,7 +149,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     const setup = database.engine === 'postgres' ? openShopDatabase({ ...settings, statementTimeoutMs: 0 }) : database;
     try {
       await migrate(setup);
-      if (options.seed) await seedWhenEmpty(setup, options.uploadsDir, now(), options.seed);
+      if (options.seed) await seedWhenEmpty(setup, uploads, now(), options.seed);
     } finally {
       if (setup !== database) await setup.close();
     }
@@ -166,7 +168,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       kdb: database.db,
       sqlite: database.sqlite,
       now,
-      uploadsDir: options.uploadsDir,
+      uploads,
       dev: options.dev,
       paySecret: await paySecret(database.db, options.paySecret),
       sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
@@ -183,20 +185,25 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       places,
       readiness,
       console: newConsoleState(),
-      // other shop processes may write a PostgreSQL database
-      catalogue: new CatalogueCache(database.engine === 'postgres'),
-      messages: startMessageSender({ kdb: database.db, couriers, now, log: app.log, uploadsDir: options.uploadsDir }),
+      // other shop processes may write a PostgreSQL database: kept once the listener hears them
+      catalogue: new CatalogueCache(database.engine === 'postgres', options.catalogueCache ?? true),
+      messages: startMessageSender({ kdb: database.db, couriers, now, log: app.log, uploads }),
     };
   } catch (error) {
+    await uploads.close();
     await database.close();
     throw error;
   }
 
   app.decorate('shop', shop);
+  const listener = options.databaseUrl && database.engine === 'postgres' ? listenForCatalogue(options.databaseUrl, shop.catalogue, app.log) : null;
+  await listener?.started;
   const stopSweep = sweepOverdue(database.db, shop.now, (err) => app.log.error({ err }, 'closing overdue orders failed'));
   app.addHook('onClose', async () => {
     await shop.messages.stop();
     await stopSweep();
+    await listener?.stop();
+    await uploads.close();
     await database.close();
     faults.flush();
   });
@@ -218,22 +225,11 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
   });
-  await app.register(fastifyStatic, {
-    root: options.uploadsDir,
-    prefix: '/uploads/',
-    setHeaders: (reply, path) => {
-      reply.header('cache-control', uploadCache(path));
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      // stored names are random hex with the picture's extension
-      reply.header('Content-Disposition', `inline; filename="${basename(path)}"`);
-    },
-  });
+  serveUploads(app, uploads);
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: options.appDir,
       prefix: '/',
-      decorateReply: false,
       preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header('cache-control', appFileCache(path));

@@ -9,6 +9,7 @@ import type { Alipay } from './services/alipay';
 import type { CatalogueCache } from './services/catalogue-cache';
 import type { MessageSender } from './services/customer-messages';
 import type { Couriers } from './services/delivery';
+import type { UploadStore } from './storage';
 
 /** What every endpoint shares: the database, the clock and the settings. */
 export interface ShopContext {
@@ -18,7 +19,8 @@ export interface ShopContext {
   sqlite: Db | null;
   /** Current time in Unix milliseconds; tests move it. */
   now: () => number;
-  uploadsDir: string;
+  /** Where uploaded pictures are stored and read. */
+  uploads: UploadStore;
   dev: boolean;
   paySecret: string;
   /** Who carries sign-in codes and the messages to customers, per channel. */

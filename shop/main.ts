@@ -22,6 +22,7 @@ const app = await buildShop({
   connectTimeoutMs: config.dbConnectTimeoutMs,
   statementTimeoutMs: config.dbStatementTimeoutMs,
   uploadsDir: config.uploadsDir,
+  uploads: config.uploads,
   dev: config.dev,
   paySecret: config.paySecret,
   appDir: config.appDir,
@@ -49,6 +50,7 @@ const lines = [
   "  open it in a phone-sized window, or in your browser's device mode (390 x 844)",
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
   `  database ${config.databaseUrl ? postgresName(config.databaseUrl) : config.dbPath}`,
+  `  uploads in ${app.shop.uploads.where}`,
   ...(config.dev
     ? [`  outbox (the sign-in codes it would send): ${address}/dev/outbox`, `  a number gets one code per ${RESEND_GAP_MS / 1000} s`]
     : ['  development outbox off']),

@@ -93,6 +93,14 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Pictures kept in the database (the database upload store), by their name below /uploads/. */
+export interface PicturesTable {
+  name: string;
+  mime: string;
+  bytes: Buffer;
+  stored_at: number;
+}
+
 export interface CategoriesTable {
   id: Generated<number>;
   parent_id: number | null;
@@ -584,6 +592,7 @@ export interface Tables {
   outbox: OutboxTable;
   settings: SettingsTable;
   uploads: UploadsTable;
+  pictures: PicturesTable;
   categories: CategoriesTable;
   goods: GoodsTable;
   goods_images: GoodsImagesTable;

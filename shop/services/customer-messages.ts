@@ -5,9 +5,6 @@
  * afterwards, so a courier that is down never holds up or fails the operator's action. A failed
  * attempt is logged and tried again later, with longer waits, until `MAX_ATTEMPTS`.
  */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-
 import type { Selectable } from 'kysely';
 
 import type { ShopContext } from '../context';
@@ -96,14 +93,15 @@ async function claim(db: Db, id: number, now: number): Promise<boolean> {
 }
 
 /** What the sender needs of the shop. */
-export type SenderShop = Pick<ShopContext, 'kdb' | 'couriers' | 'now' | 'log' | 'uploadsDir'>;
+export type SenderShop = Pick<ShopContext, 'kdb' | 'couriers' | 'now' | 'log' | 'uploads'>;
 
 async function content(shop: SenderShop, m: MessageRow): Promise<Message> {
   const message: Message = { to: m.recipient, text: m.text, code: '' };
   if (m.subject) message.subject = m.subject;
   if (m.attachment) {
-    const name = m.attachment.slice('/uploads/'.length);
-    message.attachments = [{ filename: `发票-${m.id}.pdf`, content: await readFile(join(shop.uploadsDir, name)), contentType: 'application/pdf' }];
+    const file = await shop.uploads.get(m.attachment.slice('/uploads/'.length));
+    if (!file) throw new Error(`the attachment ${m.attachment} is not stored`);
+    message.attachments = [{ filename: `发票-${m.id}.pdf`, content: file.bytes, contentType: 'application/pdf' }];
   }
   return message;
 }

@@ -55,6 +55,6 @@ export async function saveMoneySettings(db: Db, next: MoneySettings): Promise<Mo
     return was;
   });
   // the goods detail shows the service phone and the installation fee
-  catalogueChanged();
+  await catalogueChanged(db);
   return before;
 }

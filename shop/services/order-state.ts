@@ -317,7 +317,7 @@ export async function reviewLine(db: Db, order: OrderRow, line: LineRow, review:
       })
       .execute();
   });
-  catalogueChanged();
+  await catalogueChanged(db);
 }
 
 /** Deletes the order's goods and installer reviews; the lines and the installer may be reviewed again. */
@@ -330,7 +330,7 @@ export async function deleteReviews(db: Db, order: OrderRow): Promise<void> {
     await trx.updateTable('order_lines').set({ pingjia_status: 0 }).where('order_id', '=', order.id).execute();
     await trx.updateTable('orders').set({ az_p: 0 }).where('id', '=', order.id).execute();
   });
-  catalogueChanged();
+  await catalogueChanged(db);
 }
 
 export interface RefundRequest {
