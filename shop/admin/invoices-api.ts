@@ -1,8 +1,6 @@
 // The back office's invoice requests under /admin/api: the queue, issuing with the invoice's PDF
 // (mailed to the request's address), refusing with a reason.
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -53,8 +51,9 @@ export async function invoicesApi(app: FastifyInstance): Promise<void> {
       });
       if (part.file.truncated) throw new Refusal(`发票文件不能超过 ${MAX_PDF_BYTES / 1024 / 1024} MB`);
       if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') throw new Refusal('发票须为 PDF 文件');
-      const path = `/uploads/${randomBytes(16).toString('hex')}.pdf`;
-      await writeFile(join(shop.uploadsDir, path.slice('/uploads/'.length)), bytes, { flag: 'wx' });
+      const name = `${randomBytes(16).toString('hex')}.pdf`;
+      const path = `/uploads/${name}`;
+      await shop.uploads.put(name, bytes, 'application/pdf');
       await recordUpload(kdb, { path, mime: 'application/pdf', bytes: bytes.length }, null, now);
       await issueInvoice(kdb, id, path, now);
       changed(before, await invoiceState(kdb, id));

@@ -175,10 +175,3 @@ export async function audit(db: Db, entry: AuditEntry): Promise<void> {
     VALUES (${entry.operator}, ${entry.action}, ${entry.detail.slice(0, 2000)}, ${entry.outcome.slice(0, 500)}, ${entry.ok ? 1 : 0},
       ${entry.at}, ${entry.client ?? ''}, ${json(entry.before)}, ${json(entry.after)}, ${(entry.target ?? '').slice(0, 200)})`.execute(db);
 }
-
-export const auditLog = (db: Db, limit: number): Promise<Omit<AuditLogTable, 'id'>[]> =>
-  all(
-    db,
-    sql<Omit<AuditLogTable, 'id'>>`SELECT operator, action, detail, outcome, ok, at, client, before_json, after_json
-      FROM audit_log ORDER BY id DESC LIMIT ${limit}`,
-  );

@@ -56,7 +56,7 @@ export async function partnersApi(app: FastifyInstance): Promise<void> {
     },
   );
 
-  adminEndpoint(app, { method: 'GET', url: '/admin/api/regions', area: 'partners', query: RegionQuery }, async ({ query, kdb }): Promise<RegionList> => ({
+  adminEndpoint(app, { method: 'GET', url: '/admin/api/regions', area: 'home', query: RegionQuery }, async ({ query, kdb }): Promise<RegionList> => ({
     list: await regionChildren(kdb, query.parent ? Number(query.parent) : null),
   }));
 

@@ -1,8 +1,6 @@
-// The back office: its app at /admin, sign-in and the API's sections, and the audit log page.
+// The back office: its app at /admin, sign-in and the API's sections.
 import type { FastifyInstance } from 'fastify';
 
-import { consoleSection, escapeHtml } from '../console';
-import { auditLog } from './operators';
 import { operatorsApi } from './operators-api';
 import { auditApi } from './audit-api';
 import { customersApi } from './customers-api';
@@ -11,10 +9,10 @@ import { moneyApi } from './money-api';
 import { ordersApi } from './orders-api';
 import { partnersApi } from './partners-api';
 import { serviceApi } from './service-api';
+import { uploadsApi } from './uploads-api';
 import { adminApp } from './serve';
 import { sessionRoutes } from './session';
 
-const AUDIT_ROWS = 200;
 
 export async function adminRoutes(app: FastifyInstance, options: { dir: string }): Promise<void> {
   await sessionRoutes(app);
@@ -26,16 +24,6 @@ export async function adminRoutes(app: FastifyInstance, options: { dir: string }
   await invoicesApi(app);
   await serviceApi(app);
   await auditApi(app);
+  await uploadsApi(app);
   await adminApp(app, options.dir);
-
-  consoleSection(app, { slug: 'audit', title: '操作日志' }, async (s) => {
-    const rows = (await auditLog(s.kdb, AUDIT_ROWS))
-      .map(
-        (e) =>
-          `<tr class="${e.ok ? '' : 'bad'}"><td>${escapeHtml(new Date(e.at).toISOString())}</td><td>${escapeHtml(e.operator)}</td>` +
-          `<td>${escapeHtml(e.action)}</td><td>${escapeHtml(e.detail)}</td><td>${escapeHtml(e.outcome)}</td></tr>`,
-      )
-      .join('');
-    return `<table><tr><th>时间</th><th>操作员</th><th>操作</th><th>内容</th><th>结果</th></tr>${rows || '<tr><td colspan="5">暂无记录</td></tr>'}</table>`;
-  });
 }

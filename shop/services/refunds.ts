@@ -47,39 +47,6 @@ export const customerCases = (db: Db, userId: number, status: number, page: Pagi
 export const customerCase = (db: Db, userId: number, caseId: number): Promise<CaseJoin | undefined> =>
   first(db, caseSelect(sql`a.id = ${caseId} AND a.user_id = ${userId}`));
 
-export interface PendingCase {
-  id: number;
-  case_no: string;
-  cause: string;
-  content: string;
-  money_cents: number;
-  order_no: string;
-  title: string;
-  /** 1 when the case is its order's last line and the installation is finished: who bears the fee must be chosen. */
-  fee_choice: number;
-}
-
-/** The cases awaiting the operator, oldest first. */
-export const pendingCases = (db: Db): Promise<PendingCase[]> =>
-  all(
-    db,
-    sql<PendingCase>`SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title,
-           CASE WHEN o.az_status = 3 AND o.dg_money_cents > 0 AND NOT EXISTS (
-             SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> 3 AND r.id <> a.line_id) THEN 1 ELSE 0 END AS fee_choice
-    FROM aftersales a
-    JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = 1 ORDER BY a.id`,
-  );
-
-/** The latest refund calls to Alipay, newest first. */
-export const refundCalls = (db: Db, limit: number) =>
-  db
-    .selectFrom('alipay_refunds as r')
-    .innerJoin('aftersales as a', 'a.id', 'r.case_id')
-    .select(['r.out_request_no', 'r.amount_cents', 'r.ok', 'r.code', 'r.message', 'r.created_at', 'a.case_no'])
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .execute();
-
 const PREVIEW = Symbol('preview');
 
 /** What approving the case would give back, with every check of the approval, writing nothing. */

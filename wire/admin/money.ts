@@ -4,9 +4,6 @@ import Type, { type Static } from 'typebox';
 
 import { PageQuery } from './common';
 
-export const WITHDRAWAL_STATUS_LABELS = { 1: '待审核', 2: '已打款', 3: '已拒绝' } as const;
-export const WITHDRAWAL_METHOD_LABELS = { 1: '支付宝', 2: '微信', 3: '银行卡' } as const;
-
 export const WithdrawalQuery = Type.Object({ ...PageQuery.properties, status: Type.Optional(Type.String({ title: '状态', pattern: '^[123]$' })) });
 export type WithdrawalQuery = Static<typeof WithdrawalQuery>;
 

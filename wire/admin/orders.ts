@@ -2,6 +2,8 @@
 // shipping, and the refund cases with their decisions.
 import Type, { type Static } from 'typebox';
 
+import { ORDER_STATUS_LABELS } from '../orders';
+
 const Digits = (title: string, max = 12) => Type.String({ title, pattern: `^[0-9]{1,${max}}$` });
 const Day = (title: string) =>
   Type.String({
@@ -289,3 +291,9 @@ export const Refuse = Type.Object({
   }),
 });
 export type Refuse = Static<typeof Refuse>;
+
+/** The status filter's choices: the order states, and refunds under review. */
+export const ORDER_STATUS_CHOICES: readonly { value: string; label: string }[] = [
+  ...([1, 2, 3, 4, 5, -1] as const).map((s) => ({ value: String(s), label: ORDER_STATUS_LABELS[s] })),
+  { value: 'refunding', label: '售后中' },
+];
