@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { STORE_KEY, TOKEN_KEY } from '../app/store';
+import type { ReceivedMail } from '../shop/testing/live';
 
 import type { Clock } from './clock';
 
@@ -33,6 +34,8 @@ export interface JourneyContext {
   shop: Pick<ShopControl, 'stop' | 'start'>;
   /** The newest code sent to `to`, waiting for it to arrive. */
   codeFor(to: string): Promise<string>;
+  /** The outbox's message to `to` with `text`, waiting for it to arrive. */
+  messageTo(to: string, text: string): Promise<Pick<OutboxEntry, 'to' | 'kind' | 'text'>>;
   screenshot(name: string): Promise<void>;
   /** Opens a route of the app (`pages/goods/gooddetail?id=3`) as a link would. */
   goto(route?: string): Promise<void>;
@@ -41,6 +44,8 @@ export interface JourneyContext {
    * on every screenshot, before every `goto` leaves a page, and when the journey ends.
    */
   checkA11y(): Promise<void>;
+  /** What the shop mailed, as the SMTP server received it, for a journey that exports `mailbox = true`. */
+  mails: readonly ReceivedMail[];
 }
 
 export type Journey = (j: JourneyContext) => Promise<void>;
@@ -68,6 +73,7 @@ export function journeyContext(
   shop: ShopControl,
   name: string,
   clock: Clock,
+  mails: readonly ReceivedMail[] = [],
 ): JourneyContext {
   mkdirSync(ARTIFACTS, { recursive: true });
   let loads = 0;
@@ -87,6 +93,7 @@ export function journeyContext(
       return shop.db;
     },
     clock,
+    mails,
     shop: { stop: () => shop.stop(), start: () => shop.start() },
     async codeFor(to: string): Promise<string> {
       for (let i = 0; i < 100; i++) {
@@ -97,6 +104,15 @@ export function journeyContext(
         await new Promise((r) => setTimeout(r, 100));
       }
       throw new Error(`no code arrived for ${to}`);
+    },
+    async messageTo(to: string, text: string): Promise<Pick<OutboxEntry, 'to' | 'kind' | 'text'>> {
+      for (let i = 0; i < 100; i++) {
+        const entries = (await (await fetch(`${baseUrl}/dev/outbox.json`)).json()) as OutboxEntry[];
+        const hit = entries.find((e) => e.to === to && e.text === text);
+        if (hit) return { to: hit.to, kind: hit.kind, text: hit.text };
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no message "${text}" arrived for ${to}`);
     },
     checkA11y,
     async screenshot(shot: string): Promise<void> {

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { launchChromium } from '../scripts/browser';
 import { buildAll, buildIsStale } from '../scripts/build-state';
 import { type RunningShop, startShop } from '../shop/start';
+import { mailServer } from '../shop/testing/live';
 import { DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
 import { journeyContext, type Journey, newContext, type ShopControl } from './kit';
 
@@ -53,7 +54,9 @@ process.on('unhandledRejection', (err) => {
 async function run({ file, time }: { file: string; time: string }): Promise<void> {
   const journeyName = file.replace(/\.ts$/, '');
   const name = times.length > 1 ? `${journeyName}@${time.replace(/:/g, '')}` : journeyName;
-  const journey = (await import(`./journeys/${file}`)) as { default: Journey; desktop?: boolean };
+  const journey = (await import(`./journeys/${file}`)) as { default: Journey; desktop?: boolean; mailbox?: boolean };
+  // a journey that exports `mailbox = true` gets a real SMTP server, which the shop mails through
+  const mailbox = journey.mailbox ? await mailServer() : undefined;
   const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${journeyName}-`));
   const clock = runningClock(shopInstant(time));
   const options = {
@@ -64,6 +67,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     port: 0,
     host: '127.0.0.1',
     now: clock.now,
+    ...(mailbox ? { mail: { url: mailbox.url, from: 'Brenvik <shop@example.com>' } } : {}),
   };
   let shop: RunningShop | null = await startShop(options);
   const url = shop.url;
@@ -100,7 +104,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
   const started = performance.now();
   const stray = new Promise<never>((_, reject) => inFlight.set(name, { file, fail: reject }));
   try {
-    const j = journeyContext(page, context, url, control, name, clock);
+    const j = journeyContext(page, context, url, control, name, clock, mailbox?.mails);
     await Promise.race([journey.default(j).then(() => j.checkA11y()), stray]);
     if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
     console.log(`ok   ${name} (${Math.round(performance.now() - started)} ms)`);
@@ -112,6 +116,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     inFlight.delete(name);
     await context.close();
     await control.stop();
+    await mailbox?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
