@@ -61,7 +61,7 @@ const journey: Journey = async (j) => {
   await screenshot('aftersales-approved');
 
   // a fresh start on the order, as a link would open it
-  await page.goto(`${baseUrl}/dev/outbox`);
+  await page.goto('about:blank');
   await goto(`pages/order/detail?id=${order.id}`);
   await detail.getByText('已退款').waitFor();
   await detail.getByText('退款', { exact: true }).waitFor();
