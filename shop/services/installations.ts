@@ -3,13 +3,28 @@
 import { all, type Db, first, type RawBuilder, sql } from '../db/query';
 import { Refusal } from '../refusal';
 import type { OrderRow } from './order-state';
-import { type Paging, pageSql } from './paging';
+import { offsetOf, type Paging, pageSql } from './paging';
 import type { UserRow } from './users';
 import { SHOP_UTC_OFFSET_MS } from './shop-time';
 
 /** SQL condition: the order (alias o) lies in the district `regionId`; written as ORs, so SQLite searches the three region indexes too. */
 export const inDistrict = (regionId: number): RawBuilder<unknown> =>
   sql`(o.xian_id = ${regionId} OR o.shi_id = ${regionId} OR o.sheng_id = ${regionId})`;
+
+/** The orders' column naming a region of each level: province, city, county. */
+const DISTRICT_COLUMNS: Record<number, string> = { 1: 'o.sheng_id', 2: 'o.shi_id', 3: 'o.xian_id' };
+
+/**
+ * The column of the orders (alias o) that names the district's region, by its level: an order
+ * lies in the district when that column holds it, the same orders `inDistrict` finds (an order's
+ * regions are one province, one city, one county of the tree), with one index read. Undefined
+ * for a region not in the tree, which no order lies in.
+ */
+async function districtColumn(db: Db, regionId: number): Promise<RawBuilder<unknown> | undefined> {
+  const region = await db.selectFrom('regions').select('level').where('id', '=', regionId).executeTakeFirst();
+  const column = region && DISTRICT_COLUMNS[region.level];
+  return column ? sql.ref(column) : undefined;
+}
 
 /** Order statuses in which an installation can be taken and finished: paid and not closed. */
 const INSTALLABLE = sql`o.status IN (2, 3, 4)`;
@@ -47,13 +62,16 @@ export const districtOrder = (db: Db, regionId: number, orderId: number): Promis
   first(db, sql<OrderRow>`SELECT o.* FROM orders o WHERE o.id = ${orderId} AND ${inDistrict(regionId)}`);
 
 /** Orders of the district with the installation service that nobody has taken, newest payment first. */
-export const openJobs = (db: Db, regionId: number, page: Paging): Promise<OrderRow[]> =>
-  all(
+export async function openJobs(db: Db, regionId: number, page: Paging): Promise<OrderRow[]> {
+  const column = await districtColumn(db, regionId);
+  if (!column) return [];
+  return all(
     db,
     sql<OrderRow>`SELECT o.* FROM orders o
-      WHERE o.is_sh = 1 AND o.dg_id IS NULL AND ${INSTALLABLE} AND ${inDistrict(regionId)}
+      WHERE o.is_sh = 1 AND o.dg_id IS NULL AND ${INSTALLABLE} AND ${column} = ${regionId}
       ORDER BY o.paid_at DESC, o.id DESC ${pageSql(page)}`,
   );
+}
 
 /** The installer's own job; undefined for another's. */
 export const installerJob = async (db: Db, installerId: number, orderId: number): Promise<OrderRow | undefined> =>
@@ -172,24 +190,31 @@ export async function addInstallerReview(db: Db, review: InstallerReview, now: n
     .execute();
 }
 
-/** Paid, not closed orders of the district in all years, and their amount paid. */
-export const districtTotals = async (db: Db, regionId: number): Promise<{ count: number; totalCents: number }> =>
-  (await first(
-    db,
-    sql<{ count: number; totalCents: number }>`SELECT COUNT(*) AS count, COALESCE(SUM(o.pay_total_cents), 0) AS "totalCents" FROM orders o
-      WHERE ${DISTRICT_LISTED} AND ${inDistrict(regionId)}`,
-  ))!;
+/** Paid, not closed orders of the district in all years, and their amount paid: one row the orders' triggers keep. */
+export async function districtTotals(db: Db, regionId: number): Promise<{ count: number; totalCents: number }> {
+  const row = await db.selectFrom('district_totals').select(['order_count', 'paid_cents']).where('region_id', '=', regionId).executeTakeFirst();
+  return { count: Number(row?.order_count ?? 0), totalCents: Number(row?.paid_cents ?? 0) };
+}
 
-/** One page of the district's orders paid in `year` (the shop's zone): those awaiting shipment first, then newest payment first. */
-export function districtOrders(db: Db, regionId: number, year: number, page: Paging): Promise<OrderRow[]> {
+/** 0 for an order awaiting shipment, 1 for one shipped or received: the first key of the district's list. */
+const SHIPPING_RANK = sql`(CASE WHEN o.status = 2 THEN 0 ELSE 1 END)`;
+
+/**
+ * One page of the district's orders paid in `year` (the shop's zone): those awaiting shipment
+ * first, then newest payment first. Each rank is read from the index (orders_district_sheng,
+ * _shi, _xian) from the year's end back, as far as the page reaches.
+ */
+export async function districtOrders(db: Db, regionId: number, year: number, page: Paging): Promise<OrderRow[]> {
+  const column = await districtColumn(db, regionId);
+  if (!column) return [];
   const from = Date.UTC(year, 0, 1) - SHOP_UTC_OFFSET_MS;
   const to = Date.UTC(year + 1, 0, 1) - SHOP_UTC_OFFSET_MS;
-  return all(
-    db,
-    sql<OrderRow>`SELECT o.* FROM orders o
-      WHERE ${DISTRICT_LISTED} AND ${inDistrict(regionId)} AND o.paid_at >= ${from} AND o.paid_at < ${to}
-      ORDER BY CASE WHEN o.status = 2 THEN 0 ELSE 1 END, o.paid_at DESC, o.id DESC ${pageSql(page)}`,
-  );
+  const reach = offsetOf(page) + page.pagesize;
+  const ranked = (rank: 0 | 1) => sql`SELECT * FROM (
+      SELECT o.*, ${sql.lit(rank)} AS shipping_rank FROM orders o
+      WHERE ${DISTRICT_LISTED} AND ${column} = ${regionId} AND ${SHIPPING_RANK} = ${sql.lit(rank)} AND o.paid_at >= ${from} AND o.paid_at < ${to}
+      ORDER BY o.paid_at DESC, o.id DESC LIMIT ${reach}) ${sql.raw(`r${rank}`)}`;
+  return all(db, sql<OrderRow>`${ranked(0)} UNION ALL ${ranked(1)} ORDER BY shipping_rank, paid_at DESC, id DESC ${pageSql(page)}`);
 }
 
 /** The shop's year (UTC+8) at `now`. */
