@@ -10,7 +10,7 @@ import { openAdmin } from '../admin';
 import { ARTIFACTS, type Journey, signIn } from '../kit';
 
 const journey: Journey = async (j) => {
-  const { page, context, baseUrl, db, goto, screenshot } = j;
+  const { page, context, baseUrl, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.mobile;
   await signIn(j, mobile);
   // from a flash-sale goods: its footer's "Chat"

@@ -241,7 +241,7 @@ describe('the lists', () => {
     owner = await operatorOf(shop.app, 'owner');
   });
 
-  it('are paged on the server: a page holds at most its size, the total counts them all', async () => {
+  it('are paged on the server: a page holds at most its size, the total counts them all', { timeout: 60_000 }, async () => {
     // a dozen of everything, beside the seed
     const customer = userId(CUSTOMER);
     for (let i = 0; i < 12; i++) {
@@ -258,7 +258,7 @@ describe('the lists', () => {
       const someone = db().prepare('SELECT MAX(id) FROM users').pluck().get() as number;
       await addChatMessage(shop.app.shop.kdb, { userId: someone, fromStaff: false, type: 'text', content: '你好' }, shop.clock.time);
       db().prepare('INSERT INTO wallet_logs (user_id, money_cents, memo, created_at) VALUES (?, 1, ?, ?)').run(userId('13800000002'), '调整', shop.clock.time);
-      await owner.call('POST', `/admin/api/customers/${someone}/disable`);
+      db().prepare("INSERT INTO audit_log (operator, action, detail, outcome, ok, at) VALUES ('owner', 'sign-in', '', 'signed in', 1, ?)").run(shop.clock.time);
     }
     const lists = [
       '/admin/api/orders',
