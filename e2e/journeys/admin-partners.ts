@@ -29,7 +29,7 @@ const journey: Journey = async (j) => {
   const dialog = office.getByRole('dialog', { name: '受理 赵师傅 的加盟申请' });
   await dialog.getByText('电工（安装师傅）').click();
   for (const [level, name] of [['省', '浙江省'], ['市', '杭州市'], ['区县', '西湖区']]) {
-    await dialog.getByLabel(`服务地区：${level}`).click();
+    await dialog.getByRole('combobox', { name: `服务地区：${level}` }).click();
     await office.getByRole('option', { name, exact: true }).click();
   }
   await dialog.getByLabel('服务站或公司').fill('西湖汽车灯光服务站');
