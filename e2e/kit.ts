@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { STORE_KEY, TOKEN_KEY } from '../app/store';
+import type { StartOptions } from '../shop/start';
 import type { ReceivedMail } from '../shop/testing/live';
 
 import type { Clock } from './clock';
@@ -49,6 +50,9 @@ export interface JourneyContext {
 }
 
 export type Journey = (j: JourneyContext) => Promise<void>;
+
+/** What a journey file may set of its shop by exporting `shopOptions` (a live payment provider, say). */
+export type JourneyShopOptions = Pick<StartOptions, 'alipay' | 'publicUrl'>;
 
 /** The journey's shop as the runner holds it: its database while it runs, and stop and start. */
 export interface ShopControl {
@@ -135,6 +139,13 @@ export function journeyContext(
 
 /** Signs `mobile` in through the shop's API and stores the session as the app does, from the next load on. */
 export async function signIn(j: JourneyContext, mobile: string): Promise<string> {
+  const { token, info } = await shopSession(j, mobile);
+  await seedSession(j.page, token, info);
+  return token;
+}
+
+/** A session of `mobile` from the shop's API: its token and the sign-in data. */
+export async function shopSession(j: JourneyContext, mobile: string): Promise<{ token: string; info: Record<string, unknown> }> {
   const post = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }> => {
     const res = await fetch(`${j.baseUrl}${path}`, {
       method: 'POST',
@@ -148,8 +159,7 @@ export async function signIn(j: JourneyContext, mobile: string): Promise<string>
   const login = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
   const token = login.data.token;
   if (login.code !== 1 || typeof token !== 'string') throw new Error(`sign-in of ${mobile} failed: ${login.msg}`);
-  await seedSession(j.page, token, login.data);
-  return token;
+  return { token, info: login.data };
 }
 
 // The journeys' one view of how the app stores its session (the keys are the session store's).
@@ -160,6 +170,12 @@ const sessionEntries = (token: string, info: Record<string, unknown>): StoredSes
   token,
   JSON.stringify({ hasLogin: true, uerInfo: { ...info, token } }),
 ];
+
+/** A signed-in session as the app stores it, key by key (for a store of the phone's own). */
+export function sessionValues(token: string, info: Record<string, unknown> = {}): Record<string, string> {
+  const [tokenKey, storeKey, t, record] = sessionEntries(token, info);
+  return { [tokenKey]: t, [storeKey]: record };
+}
 
 /**
  * Stores a signed-in session as the app leaves it, from the tab's first load on. Once per tab: a

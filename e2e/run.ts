@@ -12,7 +12,7 @@ import { buildAll, buildIsStale } from '../scripts/build-state';
 import { type RunningShop, startShop } from '../shop/start';
 import { mailServer } from '../shop/testing/live';
 import { DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
-import { journeyContext, type Journey, newContext, type ShopControl } from './kit';
+import { journeyContext, type Journey, type JourneyShopOptions, newContext, type ShopControl } from './kit';
 
 const root = join(import.meta.dirname, '..');
 const filters = process.argv.slice(2);
@@ -54,7 +54,7 @@ process.on('unhandledRejection', (err) => {
 async function run({ file, time }: { file: string; time: string }): Promise<void> {
   const journeyName = file.replace(/\.ts$/, '');
   const name = times.length > 1 ? `${journeyName}@${time.replace(/:/g, '')}` : journeyName;
-  const journey = (await import(`./journeys/${file}`)) as { default: Journey; desktop?: boolean; mailbox?: boolean };
+  const journey = (await import(`./journeys/${file}`)) as { default: Journey; desktop?: boolean; shopOptions?: JourneyShopOptions; mailbox?: boolean };
   // a journey that exports `mailbox = true` gets a real SMTP server, which the shop mails through
   const mailbox = journey.mailbox ? await mailServer() : undefined;
   const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${journeyName}-`));
@@ -67,6 +67,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     port: 0,
     host: '127.0.0.1',
     now: clock.now,
+    ...journey.shopOptions,
     ...(mailbox ? { mail: { url: mailbox.url, from: 'Brenvik <shop@example.com>' } } : {}),
   };
   let shop: RunningShop | null = await startShop(options);

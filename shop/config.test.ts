@@ -110,6 +110,8 @@ describe('settings from the environment', () => {
     [{ SHOP_ALIPAY_CLIENT: 'tv' }, /SHOP_ALIPAY_CLIENT/],
     [{ PORT: 'http' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
+    [{ SHOP_STOP_TIMEOUT_MS: '10s' }, /SHOP_STOP_TIMEOUT_MS must be a number of milliseconds, got "10s"/],
+    [{ SHOP_DB_STATEMENT_TIMEOUT_MS: '0' }, /SHOP_DB_STATEMENT_TIMEOUT_MS/],
   ])('refuse a bad value: %j', (env, message) => {
     expect(failure({ ...LIVE, NODE_ENV: 'production', ...env })).toMatch(message);
   });
