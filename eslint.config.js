@@ -43,6 +43,26 @@ export default tseslint.config(
     },
   },
   {
+    // The wire's records are TypeBox schemas, which stay out of the client's bundle: the client
+    // takes their types only, and its plain tables from the states.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^#wire/(?!states$)',
+              allowTypeImports: true,
+              message: 'Import only types from the wire records; plain tables live in #wire/states.',
+            },
+            { regex: '(^|/)wire/', message: 'Import the wire as #wire/<file>.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A page's timers go through its base (`after`, `every`, `backAfter`), which stops them at unload.
     files: ['app/screens/**/*.ts', 'app/screens/**/*.vue'],
     ignores: ['app/screens/**/*.test.ts'],

@@ -34,9 +34,6 @@ async function npmStart(): Promise<Started> {
     cwd: ROOT,
     env: {
       ...process.env,
-      // the production start, with the demo's settings so that it needs no couriers or payment
-      NODE_ENV: 'production',
-      SHOP_DEV: '1',
       PORT: String(port),
       SHOP_DB: join(dir, 'shop.db'),
       SHOP_UPLOADS: join(dir, 'uploads'),

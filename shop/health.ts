@@ -71,7 +71,8 @@ export const migrationsCheck =
 
 /**
  * The health addresses, and the busy envelope for requests that arrive while the shop closes
- * (Fastify's own 503 says nothing the app can show). Install it before any other hook.
+ * (Fastify's own 503 says nothing the app can show). Install it before any other hook but the
+ * security headers'.
  */
 export function installHealth(app: FastifyInstance, readiness: Readiness): void {
   app.addHook('preClose', async () => {

@@ -1,7 +1,6 @@
 // Alipay's asynchronous payment notification and the page a customer comes back to.
 import type { FastifyInstance } from 'fastify';
 
-import { orderStatusLabel } from '#wire/orders';
 
 import type { ShopContext } from '../context';
 import { transaction } from '../db/query';
@@ -10,6 +9,7 @@ import { orderFor, payClosedInTime, payOrder } from '../services/order-state';
 import { orderByNumber, recordProviderPayment } from '../services/payments';
 import { parseYuan } from '../services/wallet';
 import { Refusal } from '../refusal';
+import { allows, ORDER_RULES, orderStatusLabel } from '#wire/states';
 
 export const NOTIFY_PATH = '/api/pay/alipay_notify';
 export const RETURN_PATH = '/pay/alipay_return';
@@ -63,7 +63,7 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   if (order.paid_at !== null) return 'paid';
   if (!PAID_STATES.has(fields.trade_status ?? '')) return refuse(`trade status ${fields.trade_status ?? 'missing'}`);
   // an order closed unpaid may still take a payment made before its deadline
-  if (order.status !== 1 && order.status !== 5) {
+  if (!allows(order.status, 'pay') && order.status !== ORDER_RULES.expire.to) {
     return refundByHand(`the order is ${orderStatusLabel(order.status)} (status ${order.status}), no longer awaiting payment`);
   }
 
@@ -72,7 +72,7 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   const paidAt = Math.min(fromBeijingTime(fields.gmt_payment) ?? now, now);
   try {
     await transaction(db, async (trx) => {
-      await (order.status === 1 ? payOrder(trx, order, paidAt) : payClosedInTime(trx, order, paidAt));
+      await (allows(order.status, 'pay') ? payOrder(trx, order, paidAt) : payClosedInTime(trx, order, paidAt));
       await recordProviderPayment(trx, order, { cents: total, paidAt, providerTradeNo: fields.trade_no ?? '' }, now);
     });
   } catch (error) {

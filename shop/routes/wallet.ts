@@ -19,8 +19,15 @@ import {
 import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
-import type { GoodsCardReply } from '#wire/goods';
-import { type BalanceChangeReply, type WalletInfoReply, type WithdrawalReply } from '#wire/wallet';
+import { type GoodsBriefReply, FavouritesReply } from '#wire/goods';
+import {
+  type BalanceChangeReply,
+  BalanceLogReply,
+  WalletPageReply,
+  WithdrawalDetailReply,
+  WithdrawalLogReply,
+  type WithdrawalReply,
+} from '#wire/wallet';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
 
@@ -68,7 +75,7 @@ function safePathname(address: string): string {
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   /** Balance and withdrawal terms, with the stored collection codes. */
-  endpoint(app, '/api/user/tx_info', { auth: 'user' }, async ({ user, kdb, req }): Promise<{ user: WalletInfoReply }> => {
+  endpoint(app, '/api/user/tx_info', { auth: 'user', reply: WalletPageReply }, async ({ user, kdb, req }) => {
     requireWallet(user);
     const terms = await withdrawalTerms(kdb);
     return {
@@ -83,7 +90,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, '/api/user/money_log', { auth: 'user', body: object(paging) }, async ({ user, body, kdb }) => {
+  endpoint(app, '/api/user/money_log', { auth: 'user', body: object(paging), reply: BalanceLogReply }, async ({ user, body, kdb }) => {
     requireWallet(user);
     const rows = await balanceLog(kdb, user.id, body);
     return {
@@ -95,7 +102,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, '/api/user/tx_log', { auth: 'user', body: object(paging) }, async ({ user, body, kdb, req }) => {
+  endpoint(app, '/api/user/tx_log', { auth: 'user', body: object(paging), reply: WithdrawalLogReply }, async ({ user, body, kdb, req }) => {
     requireWallet(user);
     return { log: (await withdrawalsOf(kdb, user.id, body)).map((w) => withdrawalRecord(req, w)) };
   });
@@ -140,7 +147,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  endpoint(app, '/api/user/tx_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ user, body, kdb, req }) => {
+  endpoint(app, '/api/user/tx_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }), reply: WithdrawalDetailReply }, async ({ user, body, kdb, req }) => {
     requireWallet(user);
     const row = await withdrawalOf(kdb, user.id, body.id);
     if (!row) throw new Refusal('提现记录不存在');
@@ -148,10 +155,10 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The customer's favourite goods, all at once. */
-  endpoint(app, '/api/user/coll', { auth: 'user' }, async ({ user, kdb, req }) => {
+  endpoint(app, '/api/user/coll', { auth: 'user', reply: FavouritesReply }, async ({ user, kdb, req }) => {
     const rows = await favouriteGoods(kdb, user.id);
     return {
-      goods: rows.map((g): Pick<GoodsCardReply, 'id' | 'image' | 'title' | 'price' | 'sales'> => ({
+      goods: rows.map((g): GoodsBriefReply => ({
         id: g.id,
         image: publicUrl(req, g.image),
         title: g.title,

@@ -10,7 +10,8 @@ import { plansOf, type QueryPlan } from '../testing/plans';
 import { testShop, type TestShop } from '../testing/shop';
 import { FEW_HITS, goodsCards } from './catalogue';
 import { goodsDetailRows, reviewCounts } from './goods';
-import { districtOrders, districtTotals, openJobs, shopYear } from './installations';
+import { districtOrders, districtTotals, openJobs } from './installations';
+import { shopYear } from './shop-time';
 import { customerOrders } from './order-state';
 
 const HANGZHOU = 330100;

@@ -2,7 +2,7 @@
 // shipping, and the refund cases with their decisions.
 import Type, { type Static } from 'typebox';
 
-import { ORDER_STATUS_LABELS } from '../orders';
+import { CASE_STATUS, ORDER_STATUS_LABELS } from '../states';
 
 const Digits = (title: string, max = 12) => Type.String({ title, pattern: `^[0-9]{1,${max}}$` });
 const Day = (title: string) =>

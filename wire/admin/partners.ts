@@ -1,9 +1,14 @@
 // The back office's partners: franchise applications, installers and dealers, the region tree.
 import Type, { type Static } from 'typebox';
 
+import { APPLICATION_STATUS } from '../states';
 import { PageQuery } from './common';
 
-export const APPLICATION_STATUS_LABELS = { 0: '待处理', 1: '已受理', 2: '已拒绝' } as const;
+export const APPLICATION_STATUS_LABELS = {
+  [APPLICATION_STATUS.asked]: '待处理',
+  [APPLICATION_STATUS.accepted]: '已受理',
+  [APPLICATION_STATUS.refused]: '已拒绝',
+} as const;
 export const PARTNER_ROLE_LABELS = { installer: '电工（安装师傅）', dealer: '经销商' } as const;
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);

@@ -8,7 +8,12 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import type { Database, Db } from '../database';
+import { shopStamp } from '../../services/shop-time';
 import { continueIdentities } from './identities';
+import { INSTALL_STATUS, LINE_STATUS, ORDER_STATUS, type OrderStatus, PAID_OPEN } from '#wire/states';
+
+const { awaitingShipment, awaitingReceipt, completed, closed, cancelled } = ORDER_STATUS;
+const paidOpen = (status: OrderStatus): boolean => (PAID_OPEN as readonly number[]).includes(status);
 
 export const SCALE_UNIT = { goods: 500, customers: 200, installers: 2, orders: 2000, reviews: 1000 } as const;
 
@@ -220,7 +225,7 @@ async function readExisting(db: Db): Promise<Existing> {
   const unreviewed = await rowsOf<Existing['unreviewed'][number]>(
     db,
     `SELECT l.id, l.order_id, l.gid, o.user_id, l.guige, o.received_at FROM order_lines l JOIN orders o ON o.id = l.order_id
-     WHERE o.status = 4 AND o.received_at IS NOT NULL AND l.status = 1 AND l.pingjia_status = 0 ORDER BY l.id`,
+     WHERE o.status = ${completed} AND o.received_at IS NOT NULL AND l.status = ${LINE_STATUS.noRefund} AND l.pingjia_status = 0 ORDER BY l.id`,
   );
   const fallback = places.values().next().value;
   if (!fallback) throw new Error('the database has no regions to grow: seed it first');
@@ -421,23 +426,23 @@ async function grow(db: Db, writer: Writer, factor: number, now: number): Promis
       const id = next.orders++;
       const at = now - span + Math.floor(((n + random.next()) * (span - DAY)) / orderCount);
       const age = now - at;
-      const status = weighted<number>(
+      const status = weighted<OrderStatus>(
         random,
         age > 20 * DAY
-          ? [[4, 70], [5, 15], [-1, 10], [3, 3], [2, 2]]
-          : [[2, 30], [3, 30], [4, 25], [5, 8], [-1, 7]],
+          ? [[completed, 70], [closed, 15], [cancelled, 10], [awaitingReceipt, 3], [awaitingShipment, 2]]
+          : [[awaitingShipment, 30], [awaitingReceipt, 30], [completed, 25], [closed, 8], [cancelled, 7]],
       );
       const buyer = buyers.draw(random);
       const place = random.chance(0.85) ? buyer.home : spread(random);
-      const paid = status >= 2 && status <= 4 ? true : status === 5 ? random.chance(0.5) : false;
+      const paid = paidOpen(status) ? true : status === closed ? random.chance(0.5) : false;
       const paidAt = paid ? at + random.int(1, 10) * MINUTE : null;
-      const sentAt = status === 3 || status === 4 ? at + random.int(6, 48) * 60 * MINUTE : null;
-      const receivedAt = status === 4 && sentAt !== null ? Math.min(now - MINUTE, sentAt + random.int(1, 5) * DAY) : null;
+      const sentAt = status === awaitingReceipt || status === completed ? at + random.int(6, 48) * 60 * MINUTE : null;
+      const receivedAt = status === completed && sentAt !== null ? Math.min(now - MINUTE, sentAt + random.int(1, 5) * DAY) : null;
       const isSh = random.chance(0.4) ? 1 : 0;
-      const live = isSh === 1 && status >= 2 && status <= 4;
+      const live = isSh === 1 && paidOpen(status);
       const taken = live && random.chance(0.9);
       const installer = taken ? (had.installers.get(place.xian_id) ?? random.pick(anyInstaller)) : null;
-      const done = taken && status === 4 && random.chance(0.9);
+      const done = taken && status === completed && random.chance(0.9);
       const lines = weighted(random, [[1, 6], [2, 3], [3, 1]]);
       let goodsCents = 0;
       let dividend = 0;
@@ -464,16 +469,16 @@ async function grow(db: Db, writer: Writer, factor: number, now: number): Promis
           amount,
           total_cents: price * amount,
           // a paid order closed is one whose every line was refunded
-          status: status === 5 && paid ? 3 : 1,
+          status: status === closed && paid ? LINE_STATUS.refunded : LINE_STATUS.noRefund,
           fenhong_cents: share,
         });
-        if (status === 4 && receivedAt !== null) had.unreviewed.push({ id: next.order_lines - 1, order_id: id, gid: g.id, user_id: buyer.id, guige: sku?.title ?? '', received_at: receivedAt });
+        if (status === completed && receivedAt !== null) had.unreviewed.push({ id: next.order_lines - 1, order_id: id, gid: g.id, user_id: buyer.id, guige: sku?.title ?? '', received_at: receivedAt });
         if (paid) sales.set(g.id, (sales.get(g.id) ?? 0) + amount);
       }
       const fee = isSh ? 8000 : 0;
       orderRows.push({
         id,
-        order_no: `SC${new Date(at).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(9, '0')}`,
+        order_no: `SC${shopStamp(at, 'day')}${String(id).padStart(9, '0')}`,
         user_id: buyer.id,
         status,
         goods_cents: goodsCents,
@@ -495,14 +500,14 @@ async function grow(db: Db, writer: Writer, factor: number, now: number): Promis
         paid_at: paidAt,
         sent_at: sentAt,
         received_at: receivedAt,
-        closed_at: status === 5 ? (paidAt ?? at) + 15 * MINUTE : null,
-        cancelled_at: status === -1 ? at + random.int(1, 10) * MINUTE : null,
-        cancel_cause: status === -1 ? '我不想买了' : '',
+        closed_at: status === closed ? (paidAt ?? at) + 15 * MINUTE : null,
+        cancelled_at: status === cancelled ? at + random.int(1, 10) * MINUTE : null,
+        cancel_cause: status === cancelled ? '我不想买了' : '',
         kuaidi: sentAt !== null ? '顺丰速运' : '',
         kno: sentAt !== null ? `SF${String(id).padStart(10, '0')}` : '',
         dg_id: installer,
         jd_at: installer !== null && paidAt !== null ? paidAt + random.int(1, 24) * 60 * MINUTE : null,
-        az_status: installer === null ? 0 : done ? 3 : 2,
+        az_status: installer === null ? INSTALL_STATUS.none : done ? INSTALL_STATUS.installed : INSTALL_STATUS.taken,
         az_done_at: done && receivedAt !== null ? receivedAt : null,
       });
       added.orders += 1;
@@ -546,8 +551,8 @@ async function grow(db: Db, writer: Writer, factor: number, now: number): Promis
   // a third of the finished installations reviewed
   await sql`INSERT INTO installer_comments (order_id, dg_id, user_id, pj, content, images, is_nm, created_at)
     SELECT id, dg_id, user_id, 1, ${INSTALLER_REVIEW}, '[]', 0, az_done_at FROM orders
-    WHERE az_status = 3 AND az_p = 0 AND az_done_at IS NOT NULL AND order_no LIKE 'SC%' AND id % 3 = 0`.execute(db);
-  await sql`UPDATE orders SET az_p = 1 WHERE az_status = 3 AND az_p = 0 AND order_no LIKE 'SC%' AND id % 3 = 0
+    WHERE az_status = ${sql.lit(INSTALL_STATUS.installed)} AND az_p = 0 AND az_done_at IS NOT NULL AND order_no LIKE 'SC%' AND id % 3 = 0`.execute(db);
+  await sql`UPDATE orders SET az_p = 1 WHERE az_status = ${sql.lit(INSTALL_STATUS.installed)} AND az_p = 0 AND order_no LIKE 'SC%' AND id % 3 = 0
     AND id IN (SELECT order_id FROM installer_comments)`.execute(db);
   const sold = [...sales];
   for (let i = 0; i < sold.length; i += CHUNK) {
