@@ -224,11 +224,7 @@ export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达
 
 // ---- after-sales --------------------------------------------------------------------------------
 
-export const CASE_STATUS_LABELS = {
-  1: '待审核',
-  2: '已同意',
-  3: '已拒绝',
-} as const;
+export const CASE_STATUS_LABELS = { [CASE_STATUS.pending]: '待审核', [CASE_STATUS.approved]: '已同意', [CASE_STATUS.rejected]: '已拒绝' } as const;
 
 export const CaseListQuery = Type.Object({
   status: Type.Optional(Type.String({ title: '状态', pattern: '^[123]$' })),
