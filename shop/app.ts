@@ -18,7 +18,6 @@ import { checkFolder, FaultLog, faultOf, startupError } from './faults';
 import { installHeaders } from './headers';
 import { installHealth, isHealthCheck, migrationsCheck, Readiness } from './health';
 import { clientError, installEnvelope } from './http';
-import { catalogueConsole } from './admin/catalogue';
 import { adminRoutes } from './admin/routes';
 import { DEFAULT_LIMITS, installLimits, type Limits } from './limits';
 import { type LogSettings, loggerOptions, logRequests } from './logging';
@@ -264,7 +263,6 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(installerRoutes);
   await app.register(walletRoutes);
   await app.register(alipayRoutes);
-  await app.register(catalogueConsole);
   await app.register(adminRoutes, { dir: resolve(options.adminDir ?? join(options.appDir ?? 'dist', 'admin')) });
   if (options.dev) await app.register(devRoutes);
   return app;

@@ -81,17 +81,18 @@ async function post(shop: ShopProcess, path: string, body: object): Promise<{ co
   return (await res.json()) as { code: number; data: Record<string, unknown> };
 }
 
-/** Posts an action of the development back office, with the token its pages carry. */
-async function consoleAction(shop: ShopProcess, section: string, action: string, fields: Record<string, string>): Promise<void> {
-  const page = await (await fetch(`${shop.url}/dev/console/${section}`)).text();
-  const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page)?.[1] ?? '';
-  const res = await fetch(`${shop.url}/dev/console/${section}/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ csrf, ...fields }).toString(),
-    redirect: 'manual',
+/** A call of the back office's API, signed in at /dev/console as the development operator. */
+async function adminCall(shop: ShopProcess, method: 'GET' | 'PUT', path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const entry = await fetch(`${shop.url}/dev/console`, { redirect: 'manual' });
+  const cookie = entry.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const me = (await (await fetch(`${shop.url}/admin/api/me`, { headers: { cookie } })).json()) as { data: { csrf: string } };
+  const res = await fetch(`${shop.url}/admin/api${path}`, {
+    method,
+    headers: { cookie, 'x-csrf-token': me.data.csrf, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  expect(res.status).toBeLessThan(400);
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
 
 describe('two shop processes on one database, each with its catalogue cache', () => {
@@ -116,6 +117,12 @@ describe('two shop processes on one database, each with its catalogue cache', ()
   const featuredOn = async (shop: ShopProcess): Promise<number[]> => ((await post(shop, '/api/index/index', {})).data.goods as { id: number }[]).map((g) => g.id);
   /** Changes the stock behind the shops' backs (no notification): a process that keeps its reply still shows the old one. */
   const quietly = (stock: number) => sql`UPDATE goods SET stock = ${stock} WHERE id = ${gid}`.execute(database.db);
+  /** Sets the stock in the goods editor, as loaded now. */
+  const setStock = async (shop: ShopProcess, stock: number): Promise<void> => {
+    const record = await adminCall(shop, 'GET', `/goods/${gid}`);
+    await adminCall(shop, 'PUT', `/goods/${gid}`, { ...record, stock, stock_was: record.stock });
+  };
+  const onSale = (shop: ShopProcess, is_on: boolean) => adminCall(shop, 'PUT', `/goods/${gid}/sale`, { is_on });
   const listeners = async (): Promise<number> =>
     Number(await scalar(database.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`));
 
@@ -124,13 +131,13 @@ describe('two shop processes on one database, each with its catalogue cache', ()
     await quietly(7);
     // kept: the quiet change does not show
     expect(await stockOn(shops.b)).not.toBe(7);
-    await consoleAction(shops.a, 'goods', 'stock', { gid: String(gid), stock: '5' });
+    await setStock(shops.a, 5);
     expect(await stockOn(shops.b)).toBe(5);
 
     expect(await featuredOn(shops.b)).toContain(gid);
-    await consoleAction(shops.a, 'goods', 'sale', { gid: String(gid) });
+    await onSale(shops.a, false);
     expect(await featuredOn(shops.b)).not.toContain(gid);
-    await consoleAction(shops.a, 'goods', 'sale', { gid: String(gid) });
+    await onSale(shops.a, true);
     expect(await featuredOn(shops.b)).toContain(gid);
   });
 
@@ -138,14 +145,14 @@ describe('two shop processes on one database, each with its catalogue cache', ()
     expect(await listeners()).toBe(2);
     await stockOn(shops.b);
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(database.db);
-    await consoleAction(shops.a, 'goods', 'stock', { gid: String(gid), stock: '4' });
+    await setStock(shops.a, 4);
     expect(await stockOn(shops.b)).toBe(4);
 
     await expect.poll(listeners, { timeout: 10_000 }).toBe(2);
     await stockOn(shops.b);
     await quietly(9);
     expect(await stockOn(shops.b)).toBe(4);
-    await consoleAction(shops.a, 'goods', 'stock', { gid: String(gid), stock: '3' });
+    await setStock(shops.a, 3);
     expect(await stockOn(shops.b)).toBe(3);
   });
 });

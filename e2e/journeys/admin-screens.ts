@@ -1,86 +1,67 @@
-// Every screen of the back office's daily work, with its drawers and dialogs open, as the owner
-// sees it: each checked with axe-core and kept as a screenshot.
-import { adminShot, openAdmin } from '../admin';
+// Every screen of the back office as its owner sees it at 1280×800, each dialog opened, checked
+// with axe (every screenshot is); a reload on a screen's own address opens that screen again.
+import type { Page } from 'playwright-core';
+
+import { addOperator, signInToAdmin } from '../admin';
 import type { Journey } from '../kit';
 
 export const desktop = true;
 
+/** Each screen by its menu entry, with the button of the dialog it opens (if any). */
+const SCREENS: [entry: string, dialog?: string][] = [
+  ['商品列表'],
+  ['商品分类', '添加一级分类'],
+  ['首页广告', '添加广告'],
+  ['首页弹窗'],
+  ['公告', '发布公告'],
+  ['单页'],
+  ['App 版本'],
+  ['退款与取消原因', '添加退款原因'],
+  ['限时秒杀', '添加场次'],
+  ['优惠券', '发放优惠券'],
+  ['账号与角色', '添加账号'],
+];
+
+async function closeDialog(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
 const journey: Journey = async (j) => {
-  const { page, baseUrl, db, clock } = j;
-  // a feedback with a picture, and an invoice request, for their queues
-  const customer = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number;
-  const picture = db.prepare('SELECT image FROM goods LIMIT 1').pluck().get() as string;
-  db.prepare("INSERT INTO feedback (user_id, mobile, content, images, created_at) VALUES (?, '13800000001', '灯很亮，安装师傅也很专业。', ?, ?)").run(customer, JSON.stringify([picture]), clock.now());
-  db.prepare("INSERT INTO invoices (user_id, type, taitou, shuihao, email, money_cents, count, created_at) VALUES (?, 1, '杭州灯光科技有限公司', '91330106MA2TEST01X', 'finance@example.cn', 19900, 1, ?)").run(customer, clock.now());
-  const open = async (path: string, ready: string) => {
-    await page.goto(`${baseUrl}/admin/${path}`);
-    await page.getByText(ready).first().waitFor();
-  };
-  const close = async () => {
-    await page.keyboard.press('Escape');
-    await page.locator('.el-overlay').last().waitFor({ state: 'hidden' });
-  };
+  const { page, baseUrl, screenshot } = j;
+  await page.goto(`${baseUrl}/admin/`);
+  await page.getByRole('heading', { name: 'Brenvik 运营后台' }).waitFor();
+  await screenshot('sign-in');
+  await addOperator(j, 'boss', 'owner');
+  await signInToAdmin(page, baseUrl, 'boss');
+  await screenshot('home');
 
-  await openAdmin(page, baseUrl, '');
-  await page.locator('[data-waiting="toShip"]').waitFor();
-  await adminShot(page, 'admin-dashboard');
+  const menu = page.getByRole('navigation', { name: '功能菜单' });
+  for (const [entry, dialog] of SCREENS) {
+    await menu.getByRole('menuitem', { name: entry, exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: entry }).waitFor();
+    await page.locator('.el-loading-mask').waitFor({ state: 'detached' });
+    await screenshot(entry);
+    if (dialog) {
+      await page.getByRole('button', { name: dialog }).click();
+      await page.getByRole('dialog').waitFor();
+      await screenshot(`${entry}-dialog`);
+      await closeDialog(page);
+    }
+  }
 
-  await open('orders', '共 ');
-  await adminShot(page, 'admin-orders');
-  await page.locator('[data-order]').first().click();
-  await page.getByText('订单记录').waitFor();
-  await adminShot(page, 'admin-order-detail');
-  await close();
-  await page.getByRole('button', { name: '发货', exact: true }).first().click();
-  await page.getByRole('button', { name: '确认发货' }).waitFor();
-  await adminShot(page, 'admin-order-ship');
-  await close();
-
-  await open('refunds', '退款编号');
-  await adminShot(page, 'admin-refunds');
-  await open('withdrawals?status=1', '提现金额');
-  await page.getByRole('button', { name: '打款' }).first().click();
-  await page.getByText('完成转账后上传转账凭证').waitFor();
-  await adminShot(page, 'admin-withdrawal-pay');
-  await close();
-  await page.locator('tbody').getByRole('button').first().click();
-  await page.getByText('当前余额').waitFor();
-  await adminShot(page, 'admin-balance');
-  await close();
-
-  await open('invoices', '杭州灯光科技有限公司');
-  await adminShot(page, 'admin-invoices');
-  await page.getByRole('button', { name: '开票' }).first().click();
-  await page.getByLabel('发票 PDF 文件').waitFor();
-  await adminShot(page, 'admin-invoice-issue');
-  await close();
-  await open('money-settings', '客服电话');
-  await adminShot(page, 'admin-money-settings');
-  await open('applications', '加盟区域');
-  await adminShot(page, 'admin-applications');
-  await open('partners', '服务地区');
-  await page.getByRole('button', { name: '评价' }).first().click();
-  await page.getByText('的评价').first().waitFor();
-  await adminShot(page, 'admin-installer-reviews');
-  await close();
-  await open('customers', '注册时间');
-  await page.locator('[data-customer]').first().click();
-  await page.getByText('登录会话').waitFor();
-  await adminShot(page, 'admin-customer');
-  await page.getByRole('button', { name: '设为电工或经销商' }).click();
-  await page.getByRole('combobox', { name: '服务地区：省' }).waitFor();
-  await adminShot(page, 'admin-appoint');
-  await close();
-  await close();
-
-  await open('chat', '会话（未读');
-  await page.locator('[data-thread]').first().click();
-  await page.getByLabel('回复内容').waitFor();
-  await adminShot(page, 'admin-chat');
-  await open('feedback', '灯很亮');
-  await adminShot(page, 'admin-feedback');
-  await open('audit', '操作员');
-  await adminShot(page, 'admin-audit');
+  // the editor of a demo goods, and a reload on its address
+  await menu.getByRole('menuitem', { name: '商品列表', exact: true }).click();
+  await page.getByRole('button', { name: '编辑' }).first().click();
+  await page.getByRole('heading', { level: 1, name: '编辑商品' }).waitFor();
+  await page.getByLabel('商品名称').waitFor();
+  await screenshot('goods-editor');
+  await page.reload();
+  await page.getByLabel('商品名称').waitFor();
+  await page.goto(`${baseUrl}/admin/no-such-screen`);
+  await page.getByText('该地址没有对应的页面。').waitFor();
+  await screenshot('missing');
 };
 
 export default journey;

@@ -136,6 +136,18 @@ export interface GoodsTable {
   sort: Generated<number>;
   created_at: number;
   socket: Generated<string>;
+  fenhong_bp: number | null;
+  version: Generated<number>;
+  deleted_at: number | null;
+  install_fee_cents: number | null;
+}
+
+/** A picture uploaded in the back office; its sized copies are stored beside it. */
+export interface CopiedPicturesTable {
+  path: string;
+  width: number;
+  height: number;
+  created_at: number;
 }
 
 export interface GoodsImagesTable {
@@ -213,6 +225,8 @@ export interface HomePopupTable {
   type: Generated<number>;
   image: Generated<string>;
   gid: number | null;
+  starts_at: number | null;
+  ends_at: number | null;
 }
 
 export interface TextPagesTable {
@@ -608,7 +622,7 @@ export interface Tables {
   outbox: OutboxTable;
   settings: SettingsTable;
   uploads: UploadsTable;
-  pictures: PicturesTable;
+  copied_pictures: CopiedPicturesTable;
   categories: CategoriesTable;
   goods: GoodsTable;
   goods_images: GoodsImagesTable;
@@ -650,6 +664,7 @@ export interface Tables {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   client_counts: ClientCountsTable;
+  pictures: PicturesTable;
   district_totals: DistrictTotalsTable;
   goods_review_counts: GoodsReviewCountsTable;
 }

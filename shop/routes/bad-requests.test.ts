@@ -184,6 +184,8 @@ describe('bad requests', () => {
       );
       expect(await turn).toEqual([]);
     },
+    // a test waits for the endpoints before it in its lane, and each route's first reply compiles its serialiser
+    60_000,
   );
 });
 

@@ -19,6 +19,8 @@ const AREAS = {
   operators: OWNER,
   settings: OWNER,
   catalogue: STAFF,
+  /** Uploading pictures, for goods, categories, adverts and the pop-up. */
+  pictures: STAFF,
   content: STAFF,
   marketing: STAFF,
   orders: STAFF,
