@@ -81,6 +81,7 @@ export async function adminShot(page: Page, name: string): Promise<void> {
   const fresh = (await axeFindings(page)).filter((f) => BLOCKING.includes(f.impact));
   if (fresh.length) throw new Error(`accessibility violations:\n${describeFindings(new URL(page.url()).pathname, fresh)}`);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
 
 /**
  * A phone beside the back office's desktop page: a journey context of its own (390×844, touch)

@@ -1,7 +1,7 @@
 // The back office's audit log under /admin/api, and its first screen's figures.
 import type { FastifyInstance } from 'fastify';
 
-import { AuditQuery, type AuditList, OTHER_ACTIONS } from '#wire/admin/audit';
+import { AuditQuery, type AuditList, derivedActionName, OTHER_ACTIONS } from '#wire/admin/audit';
 import type { Dashboard } from '#wire/admin/dashboard';
 import { all, type Db, type RawBuilder, scalar, sql } from '../db/query';
 import { Refusal } from '../refusal';
@@ -62,8 +62,8 @@ async function auditPage(db: Db, q: AuditQuery) {
 export async function auditApi(app: FastifyInstance): Promise<void> {
   adminEndpoint(app, { method: 'GET', url: '/admin/api/audit', area: 'audit', query: AuditQuery }, async ({ query, kdb, shop }): Promise<AuditList> => {
     const names = new Map<string, string>(Object.entries(OTHER_ACTIONS));
-    for (const e of adminEndpoints(shop)) names.set(e.action, e.name);
-    const nameOf = (action: string) => names.get(action) ?? action;
+    for (const e of adminEndpoints(shop)) names.set(e.action, e.name === e.action ? derivedActionName(e.action) : e.name);
+    const nameOf = (action: string) => names.get(action) ?? derivedActionName(action);
     const found = await auditPage(kdb, query);
     return {
       list: found.list.map((r) => ({ ...r, name: nameOf(r.action) })),

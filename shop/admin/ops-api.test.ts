@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { derivedActionName } from '#wire/admin/audit';
 import { insertDemoOrder } from '../db/seed/orders';
 import { addChatMessage } from '../services/chat';
 import { operatorOf, type Operator } from '../testing/admin';
 import { refundBody } from '../testing/flow';
 import { mailServer } from '../testing/live';
+import { adminEndpoints } from './kit';
 import { dbOf, multipartBody, post, signIn, testShop, type TestShop } from '../testing/shop';
 
 let shop: TestShop;
@@ -295,5 +297,8 @@ describe('the lists', () => {
     expect((await found('from=2026-01-06')).total).toBe(0);
     const all = await owner.call<{ actions: { action: string; name: string }[] }>('GET', '/admin/api/audit');
     expect(all.data.actions).toEqual(expect.arrayContaining([{ action: 'sign-in', name: '登录' }, { action: 'POST /admin/api/refunds/:id/approve', name: '同意退款' }]));
+    // every write of the API has a Chinese name in the log
+    const unnamed = adminEndpoints(shop.app.shop).filter((e) => e.method !== 'GET' && e.name === e.action && derivedActionName(e.action) === e.action);
+    expect(unnamed.map((e) => e.action)).toEqual([]);
   });
 });

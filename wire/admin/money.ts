@@ -36,7 +36,7 @@ export type WithdrawalList = Static<typeof WithdrawalList>;
 
 /** An approval: the uploaded pictures of the transfer (at least one). */
 export const ApproveWithdrawal = Type.Object({
-  proofs: Type.Array(Type.String({ maxLength: 500 }), { title: '转账凭证', minItems: 1, maxItems: 6, message: '请上传转账凭证' }),
+  proofs: Type.Array(Type.String({ maxLength: 500 }), { title: '转账凭证', minItems: 1, maxItems: 6, errorMessage: '请上传转账凭证' }),
 });
 export type ApproveWithdrawal = Static<typeof ApproveWithdrawal>;
 
@@ -44,8 +44,8 @@ export const BalanceRow = Type.Object({ id: Type.Number(), money_cents: Type.Num
 export const BalanceList = Type.Object({ list: Type.Array(BalanceRow), total: Type.Number(), balance_cents: Type.Number(), who: Type.String() });
 export type BalanceList = Static<typeof BalanceList>;
 
-const Cents = (title: string, max: number) => Type.Integer({ title, minimum: 0, maximum: max, message: `${title}须为 0 到 ${max / 100} 元` });
-const Whole = (title: string, min: number, max: number) => Type.Integer({ title, minimum: min, maximum: max, message: `${title}须为 ${min} 到 ${max} 的整数` });
+const Cents = (title: string, max: number) => Type.Integer({ title, minimum: 0, maximum: max, errorMessage: `${title}须为 0 到 ${max / 100} 元` });
+const Whole = (title: string, min: number, max: number) => Type.Integer({ title, minimum: min, maximum: max, errorMessage: `${title}须为 ${min} 到 ${max} 的整数` });
 
 /** The settings that move money, in cents, basis points and minutes. */
 export const MoneySettings = Type.Object({
@@ -55,7 +55,7 @@ export const MoneySettings = Type.Object({
   max_unpaid_orders: Whole('待付款订单上限', 1, 100),
   max_held_units: Whole('每人待付款件数上限', 1, 10_000),
   tx_min_cents: Cents('最低提现金额', 10_000_000),
-  tx_bl: Type.Number({ title: '提现手续费（%）', minimum: 0, maximum: 50, message: '提现手续费须为 0 到 50 的百分比' }),
-  service_tel: Type.String({ title: '客服电话', minLength: 1, maxLength: 30, pattern: '^[0-9+\\- ()]+$', message: '客服电话只能含数字、空格、+、- 和括号' }),
+  tx_bl: Type.Number({ title: '提现手续费（%）', minimum: 0, maximum: 50, errorMessage: '提现手续费须为 0 到 50 的百分比' }),
+  service_tel: Type.String({ title: '客服电话', minLength: 1, maxLength: 30, pattern: '^[0-9+\\- ()]+$', errorMessage: '客服电话只能含数字、空格、+、- 和括号' }),
 });
 export type MoneySettings = Static<typeof MoneySettings>;

@@ -9,7 +9,7 @@ const Day = (title: string) =>
   Type.String({
     title,
     pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
-    message: `${title}须为 yyyy-MM-dd`,
+    errorMessage: `${title}须为 yyyy-MM-dd`,
   });
 
 export const ORDER_SORTS = ['created', 'paid', 'total'] as const;
@@ -200,7 +200,7 @@ export const Shipment = Type.Object({
     title: '快递单号',
     minLength: 1,
     maxLength: 50,
-    message: '请输入快递单号',
+    errorMessage: '请输入快递单号',
   }),
 });
 
@@ -283,7 +283,7 @@ export const Refuse = Type.Object({
     title: '拒绝原因',
     minLength: 1,
     maxLength: 200,
-    message: '请输入拒绝原因',
+    errorMessage: '请输入拒绝原因',
   }),
 });
 export type Refuse = Static<typeof Refuse>;

@@ -39,7 +39,7 @@ const RoleChoice = Type.Union([Type.Literal('installer'), Type.Literal('dealer')
 /** A user made an installer or a dealer of a region. */
 export const Appointment = Type.Object({
   role: RoleChoice,
-  region: Type.Integer({ title: '服务地区', minimum: 1, message: '请选择服务地区' }),
+  region: Type.Integer({ title: '服务地区', minimum: 1, errorMessage: '请选择服务地区' }),
   name: Type.String({ title: '名称', minLength: 1, maxLength: 30 }),
   company: Type.String({ title: '服务站或公司', maxLength: 60 }),
 });

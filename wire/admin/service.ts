@@ -60,6 +60,6 @@ export type ChatMessages = Static<typeof ChatMessages>;
 
 export const ChatReply = Type.Object({
   type: Type.Union([Type.Literal('text'), Type.Literal('img')], { title: '消息类型' }),
-  content: Type.String({ title: '回复内容', minLength: 1, maxLength: 500, message: '请输入回复内容' }),
+  content: Type.String({ title: '回复内容', minLength: 1, maxLength: 500, errorMessage: '请输入回复内容' }),
 });
 export type ChatReply = Static<typeof ChatReply>;
