@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import type { Role } from '#wire/admin/roles';
 import { hashPassword } from '../shop/services/passwords';
-import { ARTIFACTS, axeFindings, BLOCKING, describeFindings, type JourneyContext, journeyContext, newContext } from './kit';
+import { ARTIFACTS, axeFindings, BLOCKING, describeFindings, type JourneyContext, journeyContext, journeyPage, newContext } from './kit';
 
 export const OPERATOR_PASSWORD = 'journey-operator-pass';
 
@@ -53,18 +53,8 @@ export async function shipInAdmin(page: Page, orderNo: string, kno: string): Pro
 export async function desktopPage(j: JourneyContext): Promise<Page> {
   const browser = j.context.browser();
   if (!browser) throw new Error('the journey has no browser');
-  const context = await newContext(browser, true);
-  await context.clock.install({ time: j.clock.now() });
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`));
-  });
-  const page = await context.newPage();
-  const seen: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().startsWith('CSP violation:')) seen.push(m.text());
-  });
-  page.on('pageerror', (e) => seen.push(String(e)));
-  faults.set(page, seen);
+  const { page, errors } = await journeyPage(await newContext(browser, true), j.clock.now());
+  faults.set(page, errors);
   return page;
 }
 
@@ -92,18 +82,7 @@ export async function phoneBeside(j: JourneyContext, name: string): Promise<{ ph
   const browser = j.context.browser();
   if (!browser) throw new Error('the journey has no browser');
   const context = await newContext(browser);
-  await context.clock.install({ time: j.clock.now() });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`);
-    });
-  });
-  page.on('console', (m) => {
-    if (m.text().startsWith('CSP violation:')) errors.push(m.text());
-  });
+  const { page, errors } = await journeyPage(context, j.clock.now());
   const shop = { get db() { return j.db; }, stop: () => j.shop.stop(), start: () => j.shop.start() };
   const phone = journeyContext(page, context, j.baseUrl, shop, name, j.clock);
   return {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openShopDatabase } from './db/database';
-import { first, scalar, sql } from './db/query';
+import { all, first, scalar, sql } from './db/query';
 import { LISTENER_NAME } from './services/catalogue-listener';
 import { dropPostgres, freshPostgresUrl } from './testing/pg';
 import { type ShopProcess, startShopProcess } from './testing/processes';
@@ -155,4 +155,65 @@ describe('two shop processes on one database, each with its catalogue cache', ()
     await setStock(shops.a, 3);
     expect(await stockOn(shops.b)).toBe(3);
   });
+});
+
+describe('four shop processes on one database', () => {
+  const TOKEN = 'metrics-token-0123456789';
+  /** The processes' clock starts here and runs on in real time. */
+  const START = Date.UTC(2026, 5, 15, 2, 30);
+  let url: string;
+  let shops: ShopProcess[];
+  let database: ReturnType<typeof openShopDatabase>;
+  beforeAll(async () => {
+    url = await freshPostgresUrl();
+    shops = await Promise.all(
+      [0, 1, 2, 3].map(() =>
+        startShopProcess({ SHOP_DATABASE_URL: url, SHOP_DB_POOL: '3', SHOP_UPLOADS: '/nonexistent', SHOP_CLOCK_START: String(START), SHOP_METRICS_TOKEN: TOKEN }),
+      ),
+    );
+    database = openShopDatabase({ path: '', url });
+  }, 60_000);
+  afterAll(async () => {
+    await database.close();
+    await Promise.all(shops.map((s) => s.stop()));
+    await dropPostgres(url);
+  });
+
+  /** The overdue sweeps each process has run. */
+  const sweeps = () =>
+    Promise.all(
+      shops.map(async (shop) => {
+        const text = await (await fetch(`${shop.url}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } })).text();
+        return Number(/^shop_job_run_seconds_count\{task="overdue_sweep",outcome="done"\} (\d+)$/m.exec(text)?.[1] ?? 0);
+      }),
+    );
+  const sum = (ns: number[]) => ns.reduce((a, b) => a + b, 0);
+
+  it('sweep the overdue orders one process at a time, each order closed and its stock back once', async () => {
+    const orders = (await all(database.db, sql<{ id: number }>`SELECT id FROM orders WHERE status = 1 ORDER BY id`)).map((o) => o.id);
+    expect(orders.length).toBeGreaterThan(0);
+    const stock = () =>
+      all(database.db, sql<{ gid: number; stock: number }>`SELECT g.id AS gid, g.stock + COALESCE((SELECT SUM(s.stock) FROM skus s WHERE s.gid = g.id), 0) AS stock
+        FROM goods g WHERE g.id IN (SELECT gid FROM order_lines WHERE order_id IN (${sql.join(orders)})) ORDER BY g.id`);
+    const held = await all(
+      database.db,
+      sql<{ gid: number; n: number }>`SELECT gid, SUM(amount) AS n FROM order_lines WHERE order_id IN (${sql.join(orders)}) GROUP BY gid ORDER BY gid`,
+    );
+    const before = await stock();
+
+    const from = await sweeps();
+    await sql`UPDATE orders SET pay_deadline_at = ${START - 1} WHERE id IN (${sql.join(orders)})`.execute(database.db);
+    await expect
+      .poll(async () => Number(await scalar(database.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE id IN (${sql.join(orders)}) AND status = 1`)), { timeout: 10_000 })
+      .toBe(0);
+    expect(await stock()).toEqual(before.map((b) => ({ gid: b.gid, stock: b.stock + Number(held.find((h) => h.gid === b.gid)?.n ?? 0) })));
+
+    // a sweep a second or so among all four, not one each
+    const started = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 5_000));
+    const seconds = (performance.now() - started) / 1000;
+    const ran = sum(await sweeps()) - sum(from);
+    expect(ran).toBeGreaterThanOrEqual(2);
+    expect(ran).toBeLessThanOrEqual(seconds + 3);
+  }, 30_000);
 });

@@ -81,7 +81,7 @@ export async function ordersApi(app: FastifyInstance): Promise<void> {
 
   adminEndpoint(
     app,
-    { method: 'POST', url: '/admin/api/orders/ship', area: 'orders', name: '发货', body: ShipRequest },
+    { method: 'POST', url: '/admin/api/orders/ship', area: 'orders', name: '发货', body: ShipRequest, msg: '已发货' },
     async ({ body, kdb, now, shop, target }): Promise<ShipOutcome> => {
       const ids = body.shipments.map((s) => s.id);
       if (new Set(ids).size !== ids.length) throw new Refusal('同一订单不能重复发货');

@@ -8,6 +8,7 @@ import { customersApi } from './customers-api';
 import { goodsAdmin } from './goods';
 import { invoicesApi } from './invoices-api';
 import { marketingRoutes } from './marketing';
+import { jobsApi } from './jobs-api';
 import { moneyApi } from './money-api';
 import { operatorsApi } from './operators-api';
 import { ordersApi } from './orders-api';
@@ -27,6 +28,7 @@ export async function adminRoutes(app: FastifyInstance, options: { dir: string }
   await goodsAdmin(app);
   await contentRoutes(app);
   await marketingRoutes(app);
+  await jobsApi(app);
   await ordersApi(app);
   await moneyApi(app);
   await partnersApi(app);

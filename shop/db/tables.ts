@@ -93,6 +93,21 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Background jobs on SQLite (shop/jobs/local.ts); on PostgreSQL graphile-worker keeps its own. */
+export interface JobsTable {
+  id: Generated<number>;
+  task: string;
+  /** JSON. */
+  payload: string;
+  job_key: string | null;
+  run_at: number;
+  attempts: Generated<number>;
+  max_attempts: number;
+  last_error: string | null;
+  locked_at: number | null;
+  created_at: number;
+}
+
 /** Pictures kept in the database (the database upload store), by their name below /uploads/. */
 export interface PicturesTable {
   name: string;
@@ -622,6 +637,7 @@ export interface Tables {
   outbox: OutboxTable;
   settings: SettingsTable;
   uploads: UploadsTable;
+  jobs: JobsTable;
   copied_pictures: CopiedPicturesTable;
   categories: CategoriesTable;
   goods: GoodsTable;

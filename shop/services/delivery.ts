@@ -1,8 +1,8 @@
 /**
  * Delivery of codes and of the shop's messages to customers: one courier per channel.
  * Development hands messages to the outbox; a live shop mails through SMTP and texts through an
- * HTTP gateway. A courier throws when the message did not leave; `withRetry` gives each one
- * second attempt.
+ * HTTP gateway. A courier throws when the message did not leave; what sends it again is the
+ * caller's (the code_delivery job, the customer messages' sender).
  */
 import { createHmac } from 'node:crypto';
 
@@ -96,20 +96,6 @@ export function missingCourier(channel: Channel): Courier {
   return {
     async send() {
       throw new Error(`no ${channel} delivery configured`);
-    },
-  };
-}
-
-/** Tries once more when the first attempt fails. */
-export function withRetry(courier: Courier, onFailure: (error: unknown, attempt: number) => void): Courier {
-  return {
-    async send(message, now) {
-      try {
-        await courier.send(message, now);
-      } catch (error) {
-        onFailure(error, 1);
-        await courier.send(message, now);
-      }
     },
   };
 }

@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { uploadSettings } from '../config';
-
 import type { Db } from '../db/database';
 import { bucketStore } from './bucket';
 import { databaseStore } from './database';

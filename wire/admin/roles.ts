@@ -34,6 +34,8 @@ const AREAS = {
   chat: ['owner', 'support'],
   feedback: ['owner', 'support'],
   audit: OWNER,
+  /** The background jobs (refunds and codes sent again). */
+  jobs: STAFF,
 } satisfies Record<string, readonly Role[]>;
 
 export type Area = keyof typeof AREAS;
