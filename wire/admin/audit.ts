@@ -64,7 +64,12 @@ const RESOURCES: Readonly<Record<string, string>> = {
 const VERBS: Readonly<Record<string, string>> = { POST: '新增', PUT: '修改', DELETE: '删除' };
 
 /** Actions on a part of a record, by address. */
-const PARTS: Readonly<Record<string, string>> = { 'goods/sale': '商品上下架', 'operators/password': '重置账号密码', 'categories/order': '调整分类顺序' };
+const PARTS: Readonly<Record<string, string>> = {
+  'goods/sale': '商品上下架',
+  'operators/password': '重置账号密码',
+  'categories/order': '调整分类顺序',
+  'jobs/retry': '重新执行任务',
+};
 
 /**
  * A Chinese name for an action ("PUT /admin/api/goods/:id" → "修改商品"): the verb of its method
