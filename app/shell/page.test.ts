@@ -183,6 +183,17 @@ describe('first screens', () => {
     expect([page.refusal, app.ui.messages]).toEqual(['无权访问', []]);
   });
 
+  it.each<[PageUrl, string]>([
+    ['/pages/tabBar/index', '/api/index/index'],
+    ['/pages/tabBar/user', '/api/user/index'],
+  ])('the tab %s refused keeps its view and says so in a toast', async (url, endpoint) => {
+    const app = createTestApp({ token: 't' });
+    app.shop.on(endpoint, fail('服务器繁忙，请稍后再试'));
+    await app.nav.switchTab(url);
+    await settle();
+    expect([app.nav.top?.model.refusal, app.ui.messages]).toEqual(['', ['服务器繁忙，请稍后再试']]);
+  });
+
   it('a refused detail shows itself again once a later load is answered', async () => {
     const app = createTestApp({ token: 't' });
     app.shop.on('/api/order/order_detail', fail('订单不存在'));

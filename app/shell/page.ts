@@ -83,14 +83,15 @@ export abstract class Page {
 
   /**
    * A request for what the page shows: the page counts as answered as soon as any reply comes, and
-   * a refusal takes the page's place with its message (the page host shows it in a block).
+   * a refusal takes the page's place with its message (the page host shows it in a block). A tab
+   * page, which has nothing to go back to, keeps its view and has the refusal said in a toast.
    */
-  protected requestScreen(options: RequestOptions): Promise<ResponseEnvelope> {
+  protected requestScreen(options: RequestOptions, refused: 'in-place' | 'toast' = 'in-place'): Promise<ResponseEnvelope> {
     const screen = this.screen;
     return this.api.request({
       ...options,
       onReply: () => Object.assign(screen, { answered: true, refusal: '' }),
-      onRefused: (refusal) => (screen.refusal = refusal),
+      onRefused: refused === 'in-place' ? (refusal) => (screen.refusal = refusal) : undefined,
     });
   }
 
