@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import type { Role } from '#wire/admin/roles';
 import { hashPassword } from '../shop/services/passwords';
-import { type JourneyContext, journeyContext, newContext } from './kit';
+import { type JourneyContext, journeyContext, journeyPage, newContext } from './kit';
 
 export const OPERATOR_PASSWORD = 'journey-operator-pass';
 
@@ -32,18 +32,7 @@ export async function phoneBeside(j: JourneyContext, name: string): Promise<{ ph
   const browser = j.context.browser();
   if (!browser) throw new Error('the journey has no browser');
   const context = await newContext(browser);
-  await context.clock.install({ time: j.clock.now() });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`);
-    });
-  });
-  page.on('console', (m) => {
-    if (m.text().startsWith('CSP violation:')) errors.push(m.text());
-  });
+  const { page, errors } = await journeyPage(context, j.clock.now());
   const shop = { get db() { return j.db; }, stop: () => j.shop.stop(), start: () => j.shop.start() };
   const phone = journeyContext(page, context, j.baseUrl, shop, name, j.clock);
   return {

@@ -65,6 +65,27 @@ export async function newContext(browser: Browser, desktop = false): Promise<Bro
   return browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
 }
 
+/**
+ * A journey's page on its own context, on the shop's clock, with the errors it reports gathered:
+ * an uncaught error and every violation of the shop's Content-Security-Policy.
+ */
+export async function journeyPage(context: BrowserContext, now: number): Promise<{ page: Page; errors: string[] }> {
+  // the page's Date and timers run from the shop's clock, in real time
+  await context.clock.install({ time: now });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  page.on('console', (m) => {
+    if (m.text().startsWith('CSP violation:')) errors.push(m.text());
+  });
+  return { page, errors };
+}
+
 export function journeyContext(
   page: Page,
   context: BrowserContext,

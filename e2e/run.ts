@@ -11,7 +11,7 @@ import { launchChromium } from '../scripts/browser';
 import { buildAll, buildIsStale } from '../scripts/build-state';
 import { type RunningShop, startShop } from '../shop/start';
 import { DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
-import { journeyContext, type Journey, type JourneyShopOptions, newContext, type ShopControl } from './kit';
+import { journeyContext, type Journey, journeyPage, type JourneyShopOptions, newContext, type ShopControl } from './kit';
 
 const root = join(import.meta.dirname, '..');
 const filters = process.argv.slice(2);
@@ -84,20 +84,8 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     },
   };
   const context = await newContext(browser, journey.desktop === true);
-  // the page's Date and timers run from the shop's clock, in real time
-  await context.clock.install({ time: clock.now() });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
   // every journey runs under the shop's Content-Security-Policy: a violation fails it
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`);
-    });
-  });
-  page.on('console', (m) => {
-    if (m.text().startsWith('CSP violation:')) errors.push(m.text());
-  });
+  const { page, errors } = await journeyPage(context, clock.now());
   const started = performance.now();
   const stray = new Promise<never>((_, reject) => inFlight.set(name, { file, fail: reject }));
   try {
