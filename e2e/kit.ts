@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { STORE_KEY, TOKEN_KEY } from '../app/store';
 import type { StartOptions } from '../shop/start';
+import type { ReceivedMail } from '../shop/testing/live';
 
 import type { Clock } from './clock';
 
@@ -34,6 +35,8 @@ export interface JourneyContext {
   shop: Pick<ShopControl, 'stop' | 'start'>;
   /** The newest code sent to `to`, waiting for it to arrive. */
   codeFor(to: string): Promise<string>;
+  /** The outbox's message to `to` with `text`, waiting for it to arrive. */
+  messageTo(to: string, text: string): Promise<Pick<OutboxEntry, 'to' | 'kind' | 'text'>>;
   screenshot(name: string): Promise<void>;
   /** Opens a route of the app (`pages/goods/gooddetail?id=3`) as a link would. */
   goto(route?: string): Promise<void>;
@@ -42,6 +45,8 @@ export interface JourneyContext {
    * on every screenshot, before every `goto` leaves a page, and when the journey ends.
    */
   checkA11y(): Promise<void>;
+  /** What the shop mailed, as the SMTP server received it, for a journey that exports `mailbox = true`. */
+  mails: readonly ReceivedMail[];
 }
 
 export type Journey = (j: JourneyContext) => Promise<void>;
@@ -65,6 +70,27 @@ export async function newContext(browser: Browser, desktop = false): Promise<Bro
   return browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
 }
 
+/**
+ * A journey's page on its own context, on the shop's clock, with the errors it reports gathered:
+ * an uncaught error and every violation of the shop's Content-Security-Policy.
+ */
+export async function journeyPage(context: BrowserContext, now: number): Promise<{ page: Page; errors: string[] }> {
+  // the page's Date and timers run from the shop's clock, in real time
+  await context.clock.install({ time: now });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  page.on('console', (m) => {
+    if (m.text().startsWith('CSP violation:')) errors.push(m.text());
+  });
+  return { page, errors };
+}
+
 export function journeyContext(
   page: Page,
   context: BrowserContext,
@@ -72,6 +98,7 @@ export function journeyContext(
   shop: ShopControl,
   name: string,
   clock: Clock,
+  mails: readonly ReceivedMail[] = [],
 ): JourneyContext {
   mkdirSync(ARTIFACTS, { recursive: true });
   let loads = 0;
@@ -91,6 +118,7 @@ export function journeyContext(
       return shop.db;
     },
     clock,
+    mails,
     shop: { stop: () => shop.stop(), start: () => shop.start() },
     async codeFor(to: string): Promise<string> {
       for (let i = 0; i < 100; i++) {
@@ -101,6 +129,15 @@ export function journeyContext(
         await new Promise((r) => setTimeout(r, 100));
       }
       throw new Error(`no code arrived for ${to}`);
+    },
+    async messageTo(to: string, text: string): Promise<Pick<OutboxEntry, 'to' | 'kind' | 'text'>> {
+      for (let i = 0; i < 100; i++) {
+        const entries = (await (await fetch(`${baseUrl}/dev/outbox.json`)).json()) as OutboxEntry[];
+        const hit = entries.find((e) => e.to === to && e.text === text);
+        if (hit) return { to: hit.to, kind: hit.kind, text: hit.text };
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no message "${text}" arrived for ${to}`);
     },
     checkA11y,
     async screenshot(shot: string): Promise<void> {

@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import { launchChromium } from '../scripts/browser';
 import { buildAll, buildIsStale } from '../scripts/build-state';
 import { type RunningShop, startShop } from '../shop/start';
+import { mailServer } from '../shop/testing/live';
 import { DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
-import { journeyContext, type Journey, type JourneyShopOptions, newContext, type ShopControl } from './kit';
+import { journeyContext, type Journey, journeyPage, type JourneyShopOptions, newContext, type ShopControl } from './kit';
 
 const root = join(import.meta.dirname, '..');
 const filters = process.argv.slice(2);
@@ -53,7 +54,9 @@ process.on('unhandledRejection', (err) => {
 async function run({ file, time }: { file: string; time: string }): Promise<void> {
   const journeyName = file.replace(/\.ts$/, '');
   const name = times.length > 1 ? `${journeyName}@${time.replace(/:/g, '')}` : journeyName;
-  const journey = (await import(`./journeys/${file}`)) as { default: Journey; desktop?: boolean; shopOptions?: JourneyShopOptions };
+  const journey = (await import(`./journeys/${file}`)) as { default: Journey; desktop?: boolean; shopOptions?: JourneyShopOptions; mailbox?: boolean };
+  // a journey that exports `mailbox = true` gets a real SMTP server, which the shop mails through
+  const mailbox = journey.mailbox ? await mailServer() : undefined;
   const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${journeyName}-`));
   const clock = runningClock(shopInstant(time));
   const options = {
@@ -65,6 +68,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     host: '127.0.0.1',
     now: clock.now,
     ...journey.shopOptions,
+    ...(mailbox ? { mail: { url: mailbox.url, from: 'Brenvik <shop@example.com>' } } : {}),
   };
   let shop: RunningShop | null = await startShop(options);
   const url = shop.url;
@@ -84,24 +88,12 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     },
   };
   const context = await newContext(browser, journey.desktop === true);
-  // the page's Date and timers run from the shop's clock, in real time
-  await context.clock.install({ time: clock.now() });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
   // every journey runs under the shop's Content-Security-Policy: a violation fails it
-  await context.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`);
-    });
-  });
-  page.on('console', (m) => {
-    if (m.text().startsWith('CSP violation:')) errors.push(m.text());
-  });
+  const { page, errors } = await journeyPage(context, clock.now());
   const started = performance.now();
   const stray = new Promise<never>((_, reject) => inFlight.set(name, { file, fail: reject }));
   try {
-    const j = journeyContext(page, context, url, control, name, clock);
+    const j = journeyContext(page, context, url, control, name, clock, mailbox?.mails);
     await Promise.race([journey.default(j).then(() => j.checkA11y()), stray]);
     if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
     console.log(`ok   ${name} (${Math.round(performance.now() - started)} ms)`);
@@ -113,6 +105,7 @@ async function run({ file, time }: { file: string; time: string }): Promise<void
     inFlight.delete(name);
     await context.close();
     await control.stop();
+    await mailbox?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,9 +1,10 @@
-// A refund of one goods line with a picture, approved in the operator console: the after-sales
-// detail shows "已同意" and the order detail "已退款". Once invoiced, the order takes no refund.
+// A refund of one goods line with a picture, approved in the back office: the after-sales detail
+// shows "已同意" and the order detail "已退款". Once invoiced, the order takes no refund.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
+import { adminRow, openAdmin } from '../admin';
 import { createOrder } from '../fixtures/orders';
 import { type Journey, signIn, VIEWPORT } from '../kit';
 
@@ -42,9 +43,10 @@ const journey: Journey = async (j) => {
   assert.equal(kase.status, 1);
   assert.match(kase.images, /^\["\/uploads\/[^"]+"\]$/);
 
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(`${baseUrl}/dev/console/orders`);
-  await page.locator(`tr[data-case="${kase.case_no}"]`).getByRole('button', { name: '同意退款' }).click();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openAdmin(page, baseUrl, 'refunds?status=1');
+  await adminRow(page, 'case', kase.case_no).getByRole('button', { name: '同意' }).click();
+  await page.getByRole('dialog', { name: '同意退款' }).getByRole('button', { name: '确认退款' }).click();
   await page.getByText('已同意退款').waitFor();
   await page.setViewportSize(VIEWPORT);
 
@@ -59,7 +61,7 @@ const journey: Journey = async (j) => {
   await screenshot('aftersales-approved');
 
   // a fresh start on the order, as a link would open it
-  await page.goto(`${baseUrl}/dev/console`);
+  await page.goto('about:blank');
   await goto(`pages/order/detail?id=${order.id}`);
   await detail.getByText('已退款').waitFor();
   await detail.getByText('退款', { exact: true }).waitFor();
