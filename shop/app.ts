@@ -9,7 +9,6 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { AlipaySettings, MailSettings, SeedLevel, SmsSettings } from './config';
-import { newConsoleState } from './console';
 import type { ShopContext } from './context';
 import { type Database, type DatabaseSettings, isPostgresUrl, openShopDatabase, postgresName } from './db/database';
 import { migrate, readMigrations } from './db/migrate';
@@ -74,7 +73,7 @@ export interface ShopOptions {
   uploadsDir: string;
   /** Where uploads live; the database on PostgreSQL and the folder on SQLite when unset. */
   uploads?: UploadSettings;
-  /** Development features (outbox at /dev/outbox, sandbox, console); off means /dev/* is 404. */
+  /** Development features (outbox at /dev/outbox, sandbox, /dev/console signing in to the admin app); off means /dev/* is 404. */
   dev: boolean;
   /** Code delivery; a channel without settings uses the outbox in development. */
   mail?: MailSettings;
@@ -205,7 +204,6 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       faults,
       places,
       readiness,
-      console: newConsoleState(),
       // other shop processes may write a PostgreSQL database: kept once the listener hears them
       catalogue: new CatalogueCache(database.engine === 'postgres', options.catalogueCache ?? true),
       messages: messageSender({ kdb: database.db, couriers, now, log: app.log, uploads, jobs }),
