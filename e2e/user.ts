@@ -47,7 +47,8 @@ function resolveInPage(steps: Step[]): Element[] {
           if (!step.has || matches(textOf(el), step.has)) next.add(el);
         });
       } else if ('text' in step) {
-        root.querySelectorAll('*').forEach((el) => {
+        // the scope itself holds the text when no element inside it does
+        [root, ...root.querySelectorAll('*')].forEach((el) => {
           if (el.tagName === 'SCRIPT' || el.tagName === 'STYLE' || !matches(textOf(el), step.text)) return;
           // the innermost element holding the text
           if (![...el.children].some((child) => matches(textOf(child), step.text))) next.add(el);
@@ -130,7 +131,7 @@ function source(body: string, arg: unknown): string {
 
 const call = <A>(fn: (arg: A) => unknown, arg: A): string => source(fn.toString(), arg);
 
-export async function waitUntil<T>(what: string, probe: () => Promise<T | undefined | null | false>, timeout = TIMEOUT_MS): Promise<T> {
+export async function waitUntil<T>(what: string, probe: () => Promise<T | Nothing>, timeout = TIMEOUT_MS): Promise<T> {
   const deadline = performance.now() + timeout;
   for (;;) {
     const value = await probe();
@@ -157,7 +158,7 @@ export class Target {
     return this.then({ css, ...(has === undefined ? {} : { has: toMatch(has) }) }, has === undefined ? css : `${css}:has-text(${has})`);
   }
 
-  /** The innermost elements inside whose text holds `text` (equals it with `exact`). */
+  /** The innermost elements (this one included) whose text holds `text` (equals it with `exact`). */
   text(text: TextMatch, { exact = false } = {}): Target {
     return this.then({ text: toMatch(text, exact) }, `text=${text}`);
   }
@@ -251,8 +252,10 @@ export class Screen extends Target {
     return (await this.view.evaluate(call(fn, arg))) as R;
   }
 
-  /** Waits until `fn` gives a true value in the page, and gives it. */
-  until<A, R>(what: string, fn: (arg: A) => R | Promise<R>, arg: A, timeout = TIMEOUT_MS): Promise<R> {
-    return waitUntil(what, () => this.run(fn, arg) as Promise<R | false>, timeout);
+  /** Waits until `fn` gives a value in the page other than null, undefined or false, and gives it. */
+  until<A, R>(what: string, fn: (arg: A) => R | Nothing | Promise<R | Nothing>, arg: A, timeout = TIMEOUT_MS): Promise<R> {
+    return waitUntil(what, () => this.run(fn, arg), timeout) as Promise<R>;
   }
 }
+
+type Nothing = null | undefined | false;
