@@ -14,5 +14,5 @@ baseUrl = shell.config.baseUrl;
 // back online after pages were shown from kept replies: the page shown is read again
 platform.status.onReturn(() => void shell.nav.reload());
 
-createApp(App, { nav: shell.nav, status: platform.status }).mount('#app');
+createApp(App, { nav: shell.nav, status: platform.status, onFirstScreen: platform.firstScreenShown }).mount('#app');
 void shell.launch();

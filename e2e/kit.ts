@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { STORE_KEY, TOKEN_KEY } from '../app/store';
 
 import type { Clock } from './clock';
-import type { EngineName, Tab } from './engines';
+import { type EngineName, LOCALE, type Tab } from './engines';
 import { axeResults, newPhoneContext } from './engines/chromium';
 import { Screen, waitUntil } from './user';
 
@@ -81,8 +81,11 @@ export interface ShopControl {
 }
 
 export { VIEWPORT } from './engines';
+/** The back office's screen: a journey file that exports `desktop = true` runs in it. */
+export const DESKTOP = { width: 1280, height: 800 };
 
-export function newContext(browser: Browser): Promise<BrowserContext> {
+export function newContext(browser: Browser, desktop = false): Promise<BrowserContext> {
+  if (desktop) return browser.newContext({ viewport: DESKTOP, locale: LOCALE });
   return newPhoneContext(browser);
 }
 
@@ -91,7 +94,7 @@ async function outboxCode(shopUrl: string, to: string): Promise<string> {
   for (let i = 0; i < 100; i++) {
     const res = await fetch(`${shopUrl}/dev/outbox.json`);
     const entries = (await res.json()) as OutboxEntry[];
-    const hit = entries.find((e) => e.to === to);
+    const hit = entries.find((e) => e.to === to && e.code !== '');
     if (hit) return hit.code;
     await new Promise((r) => setTimeout(r, 100));
   }

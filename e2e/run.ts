@@ -6,7 +6,6 @@
 //
 // E2E_ENGINE chooses the engines (chromium by default; firefox, webkit, or several comma-separated,
 // or all): every journey runs in Chromium, those made with `everyEngine` in the others too.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +13,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../scripts/browser';
-import { buildIsStale } from '../scripts/build-state';
+import { buildAll, buildIsStale } from '../scripts/build-state';
 import { type RunningShop, startShop } from '../shop/start';
 import { type Clock, DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
 import { type Engine, type EngineName, enginesFromEnv, type Tab } from './engines';
@@ -40,21 +39,26 @@ if (unmatched.length) {
 }
 
 type AnyJourney = Journey | EveryEngineJourney;
+/** A journey file: its journey, and whether it runs on the back office's desktop screen. */
+interface JourneyFile {
+  default: AnyJourney;
+  desktop?: boolean;
+}
 interface Run {
   name: string;
   file: string;
-  journey: AnyJourney;
+  module: JourneyFile;
   engine: EngineName;
   time: string;
 }
-const journeys = await Promise.all(files.map(async (file) => ({ file, journey: ((await import(`./journeys/${file}`)) as { default: AnyJourney }).default })));
+const journeys = await Promise.all(files.map(async (file) => ({ file, module: (await import(`./journeys/${file}`)) as JourneyFile })));
 const runs: Run[] = engines.flatMap((engine) =>
   journeys
-    .filter(({ journey }) => engine === 'chromium' || typeof journey !== 'function')
-    .flatMap(({ file, journey }) =>
+    .filter(({ module }) => engine === 'chromium' || typeof module.default !== 'function')
+    .flatMap(({ file, module }) =>
       times.map((time) => {
         const name = [file.replace(/\.ts$/, ''), times.length > 1 ? time.replace(/:/g, '') : '', engine === 'chromium' ? '' : engine].filter(Boolean).join('@');
-        return { name, file, journey, engine, time };
+        return { name, file, module, engine, time };
       }),
     ),
 );
@@ -64,8 +68,8 @@ if (!runs.length) {
 }
 
 if (buildIsStale()) {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  const status = buildAll();
+  if (status !== 0) process.exit(status);
 }
 
 // each browser starts when its first journey does
@@ -129,7 +133,8 @@ const PAGE_ERRORS_SCRIPT = `{
 const pageErrors = async (tab: Tab): Promise<string[]> =>
   (await tab.evaluate(`(() => { try { return JSON.parse(sessionStorage.getItem('${ERRORS_KEY}') ?? '[]'); } catch { return []; } })()`)) as string[];
 
-async function run({ name, file, journey, engine: engineName, time }: Run): Promise<void> {
+async function run({ name, file, module, engine: engineName, time }: Run): Promise<void> {
+  const journey = module.default;
   const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${file.replace(/\.ts$/, '')}-`));
   const clock = runningClock(shopInstant(time));
   const options = {
@@ -166,7 +171,7 @@ async function run({ name, file, journey, engine: engineName, time }: Run): Prom
     shop = await startShop(options);
     url = shop.url;
     if (typeof journey === 'function') {
-      const context = await newContext(await chromiumBrowser());
+      const context = await newContext(await chromiumBrowser(), module.desktop === true);
       close = () => context.close();
       // the page's Date and timers run from the shop's clock, in real time
       await context.clock.install({ time: clock.now() });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { expect, it } from 'vitest';
 
-import { operatorNames } from '../shop/admin/operators';
+import { operatorList } from '../shop/admin/operators';
 import { openShopDatabase } from '../shop/db/database';
 import { freshPostgresUrl } from '../shop/testing/pg';
 
@@ -25,13 +25,15 @@ it('adds the operator to the PostgreSQL database SHOP_DATABASE_URL names, not to
   try {
     const added = admin(env, ['add', 'lin'], 'a-long-password\n');
     expect(added.stderr).toBe('');
-    expect(added.stdout).toContain('Operator lin added');
-    expect(admin(env, ['list']).stdout.trim()).toBe('lin');
+    expect(added.stdout).toContain('Operator lin (owner) added');
+    expect(admin(env, ['add', 'mei', '--role', 'support'], 'another-long-password\n').stdout).toContain('Operator mei (support) added');
+    expect(admin(env, ['add', 'mei', '--role', 'boss'], 'another-long-password\n').status).toBe(2);
+    expect(admin(env, ['list']).stdout.trim().split('\n')).toEqual(['lin  owner', 'mei  support']);
     expect(existsSync(env.SHOP_DB)).toBe(false);
 
     const database = openShopDatabase({ url, path: env.SHOP_DB });
     try {
-      expect((await operatorNames(database.db)).map((o) => o.name)).toEqual(['lin']);
+      expect((await operatorList(database.db)).map((o) => [o.name, o.role])).toEqual([['lin', 'owner'], ['mei', 'support']]);
     } finally {
       await database.close();
     }

@@ -1,14 +1,17 @@
-// npm run admin -- add NAME | list: operator accounts of the back office at /admin.
+// npm run admin -- add NAME [--role owner|operator|support] | list: operator accounts of the back office at /admin.
 // The password is asked twice on a terminal, or read from the first line of stdin when piped.
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { resolve } from 'node:path';
 
-import { operatorNames, setOperator } from '../shop/admin/operators';
+import { isRole, ROLES } from '../wire/admin/roles';
+import { operatorList, setOperator } from '../shop/admin/operators';
 import { openShopDatabase } from '../shop/db/database';
 import { migrate } from '../shop/db/migrate';
 
-const USAGE = 'usage: npm run admin -- add NAME   (sets the password of operator NAME, adding it when new)\n       npm run admin -- list';
+const USAGE =
+  `usage: npm run admin -- add NAME [--role ${ROLES.join('|')}]   (sets the password of operator NAME, adding it when new;\n` +
+  '         a new account is an owner when the shop has none yet, else an operator)\n       npm run admin -- list';
 
 async function ask(question: string): Promise<string> {
   let muted = false;
@@ -36,8 +39,10 @@ async function readPiped(): Promise<string> {
 }
 
 async function main(): Promise<number> {
-  const [command, name] = process.argv.slice(2);
-  if (command !== 'add' && command !== 'list') {
+  const [command, name, ...rest] = process.argv.slice(2);
+  const roleAt = rest.indexOf('--role');
+  const role = roleAt >= 0 ? rest[roleAt + 1] : undefined;
+  if ((command !== 'add' && command !== 'list') || (role !== undefined && !isRole(role)) || (roleAt >= 0 && role === undefined)) {
     console.error(USAGE);
     return 2;
   }
@@ -51,7 +56,9 @@ async function main(): Promise<number> {
     await migrate(database);
     if (command === 'list') {
       const now = Date.now();
-      for (const op of await operatorNames(database.db)) console.log(`${op.name}${op.locked_until > now ? '  (locked)' : ''}`);
+      for (const op of await operatorList(database.db)) {
+        console.log(`${op.name}  ${op.role}${op.disabled ? '  (stopped)' : op.locked_until > now ? '  (locked)' : ''}`);
+      }
       return 0;
     }
     if (!name) {
@@ -68,8 +75,8 @@ async function main(): Promise<number> {
     } else {
       password = await readPiped();
     }
-    const done = await setOperator(database.db, name, password, Date.now());
-    console.log(done === 'added' ? `Operator ${name} added: sign in at /admin.` : `New password set for ${name}; their sessions ended.`);
+    const set = await setOperator(database.db, name, password, Date.now(), isRole(role) ? role : undefined);
+    console.log(set.done === 'added' ? `Operator ${name} (${set.role}) added: sign in at /admin.` : `New password set for ${name} (${set.role}); their sessions ended.`);
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

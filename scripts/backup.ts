@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { uploadsInBackup } from '../shop/storage';
+
 const source = resolve(process.env.SHOP_DB || 'data/brenvik.db');
 const target = process.argv[2];
 
@@ -23,7 +25,7 @@ if (existsSync(target)) {
 const db = new Database(source, { readonly: true, fileMustExist: true });
 try {
   const { totalPages } = await db.backup(resolve(target));
-  console.log(`Backed up ${source} to ${resolve(target)} (${totalPages} pages)`);
+  console.log(`Backed up ${source} to ${resolve(target)} (${totalPages} pages)\n${uploadsInBackup(process.env)}`);
 } finally {
   db.close();
 }

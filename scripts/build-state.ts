@@ -1,4 +1,6 @@
-// Whether the client build is missing or older than its sources.
+// Whether the builds of the client and the admin app are missing or older than their sources,
+// and the build of both (what `npm run build` does).
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,9 +12,25 @@ function newest(path: string): number {
   return readdirSync(path).reduce((m, name) => Math.max(m, newest(join(path, name))), st.mtimeMs);
 }
 
-export function buildIsStale(): boolean {
-  const built = join(root, 'dist', 'index.html');
+function stale(page: string, sources: string[]): boolean {
+  const built = join(root, page);
   if (!existsSync(built)) return true;
-  const sources = ['app', 'vite.config.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync);
-  return Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
+  const paths = sources.map((p) => join(root, p)).filter(existsSync);
+  return Math.max(...paths.map(newest)) > statSync(built).mtimeMs;
+}
+
+export function buildIsStale(): boolean {
+  return (
+    stale('dist/index.html', ['app', 'vite.config.ts', 'package.json']) ||
+    stale('dist/admin/index.html', ['admin', 'wire', 'package.json'])
+  );
+}
+
+/** Builds the client into dist/, then the admin app into dist/admin/ (the client's build empties dist/). */
+export function buildAll(): number {
+  for (const config of ['vite.config.ts', 'admin/vite.config.ts']) {
+    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '-c', config], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) return built.status ?? 1;
+  }
+  return 0;
 }

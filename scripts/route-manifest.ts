@@ -38,7 +38,9 @@ export function routeManifest(): Plugin {
       base = config.base;
     },
     // The built page links the first screen's chunks and styles, so that they load beside the
-    // entry script instead of after it has run.
+    // entry script instead of after it has run. The styles go at the end of the body: one in the
+    // head would hold back the first paint, which draws the page's own frame with the entry's
+    // styles alone; the scripts wait for them all the same.
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk: entry }) {
@@ -65,7 +67,7 @@ export function routeManifest(): Plugin {
         const link = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: rel === 'modulepreload' ? { rel, crossorigin: true, href: base + file } : { rel, href: base + file },
-          injectTo: 'head',
+          injectTo: rel === 'modulepreload' ? 'head' : 'body',
         });
         return [...styles.map((f) => link('stylesheet', f)), ...scripts.map((f) => link('modulepreload', f))];
       },

@@ -1,9 +1,8 @@
 // npm start: builds the client when its build is missing or stale, then starts the shop serving it.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { configOrExit } from '../shop/config';
-import { buildIsStale } from './build-state';
+import { buildAll, buildIsStale } from './build-state';
 
 const root = join(import.meta.dirname, '..');
 
@@ -11,9 +10,9 @@ const root = join(import.meta.dirname, '..');
 configOrExit();
 
 if (buildIsStale()) {
-  console.log('Building the client…');
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  console.log('Building the client and the admin app…');
+  const status = buildAll();
+  if (status !== 0) process.exit(status);
 }
 
 process.env.SHOP_APP_DIR ??= join(root, 'dist');

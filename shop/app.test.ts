@@ -49,7 +49,7 @@ describe('serving the built client', () => {
     writeFileSync(join(appDir, 'static', 'logo.png'), 'png');
     shop = await testShop({ appDir });
     const upload = 'ab'.repeat(16) + '.png';
-    writeFileSync(join(shop.uploadsDir, upload), 'png');
+    await shop.app.shop.uploads.put(upload, Buffer.from('png'), 'image/png');
 
     for (const [url, cache] of [
       ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],

@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { basename, join, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -11,10 +11,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AlipaySettings, MailSettings, SeedLevel, SmsSettings } from './config';
 import { newConsoleState } from './console';
 import type { ShopContext } from './context';
-import { openShopDatabase } from './db/database';
-import { migrate } from './db/migrate';
+import { type DatabaseSettings, openShopDatabase, postgresName } from './db/database';
+import { migrate, readMigrations } from './db/migrate';
 import { seedWhenEmpty } from './db/seed';
+import { FaultLog, faultOf } from './faults';
 import { installHeaders } from './headers';
+import { installHealth, isHealthCheck, migrationsCheck, Readiness } from './health';
 import { clientError, installEnvelope } from './http';
 import { catalogueConsole } from './admin/catalogue';
 import { adminRoutes } from './admin/routes';
@@ -38,28 +40,22 @@ import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
 import { createAlipay } from './services/alipay';
 import { CatalogueCache } from './services/catalogue-cache';
+import { listenForCatalogue } from './services/catalogue-listener';
+import { startMessageSender } from './services/customer-messages';
 import { sweepOverdue } from './services/order-state';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
 import type { Channel } from './services/outbox';
 import { paySecret, storedSecret } from './services/settings';
 import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
+import { FOR_A_DAY, IMMUTABLE, openUploadStore, serveUploads, type UploadSettings } from './storage';
 import { DEFAULT_TURNS, installTurns } from './turns';
-
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Pictures whose name says nothing of their content are used for a day without asking again. */
-const FOR_A_DAY = 'public, max-age=86400';
 
 /** Built assets carry their content hash in the name; the pages and the service worker are revalidated. */
 export function appFileCache(path: string): string {
   if (path.includes(`${sep}assets${sep}`)) return IMMUTABLE;
   if (path.includes(`${sep}static${sep}`)) return FOR_A_DAY;
   return 'no-cache';
-}
-
-/** Uploads get random names and never change; the demo pictures of the seed are named by what they show. */
-export function uploadCache(path: string): string {
-  return /[\\/][0-9a-f]{32}\.\w+$/.test(path) ? IMMUTABLE : FOR_A_DAY;
 }
 
 export interface ShopOptions {
@@ -69,7 +65,13 @@ export interface ShopOptions {
   databaseUrl?: string;
   /** Connections in the PostgreSQL pool. */
   poolSize?: number;
+  /** PostgreSQL's longest waits for a connection and a statement, in ms (DEFAULT_DB_TIMEOUTS). */
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
+  /** The uploads folder, for the folder store. */
   uploadsDir: string;
+  /** Where uploads live; the database on PostgreSQL and the folder on SQLite when unset. */
+  uploads?: UploadSettings;
   /** Development features (outbox at /dev/outbox, sandbox, console); off means /dev/* is 404. */
   dev: boolean;
   /** Code delivery; a channel without settings uses the outbox in development. */
@@ -84,6 +86,8 @@ export interface ShopOptions {
   paySecret?: string;
   /** Built client folder served at / (when it holds an index.html). */
   appDir?: string;
+  /** The built admin app served at /admin; `<appDir>/admin` by default. */
+  adminDir?: string;
   /** Logging of a running shop; none when unset (tests). */
   logging?: LogSettings;
   /** Fill an empty database with this level of seed data. */
@@ -94,6 +98,8 @@ export interface ShopOptions {
   limits?: Partial<Limits>;
   /** Days a session lasts (30). */
   sessionDays?: number;
+  /** Keep catalogue replies in memory (true); false measures the shop without. */
+  catalogueCache?: boolean;
   /** Clock in Unix milliseconds; defaults to Date.now. */
   now?: () => number;
 }
@@ -107,40 +113,66 @@ export const LISTEN_BACKLOG = 4096;
 
 /** Opens and migrates the database, then builds the shop's HTTP server (not yet listening). */
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
-  mkdirSync(options.uploadsDir, { recursive: true });
   const app = Fastify({
     clientErrorHandler: clientError,
     trustProxy: options.trustProxy ?? false,
+    // a closing shop answers with the envelope (health.ts)
+    return503OnClosing: false,
     ...loggerOptions(options.logging),
   });
-  // first of all hooks, so that a request waiting for its turn has cost nothing yet
-  installTurns(app, DEFAULT_TURNS);
+  const readiness = new Readiness();
+  installHealth(app, readiness);
+  // first of the other hooks, so that a request waiting for its turn has cost nothing yet
+  installTurns(app, { ...DEFAULT_TURNS, exempt: isHealthCheck });
   logRequests(app, options.logging);
-  const database = openShopDatabase({ path: options.dbPath, url: options.databaseUrl, poolSize: options.poolSize });
+  const places = { database: options.databaseUrl ? postgresName(options.databaseUrl) : options.dbPath };
+  const faults = new FaultLog(app.log);
+  const settings: DatabaseSettings = {
+    path: options.dbPath,
+    url: options.databaseUrl,
+    poolSize: options.poolSize,
+    connectTimeoutMs: options.connectTimeoutMs,
+    statementTimeoutMs: options.statementTimeoutMs,
+    onError: (error) => faults.note(faultOf(error, places) ?? { kind: 'database unreachable', where: places.database, reason: error.message }),
+  };
+  const database = openShopDatabase(settings);
   const now = options.now ?? Date.now;
+  const uploads = openUploadStore(options.uploads ?? { store: database.engine === 'postgres' ? 'database' : 'folder' }, {
+    dir: options.uploadsDir,
+    db: database.db,
+    now,
+  });
   let shop: ShopContext;
   try {
     if (options.alipay && !options.publicUrl) throw new Error('Alipay needs the public URL of the shop');
-    await migrate(database);
-    if (options.seed) await seedWhenEmpty(database, options.uploadsDir, now(), options.seed);
+    // a migration of a large database may take long: setting up runs without the statement timeout
+    const setup = database.engine === 'postgres' ? openShopDatabase({ ...settings, statementTimeoutMs: 0 }) : database;
+    try {
+      await migrate(setup);
+      if (options.seed) await seedWhenEmpty(setup, uploads, now(), options.seed);
+    } finally {
+      if (setup !== database) await setup.close();
+    }
+    readiness.add('database', migrationsCheck(database.db, readMigrations(database.engine).map((m) => m.version)));
     const courier = (channel: Channel, live: Courier | undefined): Courier =>
       live
         ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
         : options.dev
           ? outboxCourier(database.db, channel)
           : missingCourier(channel);
+    const couriers = {
+      sms: courier('sms', options.sms && smsCourier(options.sms)),
+      email: courier('email', options.mail && smtpCourier(options.mail)),
+    };
     shop = {
       kdb: database.db,
       sqlite: database.sqlite,
       now,
-      uploadsDir: options.uploadsDir,
+      uploads,
       dev: options.dev,
       paySecret: await paySecret(database.db, options.paySecret),
       sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
-      couriers: {
-        sms: courier('sms', options.sms && smsCourier(options.sms)),
-        email: courier('email', options.mail && smtpCourier(options.mail)),
-      },
+      couriers,
       alipay:
         options.alipay &&
         createAlipay(options.alipay, {
@@ -149,20 +181,31 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
           quit: `${options.publicUrl}/`,
         }),
       log: app.log,
+      faults,
+      places,
+      readiness,
       console: newConsoleState(),
-      // other shop processes may write a PostgreSQL database
-      catalogue: new CatalogueCache(database.engine === 'postgres'),
+      // other shop processes may write a PostgreSQL database: kept once the listener hears them
+      catalogue: new CatalogueCache(database.engine === 'postgres', options.catalogueCache ?? true),
+      messages: startMessageSender({ kdb: database.db, couriers, now, log: app.log, uploads }),
     };
   } catch (error) {
+    await uploads.close();
     await database.close();
     throw error;
   }
 
   app.decorate('shop', shop);
+  const listener = options.databaseUrl && database.engine === 'postgres' ? listenForCatalogue(options.databaseUrl, shop.catalogue, app.log) : null;
+  await listener?.started;
   const stopSweep = sweepOverdue(database.db, shop.now, (err) => app.log.error({ err }, 'closing overdue orders failed'));
   app.addHook('onClose', async () => {
+    await shop.messages.stop();
     await stopSweep();
+    await listener?.stop();
+    await uploads.close();
     await database.close();
+    faults.flush();
   });
   if (options.corsOrigins?.length) allowOrigins(app, options.corsOrigins);
 
@@ -182,22 +225,11 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 21 },
   });
-  await app.register(fastifyStatic, {
-    root: options.uploadsDir,
-    prefix: '/uploads/',
-    setHeaders: (reply, path) => {
-      reply.header('cache-control', uploadCache(path));
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      // stored names are random hex with the picture's extension
-      reply.header('Content-Disposition', `inline; filename="${basename(path)}"`);
-    },
-  });
+  serveUploads(app, uploads);
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: options.appDir,
       prefix: '/',
-      decorateReply: false,
       preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header('cache-control', appFileCache(path));
@@ -221,7 +253,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(walletRoutes);
   await app.register(alipayRoutes);
   await app.register(catalogueConsole);
-  await app.register(adminRoutes);
+  await app.register(adminRoutes, { dir: resolve(options.adminDir ?? join(options.appDir ?? 'dist', 'admin')) });
   if (options.dev) await app.register(devRoutes);
   return app;
 }

@@ -1,8 +1,11 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
 
+import { DEFAULT_DB_TIMEOUTS } from './db/database';
+import { DEFAULT_STOP_TIMEOUT_MS } from './health';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { DEFAULT_SESSION_DAYS } from './services/tokens';
+import type { UploadSettings } from './storage/port';
 
 export type SeedLevel = 'demo' | 'catalogue' | 'none';
 
@@ -38,6 +41,13 @@ function databaseUrl(value: string | undefined, problems: string[]): string | un
   return value;
 }
 
+function millis(env: Env, name: string, fallback: number, problems: string[]): number {
+  const value = set(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < 1) problems.push(`${name} must be a number of milliseconds, got "${value}"`);
+  return Number(value);
+}
+
 function poolSize(value: string | undefined, problems: string[]): number {
   if (value === undefined) return 10;
   const n = Number(value);
@@ -54,7 +64,14 @@ export interface ShopConfig {
   databaseUrl: string | undefined;
   /** SHOP_DB_POOL: connections in the PostgreSQL pool of each process. */
   poolSize: number;
+  /** SHOP_DB_CONNECT_TIMEOUT_MS, SHOP_DB_STATEMENT_TIMEOUT_MS: PostgreSQL's longest waits. */
+  dbConnectTimeoutMs: number;
+  dbStatementTimeoutMs: number;
+  /** SHOP_STOP_TIMEOUT_MS: how long a stopping process lets the requests in flight finish. */
+  stopTimeoutMs: number;
   uploadsDir: string;
+  /** SHOP_UPLOADS_STORE: where uploaded pictures live (the folder, the database or an S3 bucket). */
+  uploads: UploadSettings;
   /** Development features: outbox, payment sandbox, operator console without sign-in. */
   dev: boolean;
   /** Development features were asked for with SHOP_DEV (the start warns). */
@@ -236,7 +253,11 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
     dbPath: resolve(cwd, set(env, 'SHOP_DB') ?? 'data/brenvik.db'),
     databaseUrl: databaseUrl(set(env, 'SHOP_DATABASE_URL'), problems),
     poolSize: poolSize(set(env, 'SHOP_DB_POOL'), problems),
+    dbConnectTimeoutMs: millis(env, 'SHOP_DB_CONNECT_TIMEOUT_MS', DEFAULT_DB_TIMEOUTS.connectMs, problems),
+    dbStatementTimeoutMs: millis(env, 'SHOP_DB_STATEMENT_TIMEOUT_MS', DEFAULT_DB_TIMEOUTS.statementMs, problems),
+    stopTimeoutMs: millis(env, 'SHOP_STOP_TIMEOUT_MS', DEFAULT_STOP_TIMEOUT_MS, problems),
     uploadsDir: resolve(cwd, set(env, 'SHOP_UPLOADS') ?? 'data/uploads'),
+    uploads: uploadSettings(env, problems),
     dev,
     devForced: asked === true,
     seed: seedLevel(env, !dev, problems),
@@ -256,6 +277,38 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
   }
   if (problems.length > 0) throw new ConfigError(problems.join('\n'));
   return config;
+}
+
+const STORES = ['folder', 'database', 's3'] as const;
+
+/**
+ * Where uploads live: SHOP_UPLOADS_STORE when set; else an S3 bucket when SHOP_S3_BUCKET names
+ * one, the database on PostgreSQL (so every process serves every picture), the folder on SQLite.
+ */
+export function uploadSettings(env: Env, problems: string[] = []): UploadSettings {
+  const asked = set(env, 'SHOP_UPLOADS_STORE');
+  const bucket = set(env, 'SHOP_S3_BUCKET');
+  const store = asked ?? (bucket ? 's3' : set(env, 'SHOP_DATABASE_URL') ? 'database' : 'folder');
+  if (!(STORES as readonly string[]).includes(store)) {
+    problems.push(`SHOP_UPLOADS_STORE must be ${STORES.join(', ')}, got "${store}"`);
+    return { store: 'folder' };
+  }
+  if (store !== 's3') return { store: store as 'folder' | 'database' };
+  const keys = group(env, ['SHOP_S3_ACCESS_KEY_ID', 'SHOP_S3_SECRET_ACCESS_KEY']);
+  if (!bucket) problems.push('SHOP_UPLOADS_STORE=s3 needs SHOP_S3_BUCKET');
+  if (keys.any && keys.missing.length > 0) problems.push(`Incomplete S3 keys; missing: ${keys.missing.join(', ')}`);
+  const endpoint = set(env, 'SHOP_S3_ENDPOINT');
+  if (endpoint) url(endpoint, 'SHOP_S3_ENDPOINT', ['http:', 'https:'], problems);
+  return {
+    store: 's3',
+    bucket: {
+      endpoint,
+      bucket: bucket ?? '',
+      region: set(env, 'SHOP_S3_REGION') ?? 'us-east-1',
+      accessKeyId: keys.values.SHOP_S3_ACCESS_KEY_ID,
+      secretAccessKey: keys.values.SHOP_S3_SECRET_ACCESS_KEY,
+    },
+  };
 }
 
 function sessionDays(value: string | undefined): number {

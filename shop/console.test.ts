@@ -40,7 +40,6 @@ describe('the operator console', () => {
     const page = await app.inject({ method: 'GET', url: '/dev/console/bells' });
     const token = /name="csrf" value="([0-9a-f]+)"/.exec(page.body)?.[1] ?? '';
     expect(token).toHaveLength(48);
-    expect((await app.inject({ method: 'GET', url: '/dev/console' })).body).toContain('href="/dev/console/bells"');
 
     const ok = await app.inject(form({ csrf: token, n: '3' }));
     expect(ok.statusCode).toBe(303);

@@ -11,12 +11,14 @@
  * action is written to the audit log with the operator and the time.
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ADMIN, adminToken, sameToken } from './admin/kit';
 import { audit, sessionOf } from './admin/operators';
 import type { ShopContext } from './context';
+import { SERVER_PAGES_CSP } from './headers';
 import { Refusal } from './refusal';
 
 export interface ConsoleState {
@@ -27,10 +29,7 @@ export interface ConsoleState {
 
 export const newConsoleState = (): ConsoleState => ({ token: randomBytes(24).toString('hex'), sections: [] });
 
-export const ADMIN = '/admin';
 export const DEV_CONSOLE = '/dev/console';
-/** The signed cookie holding an operator's session token. */
-export const ADMIN_COOKIE = 'brenvik_admin';
 export const DEV_OPERATOR = 'dev-console';
 
 /** Who is looking at a page, and where its links and forms go. */
@@ -73,9 +72,6 @@ ${nav}<main><h1>${escapeHtml(title)}</h1>${note}
 ${body}
 </main></body></html>`;
 
-/** A page outside the sections (the sign-in form), without the menu. */
-export const plainPage = (title: string, body: string): string => htmlDocument(title, body);
-
 /** A whole console page with the section menu. */
 export function consolePage(shop: ShopContext, title: string, body: string, flash?: { text: string; bad: boolean }): string {
   const view = currentView();
@@ -83,8 +79,7 @@ export function consolePage(shop: ShopContext, title: string, body: string, flas
   const tail =
     view.base === DEV_CONSOLE
       ? '<a href="/dev/outbox">Outbox</a>'
-      : `<span>${escapeHtml(view.operator)}</span><form method="post" action="${ADMIN}/logout">` +
-        `<input type="hidden" name="csrf" value="${escapeHtml(view.csrf)}"><button type="submit">退出</button></form>`;
+      : `<span>${escapeHtml(view.operator)}</span>`;
   const note = flash ? `<p class="flash${flash.bad ? ' bad' : ''}" role="status">${escapeHtml(flash.text)}</p>` : '';
   const nav = `<nav><a href="${view.base}">${view.base === ADMIN ? '运营后台' : 'Console'}</a>${menu}${tail}</nav>\n`;
   return htmlDocument(title, body, nav, note);
@@ -103,24 +98,6 @@ export function consoleForm(slug: string, action: string, fields: string, button
   );
 }
 
-export function sameToken(sent: unknown, token: string): boolean {
-  if (typeof sent !== 'string') return false;
-  const a = Buffer.from(sent);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-/** A signed cookie's value, when the cookie is there and its signature holds. */
-export function signedCookie(req: FastifyRequest, name: string): string | undefined {
-  const raw = req.cookies[name];
-  if (!raw) return undefined;
-  const unsigned = req.unsignCookie(raw);
-  return unsigned.valid && unsigned.value ? unsigned.value : undefined;
-}
-
-/** The operator's session token from its signed cookie. */
-export const adminToken = (req: FastifyRequest): string | undefined => signedCookie(req, ADMIN_COOKIE);
-
 /** The view of a request at `base`: an operator's session at /admin, anyone at the dev console. */
 async function viewOf(shop: ShopContext, req: FastifyRequest, base: View['base']): Promise<View | undefined> {
   if (base === DEV_CONSOLE) return { base, csrf: shop.console.token, operator: DEV_OPERATOR };
@@ -132,7 +109,7 @@ async function viewOf(shop: ShopContext, req: FastifyRequest, base: View['base']
 const bases = (shop: ShopContext): View['base'][] => (shop.dev ? [ADMIN, DEV_CONSOLE] : [ADMIN]);
 
 const html = (reply: FastifyReply, page: string): FastifyReply =>
-  reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+  reply.header('cache-control', 'no-store').header('content-security-policy', SERVER_PAGES_CSP).type('text/html; charset=utf-8').send(page);
 
 /** A page of the back office at each base; without a session /admin sends to its sign-in page. */
 export function consolePageRoute(
@@ -211,12 +188,4 @@ export function consoleAction(
       return reply.redirect(`${base}/${slug}?${query}`, 303);
     });
   }
-}
-
-/** The back office's front page, listing the sections. */
-export function consoleIndex(app: FastifyInstance): void {
-  consolePageRoute(app, '', (shop, flash) => {
-    const items = shop.console.sections.map((s) => `<li><a href="${currentView().base}/${s.slug}">${escapeHtml(s.title)}</a></li>`).join('');
-    return consolePage(shop, currentView().base === ADMIN ? '运营后台' : 'Operator console', `<ul>${items || '<li>No sections yet.</li>'}</ul>`, flash);
-  });
 }

@@ -3,9 +3,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ConsoleState } from './console';
 import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
+import type { FaultLog, Places } from './faults';
+import type { Readiness } from './health';
 import type { Alipay } from './services/alipay';
 import type { CatalogueCache } from './services/catalogue-cache';
+import type { MessageSender } from './services/customer-messages';
 import type { Couriers } from './services/delivery';
+import type { UploadStore } from './storage';
 
 /** What every endpoint shares: the database, the clock and the settings. */
 export interface ShopContext {
@@ -15,14 +19,23 @@ export interface ShopContext {
   sqlite: Db | null;
   /** Current time in Unix milliseconds; tests move it. */
   now: () => number;
-  uploadsDir: string;
+  /** Where uploaded pictures are stored and read. */
+  uploads: UploadStore;
   dev: boolean;
   paySecret: string;
-  /** Who carries sign-in codes, per channel. */
+  /** Who carries sign-in codes and the messages to customers, per channel. */
   couriers: Couriers;
+  /** Sends the messages that tell customers what the shop did (see customer-messages.ts). */
+  messages: MessageSender;
   /** Alipay when configured; without it development pays in the sandbox. */
   alipay: Alipay | undefined;
   log: FastifyBaseLogger;
+  /** Faults of the database and storage, logged once a minute per kind (see faults.ts). */
+  faults: FaultLog;
+  /** Where the data lives, as faults name it. */
+  places: Places;
+  /** What /readyz asks; other parts add their checks (see health.ts). */
+  readiness: Readiness;
   /** Lifetime of a new session. */
   sessionTtlMs: number;
   /** The operator console's token and sections (see console.ts). */

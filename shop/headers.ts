@@ -29,10 +29,25 @@ export const APP_CSP: Record<string, string[]> = {
   'frame-ancestors': ["'none'"],
 };
 
-const SERVER_PAGES_CSP =
+/** The shop's own HTML pages: inline styles, no script. */
+export const SERVER_PAGES_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
-const serverPage = (url: string): boolean => url.startsWith('/dev/') || url === '/admin' || url.startsWith('/admin/');
+/** The admin app at /admin: its own scripts and styles, the shop's pictures and previews of files being picked. */
+export const ADMIN_CSP: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+const adminPage = (url: string): boolean => /^\/admin([/?]|$)/.test(url) && !/^\/admin\/api([/?]|$)/.test(url);
 
 /** The headers helmet sets with these options, as a name-to-value table. */
 export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
@@ -52,6 +67,11 @@ export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, 
   return headers;
 }
 
+const cspText = (directives: Record<string, string[]>): string =>
+  Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+
 /** `crossOriginClients`: a client on another origin shows the shop's pictures. */
 export function installHeaders(app: FastifyInstance, crossOriginClients: boolean): void {
   const appHeaders = helmetHeaders({
@@ -63,8 +83,9 @@ export function installHeaders(app: FastifyInstance, crossOriginClients: boolean
     strictTransportSecurity: false,
   });
   const serverPageHeaders = { ...appHeaders, 'content-security-policy': SERVER_PAGES_CSP };
+  const adminHeaders = { ...appHeaders, 'content-security-policy': cspText(ADMIN_CSP) };
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(serverPage(req.url) ? serverPageHeaders : appHeaders);
+    reply.headers(req.url.startsWith('/dev/') ? serverPageHeaders : adminPage(req.url) ? adminHeaders : appHeaders);
     done();
   });
 }

@@ -35,6 +35,7 @@ import type { Static, TObject, TSchema, TUnknown } from 'typebox';
 
 import type { ShopContext } from './context';
 import type { Db as Kdb } from './db/database';
+import { faultOf, faultReply } from './faults';
 import type { LimitKind } from './limits';
 import { Refusal, SessionRequired } from './refusal';
 import { envelope as envelopeSchema } from './schema';
@@ -232,12 +233,18 @@ export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return sendFailure(reply, { code: 0, msg: error.message, data: {} });
     if (error instanceof SessionRequired) return sendFailure(reply, { code: -1, msg: error.message, data: {} });
+    const fault = faultOf(error, app.shop.places);
+    if (fault) {
+      app.shop.faults.note(fault);
+      const { status, retryAfter, envelope } = faultReply(fault);
+      return reply.serializer(JSON.stringify).code(status).header('retry-after', retryAfter).send(envelope);
+    }
     if ((error.statusCode ?? 500) >= 500) req.log.error({ err: error }, 'request failed');
     return sendFailure(reply, { code: 0, msg: safeMessage(error), data: {} });
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: {} });
+    if (req.url.startsWith('/api/') || req.url.startsWith('/admin/api/')) return reply.code(404).send({ code: 0, msg: '接口不存在', data: {} });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 }

@@ -1,4 +1,3 @@
-import { readdirSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -160,11 +159,11 @@ describe('uploads', () => {
     await shop.close();
     const full = await open({ uploadBytes: used + PNG.length + 1 });
     expect((await upload(full)).code).toBe(1);
-    const files = readdirSync(shop.uploadsDir).length;
+    const files = (await full.shop.uploads.list()).length;
     const rows = stored(full);
     expect((await upload(full)).code).toBe(1);
     expect(await upload(full)).toEqual({ code: 0, msg: '图片存储空间已满，请稍后再试', data: {} });
-    expect([readdirSync(shop.uploadsDir).length, stored(full)]).toEqual([files + 1, rows + 1]);
+    expect([(await full.shop.uploads.list()).length, stored(full)]).toEqual([files + 1, rows + 1]);
   });
 
   it('are refused as a cross-site form post', async () => {

@@ -17,6 +17,8 @@ export interface Limits {
   codesPerHour: number;
   /** Code checks (sign-in, registration, account changes) one client may make in an hour. */
   guessesPerClient: number;
+  /** Sign-in posts to the back office one client may make in an hour. */
+  signInsPerClient: number;
   /** Uploads one client may make in an hour. */
   uploadsPerClientHour: number;
   /** Uploads one client may make in a day. */
@@ -29,12 +31,13 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   codesPerClient: 20,
   codesPerHour: 1000,
   guessesPerClient: 60,
+  signInsPerClient: 30,
   uploadsPerClientHour: 60,
   uploadsPerClientDay: 300,
   uploadBytes: 2 * 1024 ** 3,
 };
 
-export type LimitKind = 'code' | 'guess' | 'upload';
+export type LimitKind = 'code' | 'guess' | 'sign-in' | 'upload';
 
 export const LIMITED_MSG = '操作过于频繁，请稍后再试';
 const CROSS_SITE_MSG = '不接受其他网站发起的请求';
@@ -94,6 +97,7 @@ export async function installLimits(app: FastifyInstance, limits: Limits, origin
   };
   const codes = perClient('code', limits.codesPerClient, HOUR_MS);
   const guesses = perClient('guess', limits.guessesPerClient, HOUR_MS);
+  const signIns = perClient('sign-in', limits.signInsPerClient, HOUR_MS);
   const uploadsHour = perClient('upload-hour', limits.uploadsPerClientHour, HOUR_MS);
   const uploadsDay = perClient('upload-day', limits.uploadsPerClientDay, DAY_MS);
   const sameSite = (req: FastifyRequest): void => {
@@ -110,6 +114,10 @@ export async function installLimits(app: FastifyInstance, limits: Limits, origin
     },
     async guess(req) {
       await guesses(req);
+    },
+    async 'sign-in'(req) {
+      sameSite(req);
+      await signIns(req);
     },
     async upload(req) {
       sameSite(req);

@@ -1,6 +1,8 @@
 import { buildShop, LISTEN_BACKLOG } from './app';
 import { configOrExit, isLoopback } from './config';
+import { postgresName } from './db/database';
 import { DEMO_ACCOUNTS } from './db/seed/users';
+import { stopOnSignals } from './health';
 import { readLogSettings } from './logging';
 import { RESEND_GAP_MS } from './services/codes';
 import { userByMobile } from './services/users';
@@ -17,7 +19,10 @@ const app = await buildShop({
   dbPath: config.dbPath,
   databaseUrl: config.databaseUrl,
   poolSize: config.poolSize,
+  connectTimeoutMs: config.dbConnectTimeoutMs,
+  statementTimeoutMs: config.dbStatementTimeoutMs,
   uploadsDir: config.uploadsDir,
+  uploads: config.uploads,
   dev: config.dev,
   paySecret: config.paySecret,
   appDir: config.appDir,
@@ -33,11 +38,7 @@ const app = await buildShop({
   seed: config.seed,
 });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(app, config.stopTimeoutMs);
 
 const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
 // Printed last, after whatever the start wrote, so it is what the terminal shows.
@@ -48,11 +49,12 @@ const lines = [
   `Brenvik shop at ${address}`,
   "  open it in a phone-sized window, or in your browser's device mode (390 x 844)",
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
-  `  database ${config.databaseUrl ? `PostgreSQL at ${new URL(config.databaseUrl).host}${new URL(config.databaseUrl).pathname}` : config.dbPath}`,
+  `  database ${config.databaseUrl ? postgresName(config.databaseUrl) : config.dbPath}`,
+  `  uploads in ${app.shop.uploads.where}`,
   ...(config.dev
     ? [`  outbox (the sign-in codes it would send): ${address}/dev/outbox`, `  a number gets one code per ${RESEND_GAP_MS / 1000} s`]
     : ['  development outbox off']),
-  `  operator console (back office): ${address}/admin (operators: npm run admin -- add NAME)${config.dev ? `, ${address}/dev/console without sign-in` : ''}`,
+  `  back office: ${address}/admin (the first account: npm run admin -- add NAME --role owner)${config.dev ? `, ${address}/dev/console without sign-in` : ''}`,
   `  payment: ${config.alipay ? `Alipay at ${new URL(config.alipay.gateway).host}, notify ${config.publicUrl}/api/pay/alipay_notify` : 'sandbox'}`,
   `  codes by SMS: ${config.sms ? new URL(config.sms.url).host : 'outbox'}, by email: ${config.mail ? new URL(config.mail.url).host : 'outbox'}`,
   ...(accounts.length

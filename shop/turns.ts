@@ -25,6 +25,8 @@ export interface TurnSettings {
   perTurn: number;
   /** Longest wait for a turn before a request is refused. */
   maxWaitMs: number;
+  /** Requests that never wait (the health checks). */
+  exempt?: (url: string) => boolean;
 }
 
 export const DEFAULT_TURNS: TurnSettings = { perTurn: 8, maxWaitMs: 2000 };
@@ -88,7 +90,11 @@ export function installTurns(app: FastifyInstance, settings: TurnSettings, clock
     clock.schedule(turn);
   };
 
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
+    if (settings.exempt?.(req.url)) {
+      done();
+      return;
+    }
     if (queue.length === 0 && started < settings.perTurn) {
       started += 1;
       nextTurn();

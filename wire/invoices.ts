@@ -1,5 +1,6 @@
 // The shapes of the invoice replies. Field names are the wire's own; the screens give them names
 // for what they mean.
+import { nameOf } from './labels';
 
 /** An order that can still be invoiced (`/api/user/kaipiao`). */
 export interface InvoiceableOrderReply {
@@ -37,4 +38,17 @@ export interface InvoiceReply extends InvoiceData {
   id: number;
   /** Shop time, "yyyy-MM-dd HH:mm". */
   createtime: string;
+  /** 0 asked for, 1 issued, 2 refused. */
+  status: number;
+  /** Absolute address of the issued invoice's PDF; empty until it is issued. */
+  pdf: string;
+  /** Why the shop refused it; empty otherwise. */
+  cause: string;
+  /** When the shop issued or refused it, shop time "yyyy-MM-dd HH:mm"; empty before. */
+  kptime: string;
 }
+
+/** The words for each invoice state, in the customer's invoice pages and the back office. */
+export const INVOICE_STATUS_LABELS = { 0: '开票中', 1: '已开票', 2: '已拒绝' } as const satisfies Readonly<Record<0 | 1 | 2, string>>;
+
+export const invoiceStatusLabel = (status: number): string => nameOf(INVOICE_STATUS_LABELS, status);

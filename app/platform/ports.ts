@@ -1,5 +1,6 @@
 // What the client needs from the phone. Adapters live beside this file (web/ for the browser);
 // everything above this layer sees only these types.
+import type { OverlayStack } from './overlays';
 
 export interface KeyValueStorage {
   get(key: string): string | null;
@@ -103,7 +104,10 @@ export interface Device {
 /** The address bar and back button of a browser, or nothing on a native shell. */
 export interface AddressBar {
   read(): string;
-  /** Shows `path` as the current address; `depth` is how many pages sit above the tab page. */
+  /**
+   * Shows `path` as the current address; `depth` is how many back steps lead down to the tab page
+   * (the pages above it and the overlays open).
+   */
   show(path: string, depth: number): void;
   onBack(handler: () => void): void;
   /** A page address typed into the bar or followed from a link, while the app runs. */
@@ -117,6 +121,10 @@ export interface Platform {
   ui: Ui;
   device: Device;
   addressBar?: AddressBar;
+  /** The sheets, dialogs and previews open now, which the back action closes first. */
+  overlays?: OverlayStack;
+  /** The first screen is drawn: what stood in for it while the app loaded (the page's frame, a splash screen) goes. */
+  firstScreenShown?(): void;
   /** The origin the app was loaded from: the default base URL. */
   origin: string;
 }

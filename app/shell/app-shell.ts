@@ -42,6 +42,7 @@ export function createAppShell(
     load: loadOrFail,
     services: () => services,
     addressBar: platform.addressBar,
+    overlays: platform.overlays,
     onError,
     signIn: { page: LOGIN_PAGE, signedIn: () => session.hasLogin },
   });

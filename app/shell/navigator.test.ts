@@ -22,11 +22,12 @@ function setup(known: string[] = [
   const offline = new Set<string>();
   const created: Record<string, number> = {};
   const shown: string[] = [];
+  const depths: number[] = [];
   let backHandler: () => void = () => {};
   let linkHandler: (path: string) => void = () => {};
   const addressBar: AddressBar = {
     read: () => '',
-    show: (path) => void shown.push(path),
+    show: (path, depth) => void (shown.push(path), depths.push(depth)),
     onBack: (h) => void (backHandler = h),
     onLink: (h) => void (linkHandler = h),
   };
@@ -56,7 +57,7 @@ function setup(known: string[] = [
     },
   });
   const paths = () => [nav.currentTab?.path, ...nav.pages.map((p) => p.path)];
-  return { nav, log, offline, created, shown, paths, pressBack: () => backHandler(), follow: (path: string) => linkHandler(path) };
+  return { nav, log, offline, created, shown, depths, paths, pressBack: () => backHandler(), follow: (path: string) => linkHandler(path) };
 }
 
 describe('Navigator', () => {
@@ -195,6 +196,29 @@ describe('Navigator', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(paths()).toEqual(['pages/tabBar/index']);
     expect(shown[shown.length - 1]).toBe('/pages/tabBar/index');
+  });
+
+  it('the back action closes the newest overlay first, each open overlay being one step in the address', async () => {
+    const { nav, depths, paths, pressBack } = setup();
+    await nav.switchTab('/pages/tabBar/index');
+    const closed: string[] = [];
+    nav.overlays.push(() => closed.push('tab sheet'));
+    expect(depths.at(-1)).toBe(1);
+    pressBack();
+    await nav.settled();
+    expect([closed, depths.at(-1), paths()]).toEqual([['tab sheet'], 0, ['pages/tabBar/index']]);
+
+    await nav.open('/pages/goods/gooddetail?id=3');
+    nav.overlays.push(() => closed.push('sheet'));
+    const release = nav.overlays.push(() => closed.push('preview'));
+    expect(depths.at(-1)).toBe(3);
+    // closed by its own button: no longer the back action's to close
+    release();
+    expect(depths.at(-1)).toBe(2);
+    await nav.closeOrBack();
+    expect([closed, paths()]).toEqual([['tab sheet', 'sheet'], ['pages/tabBar/index', 'pages/goods/gooddetail']]);
+    await nav.closeOrBack();
+    expect([closed, paths(), depths.at(-1)]).toEqual([['tab sheet', 'sheet'], ['pages/tabBar/index'], 0]);
   });
 
   it('reloads the top page in its place, a tab page too, keeping the query and the pages beneath', async () => {

@@ -3,6 +3,7 @@
 // in the phone's order. Operations are queued, so each one sees the stack the previous one left.
 import { markRaw, reactive, shallowReactive } from 'vue';
 
+import { OverlayStack } from '@/platform/overlays';
 import type { AddressBar } from '@/platform/ports';
 import { findRoute, type PageUrl, type RouteDef, type RoutePath } from '@/routes';
 
@@ -32,6 +33,8 @@ export interface NavigatorDeps {
   load: PageLoader;
   services: () => PageServices;
   addressBar?: AddressBar;
+  /** The platform's overlays (a picture preview draws one); the navigator keeps its own without. */
+  overlays?: OverlayStack;
   /** Errors thrown by hooks other than transport failures. */
   onError?: (err: unknown) => void;
   /** The login page, and whether a user is signed in: a guest's signed-in page waits beneath it. */
@@ -46,6 +49,8 @@ export class Navigator implements PageNav {
   /** Pages above the current tab, bottom first. */
   readonly pages: PageEntry[] = shallowReactive([]);
   readonly state = reactive({ currentTab: '' });
+  /** Sheets, dialogs and previews open over the top page, which the back action closes first. */
+  readonly overlays: OverlayStack;
   private queue: Promise<void> = Promise.resolve();
   /** Signed-in pages a guest opened, not yet loaded: they wait beneath the login page. */
   private readonly waiting = new WeakSet<PageEntry>();
@@ -55,7 +60,10 @@ export class Navigator implements PageNav {
 
   constructor(private readonly deps: NavigatorDeps) {
     markRaw(this);
-    deps.addressBar?.onBack(() => void this.back());
+    this.overlays = deps.overlays ?? new OverlayStack();
+    // an open overlay counts as a step the back action takes
+    this.overlays.onChange(() => this.mirror());
+    deps.addressBar?.onBack(() => void this.closeOrBack());
     deps.addressBar?.onLink((path) => void this.follow(path));
   }
 
@@ -186,6 +194,11 @@ export class Navigator implements PageNav {
     });
   }
 
+  /** What the back action does: closes the top overlay, or else goes back one page. */
+  closeOrBack(): Promise<void> {
+    return this.overlays.closeTop() ? this.settled() : this.back();
+  }
+
   /** Loads a page whose first load failed again, as when it opened. */
   retry(entry: PageEntry): Promise<void> {
     return this.enqueue(async () => {
@@ -304,7 +317,7 @@ export class Navigator implements PageNav {
 
   private mirror(): void {
     const top = this.top;
-    if (top) this.deps.addressBar?.show(pagePath(`/${top.path}`, top.query), this.pages.length);
+    if (top) this.deps.addressBar?.show(pagePath(`/${top.path}`, top.query), this.pages.length + this.overlays.size);
   }
 
   private enqueue(op: () => Promise<void>): Promise<void> {

@@ -2,27 +2,20 @@
 // and finds it in the audit log; the customer then sees the order awaiting receipt.
 import assert from 'node:assert/strict';
 
-import { hashPassword } from '../../shop/services/passwords';
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
 import { createOrder } from '../fixtures/orders';
+import { addOperator, signInToAdmin } from '../admin';
 import { type Journey, signIn, VIEWPORT } from '../kit';
 
-const PASSWORD = 'journey-operator-pass';
-
 const journey: Journey = async (j) => {
-  const { page, db, clock, baseUrl, goto, screenshot } = j;
+  const { page, db, baseUrl, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS[0].mobile;
   const order = createOrder(j, mobile, 2);
-  db.prepare('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)').run('wang', await hashPassword(PASSWORD), clock.now());
+  await addOperator(j, 'wang', 'operator');
 
   await page.setViewportSize({ width: 1280, height: 900 });
+  await signInToAdmin(page, baseUrl, 'wang');
   await page.goto(`${baseUrl}/admin/orders`);
-  await page.getByRole('heading', { name: '运营后台登录' }).waitFor();
-  await page.getByLabel('用户名').fill('wang');
-  await page.getByLabel('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('heading', { name: '运营后台' }).waitFor();
-  await page.getByRole('main').getByRole('link', { name: '订单与售后' }).click();
 
   const row = page.locator(`tr[data-order="${order.orderNo}"]`);
   await row.getByPlaceholder('快递公司').fill('顺丰速运');

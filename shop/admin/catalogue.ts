@@ -1,7 +1,4 @@
 // Back-office sections for what the catalogue shows: goods stock and sale, adverts, notices.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
@@ -70,7 +67,7 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
     if (!/^\d{1,7}$/.test(fields.stock ?? '') || stock > MAX_STOCK) throw new Refusal('库存须为 0 到 1000000 的整数');
     const target = fields.sku ? { sku: id(fields.sku, '规格') } : { gid: id(fields.gid, '商品') };
     if (!(await setStock(shop.kdb, target, stock))) throw new Refusal('商品不存在');
-    catalogueChanged();
+    await catalogueChanged(shop.kdb);
     return `库存已改为 ${stock}`;
   });
 
@@ -78,7 +75,7 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
     const gid = id(fields.gid, '商品');
     const onSale = await toggleSale(shop.kdb, gid);
     if (onSale === undefined) throw new Refusal('商品不存在');
-    catalogueChanged();
+    await catalogueChanged(shop.kdb);
     return onSale ? '已上架' : '已下架';
   });
 
@@ -111,7 +108,7 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
     const image = text(fields.image, '图片地址', 200);
     // a picture this shop holds: an upload or one of the client's own
     const upload = /^\/uploads(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)+$/.exec(image);
-    if (!upload || !existsSync(join(shop.uploadsDir, image.slice('/uploads/'.length)))) throw new Refusal('图片须为本店已上传的图片（/uploads/…）');
+    if (!upload || !(await shop.uploads.has(image.slice('/uploads/'.length)))) throw new Refusal('图片须为本店已上传的图片（/uploads/…）');
     const target = type === 1 || type === 2 ? id(fields.target, type === 1 ? '商品' : '分类') : null;
     if (type === 1 && !(await goodsExists(shop.kdb, target ?? 0))) throw new Refusal('商品不存在');
     if (type === 2 && !(await categoryExists(shop.kdb, target ?? 0))) throw new Refusal('分类不存在');
@@ -125,13 +122,13 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
       content: type === 3 ? text(fields.content, '图文内容', 20_000) : '',
       sort: Number.isSafeInteger(sort) ? sort : 0,
     });
-    catalogueChanged();
+    await catalogueChanged(shop.kdb);
     return '已添加广告';
   });
 
   consoleAction(app, 'adverts', 'remove', async (fields, shop) => {
     if (!(await removeAdvert(shop.kdb, id(fields.id, '广告')))) throw new Refusal('广告不存在');
-    catalogueChanged();
+    await catalogueChanged(shop.kdb);
     return '已删除广告';
   });
 

@@ -2,7 +2,7 @@
 // here, the seed is built on SQLite and copied to PostgreSQL, and a killed server is a test of
 // the SQLite file (on PostgreSQL the server keeps its own files sound).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,8 @@ import { type Db, openDatabase } from './open';
 import { seed, seedWhenEmpty } from './seed';
 import { DEMO_ACCOUNTS } from './seed/users';
 import { inDistrict } from '../services/installations';
+import { databaseStore } from '../storage/database';
+import { folderStore } from '../storage/folder';
 
 const dir = mkdtempSync(join(tmpdir(), 'brenvik-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -25,11 +27,14 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const NOW = Date.UTC(2026, 5, 15, 2, 30);
 const DAY = 86_400_000;
 
+/** The pictures each seeded database's seed drew. */
+const drawn = new WeakMap<Db, Map<string, string>>();
+
 async function seeded(name: string, now = NOW): Promise<Db> {
   const database = openShopDatabase({ path: join(dir, `${name}.db`) });
   await migrate(database);
   const db = database.sqlite as Db;
-  seed(db, join(dir, name), now);
+  drawn.set(db, seed(db, now).drawn);
   return db;
 }
 
@@ -126,7 +131,7 @@ describe('the seed', () => {
     ) as { path: string; width: number; height: number }[];
     for (const p of pictures) {
       expect(p.path).toMatch(/^\/uploads\/seed\/[a-z0-9-]+\.svg$/);
-      expect(existsSync(join(dir, 'seed', p.path.replace('/uploads/', '')))).toBe(true);
+      expect(drawn.get(db)?.has(p.path.replace('/uploads/', ''))).toBe(true);
       expect(p.width * p.height).toBeGreaterThan(0);
     }
     expect(one('SELECT MIN(n) FROM (SELECT COUNT(*) AS n FROM goods g LEFT JOIN goods_images i ON i.gid = g.id GROUP BY g.id)')).toBeGreaterThan(0);
@@ -168,7 +173,7 @@ describe('the seed', () => {
     expect(rows(again)).toBe(rows(db));
     again.close();
     const reopened = openShopDatabase({ path: join(dir, 'seed-again.db') });
-    expect(await seedWhenEmpty(reopened, join(dir, 'seed-again'), NOW)).toBe(false);
+    expect(await seedWhenEmpty(reopened, folderStore(join(dir, 'seed-again')), NOW)).toBe(false);
     await reopened.close();
   });
 
@@ -176,10 +181,13 @@ describe('the seed', () => {
     const url = await freshPostgresUrl();
     const [a, b] = [openShopDatabase({ path: '', url }), openShopDatabase({ path: '', url })];
     await Promise.all([migrate(a), migrate(b)]);
-    expect((await Promise.all([seedWhenEmpty(a, join(dir, 'pg'), NOW), seedWhenEmpty(b, join(dir, 'pg'), NOW)])).sort()).toEqual([false, true]);
+    const seeds = [a, b].map((d) => seedWhenEmpty(d, databaseStore(d.db, () => NOW), NOW));
+    expect((await Promise.all(seeds)).sort()).toEqual([false, true]);
     for (const table of ['regions', 'users', 'goods', 'skus', 'orders', 'order_lines', 'wallet_logs']) {
       expect([table, await count(a, table)]).toEqual([table, db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()]);
     }
+    // the seed's pictures came in its transaction, once
+    expect(await count(a, 'pictures')).toBe(drawn.get(db)?.size);
     const goods = await sql<Record<string, unknown>>`SELECT * FROM goods ORDER BY id`.execute(a.db);
     expect(JSON.stringify(goods.rows)).toBe(JSON.stringify(db.prepare('SELECT * FROM goods ORDER BY id').all()));
     const made = await sql<{ id: number }>`INSERT INTO users (mobile, created_at) VALUES (${'13900000001'}, ${1}) RETURNING id`.execute(a.db);

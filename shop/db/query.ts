@@ -28,6 +28,10 @@ export async function changes(db: Db, query: RawBuilder<unknown>): Promise<numbe
   return result.numAffectedRows !== undefined ? Number(result.numAffectedRows) : result.rows.length;
 }
 
+/** `column LIKE '%text%'`, the text's own wildcards taken literally. */
+export const containsText = (column: string, text: string): RawBuilder<unknown> =>
+  sql`${sql.ref(column)} LIKE ${`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} ESCAPE '\\'`;
+
 /** `FOR UPDATE` on PostgreSQL; SQLite holds its one connection for a whole transaction anyway. */
 export const forUpdate = (db: Db): RawBuilder<unknown> => (onPostgres(db) ? sql` FOR UPDATE` : sql``);
 

@@ -35,6 +35,8 @@ export interface UsersTable {
   weixin_image: Generated<string>;
   created_at: number;
   deleted_at: number | null;
+  /** Set while the shop has disabled the account. */
+  disabled_at: number | null;
 }
 
 export interface SessionsTable {
@@ -89,6 +91,14 @@ export interface UploadsTable {
   bytes: number;
   user_id: number | null;
   created_at: number;
+}
+
+/** Pictures kept in the database (the database upload store), by their name below /uploads/. */
+export interface PicturesTable {
+  name: string;
+  mime: string;
+  bytes: Buffer;
+  stored_at: number;
 }
 
 export interface CategoriesTable {
@@ -350,6 +360,8 @@ export interface OperatorsTable {
   failed_tries: Generated<number>;
   locked_until: Generated<number>;
   created_at: number;
+  role: Generated<'owner' | 'operator' | 'support'>;
+  disabled: Generated<number>;
 }
 
 export interface OperatorSessionsTable {
@@ -368,6 +380,11 @@ export interface AuditLogTable {
   outcome: string;
   ok: number;
   at: number;
+  /** The client address of the request. */
+  client: Generated<string>;
+  /** The record before and after the change, as JSON ('' when there is none). */
+  before_json: Generated<string>;
+  after_json: Generated<string>;
 }
 
 export interface ReasonsTable {
@@ -438,6 +455,13 @@ export interface InvoicesTable {
   money_cents: number;
   count: number;
   created_at: number;
+  /** 0 asked for, 1 issued, 2 refused. */
+  status: Generated<number>;
+  /** The upload of the issued invoice. */
+  pdf: Generated<string>;
+  /** Why it was refused. */
+  cause: Generated<string>;
+  decided_at: Generated<number | null>;
 }
 
 export interface InvoiceOrdersTable {
@@ -494,6 +518,8 @@ export interface FeedbackTable {
   content: string;
   images: Generated<string>;
   created_at: number;
+  handled_at: Generated<number | null>;
+  handled_by: Generated<string>;
 }
 
 export interface FranchiseApplicationsTable {
@@ -503,6 +529,33 @@ export interface FranchiseApplicationsTable {
   mobile: string;
   diqu: string;
   created_at: number;
+  /** 0 new, 1 accepted, 2 refused. */
+  status: Generated<number>;
+  cause: Generated<string>;
+  decided_at: Generated<number | null>;
+}
+
+export interface ChatReadsTable {
+  user_id: number;
+  read_id: number;
+}
+
+export interface CustomerMessagesTable {
+  id: Generated<number>;
+  kind: 'shipped' | 'refund' | 'invoice';
+  ref_id: number;
+  user_id: number | null;
+  channel: 'sms' | 'email';
+  recipient: string;
+  subject: Generated<string>;
+  text: string;
+  attachment: Generated<string>;
+  status: Generated<'pending' | 'sending' | 'sent' | 'failed'>;
+  attempts: Generated<number>;
+  next_at: number;
+  last_error: Generated<string>;
+  created_at: number;
+  sent_at: number | null;
 }
 
 export interface ChatMessagesTable {
@@ -537,6 +590,7 @@ export interface Tables {
   outbox: OutboxTable;
   settings: SettingsTable;
   uploads: UploadsTable;
+  pictures: PicturesTable;
   categories: CategoriesTable;
   goods: GoodsTable;
   goods_images: GoodsImagesTable;
@@ -570,6 +624,8 @@ export interface Tables {
   feedback: FeedbackTable;
   franchise_applications: FranchiseApplicationsTable;
   chat_messages: ChatMessagesTable;
+  chat_reads: ChatReadsTable;
+  customer_messages: CustomerMessagesTable;
   session_proofs: SessionProofsTable;
   alipay_refunds: AlipayRefundsTable;
   operators: OperatorsTable;

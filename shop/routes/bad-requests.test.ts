@@ -6,7 +6,6 @@
  * The fields of each endpoint are read from the body schema its route gives
  * `endpoint()`.
  */
-import { readdirSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 import { type TObject, type TSchema, Type } from 'typebox';
@@ -93,7 +92,7 @@ const countRows = sql<{ t: string; n: number }>`${sql.join(
 )}`;
 const counts = async (shop: TestShop): Promise<Record<string, number>> => ({
   ...Object.fromEntries((await all(shop.app.shop.kdb, countRows)).map((r) => [r.t, r.n])),
-  'files in uploads': readdirSync(shop.uploadsDir).length,
+  'stored pictures': (await shop.app.shop.uploads.list()).length,
 });
 
 const LONG = 'x'.repeat(100_000);

@@ -158,6 +158,33 @@ describe('refunds', () => {
     expect((cases.data.order as { status: number }[]).every((c) => c.status === 2)).toBe(true);
   });
 
+  it('gives a line refunded before shipping back to the stock of its combination or goods, once', async () => {
+    const db = dbOf(shop.app);
+    const sku = db.prepare('SELECT id, gid, codes FROM skus ORDER BY id LIMIT 1').get() as { id: number; gid: number; codes: string };
+    const plain = db.prepare('SELECT id FROM goods WHERE id NOT IN (SELECT gid FROM skus) AND min_count <= 1 ORDER BY id LIMIT 1').pluck().get() as number;
+    const stocks = () => [
+      db.prepare('SELECT stock FROM skus WHERE id = ?').pluck().get(sku.id) as number,
+      db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(plain) as number,
+    ];
+    const before = stocks();
+    const cart = [
+      (await call('/api/goods/cart', { gid: sku.gid, amount: 2, guige: sku.codes, type: '2' })).data.id,
+      (await call('/api/goods/cart', { gid: plain, amount: 3, guige: '', type: '2' })).data.id,
+    ];
+    const aid = db.prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1').pluck().get(customer);
+    const id = (await call('/api/goods/buy', { cart_id: cart.join(','), aid, is_sh: 0 })).data.id as number;
+    await post(shop.app, '/api/pay/sandbox', { order_info: (await call('/api/goods/pay', { id, paytype: 2 })).data.pay });
+    expect(stocks()).toEqual([before[0] - 2, before[1] - 3]);
+    for (const [i, line] of lineIds(id).entries()) {
+      await call('/api/order/tuikuan', refund(line));
+      const caseId = db.prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(line) as number;
+      await approveRefund(shop.app.shop.kdb, caseId, shop.clock.time);
+      await expect(approveRefund(shop.app.shop.kdb, caseId, shop.clock.time)).rejects.toThrow('该退款申请已处理');
+      expect(stocks()).toEqual(i === 0 ? [before[0], before[1] - 3] : before);
+    }
+    expect(row(id).status).toBe(5);
+  });
+
   it('a rejected request shows its reason and the line may be asked for again', async () => {
     const id = order(2);
     const [line] = lineIds(id);

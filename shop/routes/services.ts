@@ -57,7 +57,7 @@ function orderIds(raw: string): number[] {
   return ids;
 }
 
-function invoiceRecord(row: InvoiceRow): InvoiceReply {
+function invoiceRecord(req: FastifyRequest, row: InvoiceRow): InvoiceReply {
   return {
     id: row.id,
     type: row.type,
@@ -71,6 +71,10 @@ function invoiceRecord(row: InvoiceRow): InvoiceReply {
     money: yuan(row.money_cents),
     count: row.count,
     createtime: shopTime(row.created_at, 'minute'),
+    status: row.status,
+    pdf: row.pdf ? publicUrl(req, row.pdf) : '',
+    cause: row.cause,
+    kptime: shopTime(row.decided_at, 'minute'),
   };
 }
 
@@ -193,14 +197,14 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** The user's invoices, newest first. */
-  endpoint(app, '/api/user/kp_lists', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db }) => {
-    return { kaipiao: (await invoicePage(db, user.id, body)).map(invoiceRecord) };
+  endpoint(app, '/api/user/kp_lists', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db, req }) => {
+    return { kaipiao: (await invoicePage(db, user.id, body)).map((row) => invoiceRecord(req, row)) };
   });
 
-  endpoint(app, '/api/user/kp_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ body, user, kdb: db }) => {
+  endpoint(app, '/api/user/kp_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ body, user, kdb: db, req }) => {
     const row = await invoiceOf(db, user.id, body.id);
     if (!row) throw new Refusal('发票不存在');
-    return { kaipiao: invoiceRecord(row) };
+    return { kaipiao: invoiceRecord(req, row) };
   });
 
   /** Feedback with pictures this shop stored. */

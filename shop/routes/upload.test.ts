@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -58,16 +56,15 @@ async function upload(content: Buffer, filename: string, extra: Record<string, s
   return res.json();
 }
 
-/** Files in the uploads folder other than the seed's pictures. */
-const uploaded = () => readdirSync(shop.uploadsDir).filter((name) => name !== 'seed');
+/** Stored pictures other than the seed's. */
+const uploaded = async () => (await shop.app.shop.uploads.list()).filter((name) => !name.startsWith('seed/'));
 
 describe('picture upload', () => {
   it('stores a real PNG under a random name and answers its absolute address', async () => {
     const reply = await upload(png(), 'me.png', { user: 'test' });
     expect(reply).toMatchObject({ code: 1, data: { image: expect.stringMatching(/^http:\/\/shop\.test\/uploads\/[0-9a-f]{32}\.png$/) } });
     const path = new URL(reply.data.image).pathname;
-    const file = join(shop.uploadsDir, path.replace('/uploads/', ''));
-    expect(readFileSync(file).equals(png())).toBe(true);
+    expect((await shop.app.shop.uploads.get(path.replace('/uploads/', '')))?.bytes.equals(png())).toBe(true);
     const row = dbOf(shop.app).prepare('SELECT mime, bytes, user_id FROM uploads WHERE path = ?').get(path);
     expect(row).toEqual({ mime: 'image/png', bytes: png().length, user_id: null });
     const served = await shop.app.inject({ method: 'GET', url: path });
@@ -84,18 +81,18 @@ describe('picture upload', () => {
   });
 
   it('refuses a text file named .png and keeps nothing of it', async () => {
-    const before = uploaded();
+    const before = await uploaded();
     const reply = await upload(Buffer.from('just some text, not a picture'), 'fake.png');
     expect(reply).toMatchObject({ code: 0, msg: '只能上传 PNG、JPEG、GIF 或 WebP 图片' });
-    expect(uploaded()).toEqual(before);
+    expect(await uploaded()).toEqual(before);
   });
 
   it('refuses a picture over the size limit and removes the partial file', async () => {
-    const before = uploaded();
+    const before = await uploaded();
     const big = Buffer.concat([png(), Buffer.alloc(MAX_UPLOAD_BYTES)]);
     const reply = await upload(big, 'big.png');
     expect(reply).toMatchObject({ code: 0, msg: '图片不能超过 10 MB' });
-    expect(uploaded()).toEqual(before);
+    expect(await uploaded()).toEqual(before);
   });
 
   it('refuses a request without a file part', async () => {

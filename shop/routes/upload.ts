@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
-import { recordUpload, storeImage } from '../services/uploads';
+import { readImage, recordUpload, storeImage } from '../services/uploads';
 import { publicUrl } from '../urls';
 
 const BROKEN_FORM = '上传的数据不完整或格式有误，请重新上传';
@@ -13,9 +13,6 @@ function brokenForm(error: unknown): unknown {
   if (typeof status === 'number' && status < 500) return error;
   return new Refusal(BROKEN_FORM);
 }
-
-/** A failure of the file system (it carries an errno), as opposed to one of the form. */
-const systemError = (error: unknown): boolean => typeof (error as { errno?: unknown } | null)?.errno === 'number';
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   /**
@@ -30,7 +27,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     async ({ req, user, kdb: db, now, shop }) => {
       if (!req.isMultipart()) throw new Refusal('请以 multipart 表单上传图片');
       // A form that breaks off or is malformed fails while it is read: that is the
-      // sender's fault, unlike a failure to write the picture to disk.
+      // sender's fault, unlike a failure to store the picture.
       const part = await req.file().catch((error: unknown) => {
         throw brokenForm(error);
       });
@@ -39,9 +36,10 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         part.file.resume();
         throw new Refusal('请选择要上传的图片');
       }
-      const stored = await storeImage(shop.uploadsDir, part.file, () => part.file.truncated).catch((error: unknown) => {
-        throw systemError(error) ? error : brokenForm(error);
+      const image = await readImage(part.file, () => part.file.truncated).catch((error: unknown) => {
+        throw brokenForm(error);
       });
+      const stored = await storeImage(shop.uploads, image);
       await recordUpload(db, stored, user?.id ?? null, now);
       return { image: publicUrl(req, stored.path) };
     },

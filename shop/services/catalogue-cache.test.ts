@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertDemoOrder } from '../db/seed/orders';
 import { consolePost } from '../testing/flow';
 import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
-import { CatalogueCache, catalogueChanged } from './catalogue-cache';
+import { CatalogueCache, catalogueMoved } from './catalogue-cache';
 
 let shop: TestShop;
 let token: string;
@@ -108,13 +108,31 @@ describe('kept catalogue replies', () => {
     let builds = 0;
     const build = () => {
       builds += 1;
-      if (builds === 1) catalogueChanged();
+      if (builds === 1) catalogueMoved();
       return builds;
     };
     expect(await cache.value('k', build)).toBe(1);
     expect(await cache.value('k', build)).toBe(2);
     expect(await cache.value('k', build)).toBe(2);
-    catalogueChanged();
+    catalogueMoved();
     expect(await cache.value('k', build)).toBe(3);
+  });
+
+  it('of a shared database keep nothing while not listening, and nothing built before listening again', async () => {
+    const cache = new CatalogueCache(true);
+    let builds = 0;
+    const build = async (during?: () => void) => {
+      builds += 1;
+      during?.();
+      return builds;
+    };
+    expect([await cache.value('k', build), await cache.value('k', build)]).toEqual([1, 2]);
+    cache.resume();
+    expect([await cache.value('k', build), await cache.value('k', build)]).toEqual([3, 3]);
+    cache.suspend();
+    expect(await cache.value('k', build)).toBe(4);
+    // built while deaf, finished after the listener is back: it may have missed a write
+    expect(await cache.value('k', () => build(() => cache.resume()))).toBe(5);
+    expect([await cache.value('k', build), await cache.value('k', build)]).toEqual([6, 6]);
   });
 });

@@ -1,11 +1,16 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { onPostgres } from '../db/database';
+import { type Db, sql } from '../db/query';
+
 /**
  * The catalogue replies (home, categories, first list pages, goods detail, adverts, text pages,
  * flash-sale goods) kept in memory, and dropped whenever the data under them changes.
  *
- * Every write to that data calls `catalogueChanged()`. The write paths, all in one list:
- * - stock: `takeStock`, `returnStock` (services/stock.ts), which orders, cancels and closings use;
+ * Every write to that data calls `catalogueChanged(db)`. The write paths, all in one list:
+ * - stock: `takeStock`, `returnStock`, `returnLineStock` (services/stock.ts), which orders,
+ *   cancels, closings and refunds use;
+ * - the service phone and installation fee the goods detail shows: `saveMoneySettings`;
  * - goods reviews: `reviewLine`, `deleteReviews` (services/order-state.ts);
  * - stock, goods on and off sale, adverts: the back office's catalogue actions (admin/catalogue.ts);
  * - categories, the home pop-up, flash slots and text pages: only the seed writes them, before
@@ -13,14 +18,26 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
  *
  * The mark is one counter for the process, so a write drops the replies of every shop in it;
  * an entry is kept only if no write happened while it was being built, so a reply built from
- * data read before a write is never kept after it. A process cannot see another's writes, so
- * a shop whose database other processes share keeps nothing (`shared`).
+ * data read before a write is never kept after it. On PostgreSQL, where other processes write
+ * too, each write also sends a notification on CATALOGUE_CHANNEL (inside the write's
+ * transaction, so it goes out when the write commits); every process listens to it
+ * (catalogue-listener.ts) and moves the mark when one comes, its own included. A shop whose
+ * database other processes share keeps nothing while it does not listen (`shared`).
  */
 let generation = 0;
 
-/** Drops every kept catalogue reply. */
-export function catalogueChanged(): void {
+/** The PostgreSQL channel of catalogue writes. */
+export const CATALOGUE_CHANNEL = 'brenvik_catalogue';
+
+/** Drops every kept catalogue reply of this process. */
+export function catalogueMoved(): void {
   generation += 1;
+}
+
+/** Drops every kept catalogue reply, in every process of a PostgreSQL database once `db`'s transaction commits. */
+export async function catalogueChanged(db: Db): Promise<void> {
+  generation += 1;
+  if (onPostgres(db)) await sql`SELECT pg_notify(${CATALOGUE_CHANNEL}, '')`.execute(db);
 }
 
 /** Bounds the memory: the keys come from request fields, so there could be many. */
@@ -86,13 +103,48 @@ interface Entry<T> {
 /** One shop's kept catalogue data and replies. */
 export class CatalogueCache {
   private readonly entries = new Map<string, Entry<unknown>>();
+  /** Whether entries are kept: from the start alone, or once the process listens for others' writes. */
+  private keeping: boolean;
+  /** Lookups answered from memory and not, for the metrics. */
+  hits = 0;
+  misses = 0;
 
-  constructor(private readonly shared = false) {}
+  /**
+   * `shared`: other processes write the database, so nothing is kept until `resume()`.
+   * `enabled` false keeps nothing ever (to measure the shop without it).
+   */
+  constructor(
+    shared = false,
+    private readonly enabled = true,
+  ) {
+    this.keeping = enabled && !shared;
+  }
+
+  /** Whether entries are being kept. */
+  get on(): boolean {
+    return this.keeping;
+  }
+
+  /** Drops every entry and keeps none until `resume()`: the process no longer hears others' writes. */
+  suspend(): void {
+    this.keeping = false;
+    this.entries.clear();
+  }
+
+  /** Keeps entries again, none built before now: the process hears others' writes again. */
+  resume(): void {
+    generation += 1;
+    this.keeping = this.enabled;
+  }
 
   /** The value kept under `key`, else `build()`'s, kept unless the catalogue changed meanwhile. */
   async value<T>(key: string, build: () => T | Promise<T>): Promise<T> {
     const hit = this.entries.get(key);
-    if (hit && hit.generation === generation) return hit.value as T;
+    if (hit && hit.generation === generation) {
+      this.hits += 1;
+      return hit.value as T;
+    }
+    this.misses += 1;
     const started = generation;
     const value = await build();
     this.keep(key, value, started);
@@ -102,7 +154,12 @@ export class CatalogueCache {
   /** A kept reply, when there is a current one. */
   reply(key: string): KeptReply | undefined {
     const hit = this.entries.get(key);
-    return hit && hit.generation === generation && hit.value instanceof KeptReply ? hit.value : undefined;
+    if (hit && hit.generation === generation && hit.value instanceof KeptReply) {
+      this.hits += 1;
+      return hit.value;
+    }
+    this.misses += 1;
+    return undefined;
   }
 
   /** Keeps a reply built from data read at `started` (see `mark`). */
@@ -118,7 +175,7 @@ export class CatalogueCache {
   }
 
   private keep(key: string, value: unknown, started: number): void {
-    if (this.shared || started !== generation) return;
+    if (!this.keeping || started !== generation) return;
     if (this.entries.size >= MAX_ENTRIES && !this.entries.has(key)) this.entries.clear();
     this.entries.set(key, { generation, value });
   }

@@ -116,3 +116,58 @@ export const conversations = (db: Db, limit: number) =>
 /** The newest messages of a conversation, oldest first. */
 export const recentMessages = (db: Db, userId: number, limit: number) =>
   all(db, sql<ChatRow>`SELECT * FROM (SELECT * FROM chat_messages WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit}) AS recent ORDER BY id`);
+
+export interface Conversation {
+  user_id: number;
+  nickname: string;
+  mobile: string | null;
+  avatar: string;
+  last_id: number;
+  last_at: number;
+  last_type: 'text' | 'img';
+  last_content: string;
+  last_from_staff: number;
+  /** The customer's messages after the operators' read mark. */
+  unread: number;
+}
+
+/** The customer messages no operator has read yet, over all conversations. */
+export const unreadChats = async (db: Db): Promise<number> =>
+  Number(
+    await scalar(
+      db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM chat_messages m LEFT JOIN chat_reads r ON r.user_id = m.user_id
+        WHERE m.from_staff = 0 AND m.id > COALESCE(r.read_id, 0)`,
+    ),
+  );
+
+/** One page of the conversations, the one with the newest message first. */
+export async function conversationPage(db: Db, page: { page: number; pagesize: number }): Promise<{ list: Conversation[]; total: number }> {
+  const [list, total] = await Promise.all([
+    all(
+      db,
+      sql<Conversation>`SELECT t.user_id, u.nickname, u.mobile, u.avatar, t.last_id, m.created_at AS last_at, m.type AS last_type,
+          m.content AS last_content, m.from_staff AS last_from_staff,
+          (SELECT COUNT(*) FROM chat_messages c WHERE c.user_id = t.user_id AND c.from_staff = 0 AND c.id > COALESCE(r.read_id, 0)) AS unread
+        FROM (SELECT user_id, MAX(id) AS last_id FROM chat_messages GROUP BY user_id) t
+        JOIN chat_messages m ON m.id = t.last_id JOIN users u ON u.id = t.user_id LEFT JOIN chat_reads r ON r.user_id = t.user_id
+        ORDER BY t.last_id DESC LIMIT ${page.pagesize} OFFSET ${(page.page - 1) * page.pagesize}`,
+    ),
+    scalar(db, sql<{ n: number }>`SELECT COUNT(DISTINCT user_id) AS n FROM chat_messages`),
+  ]);
+  return { list: list.map((c) => ({ ...c, unread: Number(c.unread) })), total: Number(total ?? 0) };
+}
+
+/** Marks the conversation read up to message `upTo`; a mark never moves back. */
+export async function markChatRead(db: Db, userId: number, upTo: number): Promise<void> {
+  await sql`INSERT INTO chat_reads (user_id, read_id) VALUES (${userId}, ${upTo})
+    ON CONFLICT (user_id) DO UPDATE SET read_id = CASE WHEN excluded.read_id > chat_reads.read_id THEN excluded.read_id ELSE chat_reads.read_id END`.execute(db);
+}
+
+/** The messages of a conversation before message `before` (the newest when 0), up to `limit`, oldest first. */
+export const conversationMessages = (db: Db, userId: number, before: number, limit: number): Promise<ChatRow[]> =>
+  all(
+    db,
+    sql<ChatRow>`SELECT * FROM (SELECT * FROM chat_messages WHERE user_id = ${userId}${before > 0 ? sql` AND id < ${before}` : sql``}
+      ORDER BY id DESC LIMIT ${limit}) AS recent ORDER BY id`,
+  );

@@ -1,5 +1,5 @@
 // From cart lines to an order awaiting payment, and the order as its payment page sees it.
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 
 import { type Db, sql, transaction } from '../db/query';
 import { Refusal } from '../http';
@@ -89,8 +89,11 @@ function orderNo(now: number): string {
   const stamp = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()]
     .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
     .join('');
-  return stamp + String(randomBytes(4).readUInt32BE() % 1_000_000).padStart(6, '0');
+  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
+
+/** Numbers drawn for one order before giving up: two orders of one second share one in a million. */
+const ORDER_NO_DRAWS = 10;
 
 /**
  * Makes the order of the user's cart lines; its id. One transaction: the lines are gone once the
@@ -114,32 +117,39 @@ export const placeOrder = (db: Db, userId: number, asked: OrderAsked, terms: Ord
     const dgCents = asked.is_sh === 1 ? terms.installFeeCents : 0;
     // the dividend's rate is fixed now: later changes of the rates leave the order as made
     const shares = lines.map((l) => dividendCents(l.unit_cents * l.amount, l.fenhong_bp ?? terms.dividendBp));
-    const { id } = await trx
-      .insertInto('orders')
-      .values({
-        order_no: orderNo(now),
-        user_id: userId,
-        status: 1,
-        goods_cents: goodsCents,
-        dg_money_cents: dgCents,
-        pay_total_cents: goodsCents + dgCents,
-        fenhong_cents: shares.reduce((sum, c) => sum + c, 0),
-        is_sh: asked.is_sh,
-        beizhu: asked.beizhu,
-        name: a.name,
-        mobile: a.mobile,
-        sheng: a.sheng,
-        shi: a.shi,
-        xian: a.xian,
-        address: a.address,
-        sheng_id: a.sheng_id,
-        shi_id: a.shi_id,
-        xian_id: a.xian_id,
-        created_at: now,
-        pay_deadline_at: now + terms.payMinutes * 60_000,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const order = {
+      user_id: userId,
+      status: 1,
+      goods_cents: goodsCents,
+      dg_money_cents: dgCents,
+      pay_total_cents: goodsCents + dgCents,
+      fenhong_cents: shares.reduce((sum, c) => sum + c, 0),
+      is_sh: asked.is_sh,
+      beizhu: asked.beizhu,
+      name: a.name,
+      mobile: a.mobile,
+      sheng: a.sheng,
+      shi: a.shi,
+      xian: a.xian,
+      address: a.address,
+      sheng_id: a.sheng_id,
+      shi_id: a.shi_id,
+      xian_id: a.xian_id,
+      created_at: now,
+      pay_deadline_at: now + terms.payMinutes * 60_000,
+    };
+    // a number another order of the same second holds is skipped, not an error that would end the transaction
+    let id: number | undefined;
+    for (let draw = 0; id === undefined; draw += 1) {
+      if (draw === ORDER_NO_DRAWS) throw new Error(`no free order number in ${ORDER_NO_DRAWS} draws`);
+      const row = await trx
+        .insertInto('orders')
+        .values({ ...order, order_no: orderNo(now) })
+        .onConflict((conflict) => conflict.column('order_no').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      id = row?.id;
+    }
     for (const [i, l] of lines.entries()) {
       await sql`INSERT INTO order_lines (order_id, gid, sku_id, title, image, guige, price_cents, amount, total_cents, fenhong_cents)
         VALUES (${id}, ${l.gid}, ${l.sku_id}, ${l.title}, ${l.image}, ${l.guige}, ${l.unit_cents}, ${l.amount}, ${l.unit_cents * l.amount}, ${shares[i]})`.execute(trx);

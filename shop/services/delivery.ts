@@ -1,7 +1,8 @@
 /**
- * Code delivery: one courier per channel. Development hands messages to the outbox; a live shop
- * mails through SMTP and texts through an HTTP gateway. A courier throws when the message did
- * not leave; `withRetry` gives each one second attempt.
+ * Delivery of codes and of the shop's messages to customers: one courier per channel.
+ * Development hands messages to the outbox; a live shop mails through SMTP and texts through an
+ * HTTP gateway. A courier throws when the message did not leave; `withRetry` gives each one
+ * second attempt.
  */
 import { createHmac } from 'node:crypto';
 
@@ -14,8 +15,12 @@ import { type Channel, deliver } from './outbox';
 export interface Message {
   to: string;
   text: string;
-  /** The code in clear, for the development outbox only. */
+  /** The code in clear, for the development outbox only; empty for other messages. */
   code: string;
+  /** A mail's subject; the codes' subject when unset. */
+  subject?: string;
+  /** Files a mail carries. */
+  attachments?: { filename: string; content: Buffer; contentType: string }[];
 }
 
 export interface Courier {
@@ -33,7 +38,9 @@ export const MAIL_SUBJECT = 'Brenvik verification code';
 export function outboxCourier(db: Db, channel: Channel): Courier {
   return {
     async send(message, now) {
-      await deliver(db, { channel, recipient: message.to, code: message.code, text: message.text }, now);
+      const files = (message.attachments ?? []).map((a) => `\n附件：${a.filename}`).join('');
+      const subject = message.subject ? `${message.subject}\n` : '';
+      await deliver(db, { channel, recipient: message.to, code: message.code, text: `${subject}${message.text}${files}` }, now);
     },
   };
 }
@@ -48,7 +55,13 @@ export function smtpCourier(settings: MailSettings, timeoutMs = SEND_TIMEOUT_MS)
   });
   return {
     async send(message) {
-      await transport.sendMail({ from: settings.from, to: message.to, subject: MAIL_SUBJECT, text: message.text });
+      await transport.sendMail({
+        from: settings.from,
+        to: message.to,
+        subject: message.subject ?? MAIL_SUBJECT,
+        text: message.text,
+        attachments: message.attachments,
+      });
     },
   };
 }

@@ -1,8 +1,9 @@
 // Invoices: the orders a user can still have invoiced, and the invoices filed for them. An order
 // is on one invoice at most.
 import type { InvoiceData } from '#wire/invoices';
-import { all, type Db, sql, transaction } from '../db/query';
+import { all, type Db, scalar, sql, transaction } from '../db/query';
 import { Refusal } from '../http';
+import { queueMessage, TEXTS } from './customer-messages';
 import { offsetOf, type Paging } from './paging';
 import { lockUser } from './users';
 
@@ -21,6 +22,11 @@ export interface InvoiceRow extends InvoiceAsked {
   money_cents: number;
   count: number;
   created_at: number;
+  /** 0 asked for, 1 issued (`pdf` the upload of the invoice), 2 refused (`cause` says why). */
+  status: number;
+  pdf: string;
+  cause: string;
+  decided_at: number | null;
 }
 
 /**
@@ -50,7 +56,7 @@ export async function invoiceableOrders(db: Db, userId: number, ids: number[]): 
   return rows;
 }
 
-const INVOICE_COLUMNS = ['id', 'type', 'taitou', 'shuihao', 'address', 'tel', 'bank', 'bno', 'email', 'money_cents', 'count', 'created_at'] as const;
+const INVOICE_COLUMNS = ['id', 'type', 'taitou', 'shuihao', 'address', 'tel', 'bank', 'bno', 'email', 'money_cents', 'count', 'created_at', 'status', 'pdf', 'cause', 'decided_at'] as const;
 
 const invoicesOf = (db: Db, userId: number) => db.selectFrom('invoices').select(INVOICE_COLUMNS).where('user_id', '=', userId);
 
@@ -95,3 +101,77 @@ export const fileInvoice = (db: Db, userId: number, orderIds: number[], asked: I
       .execute();
     return id;
   });
+
+export const INVOICE_STATUS = { asked: 0, issued: 1, refused: 2 } as const;
+
+export interface QueuedInvoice extends InvoiceRow {
+  user_id: number;
+  user_mobile: string | null;
+  /** The order numbers the invoice covers, joined by ",". */
+  order_nos: string;
+}
+
+/** One page of the invoice requests of one status (all when undefined), oldest waiting first. */
+export async function invoiceQueue(db: Db, status: number | undefined, p: Paging): Promise<{ list: QueuedInvoice[]; total: number }> {
+  const where = status === undefined ? sql`1 = 1` : sql`i.status = ${status}`;
+  const [list, total] = await Promise.all([
+    all(
+      db,
+      sql<Omit<QueuedInvoice, 'order_nos'>>`SELECT i.id, i.type, i.taitou, i.shuihao, i.address, i.tel, i.bank, i.bno, i.email, i.money_cents,
+          i.count, i.created_at, i.status, i.pdf, i.cause, i.decided_at, i.user_id, u.mobile AS user_mobile
+        FROM invoices i JOIN users u ON u.id = i.user_id WHERE ${where}
+        ORDER BY CASE WHEN i.status = 0 THEN 0 ELSE 1 END, i.created_at ${sql.raw(status === 0 ? 'ASC' : 'DESC')}, i.id
+        LIMIT ${p.pagesize} OFFSET ${offsetOf(p)}`,
+    ),
+    scalar(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM invoices i WHERE ${where}`),
+  ]);
+  const ids = list.map((i) => i.id);
+  const orders = ids.length
+    ? await all(
+        db,
+        sql<{ invoice_id: number; order_no: string }>`SELECT io.invoice_id, o.order_no FROM invoice_orders io JOIN orders o ON o.id = io.order_id
+          WHERE io.invoice_id IN (${sql.join(ids)}) ORDER BY o.id`,
+      )
+    : [];
+  return {
+    list: list.map((i) => ({ ...i, order_nos: orders.filter((o) => o.invoice_id === i.id).map((o) => o.order_no).join(',') })),
+    total: Number(total ?? 0),
+  };
+}
+
+async function pendingInvoice(db: Db, id: number): Promise<InvoiceRow & { user_id: number }> {
+  const row = await db.selectFrom('invoices').select([...INVOICE_COLUMNS, 'user_id']).where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('发票申请不存在');
+  if (row.status !== INVOICE_STATUS.asked) throw new Refusal('该发票申请已处理');
+  return row;
+}
+
+/** Issues a requested invoice with its PDF (an upload path), and mails it to the request's address. */
+export const issueInvoice = (db: Db, id: number, pdf: string, now: number): Promise<void> =>
+  transaction(db, async (trx) => {
+    const invoice = await pendingInvoice(trx, id);
+    await trx.updateTable('invoices').set({ status: INVOICE_STATUS.issued, pdf, decided_at: now }).where('id', '=', id).where('status', '=', INVOICE_STATUS.asked).execute();
+    await queueMessage(
+      trx,
+      {
+        kind: 'invoice',
+        refId: id,
+        userId: invoice.user_id,
+        to: { channel: 'email', to: invoice.email },
+        subject: TEXTS.invoiceSubject,
+        text: TEXTS.invoice({ taitou: invoice.taitou, cents: invoice.money_cents, count: invoice.count }),
+        attachment: pdf,
+      },
+      now,
+    );
+  });
+
+/** Refuses a request with the reason; its orders may be invoiced again. */
+export async function refuseInvoice(db: Db, id: number, cause: string, now: number): Promise<void> {
+  if (cause.trim() === '') throw new Refusal('请输入拒绝原因');
+  await transaction(db, async (trx) => {
+    await pendingInvoice(trx, id);
+    await trx.updateTable('invoices').set({ status: INVOICE_STATUS.refused, cause: cause.trim(), decided_at: now }).where('id', '=', id).execute();
+    await trx.deleteFrom('invoice_orders').where('invoice_id', '=', id).execute();
+  });
+}

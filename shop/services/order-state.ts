@@ -16,7 +16,8 @@ import { all, changes, column, type Db, first, forUpdate, type RawBuilder, scala
 import type { OrderLinesTable, OrdersTable } from '../db/tables';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
-import { returnStock, returnStockOf, takeStock } from './stock';
+import { queueMessage, TEXTS } from './customer-messages';
+import { returnLineStock, returnStock, returnStockOf, takeStock } from './stock';
 import { type Paging, offsetOf } from './paging';
 import { creditDealerDividend, takeBackInstallerFee } from './wallet';
 
@@ -76,6 +77,7 @@ export type LineRow = Omit<Selectable<OrderLinesTable>, 'status'> & { status: 1 
 
 export interface CaseRow {
   id: number;
+  case_no: string;
   order_id: number;
   line_id: number;
   user_id: number;
@@ -254,13 +256,18 @@ export async function shipOrder(db: Db, order: OrderRow, shipment: { kno: string
   if (shipment.kno.trim() === '') throw new Refusal('请输入快递单号');
   if (shipment.kno.length > 50 || shipment.kuaidi.length > 50) throw new Refusal('快递信息过长');
   if ((await linesOf(db, order.id)).some((l) => l.status === 2)) throw new Refusal('该订单有待处理的退款，不能发货');
-  await setStatus(
-    db,
-    order,
-    'ship',
-    sql`sent_at = ${now}, kno = ${shipment.kno.trim()}, kuaidi = ${shipment.kuaidi.trim()}, shipped_by = ${shipment.by}`,
-    sql` AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.status = 2)`,
-  );
+  const kno = shipment.kno.trim();
+  const kuaidi = shipment.kuaidi.trim();
+  await transaction(db, async (trx) => {
+    await setStatus(
+      trx,
+      order,
+      'ship',
+      sql`sent_at = ${now}, kno = ${kno}, kuaidi = ${kuaidi}, shipped_by = ${shipment.by}`,
+      sql` AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.status = 2)`,
+    );
+    await queueMessage(trx, { kind: 'shipped', refId: order.id, userId: order.user_id, text: TEXTS.shipped({ order_no: order.order_no, kuaidi, kno }) }, now);
+  });
 }
 
 /** Receipt completes the order and pays the district dealer's dividend with it. */
@@ -310,7 +317,7 @@ export async function reviewLine(db: Db, order: OrderRow, line: LineRow, review:
       })
       .execute();
   });
-  catalogueChanged();
+  await catalogueChanged(db);
 }
 
 /** Deletes the order's goods and installer reviews; the lines and the installer may be reviewed again. */
@@ -323,7 +330,7 @@ export async function deleteReviews(db: Db, order: OrderRow): Promise<void> {
     await trx.updateTable('order_lines').set({ pingjia_status: 0 }).where('order_id', '=', order.id).execute();
     await trx.updateTable('orders').set({ az_p: 0 }).where('id', '=', order.id).execute();
   });
-  catalogueChanged();
+  await catalogueChanged(db);
 }
 
 export interface RefundRequest {
@@ -404,14 +411,26 @@ export async function approveRefund(db: Db, caseId: number, now: number, feeBy?:
       }
     }
     await trx.updateTable('aftersales').set({ status: 2, decided_at: now, fee_cents: fee, fee_by: bearer }).where('id', '=', kase.id).execute();
-    await trx.updateTable('order_lines').set({ status: 3 }).where('id', '=', kase.line_id).execute();
+    // refunds are taken only before shipping: the line's units go back to the stock, once
+    const line = await first(
+      trx,
+      sql<{ gid: number; sku_id: number | null; amount: number }>`UPDATE order_lines SET status = 3 WHERE id = ${kase.line_id} AND status = 2
+        RETURNING gid, sku_id, amount`,
+    );
+    if (!line) throw new Refusal('该退款申请已处理');
+    await returnLineStock(trx, line);
     await sql`UPDATE orders SET fenhong_cents = fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ${kase.line_id})
       WHERE id = ${order.id}`.execute(trx);
     if (open === 0 && order.status !== 5) await trx.updateTable('orders').set({ status: 5, closed_at: now }).where('id', '=', order.id).execute();
     if (open === 0 && order.az_status === 2) await trx.updateTable('orders').set({ dg_id: null, az_status: 0, jd_at: null }).where('id', '=', order.id).execute();
+    const title = await lineTitle(trx, kase.line_id);
+    await queueMessage(trx, { kind: 'refund', refId: kase.id, userId: kase.user_id, text: TEXTS.refundApproved({ case_no: kase.case_no, title, cents: kase.money_cents + fee }) }, now);
     return kase.money_cents + fee;
   });
 }
+
+const lineTitle = async (db: Db, lineId: number): Promise<string> =>
+  (await scalar(db, sql<{ title: string }>`SELECT title FROM order_lines WHERE id = ${lineId}`)) ?? '';
 
 /** Rejects a pending case with the shop's reason; the line may be asked for again. */
 export async function rejectRefund(db: Db, caseId: number, reason: string, now: number): Promise<void> {
@@ -420,6 +439,8 @@ export async function rejectRefund(db: Db, caseId: number, reason: string, now: 
     const { kase } = await openCase(trx, caseId);
     await trx.updateTable('aftersales').set({ status: 3, bh_cause: reason.trim(), decided_at: now }).where('id', '=', kase.id).execute();
     await trx.updateTable('order_lines').set({ status: 1 }).where('id', '=', kase.line_id).execute();
+    const title = await lineTitle(trx, kase.line_id);
+    await queueMessage(trx, { kind: 'refund', refId: kase.id, userId: kase.user_id, text: TEXTS.refundRefused({ case_no: kase.case_no, title, reason: reason.trim() }) }, now);
   });
 }
 

@@ -28,3 +28,17 @@ export function shopTime(ms: number | null | undefined, unit: 'second' | 'minute
 export function clockText(minuteOfDay: number): string {
   return `${pad(Math.floor(minuteOfDay / 60) % 24)}:${pad(minuteOfDay % 60)}`;
 }
+
+/** The shop day of a time: "2026-01-05". */
+export const shopDay = (ms: number): string => shopTime(ms).slice(0, 10);
+
+/** The first instant of the shop day that holds `ms`. */
+export const shopDayStart = (ms: number): number => Math.floor((ms + SHOP_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - SHOP_UTC_OFFSET_MS;
+
+/** The first instant of the shop day "2026-01-05"; undefined for text that names no day. */
+export function shopDateStart(day: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return undefined;
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return shopDay(ms - SHOP_UTC_OFFSET_MS) === day ? ms - SHOP_UTC_OFFSET_MS : undefined;
+}

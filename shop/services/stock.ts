@@ -16,7 +16,7 @@ export async function takeStock(db: Db, line: { gid: number; sku_id: number | nu
       : sql`UPDATE goods SET stock = stock - ${line.amount} WHERE id = ${line.gid} AND stock >= ${line.amount}`,
   );
   if (taken !== 1) throw new Refusal(`${line.title} 库存不足`);
-  catalogueChanged();
+  await catalogueChanged(db);
 }
 
 /** Gives the goods of the orders back to the stock, in two statements whatever their number. */
@@ -31,11 +31,24 @@ export async function returnStockOf(db: Db, orderIds: readonly number[]): Promis
     FROM (SELECT gid, SUM(amount) AS amount FROM order_lines
           WHERE order_id IN (${ids}) AND sku_id IS NULL GROUP BY gid) AS t
     WHERE goods.id = t.gid`.execute(db);
-  catalogueChanged();
+  await catalogueChanged(db);
 }
 
 /** Gives an order's goods back to the stock. */
 export const returnStock = (db: Db, orderId: number): Promise<void> => returnStockOf(db, [orderId]);
+
+/**
+ * Gives the units of one goods line back to its combination's stock (or its goods', without
+ * one): a line refunded before shipping never left the warehouse. Call it in the transaction
+ * that marks the line refunded, once.
+ */
+export async function returnLineStock(db: Db, line: { gid: number; sku_id: number | null; amount: number }): Promise<void> {
+  await (line.sku_id
+    ? sql`UPDATE skus SET stock = stock + ${line.amount} WHERE id = ${line.sku_id}`
+    : sql`UPDATE goods SET stock = stock + ${line.amount} WHERE id = ${line.gid}`
+  ).execute(db);
+  await catalogueChanged(db);
+}
 
 export const DEFAULT_MAX_UNPAID_ORDERS = 5;
 export const DEFAULT_MAX_HELD_UNITS = 20;

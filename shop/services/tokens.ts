@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { type Db, first, sql } from '../db/query';
+import { Refusal } from '../refusal';
 import type { UserRow } from './users';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -9,8 +10,15 @@ export const DEFAULT_SESSION_DAYS = 30;
 /** SHA-256 of a secret as hex: the only form in which tokens are stored. */
 export const sha256 = (secret: string): string => createHash('sha256').update(secret).digest('hex');
 
-/** Starts a session of `ttlMs` and returns its token; the caller hands it to the client once. */
+export const DISABLED = '账号已被停用，如有疑问请联系客服';
+
+/**
+ * Starts a session of `ttlMs` and returns its token; the caller hands it to the client once. An
+ * account the shop disabled gets none.
+ */
 export async function createSession(db: Db, userId: number, now: number, ttlMs: number): Promise<string> {
+  const disabled = await first(db, sql<{ id: number }>`SELECT id FROM users WHERE id = ${userId} AND disabled_at IS NOT NULL`);
+  if (disabled) throw new Refusal(DISABLED);
   const token = randomBytes(32).toString('base64url');
   await sql`DELETE FROM sessions WHERE user_id = ${userId} AND expires_at <= ${now}`.execute(db);
   await sql`INSERT INTO sessions (user_id, token_hash, created_at, expires_at)
@@ -23,7 +31,7 @@ export async function sessionUser(db: Db, token: string, now: number): Promise<U
   const row = await first(
     db,
     sql<UserRow>`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ${sha256(token)} AND s.expires_at > ${now} AND u.deleted_at IS NULL`,
+      WHERE s.token_hash = ${sha256(token)} AND s.expires_at > ${now} AND u.deleted_at IS NULL AND u.disabled_at IS NULL`,
   );
   return row ?? null;
 }

@@ -1,12 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
 import type { Db } from '../db/query';
 import { Refusal } from '../refusal';
+import type { UploadStore } from '../storage';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -40,37 +37,31 @@ export interface StoredImage {
   bytes: number;
 }
 
+export interface ReadImage {
+  bytes: Buffer;
+  type: ImageType;
+}
+
 /**
- * Writes an uploaded stream to `dir` under a random name when it is a whole
- * picture. A stream cut off at the size limit (`truncated()`), an empty one
- * or one that is not a picture is removed and refused.
+ * Reads an uploaded stream whole when it is a whole picture. A stream cut off at the size limit
+ * (`truncated()`), an empty one or one that is not a picture is refused.
  */
-export async function storeImage(dir: string, stream: Readable, truncated: () => boolean): Promise<StoredImage> {
-  const name = randomBytes(16).toString('hex');
-  const partial = join(dir, `.${name}.part`);
-  try {
-    await pipeline(stream, createWriteStream(partial, { flags: 'wx' }));
-    if (truncated()) throw new Refusal(`图片不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`);
-    const file = await open(partial, 'r');
-    let head: Buffer;
-    let bytes: number;
-    try {
-      bytes = (await file.stat()).size;
-      head = Buffer.alloc(16);
-      const { bytesRead } = await file.read(head, 0, 16, 0);
-      head = head.subarray(0, bytesRead);
-    } finally {
-      await file.close();
-    }
-    if (bytes === 0) throw new Refusal('图片文件是空的');
-    const type = sniffImage(head);
-    if (!type) throw new Refusal('只能上传 PNG、JPEG、GIF 或 WebP 图片');
-    const final = `${name}.${type.ext}`;
-    await rename(partial, join(dir, final));
-    return { path: `/uploads/${final}`, mime: type.mime, bytes };
-  } finally {
-    await rm(partial, { force: true });
-  }
+export async function readImage(stream: Readable, truncated: () => boolean): Promise<ReadImage> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  if (truncated()) throw new Refusal(`图片不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024} MB`);
+  const bytes = Buffer.concat(chunks);
+  if (bytes.length === 0) throw new Refusal('图片文件是空的');
+  const type = sniffImage(bytes.subarray(0, 16));
+  if (!type) throw new Refusal('只能上传 PNG、JPEG、GIF 或 WebP 图片');
+  return { bytes, type };
+}
+
+/** Stores a picture read by `readImage` under a random name. */
+export async function storeImage(store: UploadStore, image: ReadImage): Promise<StoredImage> {
+  const name = `${randomBytes(16).toString('hex')}.${image.type.ext}`;
+  await store.put(name, image.bytes, image.type.mime);
+  return { path: `/uploads/${name}`, mime: image.type.mime, bytes: image.bytes.length };
 }
 
 /** Records a stored picture, so pages may send its address back (see `ownUpload`). */

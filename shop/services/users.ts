@@ -26,6 +26,7 @@ export interface UserRow {
   weixin_image: string;
   created_at: number;
   deleted_at: number | null;
+  disabled_at: number | null;
 }
 
 export const userById = (db: Db, id: number): Promise<UserRow | undefined> =>

@@ -256,3 +256,21 @@ export const withdrawalsForReview = (db: Db, limit: number) =>
 /** The latest uploads, newest first, for the operator to pick a payment proof from. */
 export const proofChoices = async (db: Db, limit: number): Promise<string[]> =>
   (await db.selectFrom('uploads').select('path').orderBy('id', 'desc').limit(limit).execute()).map((u) => u.path);
+
+export type ListedWithdrawal = WithdrawalRow & { mobile: string | null; who: string; balance_cents: number };
+
+/** One page of the withdrawals of one status (all when undefined): waiting ones oldest first, decided ones newest first. */
+export async function withdrawalPage(db: Db, status: number | undefined, page: Paging): Promise<{ list: ListedWithdrawal[]; total: number }> {
+  const where = status === undefined ? sql`1 = 1` : sql`w.status = ${status}`;
+  const [list, total] = await Promise.all([
+    all(
+      db,
+      sql<ListedWithdrawal>`SELECT w.*, u.mobile, u.money_cents AS balance_cents, COALESCE(NULLIF(u.dg_name, ''), NULLIF(u.jxs_name, ''), u.nickname) AS who
+        FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE ${where}
+        ORDER BY CASE WHEN w.status = 1 THEN 0 ELSE 1 END, CASE WHEN w.status = 1 THEN w.created_at ELSE -w.created_at END, w.id
+        LIMIT ${page.pagesize} OFFSET ${offsetOf(page)}`,
+    ),
+    scalar(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM withdrawals w WHERE ${where}`),
+  ]);
+  return { list, total: Number(total ?? 0) };
+}

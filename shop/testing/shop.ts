@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,6 +10,7 @@ import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
 import { scalar, sql } from '../db/query';
 import { seedWhenEmpty } from '../db/seed';
+import { databaseStore } from '../storage/database';
 import { copiedPostgresUrl, dropPostgres, freshPostgresUrl } from './pg';
 import { psqlDb, type TestDb } from './psql';
 import { buildShop, type ShopOptions } from '../app';
@@ -40,6 +41,7 @@ export const RAISED_LIMITS: Limits = {
   codesPerClient: 1e6,
   codesPerHour: 1e6,
   guessesPerClient: 1e6,
+  signInsPerClient: 1e6,
   uploadsPerClientHour: 1e6,
   uploadsPerClientDay: 1e6,
   uploadBytes: 2 ** 50,
@@ -51,43 +53,34 @@ const psqlOf = new WeakMap<FastifyInstance, TestDb>();
 /** Set by the test run on PostgreSQL: every test shop gets a fresh database of the run's cluster. */
 const ON_POSTGRES = process.env.BRENVIK_TEST_ENGINE === 'postgres';
 
-interface Template {
-  name: string;
-  /** The pictures its seed wrote. */
-  uploadsDir: string;
-}
-
 /** Migrated and seeded PostgreSQL databases that test shops copy, one per seed level and time. */
-const templates = new Map<string, Promise<Template>>();
+const templates = new Map<string, Promise<string>>();
 
-async function makeTemplate(level: SeedLevel, now: number): Promise<Template> {
+/** A template database, its seed's pictures in it (the database store is the default on PostgreSQL). */
+async function makeTemplate(level: SeedLevel, now: number): Promise<string> {
   const url = await freshPostgresUrl();
-  const uploadsDir = mkdtempSync(join(tmpdir(), 'brenvik-template-'));
-  process.once('exit', () => rmSync(uploadsDir, { recursive: true, force: true }));
   const database = openShopDatabase({ path: '', url });
   try {
     await migrate(database);
-    await seedWhenEmpty(database, uploadsDir, now, level);
+    await seedWhenEmpty(database, databaseStore(database.db, () => now), now, level);
   } finally {
     await database.close();
   }
-  return { name: new URL(url).pathname.slice(1), uploadsDir };
+  return new URL(url).pathname.slice(1);
 }
 
 /**
  * A fresh PostgreSQL database seeded as the shop would seed it at `now`: a copy of a template
- * database, which is much quicker than migrating and seeding anew, with the seed's pictures.
+ * database, which is much quicker than migrating and seeding anew.
  */
-async function seededPostgres(level: SeedLevel, now: number, uploadsDir: string): Promise<string> {
+async function seededPostgres(level: SeedLevel, now: number): Promise<string> {
   const key = `${level} ${now}`;
   let template = templates.get(key);
   if (!template) {
     template = makeTemplate(level, now);
     templates.set(key, template);
   }
-  const { name, uploadsDir: pictures } = await template;
-  cpSync(pictures, uploadsDir, { recursive: true });
-  return copiedPostgresUrl(name);
+  return copiedPostgresUrl(await template);
 }
 
 /**
@@ -111,8 +104,8 @@ export async function testShop(options: Partial<ShopOptions> = {}): Promise<Test
   // a database of its own, dropped when the shop closes
   const ownDatabase =
     ON_POSTGRES && !options.databaseUrl
-      ? settings.seed && settings.now === clock.now
-        ? await seededPostgres(settings.seed, clock.time, uploadsDir)
+      ? settings.seed && settings.now === clock.now && !settings.uploads
+        ? await seededPostgres(settings.seed, clock.time)
         : await freshPostgresUrl()
       : undefined;
   settings.databaseUrl ??= ownDatabase;
@@ -150,7 +143,7 @@ export async function post(
 
 /** The code most recently sent to `to`, read from the outbox. */
 export async function lastCode(app: FastifyInstance, to: string): Promise<string> {
-  return (await scalar(app.shop.kdb, sql<{ code: string }>`SELECT code FROM outbox WHERE recipient = ${to} ORDER BY id DESC LIMIT 1`)) ?? '';
+  return (await scalar(app.shop.kdb, sql<{ code: string }>`SELECT code FROM outbox WHERE recipient = ${to} AND code <> '' ORDER BY id DESC LIMIT 1`)) ?? '';
 }
 
 /** The shop's SQLite connection, for the tests that need SQLite itself (its pragmas, the seed's writers). */

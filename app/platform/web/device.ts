@@ -1,3 +1,4 @@
+import type { OverlayStack } from '../overlays';
 import { type Device, isWebUrl, type ScanKind, type ShareRequest, type SystemInfo } from '../ports';
 import { pickImages } from './pick-images';
 import { webUi } from './ui';
@@ -5,7 +6,7 @@ import { webUi } from './ui';
 // Drawing and saving pictures (the share poster) load when first used.
 const pictures = () => import('./render-image');
 
-export function createWebDevice(baseUrl: () => string): Device {
+export function createWebDevice(baseUrl: () => string, overlays: OverlayStack): Device {
   return {
     makePhoneCall(number: string): void {
       window.location.href = `tel:${encodeURIComponent(number)}`;
@@ -27,7 +28,7 @@ export function createWebDevice(baseUrl: () => string): Device {
     },
     previewImages(urls: string[], current: number): void {
       if (!urls.length) return;
-      void import('./image-preview').then(({ preview }) => preview(urls, current));
+      void import('./image-preview').then(({ preview }) => preview(urls, current, overlays));
     },
     async pay(opts: { provider: 'alipay'; orderInfo: string }): Promise<boolean> {
       // A live shop answers Alipay's mobile-web pay link: the browser goes there, and Alipay
@@ -37,7 +38,7 @@ export function createWebDevice(baseUrl: () => string): Device {
         return false;
       }
       const { payInSandbox } = await import('./payment-sheet');
-      return payInSandbox(baseUrl(), opts.orderInfo);
+      return payInSandbox(baseUrl(), opts.orderInfo, overlays);
     },
     async share(req: ShareRequest): Promise<boolean> {
       if (typeof navigator.share === 'function') {

@@ -2,6 +2,8 @@ import 'vant/es/image-preview/style';
 
 import { showImagePreview } from 'vant';
 
+import type { OverlayStack } from '../overlays';
+
 // Vant leaves the preview unnamed: the dialog, its close controls (the backdrop and the cross)
 // and its pictures.
 function nameCloseControls(): void {
@@ -13,7 +15,17 @@ function nameCloseControls(): void {
   label('.van-image-preview__image img', '图片', 'alt');
 }
 
-export function preview(images: string[], startPosition: number): void {
-  showImagePreview({ images, startPosition, closeable: true, onChange: nameCloseControls });
+/** Shows the pictures full screen; the back action closes the preview. */
+export function preview(images: string[], startPosition: number, overlays: OverlayStack): void {
+  let release = (): void => {};
+  const shown = showImagePreview({
+    images,
+    startPosition,
+    closeable: true,
+    closeOnPopstate: false,
+    onChange: nameCloseControls,
+    onClose: () => release(),
+  }) as { close(): void } | undefined;
+  if (shown) release = overlays.push(() => shown.close());
   requestAnimationFrame(nameCloseControls);
 }

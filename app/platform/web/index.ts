@@ -1,4 +1,5 @@
 // The browser's adapters, put together once where the app is assembled.
+import { OverlayStack } from '../overlays';
 import type { AddressBar, KeyValueStorage, Platform } from '../ports';
 import { createAddressBar } from './address-bar';
 import { WebAppStatus } from './app-status';
@@ -88,12 +89,16 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     else window.addEventListener('load', start, { once: true });
   }
   prepareToasts();
+  const overlays = new OverlayStack();
   return {
     storage: watchKey(webStorage, sessionKey, () => void http.forgetUser()),
     http,
     ui: webUi,
-    device: createWebDevice(baseUrl),
+    device: createWebDevice(baseUrl, overlays),
     addressBar,
+    overlays,
+    // the frame index.html draws until the first screen is in
+    firstScreenShown: () => document.querySelector('.start-frame')?.remove(),
     origin: window.location.origin,
     status,
   };

@@ -4,7 +4,9 @@
 // instead (see device.ts).
 import 'vant/es/dialog/style';
 
-import { showConfirmDialog } from 'vant';
+import { closeDialog, showConfirmDialog } from 'vant';
+
+import type { OverlayStack } from '../overlays';
 
 export const SANDBOX_PATH = '/api/pay/sandbox';
 
@@ -16,20 +18,34 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export async function payInSandbox(baseUrl: string, orderInfo: string): Promise<boolean> {
-  const amount = field(orderInfo, 'total_amount');
-  const orderNo = field(orderInfo, 'out_trade_no');
-  try {
-    await showConfirmDialog({
+/** The sheet's answer: true when "确认付款" was tapped; the back action cancels it. */
+function askToPay(amount: string, orderNo: string, overlays: OverlayStack): Promise<boolean> {
+  return new Promise((resolve) => {
+    const release = overlays.push(() => {
+      closeDialog();
+      resolve(false);
+    });
+    showConfirmDialog({
       title: '支付宝（沙箱）',
       message: `<div class="pay-sheet"><p class="pay-sheet__amount">￥${escapeHtml(amount)}</p><p>订单号 ${escapeHtml(orderNo)}</p></div>`,
       allowHtml: true,
       confirmButtonText: '确认付款',
       cancelButtonText: '取消',
-    });
-  } catch {
-    return false;
-  }
+      closeOnPopstate: false,
+    })
+      .then(
+        () => true,
+        () => false,
+      )
+      .then((paid) => {
+        release();
+        resolve(paid);
+      });
+  });
+}
+
+export async function payInSandbox(baseUrl: string, orderInfo: string, overlays: OverlayStack): Promise<boolean> {
+  if (!(await askToPay(field(orderInfo, 'total_amount'), field(orderInfo, 'out_trade_no'), overlays))) return false;
   try {
     const res = await fetch(baseUrl + SANDBOX_PATH, {
       method: 'POST',

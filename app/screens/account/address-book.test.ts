@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createTestApp, fail, NEVER, ok, settle, type TestApp } from '@/testing';
+import { recs } from '@/kit';
+import { createTestApp, fail, ok, settle, type TestApp } from '@/testing';
 
 import type AddAddress from './address-form';
+import { cascadeIds, readRegion } from './region-picker';
 import type Address from './address-book';
 
 const A1 = { id: 1, name: '王小明', mobile: '13800000001', sheng: '浙江省', shi: '杭州市', xian: '西湖区', address: '文三路', is_default: 1, diqu: '浙江省杭州市西湖区' };
@@ -140,39 +142,49 @@ describe('address form', () => {
     expect(app.stack().at(-1)).toBe('pages/user/address/add-address');
   });
 
-  it('the picker sorts provinces by code, selects the address region from aid and keeps it when the city column moves', async () => {
+  it('the picker sorts provinces by code, opens at the address region from aid, and reopens at the last confirmed choice', async () => {
     app.shop.on('/api/user/addressDetail', ok({ address: A1, aid: [330000, 330100, 330106] }));
     const page = await app.open<AddAddress>('/pages/user/address/add-address?type=edit&id=1');
     const picker = page.regionsPicker;
-    expect(picker.provinces.map((p) => p.name)).toEqual(['北京市', '浙江省']);
-    expect(picker.pickerValue).toEqual([1, 0, 1]);
-    picker.onColumnChange(1, 1);
-    expect(picker.pickerValue).toEqual([1, 0, 1]);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(picker.loading).toBe(false);
+    expect([picker.loading, picker.provinces.map((p) => p.name)]).toEqual([false, ['北京市', '浙江省']]);
     page.onOpenRegions();
-    picker.onColumnChange(1, 1);
-    expect([picker.pickerValue, picker.areas.map((a) => a.name)]).toEqual([[1, 1, 0], ['海曙区']]);
+    expect(picker.selected).toEqual(['330000', '330100', '330106']);
+    // the city column moved: Vant's cascade shows the new city's first district
+    picker.selected = ['330000', '330200', '330203'];
     page.onRegionConfirm();
-    expect(page.addressinfo).toMatchObject({ sheng: '浙江省', shi: '宁波市', xian: '海曙区' });
+    expect([picker.visible, page.addressinfo]).toMatchObject([false, { sheng: '浙江省', shi: '宁波市', xian: '海曙区' }]);
     expect(picker.defaultValue).toEqual(['330000', '330200', '330203']);
-    picker.onColumnChange(0, 0);
-    expect([picker.pickerValue, picker.citys.map((c) => c.name), picker.areas.map((a) => a.name)]).toEqual([[0, 0, 0], ['北京市'], ['朝阳区']]);
+    page.onOpenRegions();
+    picker.selected = ['110000', '110100', '110105'];
     picker.onCancel();
     page.onOpenRegions();
-    expect(picker.pickerValue).toEqual([1, 1, 0]);
+    expect(picker.selected).toEqual(['330000', '330200', '330203']);
   });
 
-  it('an unknown default province leaves the city and district columns empty; a missing tree keeps the picker loading', async () => {
+  it.each([
+    ['a new address (ids not in the tree)', [1, 2, 3], ['110000', '110100', '110105']],
+    ['an unknown city', [330000, 999, 0], ['330000', '330100', '330102']],
+    ['an unknown district', ['330000', '330200', 0], ['330000', '330200', '330203']],
+  ])('the columns show the first node where the default is not found: %s', (_, ids, shown) => {
+    const tree = recs(TREE.area).map(readRegion).sort((a, b) => a.code - b.code);
+    expect(cascadeIds(tree, ids)).toEqual(shown);
+  });
+
+  it('a new address can take the first region shown at once', async () => {
     const page = await app.open<AddAddress>('/pages/user/address/add-address?type=add');
-    expect([page.regionsPicker.citys, page.regionsPicker.areas]).toEqual([[], []]);
-    app.shop.on('/api/user/area', NEVER);
-    const other = createTestApp({ token: 't' });
-    other.shop.on('/api/user/area', fail('服务器繁忙'));
-    const p2 = await other.open<AddAddress>('/pages/user/address/add-address?type=add');
-    await vi.advanceTimersByTimeAsync(500);
-    expect([p2.regionsPicker.loading, p2.regionsPicker.provinces]).toEqual([true, []]);
-    p2.onRegionConfirm();
-    expect(p2.addressinfo.sheng).toBe('');
+    page.onOpenRegions();
+    page.onRegionConfirm();
+    expect(page.addressinfo).toMatchObject({ sheng: '北京市', shi: '北京市', xian: '朝阳区' });
+  });
+
+  it.each([
+    ['the tree did not come', fail('服务器繁忙')],
+    ['the city has no districts', ok({ area: [{ id: 1, name: '甲省', code: 1, children: [{ id: 2, name: '乙市', children: [] }] }] })],
+  ])('a confirm without a complete choice keeps the picker open with its message: %s', async (_, reply) => {
+    app.shop.on('/api/user/area', reply);
+    const page = await app.open<AddAddress>('/pages/user/address/add-address?type=add');
+    page.onOpenRegions();
+    page.onRegionConfirm();
+    expect([page.regionsPicker.visible, page.addressinfo.sheng, app.ui.lastMessage]).toEqual([true, '', '请选择省市区']);
   });
 });

@@ -53,7 +53,7 @@ export default class AddAddress extends Page {
 
   constructor(services: PageServices) {
     super(services);
-    this.regionsPicker = new RegionsPicker(this.api, this.timers);
+    this.regionsPicker = new RegionsPicker(this.api, (message) => this.say(message));
   }
 
   get region(): string {
@@ -71,10 +71,6 @@ export default class AddAddress extends Page {
     this.defaultValue = list(data.aid).map((v) => (typeof v === 'number' ? v : text(v)));
     this.regionsPicker.setDefault(this.defaultValue);
     this.value = this.addressinfo.is_default !== 0 && this.addressinfo.is_default !== '0';
-  }
-
-  onUnload(): void {
-    this.regionsPicker.stop();
   }
 
   onOpenRegions(): void {

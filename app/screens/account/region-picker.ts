@@ -1,18 +1,22 @@
-// The three-column region picker: province, city and district from the shop's region tree.
+// The three-column region picker: province, city and district from the shop's region tree. The
+// columns cascade in Vant's picker (the tree is its `columns`); the model holds the selected ids.
 import type { ApiClient } from '@/api';
 import { codeIs } from '@/api';
 import { num, rec, recs, text, type Rec } from '@/kit';
-import type { PageTimers, TimerHandle } from '@/shell';
 
+/** A node of the tree as the picker's cascade reads it: a district has no `children` at all. */
 export interface RegionNode {
   id: string;
   name: string;
   code: number;
-  children: RegionNode[];
+  children?: RegionNode[];
 }
 
 export function readRegion(raw: Rec): RegionNode {
-  return { id: text(raw.id), name: text(raw.name), code: num(raw.code), children: recs(raw.children).map(readRegion) };
+  const children = recs(raw.children).map(readRegion);
+  const node: RegionNode = { id: text(raw.id), name: text(raw.name), code: num(raw.code) };
+  if (children.length) node.children = children;
+  return node;
 }
 
 export interface RegionChoice {
@@ -21,23 +25,35 @@ export interface RegionChoice {
   xian: string;
 }
 
-const LOADING_MS = 200;
-const at = (nodes: RegionNode[], id: number | string): number => nodes.findIndex((n) => Number(n.id) === Number(id));
+export const INCOMPLETE_REGION = '请选择省市区';
+
+/**
+ * The path of ids the columns show for `ids`: at each level the node whose numeric id matches,
+ * else the first node, as a move of the column above to it would show.
+ */
+export function cascadeIds(tree: readonly RegionNode[], ids: readonly (number | string)[]): string[] {
+  const path: string[] = [];
+  for (let level = tree, i = 0; level.length; i++) {
+    const node = level.find((n) => Number(n.id) === Number(ids[i])) ?? level[0];
+    path.push(node.id);
+    level = node.children ?? [];
+  }
+  return path;
+}
 
 export class RegionsPicker {
+  /** Until the tree has come: the picker shows its loading state. */
   loading = true;
   visible = false;
   provinces: RegionNode[] = [];
-  citys: RegionNode[] = [];
-  areas: RegionNode[] = [];
-  pickerValue: [number, number, number] = [0, 0, 0];
+  /** The ids the columns show, top column first; Vant's cascade moves the lower ones. */
+  selected: string[] = [];
+  /** The default selection: the page's ids, then those of each confirmed choice. */
   defaultValue: (number | string)[] = [1, 2, 3];
-  prevIndex = 0;
-  private timer: TimerHandle | null = null;
 
   constructor(
     private readonly api: ApiClient,
-    private readonly timers: PageTimers,
+    private readonly say: (message: string) => void,
   ) {}
 
   async load(): Promise<void> {
@@ -46,8 +62,8 @@ export class RegionsPicker {
     this.provinces = recs(rec(res.data).area)
       .map(readRegion)
       .sort((a, b) => a.code - b.code);
+    this.loading = false;
     this.applyDefault();
-    this.timer = this.timers.after(LOADING_MS, () => (this.loading = false));
   }
 
   /** The page's `defaultindex` changed. */
@@ -57,15 +73,7 @@ export class RegionsPicker {
   }
 
   applyDefault(): void {
-    const [p, c, d] = this.defaultValue;
-    const pi = at(this.provinces, p ?? '');
-    if (pi < 0) return;
-    this.citys = this.provinces[pi].children;
-    const ci = at(this.citys, c ?? '');
-    this.areas = ci < 0 ? [] : this.citys[ci].children;
-    const di = at(this.areas, d ?? '');
-    this.pickerValue = [pi, Math.max(ci, 0), Math.max(di, 0)];
-    this.prevIndex = pi;
+    this.selected = cascadeIds(this.provinces, this.defaultValue);
   }
 
   open(): void {
@@ -73,27 +81,13 @@ export class RegionsPicker {
     this.applyDefault();
   }
 
-  onColumnChange(column: number, index: number): void {
-    if (this.loading) return;
-    if (column === 0) {
-      this.prevIndex = index;
-      this.citys = this.provinces[index]?.children ?? [];
-      this.areas = this.citys[0]?.children ?? [];
-      this.pickerValue = [index, 0, 0];
-    } else if (column === 1) {
-      this.areas = this.citys[index]?.children ?? [];
-      this.pickerValue = [this.prevIndex, index, 0];
-    } else {
-      this.pickerValue = [this.pickerValue[0], this.pickerValue[1], index];
-    }
-  }
-
-  /** The chosen names ("changaddres"), or null while a column has nothing to choose. */
+  /** The chosen names ("changaddres"); null, with the picker kept open, until all three are chosen. */
   onConfirm(): RegionChoice | null {
-    const p = this.provinces[this.pickerValue[0]];
-    const c = this.citys[this.pickerValue[1]];
-    const d = this.areas[this.pickerValue[2]];
-    if (this.loading || !p || !c || !d) return null;
+    const [p, c, d] = this.chosen();
+    if (!p || !c || !d) {
+      this.say(INCOMPLETE_REGION);
+      return null;
+    }
     this.defaultValue = [p.id, c.id, d.id];
     this.visible = false;
     return { sheng: p.name, shi: c.name, xian: d.name };
@@ -103,7 +97,16 @@ export class RegionsPicker {
     this.visible = false;
   }
 
-  stop(): void {
-    this.timers.clear(this.timer);
+  /** The nodes of the selected ids, as far as they are found in the tree. */
+  private chosen(): RegionNode[] {
+    const nodes: RegionNode[] = [];
+    let level: readonly RegionNode[] = this.provinces;
+    for (const id of this.selected) {
+      const node = level.find((n) => n.id === id);
+      if (!node) break;
+      nodes.push(node);
+      level = node.children ?? [];
+    }
+    return nodes;
   }
 }

@@ -130,7 +130,7 @@ export default class Home extends Page {
   }
 
   private async loadHome(): Promise<void> {
-    const res = await this.api.request({ url: '/api/index/index' });
+    const res = await this.requestScreen({ url: '/api/index/index' });
     if (!codeIs(res, 1)) return;
     const data = rec(res.data);
     this.advertlist = recs(data.advert).map(readAdvert);

@@ -4,6 +4,7 @@ import type { Query } from '@/shell';
 import { Page } from '@/shell';
 
 import { type InvoiceFields, invoiceTypeName } from './invoice-application';
+import { invoiceStatusLabel } from '#wire/invoices';
 import { type InvoiceRecord, readInvoice } from './invoice-list';
 
 /** The company rows, shown for a company invoice only; an empty value reads "无". */
@@ -31,6 +32,15 @@ export default class FpDetail extends Page {
 
   get companyRows(): { label: string; value: string }[] {
     return companyRows(this.info);
+  }
+
+  get statusText(): string {
+    return invoiceStatusLabel(this.info.status);
+  }
+
+  /** Opens the issued invoice's PDF. */
+  onPdf(): void {
+    if (this.info.pdf) this.device.openUrl(this.info.pdf);
   }
 
   onBack(): void {

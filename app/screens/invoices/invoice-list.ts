@@ -6,11 +6,19 @@ import type { InvoiceReply } from '#wire/invoices';
 import { invoiceFields, type InvoiceFields, invoiceTypeName } from './invoice-application';
 
 /** A filed invoice as the list and the detail hold it. */
-export type InvoiceRecord = InvoiceFields & Pick<InvoiceReply, 'id' | 'createtime'>;
+export type InvoiceRecord = InvoiceFields & Pick<InvoiceReply, 'id' | 'createtime' | 'status' | 'pdf' | 'cause' | 'kptime'>;
 
 export function readInvoice(raw: unknown): InvoiceRecord {
   const r = rec(raw);
-  return { id: num(r.id), ...invoiceFields(r), createtime: text(r.createtime) };
+  return {
+    id: num(r.id),
+    ...invoiceFields(r),
+    createtime: text(r.createtime),
+    status: num(r.status),
+    pdf: text(r.pdf),
+    cause: text(r.cause),
+    kptime: text(r.kptime),
+  };
 }
 
 export { invoiceTypeName };

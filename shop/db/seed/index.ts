@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { SeedLevel } from '../../config';
+import type { UploadStore } from '../../storage';
 import type { Database, Db } from '../database';
 import { readMigrations } from '../migrate';
 import { type Db as SqliteDb, openDatabase } from '../open';
@@ -46,10 +47,20 @@ const LEVELS: Record<SeedLevel, Area[]> = {
 
 export const isEmpty = (db: SqliteDb): boolean => db.prepare('SELECT COUNT(*) FROM regions').pluck().get() === 0;
 
-/** Fills an empty, migrated SQLite database, all areas of the level in one transaction, its dates laid before `now`. */
-export function seed(db: SqliteDb, uploadsDir: string, now: number, level: SeedLevel = 'demo'): void {
-  const ctx = seedContext(db, new PictureWriter(uploadsDir), now);
+/**
+ * Fills an empty, migrated SQLite database, all areas of the level in one transaction, its dates
+ * laid before `now`; answers the pictures it drew, for the caller to store.
+ */
+export function seed(db: SqliteDb, now: number, level: SeedLevel = 'demo'): PictureWriter {
+  const pictures = new PictureWriter();
+  const ctx = seedContext(db, pictures, now);
   db.transaction(() => LEVELS[level].forEach((area) => area(ctx)))();
+  return pictures;
+}
+
+/** Puts the seed's pictures in the upload store (through `db` for the database store, so in its transaction). */
+async function storePictures(store: UploadStore, pictures: PictureWriter, db?: Db): Promise<void> {
+  for (const [name, svg] of pictures.drawn) await store.put(name, Buffer.from(svg), 'image/svg+xml', db);
 }
 
 const COPY_CHUNK_ROWS = 500;
@@ -82,7 +93,7 @@ function parentsFirst(db: SqliteDb): string[] {
  * copied table by table, parents first and rows in their order of insertion, and each
  * identity column continues after the copied ids.
  */
-async function seedPostgres(db: Db, uploadsDir: string, now: number, level: SeedLevel): Promise<boolean> {
+async function seedPostgres(db: Db, store: UploadStore, now: number, level: SeedLevel): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM regions`.execute(trx);
@@ -90,7 +101,7 @@ async function seedPostgres(db: Db, uploadsDir: string, now: number, level: Seed
     const source = openDatabase(':memory:');
     try {
       for (const m of readMigrations('sqlite')) source.exec(m.sql);
-      seed(source, uploadsDir, now, level);
+      const pictures = seed(source, now, level);
       for (const table of parentsFirst(source)) {
         const all = source.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[];
         for (let i = 0; i < all.length; i += COPY_CHUNK_ROWS) {
@@ -107,6 +118,7 @@ async function seedPostgres(db: Db, uploadsDir: string, now: number, level: Seed
       for (const { table_name: table } of identities.rows) {
         await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(trx);
       }
+      await storePictures(store, pictures, trx);
     } finally {
       source.close();
     }
@@ -114,10 +126,10 @@ async function seedPostgres(db: Db, uploadsDir: string, now: number, level: Seed
   });
 }
 
-/** Seeds when the database holds no data yet; says whether it did. */
-export async function seedWhenEmpty(database: Database, uploadsDir: string, now: number, level: SeedLevel = 'demo'): Promise<boolean> {
-  if (!database.sqlite) return seedPostgres(database.db, uploadsDir, now, level);
+/** Seeds when the database holds no data yet, its pictures into `store`; says whether it did. */
+export async function seedWhenEmpty(database: Database, store: UploadStore, now: number, level: SeedLevel = 'demo'): Promise<boolean> {
+  if (!database.sqlite) return seedPostgres(database.db, store, now, level);
   if (!isEmpty(database.sqlite)) return false;
-  seed(database.sqlite, uploadsDir, now, level);
+  await storePictures(store, seed(database.sqlite, now, level));
   return true;
 }

@@ -1,17 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { Window } from 'happy-dom';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { CATALOGUE } from './catalogue';
 import { bannerPicture, boxPicture, categoryPicture, type Picture, PictureWriter, productPicture, usePicture } from './pictures';
 
-const dir = mkdtempSync(join(tmpdir(), 'brenvik-pictures-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-const out = new PictureWriter(dir);
-const source = (p: Picture): string => readFileSync(join(dir, p.path.replace('/uploads/', '')), 'utf8');
+const out = new PictureWriter();
+const source = (p: Picture): string => out.drawn.get(p.path.replace('/uploads/', '')) ?? '';
 
 // one goods of every kind and line, each with its three views, as the seed draws them
 const goods = CATALOGUE.flatMap((top) => top.children.flatMap((second) => second.leaves)).flatMap((leaf) =>

@@ -1,6 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { isAssembly, lampDefs, type LampKind, lampPart, lampUse } from './lamps';
 import { carFront, carRear, installer, mist, nightRoad } from './scenes';
 
@@ -30,19 +27,15 @@ export interface LampDrawing {
   caption: string;
 }
 
+/** The pictures a seed drew, by their name below /uploads/; the seed's caller stores them. */
 export class PictureWriter {
-  private readonly dir: string;
-
-  constructor(uploadsDir: string) {
-    this.dir = join(uploadsDir, 'seed');
-    mkdirSync(this.dir, { recursive: true });
-  }
+  readonly drawn = new Map<string, string>();
 
   write(name: string, width: number, height: number, body: string): Picture {
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
       `viewBox="0 0 ${width} ${height}">${body}</svg>\n`;
-    writeFileSync(join(this.dir, `${name}.svg`), svg);
+    this.drawn.set(`seed/${name}.svg`, svg);
     return { path: `/uploads/seed/${name}.svg`, width, height };
   }
 }

@@ -86,9 +86,9 @@ async function differences(m: Model, r: Real): Promise<string[]> {
   return diff.map((d) => `the model and the shop differ on ${d}`);
 }
 
-/** A cancelled or expired order gives its units back. */
-function giveBack(m: Model, o: MOrder): void {
-  for (const l of o.lines) {
+/** A cancelled or expired order gives its units back, as a line refunded before shipping does. */
+function giveBack(m: Model, lines: readonly MLine[]): void {
+  for (const l of lines) {
     const g = m.goods.find((x) => x.id === l.gid);
     if (g) g.stock += l.amount;
   }
@@ -317,7 +317,7 @@ class Cancel extends OnOrder {
     await this.act(r, ok, () => as(r.shop.app, this.customer(r, o).token, '/api/order/order_qx', { id: o.id, cause: '我不想买了' }));
     if (!ok) return;
     o.status = -1;
-    giveBack(m, o);
+    giveBack(m, o.lines);
   }
 }
 
@@ -498,7 +498,7 @@ class Wait extends Step {
     for (const o of m.orders) {
       if (o.status === 1 && o.deadline <= m.now) {
         o.status = 5;
-        giveBack(m, o);
+        giveBack(m, o.lines);
       }
     }
   }
@@ -686,6 +686,7 @@ class DecideRefund extends Step {
     const o = k.order;
     k.status = 2;
     k.line.status = 3;
+    giveBack(m, [k.line]);
     o.refunded += k.line.total;
     o.fenhong -= k.line.share;
     if (o.lines.every((l) => l.status === 3)) {

@@ -70,11 +70,14 @@ export class Ledger {
     return [...a.keys()].filter((t) => a.get(t) !== b.get(t));
   }
 
-  /** Per goods without combinations: stock plus the units orders hold (all but cancelled or closed unpaid). */
+  /**
+   * Per goods without combinations: stock plus the units orders hold (all but cancelled or closed
+   * unpaid orders, and lines refunded, which is done only before shipping).
+   */
   private async stockAndHeld(): Promise<Map<number, number>> {
     const rows = await this.all(
       sql`SELECT g.id, g.stock + COALESCE((SELECT SUM(l.amount) FROM order_lines l JOIN orders o ON o.id = l.order_id
-         WHERE l.gid = g.id AND l.sku_id IS NULL AND o.status <> -1 AND NOT (o.status = 5 AND o.paid_at IS NULL)), 0) AS total
+         WHERE l.gid = g.id AND l.sku_id IS NULL AND l.status <> 3 AND o.status <> -1 AND NOT (o.status = 5 AND o.paid_at IS NULL)), 0) AS total
        FROM goods g WHERE g.id NOT IN (SELECT gid FROM skus)`,
     );
     return new Map(rows.map((r) => [r.id as number, r.total as number]));

@@ -1,0 +1,8 @@
+// Every screen of the back office. An area adds its own list (a file beside this one) and one
+// line here; the router and the side menu are made from this list.
+import { GROUPS, type Group, type Section } from './section';
+import { SYSTEM } from './system';
+
+export { GROUPS, type Group, type Section };
+
+export const SECTIONS: readonly Section[] = [...SYSTEM];

@@ -1,0 +1,5 @@
+import type { Section } from './section';
+
+export const SYSTEM: Section[] = [
+  { path: 'operators', title: '账号与角色', group: 'system', area: 'operators', view: () => import('../screens/operators/OperatorsScreen.vue') },
+];

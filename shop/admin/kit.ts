@@ -1,0 +1,195 @@
+/**
+ * The endpoint kit of the back office's JSON API under /admin/api:
+ *
+ *   adminEndpoint(app, { method: 'PUT', url: '/admin/api/goods/:id', area: 'catalogue', params: IdParams, body: GoodsForm },
+ *     async ({ params, body, kdb, changed }) => { ...; changed(before, after); return answer('已保存', { id }); });
+ *
+ * - The session is the operator's signed HttpOnly cookie; without a live one (missing, expired,
+ *   ended, or of a stopped account) the reply is 401 with code -1.
+ * - `area` names who may call it (wire/admin/roles.ts); any other role gets 403 and a message.
+ * - Every write (any method but GET) must carry the session's CSRF token in `x-csrf-token` and
+ *   must not come from a page of another site (`Sec-Fetch-Site`); otherwise 403.
+ * - `params`, `query` and `body` are typebox schemas (wire/admin/); a request that fails them gets
+ *   400 with a Chinese message naming the field (checks.ts). A handler refuses with a thrown
+ *   Refusal (400) or Conflict (409). The envelope is the shop's `{ code, msg, data }`.
+ * - Every write is written to the audit log with the operator, the client address, the request
+ *   and its outcome; a handler adds the record before and after the change with `changed()`.
+ *   A refused write is logged too, with what was refused.
+ */
+import { timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static, TSchema } from 'typebox';
+
+import { type Area, mayUse } from '../../wire/admin/roles';
+import type { ShopContext } from '../context';
+import type { Db } from '../db/database';
+import { Answer, type Envelope } from '../http';
+import { Refusal } from '../refusal';
+import { check } from './checks';
+import { audit, type OperatorSession, sessionOf } from './operators';
+
+export const ADMIN = '/admin';
+export const ADMIN_API = '/admin/api';
+/** The signed cookie holding an operator's session token. */
+export const ADMIN_COOKIE = 'brenvik_admin';
+
+/** A refusal because the record changed under the operator: HTTP 409. */
+export class Conflict extends Refusal {
+  override name = 'Conflict';
+}
+
+export const NO_SESSION = '请先登录';
+export const FORBIDDEN = '没有权限进行此操作';
+export const CROSS_SITE = '不接受其他网站发起的请求';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface AdminContext<P, Q, B> {
+  params: P;
+  query: Q;
+  body: B;
+  operator: OperatorSession;
+  kdb: Db;
+  now: number;
+  shop: ShopContext;
+  req: FastifyRequest;
+  /** Records the changed record for the audit log: as it was, and as it is now. */
+  changed(before: unknown, after: unknown): void;
+}
+
+export interface AdminEndpoint<PS extends TSchema | undefined, QS extends TSchema | undefined, BS extends TSchema | undefined> {
+  method: Method;
+  url: `${typeof ADMIN_API}/${string}`;
+  area: Area;
+  params?: PS;
+  query?: QS;
+  body?: BS;
+  /** Message of a success when the handler returns plain data. */
+  msg?: string;
+}
+
+type Of<S> = S extends TSchema ? Static<S> : Record<string, never>;
+
+const send = (reply: FastifyReply, status: number, envelope: Envelope): FastifyReply =>
+  reply.code(status).header('cache-control', 'no-store').send(envelope);
+
+/** Whether a browser sent the request from a page that is not of this origin. */
+export const fromAnotherPage = (req: FastifyRequest): boolean => {
+  const site = req.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin';
+};
+
+export function sameToken(sent: unknown, token: string): boolean {
+  if (typeof sent !== 'string') return false;
+  const a = Buffer.from(sent);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** A signed cookie's value, when the cookie is there and its signature holds. */
+function signedCookie(req: FastifyRequest, name: string): string | undefined {
+  const raw = req.cookies[name];
+  if (!raw) return undefined;
+  const unsigned = req.unsignCookie(raw);
+  return unsigned.valid && unsigned.value ? unsigned.value : undefined;
+}
+
+/** The operator's session token from its signed cookie. */
+export const adminToken = (req: FastifyRequest): string | undefined => signedCookie(req, ADMIN_COOKIE);
+
+/** The live session of a request, if any. */
+export async function operatorOf(shop: ShopContext, req: FastifyRequest): Promise<OperatorSession | undefined> {
+  const token = adminToken(req);
+  return token ? sessionOf(shop.kdb, token, shop.now()) : undefined;
+}
+
+/**
+ * A write's checks before its body is read: a live session, the role, the CSRF token and the
+ * page it came from. Answers the refusal to send, or the session.
+ */
+async function admitted(shop: ShopContext, req: FastifyRequest, area: Area, write: boolean): Promise<OperatorSession | [number, Envelope]> {
+  if (write && fromAnotherPage(req)) return [403, { code: 0, msg: CROSS_SITE, data: {} }];
+  const operator = await operatorOf(shop, req);
+  if (!operator) return [401, { code: -1, msg: NO_SESSION, data: {} }];
+  if (!mayUse(operator.role, area)) return [403, { code: 0, msg: FORBIDDEN, data: {} }];
+  if (write && !sameToken(req.headers['x-csrf-token'], operator.csrf)) return [403, { code: 0, msg: '页面已过期，请刷新后再试', data: {} }];
+  return operator;
+}
+
+/** Request fields that never go to the audit log. */
+const SECRET = /password/i;
+
+const forLog = (body: unknown): string =>
+  body && typeof body === 'object' ? JSON.stringify(body, (key, value: unknown) => (SECRET.test(key) ? '***' : value)) : '';
+
+/** The endpoints declared on each shop, for the test of every role on every route. */
+const declared = new WeakMap<ShopContext, { method: Method; url: string; area: Area }[]>();
+
+export const adminEndpoints = (shop: ShopContext): readonly { method: Method; url: string; area: Area }[] => declared.get(shop) ?? [];
+
+export function adminEndpoint<PS extends TSchema | undefined = undefined, QS extends TSchema | undefined = undefined, BS extends TSchema | undefined = undefined>(
+  app: FastifyInstance,
+  options: AdminEndpoint<PS, QS, BS>,
+  handler: (ctx: AdminContext<Of<PS>, Of<QS>, Of<BS>>) => unknown,
+): void {
+  const params = options.params && check(options.params);
+  const query = options.query && check(options.query);
+  const body = options.body && check(options.body);
+  const write = options.method !== 'GET';
+  const list = declared.get(app.shop) ?? [];
+  list.push({ method: options.method, url: options.url, area: options.area });
+  declared.set(app.shop, list);
+  app.route({
+    method: options.method,
+    url: options.url,
+    handler: async (req, reply) => {
+      const shop = app.shop;
+      const admission = await admitted(shop, req, options.area, write);
+      if (Array.isArray(admission)) return send(reply, admission[0], admission[1]);
+      const operator = admission;
+      const now = shop.now();
+      let before: unknown;
+      let after: unknown;
+      let outcome: { status: number; envelope: Envelope };
+      try {
+        const ctx = {
+          params: params ? params.parse(req.params) : {},
+          query: query ? query.parse(req.query) : {},
+          body: body ? body.parse(req.body) : {},
+          operator,
+          kdb: shop.kdb,
+          now,
+          shop,
+          req,
+          changed(was: unknown, is: unknown) {
+            before = was;
+            after = is;
+          },
+        } as AdminContext<Of<PS>, Of<QS>, Of<BS>>;
+        const result = await handler(ctx);
+        outcome =
+          result instanceof Answer
+            ? { status: 200, envelope: { code: 1, msg: result.msg, data: result.data ?? {} } }
+            : { status: 200, envelope: { code: 1, msg: options.msg ?? '操作成功', data: result ?? {} } };
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        outcome = { status: error instanceof Conflict ? 409 : 400, envelope: { code: 0, msg: error.message, data: {} } };
+      }
+      if (write) {
+        await audit(shop.kdb, {
+          operator: operator.name,
+          action: `${options.method} ${req.url.split('?')[0]}`,
+          detail: forLog(req.body),
+          outcome: outcome.envelope.msg,
+          ok: outcome.envelope.code === 1,
+          at: now,
+          client: req.ip,
+          before,
+          after,
+        });
+      }
+      return send(reply, outcome.status, outcome.envelope);
+    },
+  });
+}
