@@ -16,7 +16,7 @@ import { STORE_KEY, TOKEN_KEY } from '../app/store';
 import type { Clock } from './clock';
 import { type EngineName, LOCALE, type Tab } from './engines';
 import { axeResults, newPhoneContext } from './engines/chromium';
-import { Screen, waitUntil } from './user';
+import { MOVING, Screen, waitUntil } from './user';
 
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts');
 
@@ -286,9 +286,6 @@ type AxeTarget = Pick<Tab, 'evaluate' | 'axe'>;
 
 const playwrightAxe = (page: Page): AxeTarget => ({ evaluate: (expression) => page.evaluate(expression), axe: () => axeResults(page) });
 
-const SETTLED = "document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)";
-const FADING = "document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)";
-
 /**
  * Runs axe-core over what the page shows once it is settled: fades and slides that end have
  * ended (a spinner's endless turn never does). A check that a new fade overlapped (a toast
@@ -297,10 +294,10 @@ const FADING = "document.getAnimations().some((a) => a.playState === 'running' &
 export async function axeFindings(on: Page | AxeTarget): Promise<AxeFinding[]> {
   const target = 'axe' in on ? on : playwrightAxe(on);
   for (let attempt = 1; ; attempt++) {
-    await waitUntil('the page to settle for axe-core', () => target.evaluate(SETTLED) as Promise<boolean>);
+    await waitUntil('the page to settle for axe-core', async () => !(await target.evaluate(MOVING)));
     await target.evaluate(`(() => {
       const w = window;
-      w.__e2eMoved = ${FADING};
+      w.__e2eMoved = ${MOVING};
       w.__e2eMark = () => { w.__e2eMoved = true; };
       document.addEventListener('transitionrun', w.__e2eMark, true);
       document.addEventListener('animationstart', w.__e2eMark, true);
@@ -311,7 +308,7 @@ export async function axeFindings(on: Page | AxeTarget): Promise<AxeFinding[]> {
       const w = window;
       document.removeEventListener('transitionrun', w.__e2eMark, true);
       document.removeEventListener('animationstart', w.__e2eMark, true);
-      return w.__e2eMoved || ${FADING};
+      return w.__e2eMoved || ${MOVING};
     })()`)) as boolean;
     const findings = results.violations.map((v) => ({
       rule: v.id,

@@ -121,11 +121,20 @@ function markInPage([steps, mark]: [Step[], string]): boolean {
   return !!el;
 }
 
+function moving(): boolean {
+  return document
+    .getAnimations()
+    .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity && (a.effect as KeyframeEffect | null)?.target?.checkVisibility?.({ visibilityProperty: true }) !== false);
+}
+
 // ---- in Node
+
+/** An expression true while a fade or slide that ends runs on what is drawn. */
+export const MOVING = `(${moving.toString()})()`;
 
 /** The source of a call, in the page, of the function `body` with `arg`, with the finders at hand. */
 function source(body: string, arg: unknown): string {
-  const helpers = [resolveInPage, isVisible].map((f) => `const ${f.name} = ${f.toString()};`).join('\n');
+  const helpers = [resolveInPage, isVisible, moving].map((f) => `const ${f.name} = ${f.toString()};`).join('\n');
   return `((__name) => { ${helpers}\n return (${body})(${JSON.stringify(arg)}); })((f) => f)`;
 }
 
@@ -250,6 +259,20 @@ export class Screen extends Target {
   /** Runs `fn` with `arg` in the page; its result must be JSON. */
   async run<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
     return (await this.view.evaluate(call(fn, arg))) as R;
+  }
+
+  /**
+   * Waits until fades and slides that end have ended on what is drawn (a spinner's endless turn
+   * never does; Firefox leaves a transition on a page beneath, content-visibility: hidden,
+   * running forever without moving it).
+   */
+  settled(timeout = TIMEOUT_MS): Promise<true> {
+    return this.until('the page to settle', () => !moving(), null, timeout);
+  }
+
+  /** Whether a fade or slide that ends is running on what is drawn. */
+  moving(): Promise<boolean> {
+    return this.run(moving, null);
   }
 
   /** Waits until `fn` gives a value in the page other than null, undefined or false, and gives it. */
