@@ -57,6 +57,8 @@ export interface EngineContext extends Pick<JourneyContext, 'db' | 'clock' | 'sh
   screen: Screen;
   /** The origin the page reaches the shop at. */
   baseUrl: string;
+  /** Opens a page of the shop's outside the app (`/dev/console/orders`). */
+  visit(path: string): Promise<void>;
   reload(): Promise<void>;
   back(): Promise<void>;
   /** The address shown. */
@@ -187,6 +189,10 @@ export function engineContext(tab: Tab, engine: EngineName, shopUrl: string, sho
       loads += 1;
       await tab.goto(routeAddress(baseUrl, await tab.url(), loads, route));
       await screen.route(pageOf(route)).waitFor('attached');
+    },
+    async visit(path) {
+      await checkA11y();
+      await tab.goto(`${baseUrl}${path}`);
     },
     reload: () => tab.reload(),
     back: () => tab.back(),

@@ -140,12 +140,22 @@ function source(body: string, arg: unknown): string {
 
 const call = <A>(fn: (arg: A) => unknown, arg: A): string => source(fn.toString(), arg);
 
+/**
+ * Asks `probe` until it gives a value. A probe that fails (the page was navigating away) is asked
+ * again; the last failure is told when time runs out.
+ */
 export async function waitUntil<T>(what: string, probe: () => Promise<T | Nothing>, timeout = TIMEOUT_MS): Promise<T> {
   const deadline = performance.now() + timeout;
+  let failure = '';
   for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== null && value !== false) return value;
-    if (performance.now() > deadline) throw new Error(`timed out after ${timeout} ms waiting for ${what}`);
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== null && value !== false) return value;
+      failure = '';
+    } catch (err) {
+      failure = err instanceof Error ? err.message : String(err);
+    }
+    if (performance.now() > deadline) throw new Error(`timed out after ${timeout} ms waiting for ${what}${failure ? ` (${failure})` : ''}`);
     await new Promise((r) => setTimeout(r, POLL_MS));
   }
 }
@@ -273,6 +283,26 @@ export class Screen extends Target {
   /** Whether a fade or slide that ends is running on what is drawn. */
   moving(): Promise<boolean> {
     return this.run(moving, null);
+  }
+
+  /**
+   * Chooses `paths` in the file chooser that `open` makes the page show. No engine lets a journey
+   * drive the system's chooser: the page's next click on a file input is kept from opening it,
+   * and the engine gives that input the files, as the chooser would.
+   */
+  async chooseFiles(paths: string[], open: () => Promise<void>): Promise<void> {
+    await this.run(() => {
+      const proto = HTMLInputElement.prototype;
+      const click = proto.click;
+      proto.click = function (this: HTMLInputElement) {
+        if (this.type !== 'file') return click.call(this);
+        proto.click = click;
+        this.setAttribute('data-e2e-chooser', '');
+      };
+      return true;
+    }, null);
+    await open();
+    await this.find('input[type="file"][data-e2e-chooser]').setFiles(paths);
   }
 
   /** Waits until `fn` gives a value in the page other than null, undefined or false, and gives it. */
