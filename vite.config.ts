@@ -83,7 +83,7 @@ export default defineConfig({
         test: {
           name: 'shop on PostgreSQL',
           include: ['shop/**/*.test.ts', 'wire/**/*.test.ts'],
-          exclude: ['shop/db/**', 'shop/race.test.ts', 'shop/machines.test.ts'],
+          exclude: ['shop/db/**', 'shop/race.test.ts', 'shop/machines.test.ts', 'shop/storage-faults.test.ts'],
           env: { BRENVIK_TEST_ENGINE: 'postgres' },
         },
       },

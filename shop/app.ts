@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
@@ -11,10 +11,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AlipaySettings, MailSettings, SeedLevel, SmsSettings } from './config';
 import { newConsoleState } from './console';
 import type { ShopContext } from './context';
-import { type DatabaseSettings, openShopDatabase, postgresName } from './db/database';
+import { type Database, type DatabaseSettings, isPostgresUrl, openShopDatabase, postgresName } from './db/database';
 import { migrate, readMigrations } from './db/migrate';
 import { seedWhenEmpty } from './db/seed';
-import { FaultLog, faultOf } from './faults';
+import { checkFolder, FaultLog, faultOf, startupError } from './faults';
 import { installHeaders } from './headers';
 import { installHealth, isHealthCheck, migrationsCheck, Readiness } from './health';
 import { clientError, installEnvelope } from './http';
@@ -113,6 +113,10 @@ export const LISTEN_BACKLOG = 4096;
 
 /** Opens and migrates the database, then builds the shop's HTTP server (not yet listening). */
 export async function buildShop(options: ShopOptions): Promise<FastifyInstance> {
+  const uploadsStore = options.uploads ?? { store: isPostgresUrl(options.databaseUrl) ? 'database' : 'folder' };
+  // what the shop writes to must take writes before anything is migrated or seeded
+  if (uploadsStore.store === 'folder') checkFolder(options.uploadsDir, 'the uploads folder', 'SHOP_UPLOADS');
+  if (!options.databaseUrl) checkFolder(dirname(options.dbPath), 'the database folder', 'SHOP_DB');
   const app = Fastify({
     clientErrorHandler: clientError,
     trustProxy: options.trustProxy ?? false,
@@ -125,7 +129,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   // first of the other hooks, so that a request waiting for its turn has cost nothing yet
   installTurns(app, { ...DEFAULT_TURNS, exempt: isHealthCheck });
   logRequests(app, options.logging);
-  const places = { database: options.databaseUrl ? postgresName(options.databaseUrl) : options.dbPath };
+  const places = { database: options.databaseUrl ? postgresName(options.databaseUrl) : options.dbPath, uploads: options.uploadsDir };
   const faults = new FaultLog(app.log);
   const settings: DatabaseSettings = {
     path: options.dbPath,
@@ -135,9 +139,14 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     statementTimeoutMs: options.statementTimeoutMs,
     onError: (error) => faults.note(faultOf(error, places) ?? { kind: 'database unreachable', where: places.database, reason: error.message }),
   };
-  const database = openShopDatabase(settings);
+  let database: Database;
+  try {
+    database = openShopDatabase(settings);
+  } catch (error) {
+    throw startupError(error, places);
+  }
   const now = options.now ?? Date.now;
-  const uploads = openUploadStore(options.uploads ?? { store: database.engine === 'postgres' ? 'database' : 'folder' }, {
+  const uploads = openUploadStore(uploadsStore, {
     dir: options.uploadsDir,
     db: database.db,
     now,
@@ -192,7 +201,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   } catch (error) {
     await uploads.close();
     await database.close();
-    throw error;
+    throw startupError(error, places);
   }
 
   app.decorate('shop', shop);

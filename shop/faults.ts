@@ -2,6 +2,9 @@
 // from bugs: a request they stop gets a short message and HTTP 503 instead of a stack, and the
 // log gets one line per kind of fault and place per minute, with a count, instead of a stack per
 // request.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Envelope } from './http';
@@ -21,6 +24,8 @@ export interface Fault {
 export interface Places {
   /** The SQLite file, or the PostgreSQL server and database. */
   database: string;
+  /** The uploads folder: the files the shop writes while it runs. */
+  uploads: string;
 }
 
 export const UNAVAILABLE_MSG = '服务暂时不可用，请稍后再试';
@@ -55,7 +60,7 @@ const PG_LOST = /^(Connection terminated|timeout exceeded when trying to connect
 function sqliteKind(code: string): FaultKind | null {
   if (code === 'SQLITE_FULL') return 'disk full';
   if (code.startsWith('SQLITE_READONLY')) return 'read-only storage';
-  if (code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_CANTOPEN')) return 'storage error';
+  if (/^SQLITE_(IOERR|CANTOPEN|CORRUPT|NOTADB)/.test(code)) return 'storage error';
   if (code.startsWith('SQLITE_BUSY')) return 'database timeout';
   return null;
 }
@@ -71,9 +76,10 @@ export function faultOf(error: unknown, places: Places): Fault | null {
     const pg = PG_KINDS[code] ?? (/^08[0-9A-Z]{3}$/.test(code) ? 'database unreachable' : undefined);
     if (pg) return { kind: pg, where: places.database, reason };
     if (SOCKET_CODES.has(code)) return { kind: 'database unreachable', where: places.database, reason };
+    // a failed write names no file: the files the shop writes while it runs are uploads
     const file = FILE_KINDS[code];
     const path = (error as { path?: unknown }).path;
-    if (file && typeof path === 'string') return { kind: file, where: path, reason };
+    if (file) return { kind: file, where: typeof path === 'string' ? dirname(path) : places.uploads, reason };
   }
   if (error.message === 'Query read timeout') return { kind: 'database timeout', where: places.database, reason };
   if (PG_LOST.test(error.message)) return { kind: 'database unreachable', where: places.database, reason };
@@ -108,7 +114,7 @@ export class FaultLog {
       seen.fault = fault;
       return;
     }
-    this.write(fault, 1);
+    this.write(fault, 1, true);
     const entry = { fault, count: 0, timer: setInterval(() => this.tick(key), this.everyMs) };
     entry.timer.unref();
     this.counts.set(key, entry);
@@ -135,11 +141,58 @@ export class FaultLog {
     entry.count = 0;
   }
 
-  private write(fault: Fault, count: number): void {
-    const times = count === 1 ? 'once' : `${count} times`;
+  private write(fault: Fault, count: number, first = false): void {
     this.log.error(
       { fault: fault.kind, where: fault.where, count, reason: fault.reason },
-      `${fault.kind}: ${fault.where} (${fault.reason}), ${times}${count === 1 ? '' : ` in the last ${Math.round(this.everyMs / 1000)} s`}`,
+      `${fault.kind}: ${fault.where} (${fault.reason})${first ? '' : `, ${count} more since the line before`}`,
     );
   }
+}
+
+/** A start the shop refuses: one line naming what is at fault and why. */
+export class StartupRefusal extends Error {}
+
+/** Written and removed by the start's check, so that a disk too full for a picture shows at once. */
+const PROBE_BYTES = 64 * 1024;
+
+const FOLDER_PROBLEMS: Record<string, string> = {
+  ENOSPC: 'is on a full disk',
+  EDQUOT: 'is over its disk quota',
+  EROFS: 'is read-only',
+  EACCES: 'is not writable by this user',
+  EPERM: 'is not writable by this user',
+  ENOTDIR: 'is not a folder',
+};
+
+/** mkdir -p, failing with the real cause where the recursive mkdir says only ENOENT (a read-only parent). */
+function makeFolder(folder: string): void {
+  try {
+    mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw error;
+    let first = folder;
+    while (dirname(first) !== first && !existsSync(dirname(first))) first = dirname(first);
+    mkdirSync(first);
+    throw error;
+  }
+}
+
+/** Makes a folder the shop writes to when it is missing and tries a write in it; refuses the start when either fails. */
+export function checkFolder(folder: string, what: string, setting: string): void {
+  const probe = join(folder, `.write-check-${process.pid}`);
+  try {
+    makeFolder(folder);
+    writeFileSync(probe, Buffer.alloc(PROBE_BYTES));
+  } catch (error) {
+    const problem = FOLDER_PROBLEMS[(error as { code?: string }).code ?? ''] ?? `cannot be written (${(error as Error).message})`;
+    throw new StartupRefusal(`${what} ${folder} (${setting}) ${problem}`);
+  } finally {
+    rmSync(probe, { force: true });
+  }
+}
+
+/** An error met while the shop starts: a fault as the one line of a refusal, anything else as it is. */
+export function startupError(error: unknown, places: Places): unknown {
+  const fault = faultOf(error, places);
+  return fault ? new StartupRefusal(`${fault.kind}: ${fault.where} (${fault.reason})`) : error;
 }

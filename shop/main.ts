@@ -1,6 +1,7 @@
 import { buildShop, LISTEN_BACKLOG } from './app';
 import { configOrExit, isLoopback } from './config';
 import { postgresName } from './db/database';
+import { StartupRefusal } from './faults';
 import { DEMO_ACCOUNTS } from './db/seed/users';
 import { stopOnSignals } from './health';
 import { readLogSettings } from './logging';
@@ -36,6 +37,10 @@ const app = await buildShop({
   limits: config.limits,
   logging: readLogSettings(process.env, config.dev),
   seed: config.seed,
+}).catch((error: unknown) => {
+  if (!(error instanceof StartupRefusal)) throw error;
+  console.error(`The shop did not start: ${error.message}`);
+  process.exit(1);
 });
 
 stopOnSignals(app, config.stopTimeoutMs);
