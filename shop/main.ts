@@ -43,18 +43,29 @@ const app = await buildShop({
   process.exit(1);
 });
 
+const database = config.databaseUrl ? postgresName(config.databaseUrl) : config.dbPath;
+const accounts: (typeof DEMO_ACCOUNTS)[number][] = [];
+for (const account of DEMO_ACCOUNTS) if (await userByMobile(app.shop.kdb, account.mobile)) accounts.push(account);
+// a database seeded for the demo (npm run start:pg, say) would let its accounts sign in and spend
+if (!config.dev && config.seed !== 'demo' && accounts.length > 0) {
+  console.error(
+    `The shop did not start: ${database} holds the demo accounts (${accounts.map((a) => a.mobile).join(', ')}), and a production shop would let them sign in.\n` +
+      'Start it on a database of its own (SHOP_DB or SHOP_DATABASE_URL), or set SHOP_SEED=demo to run the demo in production on purpose.',
+  );
+  await app.close();
+  process.exit(1);
+}
+
 stopOnSignals(app, config.stopTimeoutMs);
 
 const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
 // Printed last, after whatever the start wrote, so it is what the terminal shows.
-const accounts: (typeof DEMO_ACCOUNTS)[number][] = [];
-for (const account of DEMO_ACCOUNTS) if (await userByMobile(app.shop.kdb, account.mobile)) accounts.push(account);
 const lines = [
   '',
   `Brenvik shop at ${address}`,
   "  open it in a phone-sized window, or in your browser's device mode (390 x 844)",
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
-  `  database ${config.databaseUrl ? postgresName(config.databaseUrl) : config.dbPath}`,
+  `  database ${database}`,
   `  uploads in ${app.shop.uploads.where}`,
   ...(config.dev
     ? [`  outbox (the sign-in codes it would send): ${address}/dev/outbox`, `  a number gets one code per ${RESEND_GAP_MS / 1000} s`]

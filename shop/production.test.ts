@@ -1,11 +1,12 @@
 // A shop started as in production: real delivery to local servers, no development features.
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { buildShop } from './app';
 import { DEMO_ACCOUNTS } from './db/seed/users';
 import { MAIL_SUBJECT, SMS_SIGNATURE_HEADER, smsCourier, smsSignature } from './services/delivery';
 import { consumeCode, SEND_FAILED } from './services/codes';
@@ -125,6 +126,42 @@ describe('npm start in production', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('a production start on a database that holds the demo accounts', () => {
+  const start = (dir: string, env: Record<string, string>) =>
+    spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+      env: { PATH: process.env.PATH, NODE_ENV: 'production', PORT: '0', SHOP_DB: join(dir, 'shop.db'), SHOP_UPLOADS: join(dir, 'up'), ...LIVE, ...env },
+    });
+  /** What the process wrote until it ended, or until it said it listens (then it is stopped). */
+  const outcome = (child: ChildProcess) =>
+    new Promise<{ status: number | null; out: string }>((resolve) => {
+      let out = '';
+      const take = (d: Buffer): void => {
+        out += d.toString();
+        if (out.includes('Brenvik shop at')) child.kill('SIGTERM');
+      };
+      child.stdout?.on('data', take);
+      child.stderr?.on('data', take);
+      child.on('exit', (status) => resolve({ status, out }));
+    });
+
+  it('is refused, naming the accounts, unless SHOP_SEED=demo asks for the demo', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brenvik-prod-demo-'));
+    try {
+      const demo = await buildShop({ dbPath: join(dir, 'shop.db'), uploadsDir: join(dir, 'up'), dev: true, seed: 'demo' });
+      await demo.close();
+      const refused = await outcome(start(dir, {}));
+      expect(refused.status).toBe(1);
+      expect(refused.out).toContain(`${join(dir, 'shop.db')} holds the demo accounts (${DEMO_ACCOUNTS.map((a) => a.mobile).join(', ')})`);
+      expect(refused.out).toContain('SHOP_SEED=demo');
+      expect(refused.out).not.toMatch(/^\s+at /m);
+      expect((await outcome(start(dir, { SHOP_SEED: 'catalogue' }))).status).toBe(1);
+      expect((await outcome(start(dir, { SHOP_SEED: 'demo' }))).out).toContain('Brenvik shop at');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('seed levels', () => {
