@@ -165,7 +165,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     readiness.add('database', migrationsCheck(database.db, readMigrations(database.engine).map((m) => m.version)));
     const courier = (channel: Channel, live: Courier | undefined): Courier =>
       live
-        ? withRetry(live, (err) => app.log.warn({ err, channel }, 'code delivery failed, trying once more'))
+        ? withRetry(live)
         : options.dev
           ? outboxCourier(database.db, channel)
           : missingCourier(channel);

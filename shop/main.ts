@@ -58,7 +58,18 @@ if (!config.dev && config.seed !== 'demo' && accounts.length > 0) {
 
 stopOnSignals(app, config.stopTimeoutMs);
 
-const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
+const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG }).catch(async (error: NodeJS.ErrnoException) => {
+  const why: Record<string, string> = {
+    EADDRINUSE: `PORT ${config.port} is taken on ${config.host}: another process listens there (another shop?); stop it or choose another PORT`,
+    EACCES: `PORT ${config.port} needs more rights than this user has; choose a PORT above 1023`,
+    EADDRNOTAVAIL: `HOST ${config.host} is not an address of this machine`,
+    ENOTFOUND: `HOST ${config.host} is not an address of this machine`,
+  };
+  if (!error.code || !why[error.code]) throw error;
+  console.error(`The shop did not start: ${why[error.code]}.`);
+  await app.close();
+  process.exit(1);
+});
 // Printed last, after whatever the start wrote, so it is what the terminal shows.
 const lines = [
   '',

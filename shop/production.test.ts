@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { buildShop } from './app';
 import { DEMO_ACCOUNTS } from './db/seed/users';
+import { readLogSettings } from './logging';
 import { MAIL_SUBJECT, SMS_SIGNATURE_HEADER, smsCourier, smsSignature } from './services/delivery';
 import { consumeCode, SEND_FAILED } from './services/codes';
 import { LIVE, httpSink, mailServer } from './testing/live';
@@ -97,6 +98,34 @@ describe('a production shop', () => {
       const login = await post(shop.app, '/api/index/login', { mobile: MOBILE, code: codeIn(JSON.parse(sms.requests[0].body).text) });
       expect(login).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
     }
+  });
+
+  it('logs one line for a code the gateway did not take, after its retry, with the answer and no stack', async () => {
+    sms.answer = (_req, res) => {
+      res.statusCode = 503;
+      res.end('down');
+    };
+    const logged = await testShop({ dev: false, seed: 'none', sms: { url: sms.url, secret: 'k' }, logging: readLogSettings({ SHOP_LOG_REQUESTS: '0' }, false) });
+    const out: string[] = [];
+    const write = process.stdout.write;
+    process.stdout.write = ((chunk: string | Uint8Array) => out.push(String(chunk)) > 0) as typeof process.stdout.write;
+    try {
+      expect(await post(logged.app, '/api/index/sms', { mobile: MOBILE })).toMatchObject({ msg: SEND_FAILED });
+    } finally {
+      process.stdout.write = write;
+      await logged.close();
+    }
+    const lines = out.join('').split('\n').filter(Boolean);
+    expect(lines.map((l) => JSON.parse(l) as Record<string, unknown>)).toEqual([
+      expect.objectContaining({
+        level: 50,
+        msg: 'code delivery failed',
+        channel: 'sms',
+        reason: 'SMS gateway answered HTTP 503',
+      }),
+    ]);
+    expect(lines[0]).not.toContain(MOBILE);
+    expect(sms.requests).toHaveLength(2);
   });
 
   it('gives up on a gateway that does not answer in time', async () => {

@@ -61,7 +61,8 @@ export async function sendCode(shop: ShopContext, key: CodeKey, text: (code: str
     await shop.couriers[key.channel].send({ to: key.target, code, text: text(code) }, now);
   } catch (error) {
     await voidCode(shop.kdb, id ?? 0, now);
-    shop.log.error({ err: error, channel: key.channel }, 'code delivery failed');
+    // one line: what the server or gateway said is the news, the stack is always the same
+    shop.log.error({ channel: key.channel, reason: error instanceof Error ? error.message : String(error) }, 'code delivery failed');
     throw new Refusal(SEND_FAILED);
   }
 }

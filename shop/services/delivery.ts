@@ -100,14 +100,13 @@ export function missingCourier(channel: Channel): Courier {
   };
 }
 
-/** Tries once more when the first attempt fails. */
-export function withRetry(courier: Courier, onFailure: (error: unknown, attempt: number) => void): Courier {
+/** Tries once more when the first attempt fails; the second attempt's failure is the one told. */
+export function withRetry(courier: Courier): Courier {
   return {
     async send(message, now) {
       try {
         await courier.send(message, now);
-      } catch (error) {
-        onFailure(error, 1);
+      } catch {
         await courier.send(message, now);
       }
     },
