@@ -84,8 +84,10 @@ async function tapPointInPage(steps: Step[]): Promise<{ x: number; y: number } |
   if (!el) return { wait: 'not visible' };
   const box = el.getBoundingClientRect();
   if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) el.scrollIntoView({ block: 'center', inline: 'center' });
+  // still over two frames and 50 ms: a slide that has not started yet, or a reply that is
+  // about to grow the page, shows as a move on a busy machine
   const before = el.getBoundingClientRect();
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))));
   const after = el.getBoundingClientRect();
   if (['x', 'y', 'width', 'height'].some((k) => Math.abs(before[k as 'x'] - after[k as 'x']) > 0.5)) return { wait: 'moving' };
   const x = Math.min(Math.max(after.left + after.width / 2, 1), innerWidth - 1);

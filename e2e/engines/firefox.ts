@@ -1,5 +1,7 @@
-// Firefox (ESR) through puppeteer-core over WebDriver BiDi, headless, with touch events, at twice
-// the phone's pixels. Each tab has a browser context (a profile) of its own.
+// Firefox (ESR) through puppeteer-core over WebDriver BiDi, headless, at twice the phone's pixels.
+// Each tab has a browser context (a profile) of its own. Firefox ESR 140 cannot emulate a touch
+// screen over BiDi: the page sees a mouse, and a tap is a click (a touch sequence held long by a
+// busy machine became a long press, and no click).
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
 
 import { findFirefox } from '../../scripts/browser';
@@ -9,7 +11,6 @@ import { type Engine, LOCALE, type Tab, VIEWPORT } from './index';
 const PREFS = {
   // a phone's scrollbars float over the page instead of taking its width
   'ui.useOverlayScrollbars': 1,
-  'dom.w3c_touch_events.enabled': 1,
   'intl.accept_languages': LOCALE,
   'intl.locale.requested': LOCALE,
 };
@@ -43,7 +44,7 @@ export async function firefoxEngine(): Promise<Engine> {
         url: async () => page.url(),
         evaluate: (expression) => page.evaluate(expression),
         addInitScript: async (source) => void (await page.evaluateOnNewDocument(source)),
-        tap: (x, y) => page.touchscreen.tap(x, y),
+        tap: (x, y) => page.mouse.click(x, y),
         type: (text) => page.keyboard.type(text),
         async setFiles(selector, paths) {
           const input = await page.$(selector);

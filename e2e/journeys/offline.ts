@@ -59,8 +59,8 @@ export default everyEngine(async (j) => {
   await detail.text(listTitles[0], { exact: true }).waitFor();
   const shown = await drawnPictures(screen, DETAIL, '.gd__picture');
   // the service worker controls the page and holds every picture shown (it takes over the ones
-  // drawn before it came in its own time)
-  await screen.until('the service worker to control the page', () => !!navigator.serviceWorker.controller, null);
+  // drawn before it came in its own time); its precache download takes a while on a busy machine
+  await screen.until('the service worker to control the page', () => !!navigator.serviceWorker.controller, null, 90_000);
   await screen.until(
     'the service worker to keep the pictures shown',
     async (wanted) => (await Promise.all(wanted.map((url) => caches.match(url)))).every(Boolean),

@@ -32,6 +32,7 @@ export default everyEngine(async (j) => {
   await panel.text('6000K 白光', { exact: true }).tap();
   await panel.text('75W', { exact: true }).tap();
   await panel.text('￥259.00').waitFor();
+  await panel.text('已选：6000K 白光 / 75W').waitFor();
   await panel.button('立即购买').tap();
 
   const settle = screen.route('pages/goods/settlement');
