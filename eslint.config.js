@@ -6,7 +6,7 @@ import vueParser from 'vue-eslint-parser';
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'location', 'navigator', 'history', 'XMLHttpRequest'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -40,6 +40,26 @@ export default tseslint.config(
     ignores: ['app/platform/**'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Browser globals belong in app/platform/.' }))],
+    },
+  },
+  {
+    // The wire's records are TypeBox schemas, which stay out of the client's bundle: the client
+    // takes their types only, and its plain tables from the states.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^#wire/(?!states$)',
+              allowTypeImports: true,
+              message: 'Import only types from the wire records; plain tables live in #wire/states.',
+            },
+            { regex: '(^|/)wire/', message: 'Import the wire as #wire/<file>.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -112,7 +112,7 @@ export default defineConfig(({ command }) => ({
         test: {
           name: 'shop on PostgreSQL',
           include: ['shop/**/*.test.ts', 'wire/**/*.test.ts'],
-          exclude: ['shop/db/**', 'shop/race.test.ts', 'shop/machines.test.ts', 'shop/storage-faults.test.ts'],
+          exclude: ['shop/db/**', 'shop/race.test.ts', 'shop/machines.test.ts', 'shop/storage-faults.test.ts', 'shop/postgres-away.test.ts'],
           env: { BRENVIK_TEST_ENGINE: 'postgres' },
         },
       },

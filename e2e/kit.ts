@@ -12,6 +12,7 @@ import type { Database } from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { STORE_KEY, TOKEN_KEY } from '../app/store';
+import type { StartOptions } from '../shop/start';
 
 import type { Clock } from './clock';
 import { type EngineName, LOCALE, type Tab } from './engines';
@@ -74,6 +75,9 @@ export interface EveryEngineJourney {
 
 /** A journey that runs in every engine. */
 export const everyEngine = (run: (j: EngineContext) => Promise<void>): EveryEngineJourney => ({ everyEngine: true, run });
+
+/** What a journey file may set of its shop by exporting `shopOptions` (a live payment provider, say). */
+export type JourneyShopOptions = Pick<StartOptions, 'alipay' | 'publicUrl'>;
 
 /** The journey's shop as the runner holds it: its database while it runs, and stop and start. */
 export interface ShopControl {
@@ -203,6 +207,14 @@ export function engineContext(tab: Tab, engine: EngineName, shopUrl: string, sho
 
 /** Signs `mobile` in through the shop's API and stores the session as the app does, from the next load on. */
 export async function signIn(j: JourneyContext | EngineContext, mobile: string): Promise<string> {
+  const { token, info } = await shopSession(j, mobile);
+  if ('page' in j) await seedSession(j.page, token, info);
+  else await j.addInitScript(sessionSeed(token, info));
+  return token;
+}
+
+/** A session of `mobile` from the shop's API: its token and the sign-in data. */
+export async function shopSession(j: Pick<JourneyContext, 'baseUrl' | 'codeFor'>, mobile: string): Promise<{ token: string; info: Record<string, unknown> }> {
   const post = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }> => {
     const res = await fetch(`${j.baseUrl}${path}`, {
       method: 'POST',
@@ -216,9 +228,7 @@ export async function signIn(j: JourneyContext | EngineContext, mobile: string):
   const login = await post('/api/index/login', { mobile, code: await j.codeFor(mobile) });
   const token = login.data.token;
   if (login.code !== 1 || typeof token !== 'string') throw new Error(`sign-in of ${mobile} failed: ${login.msg}`);
-  if ('page' in j) await seedSession(j.page, token, login.data);
-  else await j.addInitScript(sessionSeed(token, login.data));
-  return token;
+  return { token, info: login.data };
 }
 
 // The journeys' one view of how the app stores its session (the keys are the session store's).
@@ -240,6 +250,12 @@ function sessionSeed(token: string, info: Record<string, unknown>): string {
     localStorage.setItem(${JSON.stringify(tokenKey)}, ${JSON.stringify(t)});
     localStorage.setItem(${JSON.stringify(storeKey)}, ${JSON.stringify(record)});
   }`;
+}
+
+/** A signed-in session as the app stores it, key by key (for a store of the phone's own). */
+export function sessionValues(token: string, info: Record<string, unknown> = {}): Record<string, string> {
+  const [tokenKey, storeKey, t, record] = sessionEntries(token, info);
+  return { [tokenKey]: t, [storeKey]: record };
 }
 
 /**

@@ -20,7 +20,7 @@ import { type Engine, type EngineName, enginesFromEnv, type Tab } from './engine
 import { chromiumEngine } from './engines/chromium';
 import { firefoxEngine } from './engines/firefox';
 import { webkitEngine } from './engines/webkit';
-import { ARTIFACTS, engineContext, type EveryEngineJourney, journeyContext, type Journey, newContext, type ShopControl } from './kit';
+import { ARTIFACTS, engineContext, type EveryEngineJourney, journeyContext, type Journey, type JourneyShopOptions, newContext, type ShopControl } from './kit';
 
 const root = join(import.meta.dirname, '..');
 const filters = process.argv.slice(2);
@@ -39,10 +39,11 @@ if (unmatched.length) {
 }
 
 type AnyJourney = Journey | EveryEngineJourney;
-/** A journey file: its journey, and whether it runs on the back office's desktop screen. */
+/** A journey file: its journey, whether it runs on the back office's desktop screen, and settings of its shop. */
 interface JourneyFile {
   default: AnyJourney;
   desktop?: boolean;
+  shopOptions?: JourneyShopOptions;
 }
 interface Run {
   name: string;
@@ -145,6 +146,7 @@ async function run({ name, file, module, engine: engineName, time }: Run): Promi
     port: 0,
     host: '127.0.0.1',
     now: clock.now,
+    ...module.shopOptions,
   };
   let shop: RunningShop | null = null;
   // a journey may stop the shop and start it again, on the same port and database

@@ -14,7 +14,7 @@ import { migrate } from '../shop/db/migrate';
 import { seedWhenEmpty } from '../shop/db/seed';
 import { databaseStore } from '../shop/storage/database';
 import { freshPostgresUrl } from '../shop/testing/pg';
-import { orderLoad, prepareBuyers } from '../shop/testing/order-load';
+import { direct, orderLoad, prepareBuyers } from '../shop/testing/order-load';
 import { type ShopProcess, startShopProcess } from '../shop/testing/processes';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -96,8 +96,8 @@ describe('a backup of the SQLite file', () => {
     await database.close();
     expect(statSync(dbPath()).size).toBeGreaterThan(30 * 1024 * 1024);
 
-    const load = orderLoad(() => shop.url, buyers, gid, 25);
-    await new Promise((r) => setTimeout(r, 1500));
+    const load = orderLoad(direct(() => shop.url), buyers, gid, 25);
+    while (load.report.acknowledged.size < 30) await new Promise((r) => setTimeout(r, 50));
     const before = [...load.report.acknowledged.keys()];
     const target = join(backups, 'nightly.db');
     const started = performance.now();
@@ -109,7 +109,7 @@ describe('a backup of the SQLite file', () => {
     expect([code, err]).toEqual([0, '']);
     expect(out).toContain(`Copying ${dbPath()} to ${target}`);
     expect(took).toBeLessThan(30_000);
-    expect(before.length).toBeGreaterThan(20);
+    // the load went on while the copy ran
     expect(placedMeanwhile - before.length).toBeGreaterThan(0);
     expect(report.failed).toEqual([]);
     expect(readdirSync(backups)).toEqual(['nightly.db']);
@@ -125,17 +125,16 @@ describe('a backup of the SQLite file', () => {
   }, 60_000);
 
   it('says in one line what is wrong with the command', async () => {
-    for (const [env, file, said] of [
+    const cases = [
       [{ SHOP_DB: dbPath() }, '/missing/dir/x.db', 'npm run backup: no folder /missing/dir for /missing/dir/x.db'],
       [{ SHOP_DB: dbPath() }, join(backups, 'nightly.db'), `npm run backup: ${join(backups, 'nightly.db')} exists already; name a new file`],
       [{ SHOP_DB: join(dir, 'none.db') }, join(backups, 'x.db'), `npm run backup: no database at ${join(dir, 'none.db')} (SHOP_DB)`],
       [{ NODE_ENV: 'production', SHOP_DB: '' }, join(backups, 'x.db'), 'npm run backup: NODE_ENV is production and neither SHOP_DATABASE_URL nor SHOP_DB names the database to copy'],
-    ] as const) {
-      const { code, err } = await backup(env, file).exited;
-      expect([code, err.trim()]).toEqual([1, said]);
-    }
+    ] as const;
+    const runs = await Promise.all(cases.map(([env, file]) => backup(env, file).exited));
+    expect(runs.map(({ code, err }) => [code, err.trim()])).toEqual(cases.map(([, , said]) => [1, said]));
     expect(existsSync(join(backups, 'x.db'))).toBe(false);
-  });
+  }, 60_000);
 });
 
 describe('a backup of the PostgreSQL database', () => {

@@ -49,7 +49,7 @@ import { paySecret, storedSecret } from './services/settings';
 import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
 import { MAX_UPLOAD_BYTES } from './services/uploads';
 import { FOR_A_DAY, IMMUTABLE, openUploadStore, serveUploads, type UploadSettings } from './storage';
-import { DEFAULT_TURNS, installTurns } from './turns';
+import { DEFAULT_TURNS, installTurns, type TurnSettings } from './turns';
 
 /** Built assets carry their content hash in the name; the pages and the service worker are revalidated. */
 export function appFileCache(path: string): string {
@@ -96,6 +96,8 @@ export interface ShopOptions {
   trustProxy?: string;
   /** Limits per client and for the shop (DEFAULT_LIMITS where not given). */
   limits?: Partial<Limits>;
+  /** How many requests a turn of the event loop starts, and how long one may wait (turns.ts). */
+  turns?: Partial<TurnSettings>;
   /** Days a session lasts (30). */
   sessionDays?: number;
   /** Keep catalogue replies in memory (true); false measures the shop without. */
@@ -125,9 +127,11 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     ...loggerOptions(options.logging),
   });
   const readiness = new Readiness();
+  // before the hooks that may answer at once (a closing shop, a busy turn): every reply has them
+  installHeaders(app, (options.corsOrigins?.length ?? 0) > 0);
   installHealth(app, readiness);
   // first of the other hooks, so that a request waiting for its turn has cost nothing yet
-  installTurns(app, { ...DEFAULT_TURNS, exempt: isHealthCheck });
+  installTurns(app, { ...DEFAULT_TURNS, ...options.turns, exempt: isHealthCheck });
   logRequests(app, options.logging);
   const places = { database: options.databaseUrl ? postgresName(options.databaseUrl) : options.dbPath, uploads: options.uploadsDir };
   const faults = new FaultLog(app.log);
@@ -224,7 +228,6 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) route.compress = false;
   });
-  installHeaders(app, (options.corsOrigins?.length ?? 0) > 0);
   await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits }, options.corsOrigins);
   await app.register(compress, { threshold: 1024 });
   await app.register(formbody);

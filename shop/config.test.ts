@@ -115,6 +115,8 @@ describe('settings from the environment', () => {
     [{ SHOP_CORS_ORIGIN: 'm.example.com' }, /SHOP_CORS_ORIGIN takes origins/],
     [{ SHOP_CORS_ORIGIN: 'https://m.example.com/app' }, /SHOP_CORS_ORIGIN takes origins/],
     [{ SHOP_LOG_LEVEL: 'verbose' }, /SHOP_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"/],
+    [{ SHOP_STOP_TIMEOUT_MS: '10s' }, /SHOP_STOP_TIMEOUT_MS must be a number of milliseconds, got "10s"/],
+    [{ SHOP_DB_STATEMENT_TIMEOUT_MS: '0' }, /SHOP_DB_STATEMENT_TIMEOUT_MS/],
   ])('refuse a bad value: %j', (env, message) => {
     expect(failure({ ...LIVE, NODE_ENV: 'production', ...env })).toMatch(message);
   });

@@ -62,6 +62,22 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 
+  it('the busy reply of a full turn carries them too', async () => {
+    const busy = await testShop({ turns: { perTurn: 1, maxWaitMs: 0 } });
+    try {
+      const replies = await Promise.all([1, 2, 3].map(() => busy.app.inject({ method: 'POST', url: '/api/index/index' })));
+      const refused = replies.filter((r) => r.statusCode === 503);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const res of refused) {
+        expect(res.json()).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' });
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+        expect(directives(res.headers['content-security-policy'])['default-src']).toEqual(["'self'"]);
+      }
+    } finally {
+      await busy.close();
+    }
+  });
+
   it('the shop’s own HTML pages run no script at all', async () => {
     const csp = directives((await get('/dev/outbox')).headers['content-security-policy']);
     expect(csp['default-src']).toEqual(["'none'"]);

@@ -71,7 +71,8 @@ export const migrationsCheck =
 
 /**
  * The health addresses, and the busy envelope for requests that arrive while the shop closes
- * (Fastify's own 503 says nothing the app can show). Install it before any other hook.
+ * (Fastify's own 503 says nothing the app can show). Install it before any other hook but the
+ * security headers'.
  */
 export function installHealth(app: FastifyInstance, readiness: Readiness): void {
   app.addHook('preClose', async () => {
@@ -111,13 +112,23 @@ export async function stopGracefully(app: FastifyInstance, timeoutMs: number): P
   }
 }
 
-/** Stops the shop on SIGTERM or SIGINT and exits 0; signals repeated meanwhile change nothing. */
+/** What closing the database and the rest may take once the connections are gone. */
+const CLOSE_GRACE_MS = 2000;
+
+/**
+ * Stops the shop on SIGTERM or SIGINT and exits 0 (1 when closing failed or hung); signals
+ * repeated meanwhile change nothing.
+ */
 export function stopOnSignals(app: FastifyInstance, timeoutMs: number): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: stopping, ${timeoutMs} ms for the requests in flight`);
+    setTimeout(() => {
+      app.log.error(`the stop took longer than ${timeoutMs + CLOSE_GRACE_MS} ms`);
+      process.exit(1);
+    }, timeoutMs + CLOSE_GRACE_MS).unref();
     stopGracefully(app, timeoutMs).then(
       () => process.exit(0),
       (error: unknown) => {

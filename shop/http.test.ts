@@ -10,16 +10,18 @@ let shop: TestShop;
 beforeAll(async () => {
   shop = await testShop();
   const { app } = shop;
-  endpoint(app, '/api/test/echo', { auth: 'guest', body: object({ page: int({ fallback: 1 }), name: text({ optional: true }) }) }, ({ body }) => body);
+  const echo = object({ page: int({ fallback: 1 }), name: text({ optional: true }) });
+  endpoint(app, '/api/test/echo', { auth: 'guest', body: echo, reply: echo }, ({ body }) => body);
   endpoint(app, '/api/test/boom', { auth: 'guest' }, () => {
     throw new Error('SQLITE secret detail at /work/main/shop');
   });
-  endpoint(app, '/api/test/said', { auth: 'guest' }, () => answer('已保存', { ok: true }));
+  endpoint(app, '/api/test/said', { auth: 'guest', reply: Type.Object({ ok: Type.Boolean() }) }, () => answer('已保存', { ok: true }));
   endpoint(app, '/api/test/refuse', { auth: 'guest' }, () => {
     throw new Refusal('库存不足');
   });
-  endpoint(app, '/api/test/mine', { auth: 'user' }, ({ user }) => ({ id: user.id }));
-  endpoint(app, '/api/test/maybe', { auth: 'optional' }, ({ user }) => ({ id: user?.id ?? 0 }));
+  const id = Type.Object({ id: Type.Number() });
+  endpoint(app, '/api/test/mine', { auth: 'user', reply: id }, ({ user }) => ({ id: user.id }));
+  endpoint(app, '/api/test/maybe', { auth: 'optional', reply: id }, ({ user }) => ({ id: user?.id ?? 0 }));
   const shaped = { auth: 'guest', body: object({ id: int() }), reply: Type.Object({ id: Type.Number(), name: Type.String() }) } as const;
   endpoint(app, '/api/test/shaped', shaped, ({ body }) => {
     if (body.id === 0) throw new Refusal('没有这一项');

@@ -31,14 +31,14 @@
 import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Static, TObject, TSchema, TUnknown } from 'typebox';
+import type { Static, TObject, TSchema } from 'typebox';
 
 import type { ShopContext } from './context';
 import type { Db as Kdb } from './db/database';
 import { faultOf, faultReply } from './faults';
 import type { LimitKind } from './limits';
 import { Refusal, SessionRequired } from './refusal';
-import { envelope as envelopeSchema } from './schema';
+import { type DataOf, envelope as envelopeSchema, NoData, type NoDataSchema } from './schema';
 import { KeptReply } from './services/catalogue-cache';
 import { sessionUser } from './services/tokens';
 import type { UserRow } from './services/users';
@@ -78,11 +78,11 @@ export interface EndpointContext<A extends Auth, B> {
 /** The body schema of an endpoint that reads none. */
 type NoBody = TObject<Record<string, never>>;
 
-export interface EndpointOptions<A extends Auth, B extends TObject = NoBody, R extends TSchema = TUnknown> {
+export interface EndpointOptions<A extends Auth, B extends TObject = NoBody, R extends TSchema = NoDataSchema> {
   auth: A;
   /** The body's schema (see validate.ts). */
   body?: B;
-  /** The schema of a success's `data`, which Fastify serialises with (see schema.ts). */
+  /** The schema of a success's `data`, which Fastify serialises with (see schema.ts); none: `{}`. */
   reply?: R;
   /** Message of a success when the handler returns plain data. */
   msg?: string;
@@ -135,15 +135,15 @@ function bodyOf(req: FastifyRequest): unknown {
 /** What a handler gives back: its data, a success with its own message, or a reply kept whole. */
 type Outcome<D> = D | Answer<D> | KeptReply;
 
-export function endpoint<A extends Auth, B extends TObject = NoBody, R extends TSchema = TUnknown>(
+export function endpoint<A extends Auth, B extends TObject = NoBody, R extends TSchema = NoDataSchema>(
   app: FastifyInstance,
   path: `/api/${string}/${string}`,
   options: EndpointOptions<A, B, R>,
-  handler: (ctx: EndpointContext<A, Static<B>>) => Outcome<Static<R>> | Promise<Outcome<Static<R>>>,
+  handler: (ctx: EndpointContext<A, Static<B>>) => Outcome<DataOf<R>> | Promise<Outcome<DataOf<R>>>,
 ): void {
   const tokenHeaders = options.tokenHeaders ?? ['usertoken'];
   // every reply of an endpoint is status 200, refusals too
-  const schema = options.reply ? { response: { 200: envelopeSchema(options.reply) } } : undefined;
+  const schema = { response: { 200: envelopeSchema(options.reply ?? NoData) } };
   app.post(path, { onRequest: options.limit ? app.limitHook(options.limit) : [], schema }, async (req, reply) => {
     const shop = app.shop;
     const now = shop.now();

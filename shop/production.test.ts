@@ -212,21 +212,22 @@ describe('seed levels', () => {
 });
 
 describe('a client built for another origin', () => {
-  it('may call /api from the origins SHOP_CORS_ORIGIN names, and only those', async () => {
-    const shop = await testShop({ corsOrigins: ['https://m.example.com'] });
+  // a client on another host, and the store app's web view on Android and iOS
+  it.each(['https://m.example.com', 'https://localhost', 'capacitor://localhost'])('may call /api from %s when SHOP_CORS_ORIGIN names it, and only those', async (client) => {
+    const shop = await testShop({ corsOrigins: [client] });
     try {
       const preflight = await shop.app.inject({
         method: 'OPTIONS',
         url: '/api/index/index',
-        headers: { origin: 'https://m.example.com', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,usertoken' },
+        headers: { origin: client, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,usertoken' },
       });
       expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': 'https://m.example.com', 'access-control-allow-headers': expect.stringContaining('usertoken') });
-      const call = await shop.app.inject({ method: 'POST', url: '/api/index/index', headers: { origin: 'https://m.example.com' } });
-      expect(call.headers['access-control-allow-origin']).toBe('https://m.example.com');
+      expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': client, 'access-control-allow-headers': expect.stringContaining('usertoken') });
+      const call = await shop.app.inject({ method: 'POST', url: '/api/index/index', headers: { origin: client } });
+      expect(call.headers['access-control-allow-origin']).toBe(client);
       const stranger = await shop.app.inject({ method: 'POST', url: '/api/index/index', headers: { origin: 'https://evil.example' } });
       expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
-      const page = await shop.app.inject({ url: '/admin/login', headers: { origin: 'https://m.example.com' } });
+      const page = await shop.app.inject({ url: '/admin/login', headers: { origin: client } });
       expect(page.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
       await shop.close();

@@ -35,3 +35,22 @@ export const AddressForm = Type.Object({
   is_default: Type.String({ maxLength: 1, default: '' }),
 });
 export type AddressForm = Static<typeof AddressForm>;
+
+/** `/api/user/addressDetail`: the address and the ids of its province, city and county (0 unknown). */
+export const AddressDetailReply = Type.Object({ address: AddressReply, aid: Type.Array(Type.Number()) });
+export type AddressDetailReply = Static<typeof AddressDetailReply>;
+
+/** A county of the region picker. */
+export const CountyReply = Type.Object({ id: Type.Number(), name: Type.String() });
+export type CountyReply = Static<typeof CountyReply>;
+
+export const CityReply = Type.Object({ id: Type.Number(), name: Type.String(), children: Type.Array(CountyReply) });
+export type CityReply = Static<typeof CityReply>;
+
+/** A province, with its administrative code. */
+export const ProvinceReply = Type.Object({ id: Type.Number(), name: Type.String(), code: Type.Number(), children: Type.Array(CityReply) });
+export type ProvinceReply = Static<typeof ProvinceReply>;
+
+/** `/api/user/area`: the province > city > county tree. */
+export const RegionTreeReply = Type.Object({ area: Type.Array(ProvinceReply) });
+export type RegionTreeReply = Static<typeof RegionTreeReply>;

@@ -1,51 +1,78 @@
-// The shapes of the cart and order confirmation replies. Field names are the wire's own; the
-// screens give them names for what they mean.
-import type { AddressReply } from './addresses';
+// The cart, order confirmation and payment replies. Field names are the wire's own; the screens
+// give them names for what they mean.
+import { type Static, Type } from 'typebox';
+
+import { AddressReply } from './addresses';
 
 /** A cart line as the order confirmation shows it. */
-export interface CartLineReply {
+export const CartLineReply = Type.Object({
   /** The cart line's id, what quantity changes, deletion and checkout send. */
-  id: number;
-  gid: number;
+  id: Type.Number(),
+  gid: Type.Number(),
   /** Absolute address of the goods' picture. */
-  image: string;
-  title: string;
+  image: Type.String(),
+  title: Type.String(),
   /** The chosen combination's title; the empty text for goods without one. */
-  guige: string;
+  guige: Type.String(),
   /** Always 0: a line's total is its unit price times its amount. */
-  is_gg: number;
+  is_gg: Type.Number(),
   /** Unit price, yuan with two decimals. */
-  price: string;
-  amount: number;
-}
+  price: Type.String(),
+  amount: Type.Number(),
+});
+export type CartLineReply = Static<typeof CartLineReply>;
 
-/** A line of the cart's list (`/api/goods/cart_lists`): with its stock, never ticked. */
-export interface CartListLineReply extends CartLineReply {
+/** A line of the cart's list: with its stock, never ticked. */
+export const CartListLineReply = Type.Object({
+  ...CartLineReply.properties,
   /** Stock, the upper bound of `amount`. */
-  num: number;
-  checked: number;
-}
+  num: Type.Number(),
+  checked: Type.Number(),
+});
+export type CartListLineReply = Static<typeof CartListLineReply>;
 
-/** The order as the payment page shows it (`order` of `/api/goods/order_pay`). */
-export interface PaymentOrderReply {
-  id: number;
-  /** The order number shown to people. */
-  order_id: string;
-  /** 1 awaiting payment; 5 once its time to pay is over. */
-  status: number;
-  pay_total: string;
-  /** Seconds left to pay; 0 once it is paid or closed. */
-  jztime: number;
-}
+/** `/api/goods/cart_lists`. */
+export const CartListReply = Type.Object({ goods: Type.Array(CartListLineReply) });
+export type CartListReply = Static<typeof CartListReply>;
+
+/** `/api/goods/cart_amount`: the line's new quantity. */
+export const CartAmountReply = Type.Object({ amount: Type.Number() });
+export type CartAmountReply = Static<typeof CartAmountReply>;
 
 /** `/api/goods/order`: what the chosen lines would make. */
-export interface ConfirmationReply {
+export const ConfirmationReply = Type.Object({
   /** The address proposed for the order; the empty text when the user has none. */
-  address: AddressReply | '';
-  goods: CartLineReply[];
+  address: Type.Union([AddressReply, Type.Literal('')]),
+  goods: Type.Array(CartLineReply),
   /** Items in all. */
-  count: number;
-  total_money: string;
+  count: Type.Number(),
+  total_money: Type.String(),
   /** The installation service's fee. */
-  dg_money: string;
-}
+  dg_money: Type.String(),
+});
+export type ConfirmationReply = Static<typeof ConfirmationReply>;
+
+/** `/api/goods/buy`: the order placed. */
+export const PlacedOrderReply = Type.Object({ id: Type.Number() });
+export type PlacedOrderReply = Static<typeof PlacedOrderReply>;
+
+/** The order as the payment page shows it. */
+export const PaymentOrderReply = Type.Object({
+  id: Type.Number(),
+  /** The order number shown to people. */
+  order_id: Type.String(),
+  /** Awaiting payment, or closed once its time to pay is over (`ORDER_STATUS`, states.ts). */
+  status: Type.Number(),
+  pay_total: Type.String(),
+  /** Seconds left to pay; 0 once it is paid or closed. */
+  jztime: Type.Number(),
+});
+export type PaymentOrderReply = Static<typeof PaymentOrderReply>;
+
+/** `/api/goods/order_pay`. */
+export const PaymentPageReply = Type.Object({ order: PaymentOrderReply });
+export type PaymentPageReply = Static<typeof PaymentPageReply>;
+
+/** `/api/goods/pay`: the signed payment text the payment app takes. */
+export const PayReply = Type.Object({ pay: Type.String() });
+export type PayReply = Static<typeof PayReply>;

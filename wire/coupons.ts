@@ -1,16 +1,22 @@
-// The shape of a coupon of the user's coupon list (`/api/user/youhuiquan`).
+// A coupon of the user's coupon list (`/api/user/youhuiquan`).
+import { type Static, Type } from 'typebox';
 
-export interface CouponReply {
-  id: number;
+export const CouponReply = Type.Object({
+  id: Type.Number(),
   /** What it takes off, yuan with two decimals. */
-  money: string;
+  money: Type.String(),
   /** The order total from which it applies; "0.00": no limit. */
-  total: string;
-  title: string;
-  /** 1 unused, 2 used, 3 expired. */
-  status: number;
+  total: Type.String(),
+  title: Type.String(),
+  /** A `COUPON_STATUS` (states.ts). */
+  status: Type.Number(),
   /** First and last day, "yyyy-MM-dd" shop time. */
-  stime: string;
-  etime: string;
-  intro: string;
-}
+  stime: Type.String(),
+  etime: Type.String(),
+  intro: Type.String(),
+});
+export type CouponReply = Static<typeof CouponReply>;
+
+/** `/api/user/youhuiquan`. */
+export const CouponListReply = Type.Object({ youhuiquan: Type.Array(CouponReply) });
+export type CouponListReply = Static<typeof CouponListReply>;

@@ -1,12 +1,22 @@
-// The shape of a feedback as the user's feedback list and its detail read it.
+// A feedback as the user's feedback list and its detail read it.
+import { type Static, Type } from 'typebox';
 
-export interface FeedbackReply {
-  id: number;
+export const FeedbackReply = Type.Object({
+  id: Type.Number(),
   /** Shop time, "yyyy-MM-dd HH:mm". */
-  createtime: string;
+  createtime: Type.String(),
   /** The contact the user left. */
-  mobile: string;
-  content: string;
+  mobile: Type.String(),
+  content: Type.String(),
   /** Absolute addresses. */
-  images: string[];
-}
+  images: Type.Array(Type.String()),
+});
+export type FeedbackReply = Static<typeof FeedbackReply>;
+
+/** `/api/user/myyijian`. */
+export const FeedbackListReply = Type.Object({ yijian: Type.Array(FeedbackReply) });
+export type FeedbackListReply = Static<typeof FeedbackListReply>;
+
+/** `/api/user/yijian_detail`. */
+export const FeedbackDetailReply = Type.Object({ yijian: FeedbackReply });
+export type FeedbackDetailReply = Static<typeof FeedbackDetailReply>;

@@ -24,6 +24,22 @@ export type GoodsCardReply = Static<typeof GoodsCardReply>;
 export const GoodsListReply = Type.Object({ goods: Type.Array(GoodsCardReply) });
 export type GoodsListReply = Static<typeof GoodsListReply>;
 
+/** A goods card without its lowest price and picture size: the home's featured goods, the favourites. */
+export const GoodsBriefReply = Type.Pick(GoodsCardReply, ['id', 'title', 'image', 'price', 'sales']);
+export type GoodsBriefReply = Static<typeof GoodsBriefReply>;
+
+/** `/api/user/coll`: the customer's favourite goods, all at once. */
+export const FavouritesReply = Type.Object({ goods: Type.Array(GoodsBriefReply) });
+export type FavouritesReply = Static<typeof FavouritesReply>;
+
+/** `/api/goods/coll`: 1 when the goods is a favourite now. */
+export const FavouriteReply = Type.Object({ is_coll: Type.Number() });
+export type FavouriteReply = Static<typeof FavouriteReply>;
+
+/** `/api/goods/cart`: the cart's lines after adding to it, or the line made for buying now. */
+export const CartAddReply = Type.Object({ cart_count: Type.Optional(Type.Number()), id: Type.Optional(Type.Number()) });
+export type CartAddReply = Static<typeof CartAddReply>;
+
 /** A value of a specification group. */
 export const SpecValueReply = Type.Object({
   title: Type.String(),

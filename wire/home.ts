@@ -2,7 +2,7 @@
 // slot's goods), the announcement and an advert's article. Field names are the wire's own.
 import { type Static, Type } from 'typebox';
 
-import { GoodsCardReply } from './goods';
+import { GoodsBriefReply } from './goods';
 
 /** A slide of the home's carousel; `gid` and `cs_id` are 0 when it links no goods or category. */
 export const AdvertReply = Type.Object({
@@ -26,15 +26,11 @@ export const HomeCategoryReply = Type.Object({
 });
 export type HomeCategoryReply = Static<typeof HomeCategoryReply>;
 
-/** A featured goods: a goods card without its lowest price and picture size. */
-export const HomeGoodsReply = Type.Pick(GoodsCardReply, ['id', 'title', 'image', 'price', 'sales']);
-export type HomeGoodsReply = Static<typeof HomeGoodsReply>;
-
 /** `/api/index/index`. */
 export const HomeReply = Type.Object({
   advert: Type.Array(AdvertReply),
   cate: Type.Array(HomeCategoryReply),
-  goods: Type.Array(HomeGoodsReply),
+  goods: Type.Array(GoodsBriefReply),
 });
 export type HomeReply = Static<typeof HomeReply>;
 

@@ -1,54 +1,68 @@
-// The shapes of the invoice replies. Field names are the wire's own; the screens give them names
-// for what they mean.
-import { nameOf } from './labels';
+// The invoice replies. Field names are the wire's own; the screens give them names for what they
+// mean.
+import { type Static, Type } from 'typebox';
 
 /** An order that can still be invoiced (`/api/user/kaipiao`). */
-export interface InvoiceableOrderReply {
-  id: number;
+export const InvoiceableOrderReply = Type.Object({
+  id: Type.Number(),
   /** The order number shown to people. */
-  order_id: string;
+  order_id: Type.String(),
   /** Yuan, two decimals. */
-  pay_total: string;
-}
+  pay_total: Type.String(),
+});
+export type InvoiceableOrderReply = Static<typeof InvoiceableOrderReply>;
+
+/** `/api/user/kaipiao`: every such order at once. */
+export const InvoiceableOrdersReply = Type.Object({ order: Type.Array(InvoiceableOrderReply) });
+export type InvoiceableOrdersReply = Static<typeof InvoiceableOrdersReply>;
 
 /** The invoice data: 1 a company's invoice with its tax data, 2 a person's, with only a title and an email. */
-export interface InvoiceData {
-  type: number;
-  taitou: string;
-  shuihao: string;
-  address: string;
-  tel: string;
-  bank: string;
-  bno: string;
-  email: string;
+export const InvoiceData = Type.Object({
+  type: Type.Number(),
+  taitou: Type.String(),
+  shuihao: Type.String(),
+  address: Type.String(),
+  tel: Type.String(),
+  bank: Type.String(),
+  bno: Type.String(),
+  email: Type.String(),
   /** The amount invoiced, yuan with two decimals: what was paid less what was refunded. */
-  money: string;
+  money: Type.String(),
   /** Orders on the invoice. */
-  count: number;
-}
+  count: Type.Number(),
+});
+export type InvoiceData = Static<typeof InvoiceData>;
 
 /** The application prepared for the chosen orders (`kaipiao` of `/api/user/kp`), its data from the user's latest invoice. */
-export interface InvoiceApplicationReply extends InvoiceData {
+export const InvoiceApplicationReply = Type.Object({
+  ...InvoiceData.properties,
   /** The chosen order ids as the page sent them, joined by ",". */
-  id: string;
-}
+  id: Type.String(),
+});
+export type InvoiceApplicationReply = Static<typeof InvoiceApplicationReply>;
+
+/** `/api/user/kp`. */
+export const InvoiceApplicationPageReply = Type.Object({ kaipiao: InvoiceApplicationReply });
+export type InvoiceApplicationPageReply = Static<typeof InvoiceApplicationPageReply>;
 
 /** A filed invoice (`/api/user/kp_lists`, `/api/user/kp_detail`). */
-export interface InvoiceReply extends InvoiceData {
-  id: number;
+export const InvoiceReply = Type.Object({
+  ...InvoiceData.properties,
+  id: Type.Number(),
   /** Shop time, "yyyy-MM-dd HH:mm". */
-  createtime: string;
-  /** 0 asked for, 1 issued, 2 refused. */
-  status: number;
+  createtime: Type.String(),
+  /** An `INVOICE_STATUS` (states.ts). */
+  status: Type.Number(),
   /** Absolute address of the issued invoice's PDF; empty until it is issued. */
-  pdf: string;
+  pdf: Type.String(),
   /** Why the shop refused it; empty otherwise. */
-  cause: string;
+  cause: Type.String(),
   /** When the shop issued or refused it, shop time "yyyy-MM-dd HH:mm"; empty before. */
-  kptime: string;
-}
+  kptime: Type.String(),
+});
+export type InvoiceReply = Static<typeof InvoiceReply>;
 
-/** The words for each invoice state, in the customer's invoice pages and the back office. */
-export const INVOICE_STATUS_LABELS = { 0: '开票中', 1: '已开票', 2: '已拒绝' } as const satisfies Readonly<Record<0 | 1 | 2, string>>;
-
-export const invoiceStatusLabel = (status: number): string => nameOf(INVOICE_STATUS_LABELS, status);
+export const InvoiceListReply = Type.Object({ kaipiao: Type.Array(InvoiceReply) });
+export type InvoiceListReply = Static<typeof InvoiceListReply>;
+export const InvoiceDetailReply = Type.Object({ kaipiao: InvoiceReply });
+export type InvoiceDetailReply = Static<typeof InvoiceDetailReply>;

@@ -1,92 +1,103 @@
-// The shapes of the order replies, as the shop sends them and the pages read them. Field names
-// are the wire's own; the screens give them names for what they mean.
-import { nameOf } from './labels';
+// The order replies, as the shop sends them and the pages read them. Field names are the wire's
+// own; the screens give them names for what they mean.
+import { type Static, Type } from 'typebox';
 
 /** A goods line of an order. */
-export interface OrderLineReply {
-  id: number;
-  gid: number;
+export const OrderLineReply = Type.Object({
+  id: Type.Number(),
+  gid: Type.Number(),
   /** Absolute address of the picture. */
-  image: string;
-  title: string;
-  guige: string;
-  amount: number;
+  image: Type.String(),
+  title: Type.String(),
+  guige: Type.String(),
+  amount: Type.Number(),
   /** Yuan, two decimals. */
-  price: string;
-  total: string;
-  /** Refund state: 1 none asked, 2 under review, 3 refunded. */
-  status: number;
+  price: Type.String(),
+  total: Type.String(),
+  /** Refund state, a `LINE_STATUS` (states.ts). */
+  status: Type.Number(),
   /** 1 once the line is reviewed. */
-  pingjia_status: number;
-}
+  pingjia_status: Type.Number(),
+});
+export type OrderLineReply = Static<typeof OrderLineReply>;
 
 /** A customer's order with its lines (`/api/order/lists`, `/api/order/order_detail`). */
-export interface OrderReply {
-  id: number;
+export const OrderReply = Type.Object({
+  id: Type.Number(),
   /** The order number shown to people. */
-  order_id: string;
-  /** 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 completed, 5 closed, -1 cancelled. */
-  status: number;
+  order_id: Type.String(),
+  /** An `ORDER_STATUS` (states.ts). */
+  status: Type.Number(),
   /** Shop time, "yyyy-MM-dd HH:mm:ss"; the empty text for a step not reached. */
-  createtime: string;
-  paytime: string;
-  sendtime: string;
-  shtime: string;
+  createtime: Type.String(),
+  paytime: Type.String(),
+  sendtime: Type.String(),
+  shtime: Type.String(),
   /** Seconds left to pay; 0 once paid or closed. */
-  time: number;
-  kno: string;
-  kuaidi: string;
-  address: string;
-  name: string;
-  mobile: string;
-  beizhu: string;
-  pay_total: string;
-  goods: OrderLineReply[];
-  is_sh: number;
-  dg_money: string;
-  dg_id: number;
+  time: Type.Number(),
+  kno: Type.String(),
+  kuaidi: Type.String(),
+  address: Type.String(),
+  name: Type.String(),
+  mobile: Type.String(),
+  beizhu: Type.String(),
+  pay_total: Type.String(),
+  goods: Type.Array(OrderLineReply),
+  is_sh: Type.Number(),
+  dg_money: Type.String(),
+  dg_id: Type.Number(),
   /** The installer who took the order; an empty object while none has. */
-  diangong: { dg_name?: string; mobile?: string };
-  az_status: number;
-  az_p: number;
-  is_p: number;
-  jdtime: string;
-}
+  diangong: Type.Object({ dg_name: Type.Optional(Type.String()), mobile: Type.Optional(Type.String()) }),
+  /** An `INSTALL_STATUS` (states.ts). */
+  az_status: Type.Number(),
+  az_p: Type.Number(),
+  is_p: Type.Number(),
+  jdtime: Type.String(),
+});
+export type OrderReply = Static<typeof OrderReply>;
 
-/** The words for each order status, on the customer's cards and headers and in the back office. */
-export const ORDER_STATUS_LABELS = {
-  1: '待付款',
-  2: '待发货',
-  3: '待收货',
-  4: '已完成',
-  5: '交易关闭',
-  [-1]: '已取消',
-} as const satisfies Readonly<Record<1 | 2 | 3 | 4 | 5 | -1, string>>;
+/** `/api/order/lists`: one page of a tab, with the reasons a customer may give for cancelling. */
+export const OrderListReply = Type.Object({ order: Type.Array(OrderReply), cause: Type.Array(Type.String()) });
+export type OrderListReply = Static<typeof OrderListReply>;
 
-/** The words for a status; the empty text for a code outside the table. */
-export const orderStatusLabel = (status: number): string => nameOf(ORDER_STATUS_LABELS, status);
+/** `/api/order/order_detail`: the order, the shop's phone and the reasons for cancelling. */
+export const OrderDetailReply = Type.Object({
+  order: OrderReply,
+  site: Type.Object({ tel: Type.String(), qx_cause: Type.Array(Type.String()) }),
+});
+export type OrderDetailReply = Static<typeof OrderDetailReply>;
+
+/** `/api/order/order_ping`: the goods of a line, for its review form. */
+export const ReviewedLineReply = Type.Object({
+  order: Type.Object({ id: Type.Number(), image: Type.String(), title: Type.String() }),
+});
+export type ReviewedLineReply = Static<typeof ReviewedLineReply>;
 
 /** A goods review of an order (`data.goods_comments` of `/api/order/order_c`). */
-export interface OrderGoodsReviewReply {
+export const OrderGoodsReviewReply = Type.Object({
   /** The line's picture and name. */
-  image: string;
-  title: string;
+  image: Type.String(),
+  title: Type.String(),
   /** 1 good, 2 fair, 3 poor. */
-  pj: number;
+  pj: Type.Number(),
   /** Stars, 1–5. */
-  xingji: number;
-  content: string;
-  images: string[];
-}
+  xingji: Type.Number(),
+  content: Type.String(),
+  images: Type.Array(Type.String()),
+});
+export type OrderGoodsReviewReply = Static<typeof OrderGoodsReviewReply>;
 
 /** The installer review of an order (`data.dg_comments`): the installer's picture, name and phone, no stars. */
-export interface OrderInstallerReviewReply extends Omit<OrderGoodsReviewReply, 'title' | 'xingji'> {
-  name: string;
-  mobile: string;
-}
+export const OrderInstallerReviewReply = Type.Object({
+  ...Type.Omit(OrderGoodsReviewReply, ['title', 'xingji']).properties,
+  name: Type.String(),
+  mobile: Type.String(),
+});
+export type OrderInstallerReviewReply = Static<typeof OrderInstallerReviewReply>;
 
 /** `/api/order/order_c`: the empty text stands for no installer review. */
-export interface OrderReviewsReply {
-  goods_comments: OrderGoodsReviewReply[];
-  dg_comments: OrderInstallerReviewReply | '';
-}
+export const OrderReviewsReply = Type.Object({
+  goods_comments: Type.Array(OrderGoodsReviewReply),
+  dg_comments: Type.Union([OrderInstallerReviewReply, Type.Literal('')]),
+});
+export type OrderReviewsReply = Static<typeof OrderReviewsReply>;

@@ -1,56 +1,66 @@
-// The shapes of the wallet replies of installers and dealers: the balance with the withdrawal
-// terms, the balance log and the withdrawals.
+// The wallet replies of installers and dealers: the balance with the withdrawal terms, the
+// balance log and the withdrawals.
+import { type Static, Type } from 'typebox';
 
 /** The balance and the withdrawal terms (`data.user` of `/api/user/tx_info`). */
-export interface WalletInfoReply {
+export const WalletInfoReply = Type.Object({
   /** Yuan, two decimals. */
-  money: string;
+  money: Type.String(),
   /** The smallest withdrawal, yuan. */
-  tx_min: string;
+  tx_min: Type.String(),
   /** The fee in percent of the amount. */
-  tx_bl: number;
-  tx_info: string;
+  tx_bl: Type.Number(),
+  tx_info: Type.String(),
   /** Addresses of the stored collection codes; the empty text when none is stored. */
-  alipay: string;
-  weixin: string;
-}
+  alipay: Type.String(),
+  weixin: Type.String(),
+});
+export type WalletInfoReply = Static<typeof WalletInfoReply>;
+
+/** `/api/user/tx_info`. */
+export const WalletPageReply = Type.Object({ user: WalletInfoReply });
+export type WalletPageReply = Static<typeof WalletPageReply>;
 
 /** A change of the balance (`data.log` of `/api/user/money_log`). */
-export interface BalanceChangeReply {
-  memo: string;
-  createtime: string;
+export const BalanceChangeReply = Type.Object({
+  memo: Type.String(),
+  createtime: Type.String(),
   /** Signed yuan: "+80.00", "-100.00". */
-  money: string;
-}
+  money: Type.String(),
+});
+export type BalanceChangeReply = Static<typeof BalanceChangeReply>;
+
+export const BalanceLogReply = Type.Object({ log: Type.Array(BalanceChangeReply) });
+export type BalanceLogReply = Static<typeof BalanceLogReply>;
 
 /** A withdrawal (`data.log` of `/api/user/tx_log`, `data.tixian` of `/api/user/tx_detail`). */
-export interface WithdrawalReply {
-  id: number;
-  /** 1 Alipay, 2 WeChat, 3 bank card. */
-  type: number;
+export const WithdrawalReply = Type.Object({
+  id: Type.Number(),
+  /** A key of `WITHDRAWAL_METHODS` (states.ts). */
+  type: Type.Number(),
   /** The bank card's holder, number and bank; empty texts for a collection code. */
-  bank_name: string;
-  bank_no: string;
-  bank: string;
+  bank_name: Type.String(),
+  bank_no: Type.String(),
+  bank: Type.String(),
   /** The collection code's address; the empty text for a bank card. */
-  image: string;
+  image: Type.String(),
   /** Yuan asked for, paid out and kept as the fee. */
-  total: string;
-  money: string;
-  sxf: string;
-  createtime: string;
-  /** 1 pending, 2 approved, 3 rejected. */
-  status: number;
+  total: Type.String(),
+  money: Type.String(),
+  sxf: Type.String(),
+  createtime: Type.String(),
+  /** A `WITHDRAWAL_STATUS` (states.ts). */
+  status: Type.Number(),
   /** When it was decided; the empty text while pending. */
-  shtime: string;
+  shtime: Type.String(),
   /** The reason of a rejection. */
-  cause: string;
+  cause: Type.String(),
   /** Addresses of the payment proofs. */
-  zm_images: string[];
-}
+  zm_images: Type.Array(Type.String()),
+});
+export type WithdrawalReply = Static<typeof WithdrawalReply>;
 
-/** The withdrawal methods by `type`. */
-export const WITHDRAWAL_METHODS = { 1: '支付宝', 2: '微信', 3: '银行卡' } as const;
-
-/** The withdrawal states by `status`, as the lists and the back office name them. */
-export const WITHDRAWAL_STATUS_LABELS = { 1: '待审核', 2: '已通过', 3: '已拒绝' } as const;
+export const WithdrawalLogReply = Type.Object({ log: Type.Array(WithdrawalReply) });
+export type WithdrawalLogReply = Static<typeof WithdrawalLogReply>;
+export const WithdrawalDetailReply = Type.Object({ tixian: WithdrawalReply });
+export type WithdrawalDetailReply = Static<typeof WithdrawalDetailReply>;

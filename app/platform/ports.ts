@@ -114,6 +114,12 @@ export interface AddressBar {
   onLink(handler: (path: string) => void): void;
 }
 
+/** The phone's status bar above the app, where a native shell shows one. */
+export interface StatusBar {
+  /** The colour of its text, for the top of the page below it. */
+  setText(colour: 'white' | 'black'): void;
+}
+
 /** Everything the client takes from the phone, chosen once where the app is assembled. */
 export interface Platform {
   storage: KeyValueStorage;
@@ -121,6 +127,7 @@ export interface Platform {
   ui: Ui;
   device: Device;
   addressBar?: AddressBar;
+  statusBar?: StatusBar;
   /** The sheets, dialogs and previews open now, which the back action closes first. */
   overlays?: OverlayStack;
   /** The first screen is drawn: what stood in for it while the app loaded (the page's frame, a splash screen) goes. */

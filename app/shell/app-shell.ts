@@ -1,7 +1,7 @@
 // Puts the services together once, checks a stored session at launch, and opens the first page.
 import { ApiClient, LOGIN_PAGE, TransportError } from '@/api';
 import { type AppConfig, createConfig } from '@/config';
-import type { Platform } from '@/platform/ports';
+import type { AddressBar, Platform, StatusBar } from '@/platform/ports';
 import { ENTRY_PAGE, findRoute, NETWORK_TIMEOUT } from '@/routes';
 import { SessionStore } from '@/store';
 
@@ -16,6 +16,18 @@ export interface AppShell {
   config: AppConfig;
   /** Resolves when the entry page (and a linked page above it) is open. */
   launch(): Promise<void>;
+}
+
+/** The address bar that also gives the phone's status bar the text colour each page asks for. */
+function tinting(bar: AddressBar, statusBar: StatusBar): AddressBar {
+  return {
+    ...bar,
+    show(path, depth) {
+      bar.show(path, depth);
+      const route = findRoute(resolvePath(path, '').path);
+      statusBar.setText(route?.statusBarText ?? 'black');
+    },
+  };
 }
 
 export function createAppShell(
@@ -41,7 +53,7 @@ export function createAppShell(
   const nav = new Navigator({
     load: loadOrFail,
     services: () => services,
-    addressBar: platform.addressBar,
+    addressBar: platform.addressBar && platform.statusBar ? tinting(platform.addressBar, platform.statusBar) : platform.addressBar,
     overlays: platform.overlays,
     onError,
     signIn: { page: LOGIN_PAGE, signedIn: () => session.hasLogin },

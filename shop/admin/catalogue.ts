@@ -16,6 +16,7 @@ import {
 } from '../services/catalogue';
 import { catalogueChanged } from '../services/catalogue-cache';
 import { addNotice, allNotices, removeNotice } from '../services/chat';
+import { shopDay } from '../services/shop-time';
 
 const MAX_STOCK = 1_000_000;
 const GOODS_ROWS = 300;
@@ -137,7 +138,7 @@ export async function catalogueConsole(app: FastifyInstance): Promise<void> {
     const rows = notices
       .map(
         (n) =>
-          `<tr><td>${escapeHtml(new Date(n.created_at).toISOString().slice(0, 10))}</td><td>${escapeHtml(n.title)}</td>` +
+          `<tr><td>${escapeHtml(shopDay(n.created_at))}</td><td>${escapeHtml(n.title)}</td>` +
           `<td>${consoleForm('notices', 'remove', hidden('id', n.id), '删除')}</td></tr>`,
       )
       .join('');

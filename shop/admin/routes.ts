@@ -6,6 +6,7 @@ import { auditLog } from './operators';
 import { operatorsApi } from './operators-api';
 import { adminApp } from './serve';
 import { sessionRoutes } from './session';
+import { shopTime } from '../services/shop-time';
 
 const AUDIT_ROWS = 200;
 
@@ -18,7 +19,7 @@ export async function adminRoutes(app: FastifyInstance, options: { dir: string }
     const rows = (await auditLog(s.kdb, AUDIT_ROWS))
       .map(
         (e) =>
-          `<tr class="${e.ok ? '' : 'bad'}"><td>${escapeHtml(new Date(e.at).toISOString())}</td><td>${escapeHtml(e.operator)}</td>` +
+          `<tr class="${e.ok ? '' : 'bad'}"><td>${escapeHtml(shopTime(e.at))}</td><td>${escapeHtml(e.operator)}</td>` +
           `<td>${escapeHtml(e.action)}</td><td>${escapeHtml(e.detail)}</td><td>${escapeHtml(e.outcome)}</td></tr>`,
       )
       .join('');

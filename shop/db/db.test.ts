@@ -16,6 +16,7 @@ import { type Database, type DatabaseSettings, openShopDatabase } from './databa
 import { migrate, readMigrations } from './migrate';
 import { type Db, openDatabase } from './open';
 import { seed, seedWhenEmpty } from './seed';
+import { growDatabase, SCALE_UNIT } from './seed/scale';
 import { DEMO_ACCOUNTS } from './seed/users';
 import { inDistrict } from '../services/installations';
 import { databaseStore } from '../storage/database';
@@ -215,6 +216,30 @@ describe('the seed dates', () => {
     expect(district.length).toBeGreaterThan(0);
     expect(district.every((at) => new Date(at + 8 * 3_600_000).getUTCFullYear() === year)).toBe(true);
     db.close();
+  });
+});
+
+describe('the seed grown to a size', () => {
+  it('holds the units asked for, the same rows on both engines, and growing again adds nothing', async () => {
+    const [lite, pg] = [openShopDatabase({ path: join(dir, 'grown.db') }), openShopDatabase({ path: '', url: await freshPostgresUrl() })];
+    for (const database of [lite, pg]) {
+      await migrate(database);
+      await seedWhenEmpty(database, folderStore(join(dir, 'grown')), NOW);
+    }
+    const [added, onPostgres] = [await growDatabase(lite, 0.5, NOW), await growDatabase(pg, 0.5, NOW)];
+    expect(onPostgres).toEqual(added);
+    for (const [table, units] of [['goods', SCALE_UNIT.goods], ['orders', SCALE_UNIT.orders], ['goods_comments', SCALE_UNIT.reviews]] as const) {
+      expect([table, await count(lite, table)]).toEqual([table, units / 2]);
+    }
+    // (the demo's own order numbers count the seeds made in the process)
+    for (const [table, columns] of [['goods', '*'], ['skus', '*'], ['orders', 'id, user_id, status, pay_total_cents, xian_id, paid_at, dg_id'], ['order_lines', '*'], ['goods_comments', '*'], ['district_totals', '*'], ['goods_review_counts', '*']]) {
+      const rows = async (d: Database) => (await sql`SELECT ${sql.raw(columns)} FROM ${sql.table(table)}`.execute(d.db)).rows.map((r) => JSON.stringify(r)).sort().join('\n');
+      const [a, b] = [await rows(pg), await rows(lite)];
+      expect(a === b, `the rows of ${table}`).toBe(true);
+    }
+    expect(lite.sqlite?.pragma('foreign_key_check')).toEqual([]);
+    expect(await growDatabase(lite, 0.5, NOW)).toEqual({ goods: 0, customers: 0, orders: 0, reviews: 0 });
+    await Promise.all([lite.close(), pg.close()]);
   });
 });
 

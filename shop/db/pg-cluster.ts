@@ -13,7 +13,8 @@ export interface Cluster {
   /** Connection URL of the `postgres` database, as the cluster's superuser. */
   url: string;
   port: number;
-  stop(): void;
+  /** Stops the server: `fast` ends the sessions as a restart does; a throwaway cluster stops `immediate` by default. */
+  stop(mode?: 'fast' | 'immediate'): void;
 }
 
 const SUPERUSER = 'brenvik';
@@ -88,14 +89,15 @@ export async function startCluster(dir: string, options: { port?: number; throwa
   runServerProgram('pg_ctl', ['-D', data, '-o', serverOptions, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
 
   let stopped = false;
-  const stop = (): void => {
+  const stop = (mode?: 'fast' | 'immediate'): void => {
     if (stopped) return;
     stopped = true;
-    process.off('exit', stop);
+    process.off('exit', onExit);
     // a throwaway cluster is deleted next: no need to write its buffers out first
-    runServerProgram('pg_ctl', ['-D', data, '-m', options.throwaway ? 'immediate' : 'fast', '-w', 'stop']);
+    runServerProgram('pg_ctl', ['-D', data, '-m', mode ?? (options.throwaway ? 'immediate' : 'fast'), '-w', 'stop']);
   };
-  process.on('exit', stop);
+  const onExit = (): void => stop();
+  process.on('exit', onExit);
 
   return {
     url: `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${listenPort}/postgres`,

@@ -33,6 +33,10 @@ export const containsText = (column: string, text: string): RawBuilder<unknown> 
   sql`${sql.ref(column)} LIKE ${`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} ESCAPE '\\'`;
 
 /** `FOR UPDATE` on PostgreSQL; SQLite holds its one connection for a whole transaction anyway. */
+/** SQL condition: `column` holds one of the states, written as literals (named constants, never input). */
+export const inStates = (column: string, states: readonly number[]): RawBuilder<unknown> =>
+  sql`${sql.ref(column)} IN (${sql.join(states.map((state) => sql.lit(state)))})`;
+
 export const forUpdate = (db: Db): RawBuilder<unknown> => (onPostgres(db) ? sql` FOR UPDATE` : sql``);
 
 /**

@@ -429,6 +429,22 @@ export interface GoodsCommentsTable {
   created_at: number;
 }
 
+/** Paid, open orders of each region and what was paid for them; written only by the orders' triggers. */
+export interface DistrictTotalsTable {
+  region_id: number;
+  order_count: number;
+  paid_cents: number;
+}
+
+/** How many reviews of a goods have each star level, verdict and picture state; written only by the reviews' triggers. */
+export interface GoodsReviewCountsTable {
+  gid: number;
+  xingji: number;
+  pj: number;
+  with_pictures: number;
+  n: number;
+}
+
 export interface InstallerCommentsTable {
   id: Generated<number>;
   order_id: number;
@@ -632,4 +648,6 @@ export interface Tables {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   client_counts: ClientCountsTable;
+  district_totals: DistrictTotalsTable;
+  goods_review_counts: GoodsReviewCountsTable;
 }

@@ -31,7 +31,9 @@ import {
 } from '../services/users';
 import { origin, publicUrl } from '../urls';
 import { int, isMobile, object, text } from '../validate';
-import { signInRecord } from './user';
+import { signInRecord } from '../records/users';
+import { AppVersionsReply, TextPageReply } from '#wire/about';
+import { SecondStepReply, StepKeyReply } from '#wire/users';
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const MAX_PASSWORD = 64;
@@ -111,6 +113,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         code: text({ optional: true, max: 10 }),
         password: text({ optional: true, max: 200 }),
       }),
+      reply: StepKeyReply,
     },
     async ({ body, kdb: db, now }) => {
       checkEmail(body.email);
@@ -127,7 +130,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/index/pwd',
-    { auth: 'guest', limit: 'guess', body: object({ email: text({ optional: true, max: 200 }), code: text({ optional: true, max: 10 }) }) },
+    { auth: 'guest', limit: 'guess', body: object({ email: text({ optional: true, max: 200 }), code: text({ optional: true, max: 10 }) }), reply: StepKeyReply },
     async ({ body, kdb: db, now }) => {
       checkEmail(body.email);
       checkCode(body.code, 'Please enter verification code');
@@ -149,6 +152,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         yy_image: text({ optional: true, max: 500 }),
         password: text({ optional: true, max: 200 }),
       }),
+      reply: SecondStepReply,
     },
     async ({ body, kdb: db, now, shop, req }) => {
       if (body.key === '') throw new Refusal('The link has expired, please start again');
@@ -343,12 +347,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- about and text pages ----
 
-  endpoint(app, '/api/index/appsj', { auth: 'guest' }, async ({ kdb }) => {
+  endpoint(app, '/api/index/appsj', { auth: 'guest', reply: AppVersionsReply }, async ({ kdb }) => {
     const versions = await appVersions(kdb);
     return { shengji: { ios: { no: versions.ios }, android: { no: versions.android } } };
   });
 
-  endpoint(app, '/api/index/danye', { auth: 'guest', body: object({ id: int({ min: 1 }) }), keep: (b) => String(b.id) }, async ({ body, kdb }) => {
+  endpoint(app, '/api/index/danye', { auth: 'guest', body: object({ id: int({ min: 1 }) }), keep: (b) => String(b.id), reply: TextPageReply }, async ({ body, kdb }) => {
     const page = await textPage(kdb, body.id);
     if (!page) throw new Refusal('页面不存在');
     return { news: page };

@@ -4,34 +4,30 @@ import type { FastifyInstance } from 'fastify';
 import { answer, endpoint, Refusal } from '../http';
 import { addressesOf, addressOf, deleteAddress, type RegionRow, regions, saveAddress } from '../services/addresses';
 import { int, isMobile, object } from '../validate';
-import { addressRecord } from './cart';
-import { AddressBookReply, AddressForm } from '#wire/addresses';
-
-interface RegionNode {
-  id: number;
-  name: string;
-  code?: number;
-  children?: RegionNode[];
-}
+import { addressRecord } from '../records/addresses';
+import { AddressBookReply, AddressDetailReply, AddressForm, type ProvinceReply, RegionTreeReply } from '#wire/addresses';
 
 /** The province > city > county tree; provinces carry their administrative code. */
-function regionTree(rows: RegionRow[]): RegionNode[] {
-  const nodes = new Map<number, RegionNode>();
-  const roots: RegionNode[] = [];
+function regionTree(rows: RegionRow[]): ProvinceReply[] {
+  const children = new Map<number | null, RegionRow[]>();
   for (const r of rows) {
-    const node: RegionNode = r.level === 1 ? { id: r.id, name: r.name, code: r.id, children: [] } : { id: r.id, name: r.name };
-    if (r.level === 2) node.children = [];
-    nodes.set(r.id, node);
-    if (r.parent_id === null) roots.push(node);
-    else nodes.get(r.parent_id)?.children?.push(node);
+    const siblings = children.get(r.parent_id);
+    if (siblings) siblings.push(r);
+    else children.set(r.parent_id, [r]);
   }
-  return roots;
+  const under = (id: number | null): RegionRow[] => children.get(id) ?? [];
+  return under(null).map((p) => ({
+    id: p.id,
+    name: p.name,
+    code: p.id,
+    children: under(p.id).map((c) => ({ id: c.id, name: c.name, children: under(c.id).map((x) => ({ id: x.id, name: x.name })) })),
+  }));
 }
 
 export async function addressRoutes(app: FastifyInstance): Promise<void> {
-  let tree: RegionNode[] | null = null;
+  let tree: ProvinceReply[] | null = null;
 
-  endpoint(app, '/api/user/area', { auth: 'guest' }, async ({ kdb }) => {
+  endpoint(app, '/api/user/area', { auth: 'guest', reply: RegionTreeReply }, async ({ kdb }) => {
     tree ??= regionTree(await regions(kdb));
     return { area: tree };
   });
@@ -40,7 +36,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     address: (await addressesOf(kdb, user.id)).map(addressRecord),
   }));
 
-  endpoint(app, '/api/user/addressDetail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ user, kdb, body }) => {
+  endpoint(app, '/api/user/addressDetail', { auth: 'user', body: object({ id: int({ min: 1 }) }), reply: AddressDetailReply }, async ({ user, kdb, body }) => {
     const row = await addressOf(kdb, body.id, user.id);
     if (!row) throw new Refusal('地址不存在');
     return { address: addressRecord(row), aid: [row.sheng_id ?? 0, row.shi_id ?? 0, row.xian_id ?? 0] };

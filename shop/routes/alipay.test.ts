@@ -1,12 +1,13 @@
 // The test plays Alipay: its own key pair signs notifications and gateway answers, and a local
 // HTTP server stands in for the gateway of the refund API.
-import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
+import { createVerify, generateKeyPairSync } from 'node:crypto';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { AlipaySettings } from '../config';
 import { shopTime } from '../services/shop-time';
 import { as, buy, consolePost, refundBody } from '../testing/flow';
+import { rsa2, signedByAlipay } from '../testing/alipay';
 import { httpSink } from '../testing/live';
 import { post, signIn, type TestShop, testShop, dbOf } from '../testing/shop';
 import { NOTIFY_PATH } from './alipay';
@@ -20,14 +21,6 @@ const APP_ID = '2021000000000001';
 const SELLER = '2088000000000001';
 const CUSTOMER = '13800000001';
 
-/** Alipay's way of signing: the fields but `sign` and `sign_type`, sorted, as k=v joined by &. */
-const signContent = (fields: Record<string, string>): string =>
-  Object.keys(fields)
-    .filter((k) => k !== 'sign' && k !== 'sign_type')
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-const rsa2 = (content: string, key: string): string => createSign('RSA-SHA256').update(content, 'utf8').sign(key, 'base64');
 const verify = (content: string, sign: string, key: string): boolean =>
   createVerify('RSA-SHA256').update(content, 'utf8').verify(key, sign, 'base64');
 
@@ -101,7 +94,7 @@ describe('Alipay', () => {
       subject: `Brenvik 订单 ${o.order_no}`,
       ...change,
     };
-    return { ...fields, sign: rsa2(signContent(fields), key) };
+    return signedByAlipay(fields, key);
   }
 
   const notify = async (fields: Record<string, string>): Promise<string> => {
@@ -206,6 +199,25 @@ describe('Alipay', () => {
     db().prepare('UPDATE goods SET stock = 0 WHERE id = ?').run(gidOf(soldOut));
     expect(await notify(notification(soldOut, { gmt_payment: shopTime(deadline - 1000) }))).toBe('failure');
     expect(order(soldOut)).toMatchObject({ status: 5, paid_at: null });
+  });
+
+  it('says which payment to refund by hand, for which order and why', async () => {
+    const logged = vi.spyOn(shop.app.shop.log, 'error');
+    const [cancelled, soldOut] = [await newOrder(), await newOrder()];
+    expect(await as(shop.app, token, '/api/order/order_qx', { id: cancelled })).toMatchObject({ code: 1 });
+    shop.clock.time = order(soldOut).pay_deadline_at + 60_000;
+    // closed unpaid on its next read, its goods back in stock and then sold
+    await as(shop.app, token, '/api/order/lists', { page: 1, pagesize: 10, status: 0 });
+    db().prepare('UPDATE goods SET stock = 0 WHERE id = (SELECT gid FROM order_lines WHERE order_id = ?)').run(soldOut);
+    const paidInTime = { gmt_payment: shopTime(order(soldOut).pay_deadline_at - 1000) };
+    for (const [id, change] of [[cancelled, {}], [soldOut, paidInTime]] as const) expect(await notify(notification(id, change))).toBe('failure');
+
+    const yuan = (id: number) => (order(id).pay_total_cents / 100).toFixed(2);
+    const trade = '2026010522001411000012345678';
+    expect(logged.mock.calls.map((call) => call[1])).toEqual([
+      `Alipay took ¥${yuan(cancelled)} for order ${order(cancelled).order_no} (Alipay trade ${trade}) but the order is 已取消 (status -1), no longer awaiting payment: refund it by hand`,
+      expect.stringMatching(new RegExp(`^Alipay took ¥${yuan(soldOut)} for order ${order(soldOut).order_no} \\(Alipay trade ${trade}\\) but the order refused it: .*库存不足: refund it by hand$`)),
+    ]);
   });
 
   it('refunds an approved line through the refund API with its own out_request_no, once per line', async () => {

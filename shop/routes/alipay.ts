@@ -1,6 +1,7 @@
 // Alipay's asynchronous payment notification and the page a customer comes back to.
 import type { FastifyInstance } from 'fastify';
 
+
 import type { ShopContext } from '../context';
 import { transaction } from '../db/query';
 import { fromBeijingTime } from '../services/alipay';
@@ -8,6 +9,7 @@ import { orderFor, payClosedInTime, payOrder } from '../services/order-state';
 import { orderByNumber, recordProviderPayment } from '../services/payments';
 import { parseYuan } from '../services/wallet';
 import { Refusal } from '../refusal';
+import { allows, ORDER_RULES, orderStatusLabel } from '#wire/states';
 
 export const NOTIFY_PATH = '/api/pay/alipay_notify';
 export const RETURN_PATH = '/pay/alipay_return';
@@ -39,6 +41,15 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
     shop.log.warn({ out_trade_no: fields.out_trade_no, why }, 'Alipay notification refused');
     return 'refused';
   };
+  // the money is with the shop and no order holds it: the operator needs the order, the trade and why
+  const refundByHand = (why: string): Outcome => {
+    const { out_trade_no, trade_no, total_amount } = fields;
+    shop.log.error(
+      { out_trade_no, trade_no, total_amount, why },
+      `Alipay took ¥${total_amount} for order ${out_trade_no} (Alipay trade ${trade_no}) but ${why}: refund it by hand`,
+    );
+    return 'refused';
+  };
   if (!alipay) return refuse('Alipay is not configured');
   if (!alipay.verifyNotify(fields)) return refuse('bad signature');
   if (fields.app_id !== alipay.appId) return refuse('another app id');
@@ -52,9 +63,8 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   if (order.paid_at !== null) return 'paid';
   if (!PAID_STATES.has(fields.trade_status ?? '')) return refuse(`trade status ${fields.trade_status ?? 'missing'}`);
   // an order closed unpaid may still take a payment made before its deadline
-  if (order.status !== 1 && order.status !== 5) {
-    shop.log.error({ out_trade_no: fields.out_trade_no, status: order.status }, 'Alipay took a payment for an order that is no longer awaiting it: refund it by hand');
-    return 'refused';
+  if (!allows(order.status, 'pay') && order.status !== ORDER_RULES.expire.to) {
+    return refundByHand(`the order is ${orderStatusLabel(order.status)} (status ${order.status}), no longer awaiting payment`);
   }
 
   // Paid when Alipay says, so an order paid just before its deadline is not lost to a late notification.
@@ -62,15 +72,14 @@ export async function settleNotify(shop: ShopContext, fields: Record<string, str
   const paidAt = Math.min(fromBeijingTime(fields.gmt_payment) ?? now, now);
   try {
     await transaction(db, async (trx) => {
-      await (order.status === 1 ? payOrder(trx, order, paidAt) : payClosedInTime(trx, order, paidAt));
+      await (allows(order.status, 'pay') ? payOrder(trx, order, paidAt) : payClosedInTime(trx, order, paidAt));
       await recordProviderPayment(trx, order, { cents: total, paidAt, providerTradeNo: fields.trade_no ?? '' }, now);
     });
   } catch (error) {
     // a concurrent notification paid it first
     if ((await orderFor(db, id)).paid_at !== null) return 'paid';
     if (!(error instanceof Refusal)) throw error;
-    shop.log.error({ out_trade_no: fields.out_trade_no, why: error.message }, 'Alipay took a payment the order refuses: refund it by hand');
-    return 'refused';
+    return refundByHand(`the order refused it: ${error.message}`);
   }
   return 'paid';
 }

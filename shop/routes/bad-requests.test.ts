@@ -14,7 +14,6 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { all, sql } from '../db/query';
 import type { TestShop } from '../testing/shop';
 import type * as Http from '../http';
-import type { Auth, EndpointOptions } from '../http';
 const seen = vi.hoisted(() => ({
   endpoints: [] as { path: string; auth: string; body?: TObject }[],
   routes: [] as string[],
@@ -32,15 +31,10 @@ vi.mock('../http', async (importOriginal) => {
       });
       real.installEnvelope(app);
     },
-    endpoint: (
-      app: FastifyInstance,
-      path: `/api/${string}/${string}`,
-      options: EndpointOptions<Auth, TObject>,
-      handler: Parameters<typeof real.endpoint>[3],
-    ) => {
+    endpoint: ((app, path, options, handler) => {
       seen.endpoints.push({ path, auth: options.auth, body: options.body });
       real.endpoint(app, path, options, handler);
-    },
+    }) satisfies typeof real.endpoint,
   };
 });
 

@@ -6,15 +6,25 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { transaction } from '../db/query';
 import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
-import { addressesOf, type AddressRow } from '../services/addresses';
+import { addressesOf } from '../services/addresses';
 import { cartLines, type CartLineRow, ownLines, removeLines, setLineAmount } from '../services/cart';
 import { closeIfExpired, orderTerms, payableOrder, placeOrder } from '../services/checkout';
 import { orderFor, payOrder } from '../services/order-state';
 import { markPaid, openPayment, paymentByTradeNo } from '../services/payments';
+import { addressRecord } from '../records/addresses';
 import { publicUrl } from '../urls';
 import { int, object, text } from '../validate';
-import type { AddressReply } from '#wire/addresses';
-import type { CartLineReply, CartListLineReply, ConfirmationReply, PaymentOrderReply } from '#wire/cart';
+import {
+  CartAmountReply,
+  type CartLineReply,
+  type CartListLineReply,
+  CartListReply,
+  ConfirmationReply,
+  PaymentPageReply,
+  PayReply,
+  PlacedOrderReply,
+} from '#wire/cart';
+import { allows, ORDER_RULES, ORDER_STATUS } from '#wire/states';
 
 const ALIPAY = 2;
 
@@ -28,19 +38,6 @@ export function parseIds(raw: string, what = '商品'): number[] {
   return [...new Set(parts.map(Number))];
 }
 
-export function addressRecord(a: AddressRow): AddressReply {
-  return {
-    id: a.id,
-    name: a.name,
-    mobile: a.mobile,
-    sheng: a.sheng,
-    shi: a.shi,
-    xian: a.xian,
-    address: a.address,
-    is_default: a.is_default,
-    diqu: `${a.sheng}${a.shi}${a.xian}`,
-  };
-}
 
 /** A cart line as the confirmation shows it; the cart's list adds its stock. */
 export const cartLineRecord = (req: FastifyRequest, l: CartLineRow): CartLineReply => ({
@@ -86,7 +83,7 @@ export function verifyOrderInfo(secret: string, info: string): Record<string, st
 }
 
 export async function cartRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/goods/cart_lists', { auth: 'user' }, async ({ user, kdb: db, req }) => {
+  endpoint(app, '/api/goods/cart_lists', { auth: 'user', reply: CartListReply }, async ({ user, kdb: db, req }) => {
     const rows = await cartLines(db, user.id);
     return { goods: rows.map((l): CartListLineReply => ({ ...cartLineRecord(req, l), num: l.stock, checked: 0 })) };
   });
@@ -94,7 +91,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/goods/cart_amount',
-    { auth: 'user', body: object({ id: int({ min: 1 }), type: text({ max: 4 }) }) },
+    { auth: 'user', body: object({ id: int({ min: 1 }), type: text({ max: 4 }) }), reply: CartAmountReply },
     async ({ user, kdb: db, body }) => {
       if (body.type !== '1' && body.type !== '-1') throw new Refusal('参数 type 无效');
       const [line] = await ownLines(db, user.id, [body.id]);
@@ -112,7 +109,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     return answer('删除成功', {});
   });
 
-  endpoint(app, '/api/goods/order', { auth: 'user', body: object({ cart_id: text({ max: 2000 }) }) }, async ({ user, kdb: db, body, req }): Promise<ConfirmationReply> => {
+  endpoint(app, '/api/goods/order', { auth: 'user', body: object({ cart_id: text({ max: 2000 }) }), reply: ConfirmationReply }, async ({ user, kdb: db, body, req }): Promise<ConfirmationReply> => {
     const lines = await ownLines(db, user.id, parseIds(body.cart_id));
     const [address] = await addressesOf(db, user.id);
     const cents = lines.reduce((sum, l) => sum + l.unit_cents * l.amount, 0);
@@ -136,6 +133,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
         is_sh: int({ min: 0, max: 1, fallback: 0 }),
         beizhu: text({ optional: true, max: 200 }),
       }),
+      reply: PlacedOrderReply,
     },
     async ({ user, kdb: db, body, now }) => {
       const ids = parseIds(body.cart_id);
@@ -145,14 +143,14 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  endpoint(app, '/api/goods/order_pay', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ user, kdb: db, body, now }) => {
+  endpoint(app, '/api/goods/order_pay', { auth: 'user', body: object({ id: int({ min: 1 }) }), reply: PaymentPageReply }, async ({ user, kdb: db, body, now }) => {
     const o = await payableOrder(db, user.id, body.id, now);
-    const order: PaymentOrderReply = {
+    const order = {
       id: o.id,
       order_id: o.order_no,
       status: o.status,
       pay_total: yuan(o.pay_total_cents),
-      jztime: o.status === 1 ? Math.max(0, Math.floor((o.pay_deadline_at - now) / 1000)) : 0,
+      jztime: o.status === ORDER_STATUS.awaitingPayment ? Math.max(0, Math.floor((o.pay_deadline_at - now) / 1000)) : 0,
     };
     return { order };
   });
@@ -160,12 +158,12 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/goods/pay',
-    { auth: 'user', body: object({ id: int({ min: 1 }), paytype: int({ fallback: ALIPAY }) }) },
+    { auth: 'user', body: object({ id: int({ min: 1 }), paytype: int({ fallback: ALIPAY }) }), reply: PayReply },
     async ({ user, kdb: db, body, now, shop }) => {
       if (body.paytype !== ALIPAY) throw new Refusal('暂不支持该支付方式');
       const o = await payableOrder(db, user.id, body.id, now);
-      if (o.status === 5) throw new Refusal('订单已超时关闭');
-      if (o.status !== 1) throw new Refusal('订单当前无需支付');
+      if (o.status === ORDER_RULES.expire.to) throw new Refusal('订单已超时关闭');
+      if (!allows(o.status, 'pay')) throw new Refusal('订单当前无需支付');
       const tradeNo = `${o.order_no}${randomBytes(3).toString('hex')}`;
       await openPayment(db, { orderId: o.id, tradeNo, paytype: body.paytype, cents: o.pay_total_cents }, now);
       const subject = `Brenvik 订单 ${o.order_no}`;
@@ -200,7 +198,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
         { id: p.order_id, order_no: p.order_no, user_id: p.user_id, status: p.order_status, pay_total_cents: p.pay_total_cents, pay_deadline_at: p.pay_deadline_at },
         now,
       );
-      if (p.status !== 'pending' || order.status !== 1 || p.amount_cents !== p.pay_total_cents) {
+      if (p.status !== 'pending' || !allows(order.status, 'pay') || p.amount_cents !== p.pay_total_cents) {
         throw new Refusal('该支付单已失效');
       }
       await transaction(db, async (trx) => {

@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, Refusal } from '../http';
 import { advert, categories, type CategoryRow, type GoodsOrder, goodsCards, homePopup, type SortColumn } from '../services/catalogue';
 import { publicUrl } from '../urls';
-import { goodsCard } from './goods';
+import { goodsCard } from '../records/goods';
 import { type BodyOf, int, object, text } from '../validate';
 import { CategoryTreeReply, GoodsListReply } from '#wire/goods';
 import { AdvertArticleReply, AnnouncementReply } from '#wire/home';
+import { SHOWN } from '#wire/states';
 
 const MAX_PAGE_SIZE = 50;
 const DEFAULT_PAGE_SIZE = 10;
@@ -62,7 +63,7 @@ function firstPage(b: BodyOf<typeof listsBody>): string | null {
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/index/homeimg', { auth: 'guest', keep: () => '', reply: AnnouncementReply }, async ({ kdb, req }) => {
     const row = await homePopup(kdb);
-    if (!row) return { tc: { status: 0, type: 1, image: '', gid: 0 } };
+    if (!row) return { tc: { status: SHOWN.no, type: 1, image: '', gid: 0 } };
     return { tc: { status: row.status, type: row.type, image: row.image ? publicUrl(req, row.image) : '', gid: row.gid ?? 0 } };
   });
 

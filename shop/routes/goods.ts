@@ -4,7 +4,6 @@ import type { Db } from '../db/query';
 import { answer, endpoint, keptSuccess, Refusal } from '../http';
 import { yuan } from '../money';
 import { addToCart, buyNowLine, cartCount } from '../services/cart';
-import type { CardRow } from '../services/catalogue';
 import type { KeptReply } from '../services/catalogue-cache';
 import {
   type FlashSlot,
@@ -24,7 +23,16 @@ import {
 import { clockText, shopMsOfDay, shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
-import type { CombinationReply, GoodsCardReply, GoodsDetailGoods, GoodsDetailReply, ReviewReply, ReviewsReply, SpecGroupReply } from '#wire/goods';
+import {
+  CartAddReply,
+  CombinationReply,
+  FavouriteReply,
+  type GoodsDetailGoods,
+  GoodsDetailReply,
+  type ReviewReply,
+  ReviewsReply,
+  type SpecGroupReply,
+} from '#wire/goods';
 
 /** Reviews shown under the goods detail. */
 const PREVIEW_COMMENTS = 2;
@@ -62,19 +70,6 @@ function reviewRecord(req: FastifyRequest, c: ReviewRow): ReviewReply {
   };
 }
 
-/** A card of the goods list. */
-export function goodsCard(req: FastifyRequest, g: CardRow): GoodsCardReply {
-  return {
-    id: g.id,
-    title: g.title,
-    image: publicUrl(req, g.image),
-    price: yuan(g.price_cents),
-    min_price: yuan(g.min_cents),
-    sales: g.sales,
-    w: g.image_w,
-    h: g.image_h,
-  };
-}
 
 /** The flash state of a goods today: 1 running (seconds left), 2 later today (start time), 0 none or ended. */
 function flashState(slots: FlashSlot[], now: number): Pick<GoodsDetailGoods, 'ms_stu' | 'ms_time'> {
@@ -136,7 +131,7 @@ function goodsDetailRecord(shared: SharedGoods, caller: { isColl: boolean; cartC
 }
 
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/goods/detail', { auth: 'optional', body: idBody }, async ({ body, kdb: db, user, req, now, shop }) => {
+  endpoint(app, '/api/goods/detail', { auth: 'optional', body: idBody, reply: GoodsDetailReply }, async ({ body, kdb: db, user, req, now, shop }) => {
     const kept = await shop.catalogue.value(`detail\n${origin(req)}\n${body.id}`, async () => {
       const g = await onSale(db, body.id);
       const rows = await goodsDetailRows(db, g.id, PREVIEW_COMMENTS);
@@ -159,14 +154,14 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return guest;
   });
 
-  endpoint(app, '/api/goods/guige', { auth: 'optional', body: guigeBody }, async ({ body, kdb: db }): Promise<CombinationReply> => {
+  endpoint(app, '/api/goods/guige', { auth: 'optional', body: guigeBody, reply: CombinationReply }, async ({ body, kdb: db }) => {
     await onSale(db, body.gid);
     const sku = await skuOf(db, body.gid, body.guige);
     if (!sku) throw new Refusal('该规格组合不存在');
     return { guige: sku.title, price: { num: sku.stock, price: yuan(sku.price_cents) } };
   });
 
-  endpoint(app, '/api/goods/cart', { auth: 'user', body: cartBody }, async ({ body, kdb: db, user, now }) => {
+  endpoint(app, '/api/goods/cart', { auth: 'user', body: cartBody, reply: CartAddReply }, async ({ body, kdb: db, user, now }) => {
     if (body.type !== '1' && body.type !== '2') throw new Refusal('参数 type 无效');
     const g = await onSale(db, body.gid);
     if (body.amount < 1) throw new Refusal('购买数量至少为 1');
@@ -191,13 +186,13 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return answer('加入购物车成功', { cart_count: await addToCart(db, user.id, choice, stock, now) });
   });
 
-  endpoint(app, '/api/goods/coll', { auth: 'user', body: idBody }, async ({ body, kdb: db, user, now }) => {
+  endpoint(app, '/api/goods/coll', { auth: 'user', body: idBody, reply: FavouriteReply }, async ({ body, kdb: db, user, now }) => {
     const g = await onSale(db, body.id);
     const collected = await toggleFavourite(db, user.id, g.id, now);
     return answer(collected ? '收藏成功' : '已取消收藏', { is_coll: collected ? 1 : 0 });
   });
 
-  endpoint(app, '/api/goods/comments', { auth: 'guest', body: commentsBody }, async ({ body, kdb: db, req }): Promise<ReviewsReply> => {
+  endpoint(app, '/api/goods/comments', { auth: 'guest', body: commentsBody, reply: ReviewsReply }, async ({ body, kdb: db, req }) => {
     await onSale(db, body.gid);
     let stars: number | null = null;
     if (body.xj !== '') {

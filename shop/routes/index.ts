@@ -10,7 +10,8 @@ import { createCustomer, userByMobile } from '../services/users';
 import { publicUrl } from '../urls';
 import { isMobile, object, text } from '../validate';
 import { HomeReply } from '#wire/home';
-import { signInRecord } from './user';
+import { SignInReply } from '#wire/users';
+import { signInRecord } from '../records/users';
 
 /** The home grid shows eight categories. */
 const HOME_CATEGORIES = 8;
@@ -36,7 +37,7 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
     return answer('验证码已发送', {});
   });
 
-  endpoint(app, '/api/index/login', { auth: 'guest', limit: 'guess', body: loginBody }, async ({ body, kdb, now, shop }) => {
+  endpoint(app, '/api/index/login', { auth: 'guest', limit: 'guess', body: loginBody, reply: SignInReply }, async ({ body, kdb, now, shop }) => {
     checkMobile(body.mobile);
     if (body.code === '') throw new Refusal('请输入验证码');
     await consumeCode(kdb, { channel: 'sms', target: body.mobile, purpose: 'login' }, body.code, now);

@@ -16,7 +16,6 @@ import {
   requireDealer,
   requireInstaller,
   reviewableInstaller,
-  shopYear,
 } from '../services/installations';
 import { ownUpload } from '../services/pictures';
 import {
@@ -28,13 +27,25 @@ import {
   shipOrder,
   type OrderRow,
 } from '../services/order-state';
-import { shopTime } from '../services/shop-time';
+import { shopTime, shopYear } from '../services/shop-time';
 import { creditInstallerFee, dividendTotal } from '../services/wallet';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
-import type { DistrictOrderReply, DistrictOrdersReply, InstallerJobReply, InstallerStatsPageReply, ReceivedReviewReply } from '#wire/installations';
+import {
+  type DistrictOrderReply,
+  DistrictOrdersReply,
+  InstallerCentreReply,
+  InstallerJobDetailReply,
+  type InstallerJobReply,
+  InstallerJobsReply,
+  InstallerStatsPageReply,
+  type ReceivedReviewReply,
+  ReceivedReviewsReply,
+  ReviewedInstallerPageReply,
+} from '#wire/installations';
 import type { OrderLineReply } from '#wire/orders';
-import { deliveryAddress, lineRecord } from './orders';
+import { deliveryAddress, lineRecord } from '../records/orders';
+import { ANY_STATUS, INSTALL_STATUS } from '#wire/states';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
 const byId = object({ id: int({ min: 1 }) });
@@ -81,7 +92,7 @@ export const districtRecords = (db: Db, req: FastifyRequest, orders: OrderRow[])
 
 export async function installerRoutes(app: FastifyInstance): Promise<void> {
   /** The installer centre's profile. */
-  endpoint(app, '/api/user/diangong', { auth: 'user' }, ({ user, req }) => {
+  endpoint(app, '/api/user/diangong', { auth: 'user', reply: InstallerCentreReply }, ({ user, req }) => {
     requireInstaller(user);
     return {
       dg: {
@@ -95,7 +106,7 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** Orders of the installer's district with the installation service that nobody has taken. */
-  endpoint(app, '/api/user/dg_lists', { auth: 'user', body: object(paging) }, async ({ user, body, kdb: db, req }) => {
+  endpoint(app, '/api/user/dg_lists', { auth: 'user', body: object(paging), reply: InstallerJobsReply }, async ({ user, body, kdb: db, req }) => {
     return { order: await jobRecords(db, req, await openJobs(db, requireInstaller(user), body)) };
   });
 
@@ -107,15 +118,15 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
     return answer('接单成功', {});
   });
 
-  /** The installer's counters and own orders, by installation state ("0" all). */
+  /** The installer's counters and own orders, by installation state (`ANY_STATUS`: all). */
   endpoint(
     app,
     '/api/user/dg_tj',
-    { auth: 'user', body: object({ ...paging, status: int({ fallback: 0 }) }) },
-    async ({ user, body, kdb: db, now, req }): Promise<InstallerStatsPageReply> => {
+    { auth: 'user', body: object({ ...paging, status: int({ fallback: ANY_STATUS }) }), reply: InstallerStatsPageReply },
+    async ({ user, body, kdb: db, now, req }) => {
       requireInstaller(user);
       const status = body.status;
-      if (status !== 0 && status !== 2 && status !== 3) throw new Refusal('参数 status 超出范围');
+      if (status !== ANY_STATUS && status !== INSTALL_STATUS.taken && status !== INSTALL_STATUS.installed) throw new Refusal('参数 status 超出范围');
       const tj = await installerStats(db, user.id, now);
       return {
         tj: {
@@ -133,7 +144,7 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** One of the installer's own orders. */
-  endpoint(app, '/api/user/dg_detail', { auth: 'user', body: byId }, async ({ user, body, kdb: db, req }) => {
+  endpoint(app, '/api/user/dg_detail', { auth: 'user', body: byId, reply: InstallerJobDetailReply }, async ({ user, body, kdb: db, req }) => {
     requireInstaller(user);
     const row = await installerJob(db, user.id, body.id);
     if (!row) throw new Refusal('订单不存在');
@@ -153,7 +164,7 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The reviews the installer received. */
-  endpoint(app, '/api/user/comments', { auth: 'user', body: object(paging) }, async ({ user, body, kdb: db, req }) => {
+  endpoint(app, '/api/user/comments', { auth: 'user', body: object(paging), reply: ReceivedReviewsReply }, async ({ user, body, kdb: db, req }) => {
     requireInstaller(user);
     const rows = await receivedReviews(db, user.id, body);
     return {
@@ -173,7 +184,7 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The installer of the customer's order, for the review form. */
-  endpoint(app, '/api/order/order_dping', { auth: 'user', body: byId }, async ({ user, body, kdb: db, req }) => {
+  endpoint(app, '/api/order/order_dping', { auth: 'user', body: byId, reply: ReviewedInstallerPageReply }, async ({ user, body, kdb: db, req }) => {
     const installer = await reviewableInstaller(db, user.id, body.id);
     return {
       dg: { avatar: publicUrl(req, installer.avatar), dg_name: installer.dg_name, mobile: installer.mobile ?? '' },
@@ -214,8 +225,8 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/jxs_order',
-    { auth: 'user', body: object({ ...paging, year: int({ min: 2000, max: 9999, fallback: 0 }) }) },
-    async ({ user, body, kdb: db, now, req }): Promise<DistrictOrdersReply> => {
+    { auth: 'user', body: object({ ...paging, year: int({ min: 2000, max: 9999, fallback: 0 }) }), reply: DistrictOrdersReply },
+    async ({ user, body, kdb: db, now, req }) => {
       const region = requireDealer(user);
       const [totals, dividends, rows] = await Promise.all([
         districtTotals(db, region),

@@ -16,7 +16,6 @@ import {
   deleteReviews,
   lineFor,
   linesByOrder,
-  type LineRow,
   orderFor,
   orderReviews,
   type OrderRow,
@@ -32,10 +31,12 @@ import { inDealerDistrict, installersOf } from '../services/installations';
 import { ownUpload } from '../services/pictures';
 import { getSetting } from '../services/settings';
 import { shopTime } from '../services/shop-time';
+import { deliveryAddress, lineRecord } from '../records/orders';
 import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
-import type { CaseCardReply, CaseReply } from '#wire/aftersales';
-import { type OrderLineReply, type OrderReply, type OrderReviewsReply, orderStatusLabel } from '#wire/orders';
+import { type CaseCardReply, CaseDetailReply, CaseListReply, type CaseReply, RefundFormReply } from '#wire/aftersales';
+import { OrderDetailReply, OrderListReply, type OrderReply, OrderReviewsReply, ReviewedLineReply } from '#wire/orders';
+import { allows, ORDER_STATUS, orderStatusLabel } from '#wire/states';
 
 
 const parseImages = (raw: string): string[] => {
@@ -45,23 +46,7 @@ const parseImages = (raw: string): string[] => {
 
 const pictures = list(text({ max: 500 }), { max: 6 });
 
-export function lineRecord(req: FastifyRequest, l: LineRow): OrderLineReply {
-  return {
-    id: l.id,
-    gid: l.gid,
-    image: publicUrl(req, l.image),
-    title: l.title,
-    guige: l.guige,
-    amount: l.amount,
-    price: yuan(l.price_cents),
-    total: yuan(l.total_cents),
-    status: l.status,
-    pingjia_status: l.pingjia_status,
-  };
-}
 
-/** The delivery address as one text, as the checkout showed it. */
-export const deliveryAddress = (o: OrderRow): string => `${o.sheng}${o.shi}${o.xian}${o.address}`;
 
 /**
  * The customer's order records, with their goods lines, installers and review marks read in
@@ -88,7 +73,7 @@ export async function orderRecords(db: Db, req: FastifyRequest, orders: OrderRow
       paytime: shopTime(o.paid_at),
       sendtime: shopTime(o.sent_at),
       shtime: shopTime(o.received_at),
-      time: o.status === 1 ? Math.max(0, Math.ceil((o.pay_deadline_at - now) / 1000)) : 0,
+      time: o.status === ORDER_STATUS.awaitingPayment ? Math.max(0, Math.ceil((o.pay_deadline_at - now) / 1000)) : 0,
       kno: o.kno,
       kuaidi: o.kuaidi,
       address: deliveryAddress(o),
@@ -156,6 +141,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         pagesize: int({ min: 1, max: 50, fallback: 10 }),
         status: int({ min: -1, max: 5, fallback: 0 }),
       }),
+      reply: OrderListReply,
     },
     async ({ body, user, kdb: db, req, now }) => {
       await closeOverdueOf(db, now, user.id);
@@ -164,7 +150,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  endpoint(app, '/api/order/order_detail', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req, now }) => {
+  endpoint(app, '/api/order/order_detail', { auth: 'user', body: idBody, reply: OrderDetailReply }, async ({ body, user, kdb: db, req, now }) => {
     await closeOverdueOf(db, now, user.id);
     // the dealer of the order's district reads it too, to ship it
     const order = ((await inDealerDistrict(db, user, body.id)) ? await orderFor(db, body.id) : await orderFor(db, body.id, user.id)) as OrderRow;
@@ -194,7 +180,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The goods of a line, for its review form. */
-  endpoint(app, '/api/order/order_ping', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
+  endpoint(app, '/api/order/order_ping', { auth: 'user', body: idBody, reply: ReviewedLineReply }, async ({ body, user, kdb: db, req }) => {
     const { line } = await lineFor(db, body.id, user.id);
     return { order: { id: line.id, image: publicUrl(req, line.image), title: line.title } };
   });
@@ -223,7 +209,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** The order's goods reviews and its installer review ('' when there is none). */
-  endpoint(app, '/api/order/order_c', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }): Promise<OrderReviewsReply> => {
+  endpoint(app, '/api/order/order_c', { auth: 'user', body: idBody, reply: OrderReviewsReply }, async ({ body, user, kdb: db, req }): Promise<OrderReviewsReply> => {
     const { goods, installer: dg } = await orderReviews(db, (await orderFor(db, body.id, user.id)).id);
     const urls = (raw: string): string[] => parseImages(raw).map((p) => publicUrl(req, p));
     return {
@@ -239,7 +225,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** A goods line and the refund reasons, for the refund request. */
-  endpoint(app, '/api/order/order_tui', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
+  endpoint(app, '/api/order/order_tui', { auth: 'user', body: idBody, reply: RefundFormReply }, async ({ body, user, kdb: db, req }) => {
     const { line } = await lineFor(db, body.id, user.id);
     return { order: lineRecord(req, line), tk_cause: await reasonsOf(db, 'refund') };
   });
@@ -278,13 +264,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         pagesize: int({ min: 1, max: 50, fallback: 10 }),
         status: int({ min: 0, max: 3, fallback: 0 }),
       }),
+      reply: CaseListReply,
     },
     async ({ body, user, kdb: db, req }) => ({
       order: (await customerCases(db, user.id, body.status, body)).map((c) => caseCard(req, c)),
     }),
   );
 
-  endpoint(app, '/api/order/shouhou_detail', { auth: 'user', body: idBody }, async ({ body, user, kdb: db, req }) => {
+  endpoint(app, '/api/order/shouhou_detail', { auth: 'user', body: idBody, reply: CaseDetailReply }, async ({ body, user, kdb: db, req }) => {
     const c = await customerCase(db, user.id, body.id);
     if (!c) throw new Refusal('退款申请不存在');
     return { order: caseRecord(req, c) };
@@ -317,7 +304,7 @@ ${consoleForm('orders', 'reject', `${id}<input name="reason" placeholder="拒绝
     const orderRows = orders
       .map((o) => {
         const ship =
-          o.status === 2
+          allows(o.status, 'ship')
             ? consoleForm(
                 'orders',
                 'ship',
@@ -333,7 +320,7 @@ ${consoleForm('orders', 'reject', `${id}<input name="reason" placeholder="拒绝
     const callRows = calls
       .map(
         (r) =>
-          `<tr class="${r.ok ? '' : 'bad'}"><td>${escapeHtml(new Date(r.created_at).toISOString())}</td><td>${escapeHtml(r.case_no)}</td><td>${escapeHtml(r.out_request_no)}</td>` +
+          `<tr class="${r.ok ? '' : 'bad'}"><td>${escapeHtml(shopTime(r.created_at))}</td><td>${escapeHtml(r.case_no)}</td><td>${escapeHtml(r.out_request_no)}</td>` +
           `<td>￥${yuan(r.amount_cents)}</td><td>${r.ok ? '已退款' : '失败'}</td><td>${escapeHtml(r.code)} ${escapeHtml(r.message)}</td></tr>`,
       )
       .join('');

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
-import { COUPON_UNUSED, couponPage, type CouponRow, couponStateOf, removeCoupon } from '../services/coupons';
+import { couponPage, type CouponRow, couponStateOf, removeCoupon } from '../services/coupons';
 import { addFeedback, addFranchiseApplication, feedbackOf, feedbackPage, type FeedbackRow } from '../services/feedback';
 import {
   fileInvoice,
@@ -19,9 +19,18 @@ import { ownUpload } from '../services/pictures';
 import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { filledText, int, list, object, text } from '../validate';
-import type { CouponReply } from '#wire/coupons';
-import type { FeedbackReply } from '#wire/feedback';
-import type { InvoiceApplicationReply, InvoiceableOrderReply, InvoiceReply } from '#wire/invoices';
+import { CouponListReply, type CouponReply } from '#wire/coupons';
+import { COUPON_STATUS } from '#wire/states';
+import { FeedbackDetailReply, FeedbackListReply, type FeedbackReply } from '#wire/feedback';
+import {
+  InvoiceApplicationPageReply,
+  type InvoiceApplicationReply,
+  type InvoiceableOrderReply,
+  InvoiceableOrdersReply,
+  InvoiceDetailReply,
+  InvoiceListReply,
+  type InvoiceReply,
+} from '#wire/invoices';
 
 /** "2026-01-05" in China Standard Time. */
 const shownDate = (ms: number): string => shopTime(ms, 'minute').slice(0, 10);
@@ -100,7 +109,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/youhuiquan',
-    { auth: 'user', body: object({ ...paging, status: int({ min: 0, max: 3, fallback: 0 }) }) },
+    { auth: 'user', body: object({ ...paging, status: int({ min: 0, max: 3, fallback: 0 }) }), reply: CouponListReply },
     async ({ body, user, kdb: db, now }) => {
       const rows = await couponPage(db, user.id, body.status, now, body);
       return { youhuiquan: rows.map(couponRecord) };
@@ -115,14 +124,14 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     async ({ body, user, kdb: db, now }) => {
       const state = await couponStateOf(db, user.id, body.id, now);
       if (state === undefined) throw new Refusal('优惠券不存在');
-      if (state === COUPON_UNUSED) throw new Refusal('未使用的优惠券不能删除');
+      if (state === COUPON_STATUS.unused) throw new Refusal('未使用的优惠券不能删除');
       await removeCoupon(db, body.id, now);
       return {};
     },
   );
 
   /** Every order the user can still have invoiced, newest first, in one reply. */
-  endpoint(app, '/api/user/kaipiao', { auth: 'user' }, async ({ user, kdb: db }) => {
+  endpoint(app, '/api/user/kaipiao', { auth: 'user', reply: InvoiceableOrdersReply }, async ({ user, kdb: db }) => {
     const rows = await invoiceableOrdersOf(db, user.id);
     return {
       order: rows.map((r): InvoiceableOrderReply => ({ id: r.id, order_id: r.order_no, pay_total: yuan(r.pay_total_cents) })),
@@ -133,7 +142,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
    * The application prepared for the chosen orders: their amount and count, and the invoice data
    * of the user's latest invoice as starting values.
    */
-  endpoint(app, '/api/user/kp', { auth: 'user', body: object({ id: text({ max: 1300 }) }) }, async ({ body, user, kdb: db }) => {
+  endpoint(app, '/api/user/kp', { auth: 'user', body: object({ id: text({ max: 1300 }) }), reply: InvoiceApplicationPageReply }, async ({ body, user, kdb: db }) => {
     const orders = await invoiceableOrders(db, user.id, orderIds(body.id));
     const last = await latestInvoice(db, user.id);
     const kaipiao: InvoiceApplicationReply = {
@@ -197,11 +206,11 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
   );
 
   /** The user's invoices, newest first. */
-  endpoint(app, '/api/user/kp_lists', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db, req }) => {
+  endpoint(app, '/api/user/kp_lists', { auth: 'user', body: object(paging), reply: InvoiceListReply }, async ({ body, user, kdb: db, req }) => {
     return { kaipiao: (await invoicePage(db, user.id, body)).map((row) => invoiceRecord(req, row)) };
   });
 
-  endpoint(app, '/api/user/kp_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ body, user, kdb: db, req }) => {
+  endpoint(app, '/api/user/kp_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }), reply: InvoiceDetailReply }, async ({ body, user, kdb: db, req }) => {
     const row = await invoiceOf(db, user.id, body.id);
     if (!row) throw new Refusal('发票不存在');
     return { kaipiao: invoiceRecord(req, row) };
@@ -227,7 +236,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  endpoint(app, '/api/user/myyijian', { auth: 'user', body: object(paging) }, async ({ body, user, kdb: db, req }) => {
+  endpoint(app, '/api/user/myyijian', { auth: 'user', body: object(paging), reply: FeedbackListReply }, async ({ body, user, kdb: db, req }) => {
     const rows = await feedbackPage(db, user.id, body);
     return { yijian: rows.map((r) => feedbackRecord(req, r)) };
   });
@@ -235,7 +244,7 @@ export async function servicesRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/user/yijian_detail',
-    { auth: 'user', body: object({ id: int({ min: 1 }) }) },
+    { auth: 'user', body: object({ id: int({ min: 1 }) }), reply: FeedbackDetailReply },
     async ({ body, user, kdb: db, req }) => {
       const row = await feedbackOf(db, user.id, body.id);
       if (!row) throw new Refusal('反馈不存在');

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, Refusal } from '../http';
 import { readImage, recordUpload, storeImage } from '../services/uploads';
 import { publicUrl } from '../urls';
+import { UploadReply } from '#wire/about';
 
 const BROKEN_FORM = '上传的数据不完整或格式有误，请重新上传';
 
@@ -23,7 +24,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     '/api/upload/uploadImg',
-    { auth: 'optional', tokenHeaders: ['token', 'usertoken'], msg: '上传成功', limit: 'upload' },
+    { auth: 'optional', tokenHeaders: ['token', 'usertoken'], msg: '上传成功', limit: 'upload', reply: UploadReply },
     async ({ req, user, kdb: db, now, shop }) => {
       if (!req.isMultipart()) throw new Refusal('请以 multipart 表单上传图片');
       // A form that breaks off or is malformed fails while it is read: that is the

@@ -6,7 +6,8 @@ import { closeOverdueOf } from '../services/order-state';
 import { getSetting } from '../services/settings';
 import { type UserRow, userTabCounts } from '../services/users';
 import { publicUrl } from '../urls';
-import type { ProfileReply, SignInReply, UserInfoReply, UserTabReply } from '#wire/users';
+import { type ProfileReply, UserInfoReply, UserTabPageReply } from '#wire/users';
+import { SHOWN } from '#wire/states';
 
 /** The profile fields every user record carries. */
 const profileRecord = (req: FastifyRequest, user: UserRow): ProfileReply => ({
@@ -18,20 +19,10 @@ const profileRecord = (req: FastifyRequest, user: UserRow): ProfileReply => ({
   avatar: publicUrl(req, user.avatar),
 });
 
-/** The data of every sign-in: the session's token and who signed in. */
-export const signInRecord = (user: UserRow, token: string): SignInReply => ({
-  token,
-  id: user.id,
-  mobile: user.mobile ?? '',
-  email: user.email ?? '',
-  nickname: user.nickname,
-  is_dg: user.is_dg,
-  is_jxs: user.is_jxs,
-});
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   /** The user tab's record: profile, role flags and order counters. */
-  endpoint(app, '/api/user/index', { auth: 'user' }, async ({ user, kdb: db, req, now }): Promise<{ user: UserTabReply }> => {
+  endpoint(app, '/api/user/index', { auth: 'user', reply: UserTabPageReply }, async ({ user, kdb: db, req, now }) => {
     await closeOverdueOf(db, now, user.id);
     const [counts, warrantyCheck] = await Promise.all([userTabCounts(db, user.id), getSetting(db, 'warranty_check')]);
     return {
@@ -40,7 +31,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         is_dg: user.is_dg,
         is_jxs: user.is_jxs,
         money: yuan(user.money_cents),
-        status: warrantyCheck === '1' ? 1 : 0,
+        status: warrantyCheck === '1' ? SHOWN.yes : SHOWN.no,
         dfk_count: counts.dfk,
         dfh_count: counts.dfh,
         dsh_count: counts.dsh,
@@ -50,7 +41,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The profile record that the settings and profile pages edit and send back. */
-  endpoint(app, '/api/user/info', { auth: 'user' }, ({ user, req }): UserInfoReply => ({
+  endpoint(app, '/api/user/info', { auth: 'user', reply: UserInfoReply }, ({ user, req }) => ({
     user: { ...profileRecord(req, user), sex: user.sex },
     status: true,
   }));

@@ -24,15 +24,9 @@ import {
 import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
-import type { GoodsCardReply } from '#wire/goods';
-import { nameOf } from '#wire/labels';
-import {
-  type BalanceChangeReply,
-  type WalletInfoReply,
-  WITHDRAWAL_METHODS,
-  WITHDRAWAL_STATUS_LABELS,
-  type WithdrawalReply,
-} from '#wire/wallet';
+import { type GoodsBriefReply, FavouritesReply } from '#wire/goods';
+import { nameOf, WITHDRAWAL_METHODS, WITHDRAWAL_STATUS, WITHDRAWAL_STATUS_LABELS } from '#wire/states';
+import { type BalanceChangeReply, BalanceLogReply, WalletPageReply, WithdrawalDetailReply, WithdrawalLogReply, type WithdrawalReply } from '#wire/wallet';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
 
@@ -80,7 +74,7 @@ function safePathname(address: string): string {
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   /** Balance and withdrawal terms, with the stored collection codes. */
-  endpoint(app, '/api/user/tx_info', { auth: 'user' }, async ({ user, kdb, req }): Promise<{ user: WalletInfoReply }> => {
+  endpoint(app, '/api/user/tx_info', { auth: 'user', reply: WalletPageReply }, async ({ user, kdb, req }) => {
     requireWallet(user);
     const terms = await withdrawalTerms(kdb);
     return {
@@ -95,7 +89,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, '/api/user/money_log', { auth: 'user', body: object(paging) }, async ({ user, body, kdb }) => {
+  endpoint(app, '/api/user/money_log', { auth: 'user', body: object(paging), reply: BalanceLogReply }, async ({ user, body, kdb }) => {
     requireWallet(user);
     const rows = await balanceLog(kdb, user.id, body);
     return {
@@ -107,7 +101,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  endpoint(app, '/api/user/tx_log', { auth: 'user', body: object(paging) }, async ({ user, body, kdb, req }) => {
+  endpoint(app, '/api/user/tx_log', { auth: 'user', body: object(paging), reply: WithdrawalLogReply }, async ({ user, body, kdb, req }) => {
     requireWallet(user);
     return { log: (await withdrawalsOf(kdb, user.id, body)).map((w) => withdrawalRecord(req, w)) };
   });
@@ -152,7 +146,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  endpoint(app, '/api/user/tx_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }) }, async ({ user, body, kdb, req }) => {
+  endpoint(app, '/api/user/tx_detail', { auth: 'user', body: object({ id: int({ min: 1 }) }), reply: WithdrawalDetailReply }, async ({ user, body, kdb, req }) => {
     requireWallet(user);
     const row = await withdrawalOf(kdb, user.id, body.id);
     if (!row) throw new Refusal('提现记录不存在');
@@ -160,10 +154,10 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** The customer's favourite goods, all at once. */
-  endpoint(app, '/api/user/coll', { auth: 'user' }, async ({ user, kdb, req }) => {
+  endpoint(app, '/api/user/coll', { auth: 'user', reply: FavouritesReply }, async ({ user, kdb, req }) => {
     const rows = await favouriteGoods(kdb, user.id);
     return {
-      goods: rows.map((g): Pick<GoodsCardReply, 'id' | 'image' | 'title' | 'price' | 'sales'> => ({
+      goods: rows.map((g): GoodsBriefReply => ({
         id: g.id,
         image: publicUrl(req, g.image),
         title: g.title,
@@ -196,7 +190,7 @@ function withdrawalConsole(app: FastifyInstance): void {
             ? `${escapeHtml(w.bank_name)} ${escapeHtml(w.bank_no)} ${escapeHtml(w.bank)}`
             : `<a href="${escapeHtml(w.image)}">收款码</a>`;
         const actions =
-          w.status === 1
+          w.status === WITHDRAWAL_STATUS.pending
             ? consoleForm(
                 'withdrawals',
                 'approve',

@@ -3,13 +3,15 @@
 // filtered list streamed a batch at a time, so its memory stays the same whatever its size.
 import { all, containsText, type Db, first, type RawBuilder, scalar, sql } from '../db/query';
 import { yuan } from '../money';
-import { orderStatusLabel } from '#wire/orders';
+import { CASE_STATUS, orderStatusLabel } from '#wire/states';
 import { type OrderRow, orderFor, shipOrder } from './order-state';
 import { type Paging, pageSql } from './paging';
 import { Refusal } from '../refusal';
 import { shopDateStart, shopTime } from './shop-time';
 import { inDistrict } from './installations';
 import { dealerOf } from './wallet';
+
+const pendingCase = sql.lit(CASE_STATUS.pending);
 
 const DAY_MS = 24 * 3_600_000;
 
@@ -44,7 +46,7 @@ function conditions(f: OrderFilter): RawBuilder<unknown> {
         OR o.user_id IN (SELECT id FROM users WHERE ${containsText('mobile', q)}))`,
     );
   }
-  if (f.status === 'refunding') parts.push(sql`EXISTS (SELECT 1 FROM aftersales a WHERE a.order_id = o.id AND a.status = 1)`);
+  if (f.status === 'refunding') parts.push(sql`EXISTS (SELECT 1 FROM aftersales a WHERE a.order_id = o.id AND a.status = ${pendingCase})`);
   else if (f.status !== undefined) parts.push(sql`o.status = ${f.status}`);
   const from = f.from ? shopDateStart(f.from) : undefined;
   const to = f.to ? shopDateStart(f.to) : undefined;
@@ -90,7 +92,7 @@ const LISTED = sql`o.id, o.order_no, o.status, o.created_at, o.paid_at, o.sent_a
   o.sheng, o.shi, o.xian, o.address, o.kuaidi, o.kno, o.user_id, u.mobile AS user_mobile,
   COALESCE((SELECT l.title FROM order_lines l WHERE l.order_id = o.id ORDER BY l.id LIMIT 1), '') AS title,
   (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines,
-  (SELECT COUNT(*) FROM aftersales a WHERE a.order_id = o.id AND a.status = 1) AS refunding`;
+  (SELECT COUNT(*) FROM aftersales a WHERE a.order_id = o.id AND a.status = ${pendingCase}) AS refunding`;
 
 export interface Page<T> {
   list: T[];
@@ -169,7 +171,7 @@ export async function orderDetail(db: Db, id: number) {
   add(order.closed_at, '交易关闭');
   for (const c of cases) {
     add(c.created_at, `申请退款 ${c.case_no}：${c.cause}`);
-    add(c.decided_at, c.status === 2 ? `同意退款 ${c.case_no}：￥${yuan(c.money_cents + c.fee_cents)}` : `拒绝退款 ${c.case_no}：${c.bh_cause}`);
+    add(c.decided_at, c.status === CASE_STATUS.approved ? `同意退款 ${c.case_no}：￥${yuan(c.money_cents + c.fee_cents)}` : `拒绝退款 ${c.case_no}：${c.bh_cause}`);
   }
   events.sort((a, b) => a.at - b.at);
   return { order, lines, payments, cases, refundCalls, installer, dealer: dealerRow, messages, events };

@@ -1,7 +1,7 @@
 // The cart: its lines with their goods, prices and stock, and the writes that add, change and
 // remove them. A line with `is_buy` 1 is a "buy now" line, outside the cart's list.
 import { all, changes, type Db, sql, transaction } from '../db/query';
-import { Refusal } from '../http';
+import { Refusal } from '../refusal';
 import { lockUser } from './users';
 
 export interface CartLineRow {

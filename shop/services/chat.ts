@@ -1,12 +1,5 @@
-import type { FastifyRequest } from 'fastify';
-
 import { all, changes, type Db, first, scalar, sql } from '../db/query';
-import { publicUrl } from '../urls';
-import { shopTime } from './shop-time';
 
-/** A message shows its time when it is the first or comes this long after the one before. */
-export const TIME_GAP_MS = 5 * 60 * 1000;
-export const STAFF_ICON = '/static/logo.png';
 export const MAX_CHAT_TEXT = 500;
 
 export interface ChatRow {
@@ -18,44 +11,19 @@ export interface ChatRow {
   created_at: number;
 }
 
-export interface ChatRecord {
-  time: string;
-  isMe: boolean;
-  icon: string;
-  type: 'text' | 'img';
-  content: string;
-}
-
 /** The time mark of a conversation: the id of its newest message, 0 when it has none. */
 export async function chatMark(db: Db, userId: number): Promise<number> {
   return (await scalar(db, sql<{ mark: number }>`SELECT COALESCE(MAX(id), 0) AS mark FROM chat_messages WHERE user_id = ${userId}`)) ?? 0;
 }
 
-/** The messages after `mark`, oldest first, as the chat page shows them. */
-export async function chatRecords(
-  db: Db,
-  req: FastifyRequest,
-  user: { id: number; avatar: string },
-  mark: number,
-): Promise<ChatRecord[]> {
-  const rows = await all(db, sql<ChatRow>`SELECT * FROM chat_messages WHERE user_id = ${user.id} AND id > ${mark} ORDER BY id`);
-  let previous = await scalar(
+/** The messages after `mark`, oldest first, and when the one before them was sent (if one was). */
+export async function messagesAfter(db: Db, userId: number, mark: number): Promise<{ rows: ChatRow[]; previousAt: number | undefined }> {
+  const rows = await all(db, sql<ChatRow>`SELECT * FROM chat_messages WHERE user_id = ${userId} AND id > ${mark} ORDER BY id`);
+  const previousAt = await scalar(
     db,
-    sql<{ created_at: number }>`SELECT created_at FROM chat_messages WHERE user_id = ${user.id} AND id <= ${mark} ORDER BY id DESC LIMIT 1`,
+    sql<{ created_at: number }>`SELECT created_at FROM chat_messages WHERE user_id = ${userId} AND id <= ${mark} ORDER BY id DESC LIMIT 1`,
   );
-  const mine = publicUrl(req, user.avatar);
-  const staff = publicUrl(req, STAFF_ICON);
-  return rows.map((r) => {
-    const time = previous === undefined || r.created_at - previous > TIME_GAP_MS ? shopTime(r.created_at, 'minute') : '';
-    previous = r.created_at;
-    return {
-      time,
-      isMe: r.from_staff === 0,
-      icon: r.from_staff === 0 ? mine : staff,
-      type: r.type,
-      content: r.type === 'img' ? publicUrl(req, r.content) : r.content,
-    };
-  });
+  return { rows, previousAt };
 }
 
 export async function addChatMessage(

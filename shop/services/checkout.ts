@@ -2,14 +2,16 @@
 import { randomInt } from 'node:crypto';
 
 import { type Db, sql, transaction } from '../db/query';
-import { Refusal } from '../http';
+import { Refusal } from '../refusal';
 import { addressOf } from './addresses';
 import { ownLines, takeLine } from './cart';
 import { closeOverdue } from './order-state';
 import { closePending } from './payments';
 import { getSetting } from './settings';
+import { shopStamp } from './shop-time';
 import { checkHolds, takeStock } from './stock';
 import { lockUser } from './users';
+import { ORDER_RULES, ORDER_STATUS } from '#wire/states';
 
 const DEFAULT_PAY_MINUTES = 15;
 
@@ -23,14 +25,14 @@ export interface PayableOrder {
   pay_deadline_at: number;
 }
 
-/** An unpaid order whose deadline has passed closes itself (status 5) when next read. */
+/** An unpaid order whose deadline has passed closes itself when next read. */
 export async function closeIfExpired(db: Db, order: PayableOrder, now: number): Promise<PayableOrder> {
-  if (order.status !== 1 || order.pay_deadline_at > now) return order;
+  if (order.status !== ORDER_STATUS.awaitingPayment || order.pay_deadline_at > now) return order;
   await transaction(db, async (trx) => {
     await closeOverdue(trx, now, { orderId: order.id });
     await closePending(trx, order.id);
   });
-  return { ...order, status: 5 };
+  return { ...order, status: ORDER_RULES.expire.to };
 }
 
 /** The user's order for payment, closed first when its time to pay is over. */
@@ -84,13 +86,8 @@ export async function orderTerms(db: Db): Promise<OrderTerms> {
 /** A line's share of the dealer dividend at its rate, rounded down to the cent. */
 const dividendCents = (totalCents: number, bp: number): number => Math.floor((totalCents * bp) / 10_000);
 
-function orderNo(now: number): string {
-  const d = new Date(now);
-  const stamp = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()]
-    .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
-    .join('');
-  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
+/** The placing second in shop time and six random digits. */
+const orderNo = (now: number): string => shopStamp(now, 'second') + String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 /** Numbers drawn for one order before giving up: two orders of one second share one in a million. */
 const ORDER_NO_DRAWS = 10;
@@ -119,7 +116,7 @@ export const placeOrder = (db: Db, userId: number, asked: OrderAsked, terms: Ord
     const shares = lines.map((l) => dividendCents(l.unit_cents * l.amount, l.fenhong_bp ?? terms.dividendBp));
     const order = {
       user_id: userId,
-      status: 1,
+      status: ORDER_STATUS.awaitingPayment,
       goods_cents: goodsCents,
       dg_money_cents: dgCents,
       pay_total_cents: goodsCents + dgCents,

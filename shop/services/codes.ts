@@ -35,7 +35,10 @@ export const SEND_FAILED = '验证码发送失败，请稍后再试';
  * most one code per minute and ten per hour go to one number or address, whatever the purpose.
  * When the courier fails (after its retry) the code is voided and the request refused.
  */
-export async function sendCode(shop: ShopContext, key: CodeKey, text: (code: string) => string, now: number): Promise<void> {
+/** What sending a code needs: the database, the couriers and the log. */
+export type CodeShop = Pick<ShopContext, 'kdb' | 'couriers' | 'log'>;
+
+export async function sendCode(shop: CodeShop, key: CodeKey, text: (code: string) => string, now: number): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // the limits are checked and the code recorded under a lock on the target, so requests to
   // several shop processes at once still send one code a minute

@@ -1,10 +1,8 @@
 // The user's coupons and their shown state: unused, used or expired.
 import { all, type Db, first, sql } from '../db/query';
 import { pageSql, type Paging } from './paging';
+import { ANY_STATUS, COUPON_STATUS, type CouponStatus } from '#wire/states';
 
-export const COUPON_UNUSED = 1;
-export const COUPON_USED = 2;
-export const COUPON_EXPIRED = 3;
 
 export interface CouponRow {
   id: number;
@@ -14,17 +12,17 @@ export interface CouponRow {
   intro: string;
   starts_at: number;
   ends_at: number;
-  /** COUPON_UNUSED, COUPON_USED or COUPON_EXPIRED at the time asked. */
-  state: number;
+  /** Its state at the time asked. */
+  state: CouponStatus;
 }
 
 /** SQL for a coupon's shown state at time `now`. */
-const couponState = (now: number) => sql<number>`CASE WHEN used_at IS NOT NULL THEN ${sql.lit(COUPON_USED)}
-  WHEN ends_at < ${now} THEN ${sql.lit(COUPON_EXPIRED)} ELSE ${sql.lit(COUPON_UNUSED)} END`;
+const couponState = (now: number) => sql<CouponStatus>`CASE WHEN used_at IS NOT NULL THEN ${sql.lit(COUPON_STATUS.used)}
+  WHEN ends_at < ${now} THEN ${sql.lit(COUPON_STATUS.expired)} ELSE ${sql.lit(COUPON_STATUS.unused)} END`;
 
-/** One page of the user's coupons in a state (0: all), unused first, then by end, latest first. */
+/** One page of the user's coupons in a state (`ANY_STATUS`: all), unused first, then by end, latest first. */
 export function couponPage(db: Db, userId: number, state: number, now: number, p: Paging): Promise<CouponRow[]> {
-  const tab = state === 0 ? sql`` : sql` AND ${couponState(now)} = ${state}`;
+  const tab = state === ANY_STATUS ? sql`` : sql` AND ${couponState(now)} = ${state}`;
   return all(
     db,
     sql<CouponRow>`SELECT id, title, money_cents, total_cents, intro, starts_at, ends_at, ${couponState(now)} AS state FROM coupons

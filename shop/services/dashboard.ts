@@ -2,6 +2,7 @@
 // and the last 30 days, each day a day of the shop's time zone.
 import { all, type Db, first, sql } from '../db/query';
 import { SHOP_UTC_OFFSET_MS, shopDay, shopDayStart } from './shop-time';
+import { APPLICATION_STATUS, CASE_STATUS, INVOICE_STATUS, ORDER_STATUS, WITHDRAWAL_STATUS } from '#wire/states';
 
 const DAY_MS = 24 * 3_600_000;
 export const SERIES_DAYS = 30;
@@ -67,7 +68,7 @@ async function byDay(db: Db, from: number, to: number): Promise<{ placed: Counte
     all(
       db,
       sql<Counted>`SELECT ${dayOf('decided_at')} AS d, COUNT(*) AS n, SUM(money_cents + fee_cents) AS cents FROM aftersales
-        WHERE status = 2 AND decided_at >= ${from} AND decided_at < ${to} GROUP BY 1`,
+        WHERE status = ${sql.lit(CASE_STATUS.approved)} AND decided_at >= ${from} AND decided_at < ${to} GROUP BY 1`,
     ),
   ]);
   return { placed, paid, refunded };
@@ -77,14 +78,14 @@ async function waiting(db: Db): Promise<Waiting> {
   const row = await first(
     db,
     sql<Record<keyof Waiting, number>>`SELECT
-      (SELECT COUNT(*) FROM orders WHERE status = 2) AS "toShip",
-      (SELECT COUNT(*) FROM aftersales WHERE status = 1) AS "refundCases",
-      (SELECT COUNT(*) FROM withdrawals WHERE status = 1) AS "withdrawals",
-      (SELECT COUNT(*) FROM invoices WHERE status = 0) AS "invoices",
+      (SELECT COUNT(*) FROM orders WHERE status = ${sql.lit(ORDER_STATUS.awaitingShipment)}) AS "toShip",
+      (SELECT COUNT(*) FROM aftersales WHERE status = ${sql.lit(CASE_STATUS.pending)}) AS "refundCases",
+      (SELECT COUNT(*) FROM withdrawals WHERE status = ${sql.lit(WITHDRAWAL_STATUS.pending)}) AS "withdrawals",
+      (SELECT COUNT(*) FROM invoices WHERE status = ${sql.lit(INVOICE_STATUS.asked)}) AS "invoices",
       (SELECT COUNT(*) FROM chat_messages m WHERE m.from_staff = 0
          AND m.id = (SELECT MAX(l.id) FROM chat_messages l WHERE l.user_id = m.user_id)) AS "unansweredChats",
       (SELECT COUNT(*) FROM feedback WHERE handled_at IS NULL) AS "feedback",
-      (SELECT COUNT(*) FROM franchise_applications WHERE status = 0) AS "applications"`,
+      (SELECT COUNT(*) FROM franchise_applications WHERE status = ${sql.lit(APPLICATION_STATUS.asked)}) AS "applications"`,
   );
   return Object.fromEntries(Object.entries(row ?? {}).map(([k, v]) => [k, Number(v)])) as unknown as Waiting;
 }

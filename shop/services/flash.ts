@@ -2,12 +2,9 @@ import { all, type Db, first, sql } from '../db/query';
 import { yuan } from '../money';
 import type { FlashCardReply, FlashSlotReply, FlashSlotsReply } from '#wire/home';
 import { clockText, shopMsOfDay } from './shop-time';
+import { FLASH_SLOT_STATUS, type FlashSlotStatus } from '#wire/states';
 
-/** Flash state of a slot or of a goods: ended, running, not yet started. */
-export const ENDED = 0;
-export const RUNNING = 1;
-export const UPCOMING = 2;
-export type FlashState = typeof ENDED | typeof RUNNING | typeof UPCOMING;
+const { ended: ENDED, running: RUNNING, upcoming: UPCOMING } = FLASH_SLOT_STATUS;
 
 interface SlotRow {
   id: number;
@@ -23,7 +20,7 @@ const MINUTE_MS = 60_000;
 function slotNow(slot: SlotRow, msOfDay: number): SlotNow {
   const start = slot.start_minute * MINUTE_MS;
   const end = slot.end_minute * MINUTE_MS;
-  const status: FlashState = msOfDay >= end ? ENDED : msOfDay >= start ? RUNNING : UPCOMING;
+  const status: FlashSlotStatus = msOfDay >= end ? ENDED : msOfDay >= start ? RUNNING : UPCOMING;
   // rounded up, so a count-down that reaches zero lands at or after the end, never just before it
   return { id: slot.id, stime: clockText(slot.start_minute), status, etime: Math.max(0, Math.ceil((end - msOfDay) / 1000)) };
 }

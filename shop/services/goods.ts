@@ -1,6 +1,6 @@
 // One goods: its row on sale, what its detail shows (pictures, stock, tiers, specification groups,
 // flash slots, the review preview), its combinations, reviews and favourites.
-import { all, changes, type Db, first, sql, transaction } from '../db/query';
+import { changes, type Db, first, sql, transaction } from '../db/query';
 import { offsetOf, type Paging } from './paging';
 
 export interface GoodsRow {
@@ -133,7 +133,7 @@ export async function goodsDetailRows(db: Db, gid: number, previewSize: number):
     db.selectFrom('skus').select('stock').where('gid', '=', gid).execute(),
     db.selectFrom('goods_tiers').select(['start_qty', 'end_qty', 'price_cents']).where('gid', '=', gid).orderBy('start_qty').execute(),
     first(db, sql<{ n: number; good: number }>`
-      SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN pj = 1 THEN 1 ELSE 0 END), 0) AS good FROM goods_comments WHERE gid = ${gid}`),
+      SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(CASE WHEN pj = 1 THEN n ELSE 0 END), 0) AS good FROM goods_review_counts WHERE gid = ${gid}`),
     reviewsOf(db).where('c.gid', '=', gid).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(previewSize).execute(),
     specGroups(db, gid),
     flashSlotsOf(db, gid),
@@ -188,22 +188,22 @@ export interface ReviewFilter {
 // pictures are stored as a JSON list, '[]' when there are none
 const WITH_PICTURES = sql<boolean>`c.images <> '[]'`;
 
-/** The counts of the review list's tabs: all reviews and those with pictures, and per star level under the filter's picture choice. */
+/**
+ * The counts of the review list's tabs: all reviews and those with pictures, and per star level
+ * under the filter's picture choice; read from the counts the reviews' triggers keep.
+ */
 export async function reviewCounts(db: Db, gid: number, withPictures: boolean): Promise<{ all: number; img: number; perLevel: Map<number, number> }> {
-  const pictures = withPictures ? sql` AND ${WITH_PICTURES}` : sql``;
-  const [counts, levels] = await Promise.all([
-    first(
-      db,
-      sql<{ all_n: number; img_n: number }>`SELECT COUNT(*) AS all_n, COALESCE(SUM(CASE WHEN ${WITH_PICTURES} THEN 1 ELSE 0 END), 0) AS img_n
-        FROM goods_comments c WHERE c.gid = ${gid}`,
-    ),
-    all(db, sql<{ xingji: number; n: number }>`SELECT c.xingji, COUNT(*) AS n FROM goods_comments c WHERE c.gid = ${gid}${pictures} GROUP BY c.xingji`),
-  ]);
-  return {
-    all: Number(counts?.all_n ?? 0),
-    img: Number(counts?.img_n ?? 0),
-    perLevel: new Map(levels.map((r) => [r.xingji, Number(r.n)])),
-  };
+  const rows = await db.selectFrom('goods_review_counts').select(['xingji', 'with_pictures', 'n']).where('gid', '=', gid).execute();
+  const perLevel = new Map<number, number>();
+  let all = 0;
+  let img = 0;
+  for (const r of rows) {
+    const n = Number(r.n);
+    all += n;
+    if (r.with_pictures === 1) img += n;
+    if (n > 0 && (!withPictures || r.with_pictures === 1)) perLevel.set(r.xingji, (perLevel.get(r.xingji) ?? 0) + n);
+  }
+  return { all, img, perLevel };
 }
 
 /** One page of a goods' reviews under the filter, newest first. */

@@ -1,24 +1,40 @@
 // The installer's and the dealer's work on orders: the district rules that decide which orders
 // an installer or a dealer may see and act on, and the reads of their pages.
-import { all, type Db, first, type RawBuilder, sql } from '../db/query';
+import { all, type Db, first, inStates, type RawBuilder, sql } from '../db/query';
 import { Refusal } from '../refusal';
 import type { OrderRow } from './order-state';
-import { type Paging, pageSql } from './paging';
+import { offsetOf, type Paging, pageSql } from './paging';
 import type { UserRow } from './users';
-import { SHOP_UTC_OFFSET_MS } from './shop-time';
+import { shopPeriodStarts, shopYearStart } from './shop-time';
+import { ANY_STATUS, INSTALL_STATUS, type InstallStatus, ORDER_RULES, ORDER_STATUS, PAID_OPEN } from '#wire/states';
 
 /** SQL condition: the order (alias o) lies in the district `regionId`; written as ORs, so SQLite searches the three region indexes too. */
 export const inDistrict = (regionId: number): RawBuilder<unknown> =>
   sql`(o.xian_id = ${regionId} OR o.shi_id = ${regionId} OR o.sheng_id = ${regionId})`;
 
-/** Order statuses in which an installation can be taken and finished: paid and not closed. */
-const INSTALLABLE = sql`o.status IN (2, 3, 4)`;
+/** The orders' column naming a region of each level: province, city, county. */
+const DISTRICT_COLUMNS: Record<number, string> = { 1: 'o.sheng_id', 2: 'o.shi_id', 3: 'o.xian_id' };
+
+/**
+ * The column of the orders (alias o) that names the district's region, by its level: an order
+ * lies in the district when that column holds it, the same orders `inDistrict` finds (an order's
+ * regions are one province, one city, one county of the tree), with one index read. Undefined
+ * for a region not in the tree, which no order lies in.
+ */
+async function districtColumn(db: Db, regionId: number): Promise<RawBuilder<unknown> | undefined> {
+  const region = await db.selectFrom('regions').select('level').where('id', '=', regionId).executeTakeFirst();
+  const column = region && DISTRICT_COLUMNS[region.level];
+  return column ? sql.ref(column) : undefined;
+}
+
+/** Order statuses in which an installation can be taken. */
+const INSTALLABLE = inStates('o.status', ORDER_RULES.acceptInstall.from);
 
 /** A job that is finished or can still be finished (its order paid and not closed). */
-const LIVE_JOB = sql`(o.az_status = 3 OR o.status IN (2, 3, 4))`;
+const LIVE_JOB = sql`(o.az_status = ${sql.lit(INSTALL_STATUS.installed)} OR ${inStates('o.status', PAID_OPEN)})`;
 
-/** Statuses of the orders a dealer lists and counts: paid, not closed. */
-const DISTRICT_LISTED = sql`o.status IN (2, 3, 4)`;
+/** The orders a dealer lists and counts: paid, not closed. */
+const DISTRICT_LISTED = inStates('o.status', PAID_OPEN);
 
 export function requireInstaller(user: UserRow): number {
   if (user.is_dg !== 1) throw new Refusal('您还不是电工，无权访问');
@@ -37,7 +53,7 @@ export async function inDealerDistrict(db: Db, dealer: UserRow, orderId: number)
   const found = await first(
     db,
     sql`SELECT 1 AS found FROM orders o
-      WHERE o.id = ${orderId} AND o.paid_at IS NOT NULL AND o.status IN (2, 3, 4, 5) AND ${inDistrict(dealer.jxs_region_id)}`,
+      WHERE o.id = ${orderId} AND o.paid_at IS NOT NULL AND ${inStates('o.status', [...PAID_OPEN, ORDER_STATUS.closed])} AND ${inDistrict(dealer.jxs_region_id)}`,
   );
   return found !== undefined;
 }
@@ -47,13 +63,16 @@ export const districtOrder = (db: Db, regionId: number, orderId: number): Promis
   first(db, sql<OrderRow>`SELECT o.* FROM orders o WHERE o.id = ${orderId} AND ${inDistrict(regionId)}`);
 
 /** Orders of the district with the installation service that nobody has taken, newest payment first. */
-export const openJobs = (db: Db, regionId: number, page: Paging): Promise<OrderRow[]> =>
-  all(
+export async function openJobs(db: Db, regionId: number, page: Paging): Promise<OrderRow[]> {
+  const column = await districtColumn(db, regionId);
+  if (!column) return [];
+  return all(
     db,
     sql<OrderRow>`SELECT o.* FROM orders o
-      WHERE o.is_sh = 1 AND o.dg_id IS NULL AND ${INSTALLABLE} AND ${inDistrict(regionId)}
+      WHERE o.is_sh = 1 AND o.dg_id IS NULL AND ${INSTALLABLE} AND ${column} = ${regionId}
       ORDER BY o.paid_at DESC, o.id DESC ${pageSql(page)}`,
   );
+}
 
 /** The installer's own job; undefined for another's. */
 export const installerJob = async (db: Db, installerId: number, orderId: number): Promise<OrderRow | undefined> =>
@@ -61,11 +80,11 @@ export const installerJob = async (db: Db, installerId: number, orderId: number)
     | OrderRow
     | undefined;
 
-/** One page of the installer's live jobs, last taken first, of one installation state (0 for all). */
-export const installerJobs = (db: Db, installerId: number, azStatus: 0 | 2 | 3, page: Paging): Promise<OrderRow[]> =>
+/** One page of the installer's live jobs, last taken first, of one installation state (`ANY_STATUS` for all). */
+export const installerJobs = (db: Db, installerId: number, azStatus: InstallStatus | typeof ANY_STATUS, page: Paging): Promise<OrderRow[]> =>
   all(
     db,
-    sql<OrderRow>`SELECT o.* FROM orders o WHERE o.dg_id = ${installerId} AND ${LIVE_JOB}${azStatus === 0 ? sql`` : sql` AND o.az_status = ${azStatus}`}
+    sql<OrderRow>`SELECT o.* FROM orders o WHERE o.dg_id = ${installerId} AND ${LIVE_JOB}${azStatus === ANY_STATUS ? sql`` : sql` AND o.az_status = ${azStatus}`}
       ORDER BY o.jd_at DESC, o.id DESC ${pageSql(page)}`,
   );
 
@@ -83,15 +102,15 @@ export interface InstallerStats {
 
 /** The installer's counters over the live jobs, the periods in the shop's zone. */
 export async function installerStats(db: Db, installerId: number, now: number): Promise<InstallerStats> {
-  const { day, week, month } = periodStarts(now);
+  const { day, week, month } = shopPeriodStarts(now);
   const since = (from: number) => sql`COALESCE(SUM(CASE WHEN o.jd_at >= ${from} THEN 1 ELSE 0 END), 0)`;
   return (await first(
     db,
     sql<InstallerStats>`
       SELECT ${since(day)} AS day, ${since(week)} AS week, ${since(month)} AS month, COUNT(*) AS total,
              COALESCE(SUM(o.dg_money_cents), 0) AS "feeCents",
-             COALESCE(SUM(CASE o.az_status WHEN 2 THEN o.dg_money_cents END), 0) AS "takenFeeCents",
-             COALESCE(SUM(CASE o.az_status WHEN 3 THEN o.dg_money_cents END), 0) AS "doneFeeCents"
+             COALESCE(SUM(CASE o.az_status WHEN ${sql.lit(INSTALL_STATUS.taken)} THEN o.dg_money_cents END), 0) AS "takenFeeCents",
+             COALESCE(SUM(CASE o.az_status WHEN ${sql.lit(INSTALL_STATUS.installed)} THEN o.dg_money_cents END), 0) AS "doneFeeCents"
       FROM orders o WHERE o.dg_id = ${installerId} AND ${LIVE_JOB}`,
   ))!;
 }
@@ -140,7 +159,7 @@ export async function reviewableInstaller(db: Db, userId: number, orderId: numbe
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!order) throw new Refusal('订单不存在');
-  if (order.az_status !== 3 || order.dg_id === null) throw new Refusal('安装完成后才能评价电工');
+  if (order.az_status !== INSTALL_STATUS.installed || order.dg_id === null) throw new Refusal('安装完成后才能评价电工');
   if (order.az_p === 1) throw new Refusal('该订单已评价');
   return db.selectFrom('users').select(['id', 'avatar', 'dg_name', 'mobile']).where('id', '=', order.dg_id).executeTakeFirstOrThrow();
 }
@@ -172,35 +191,29 @@ export async function addInstallerReview(db: Db, review: InstallerReview, now: n
     .execute();
 }
 
-/** Paid, not closed orders of the district in all years, and their amount paid. */
-export const districtTotals = async (db: Db, regionId: number): Promise<{ count: number; totalCents: number }> =>
-  (await first(
-    db,
-    sql<{ count: number; totalCents: number }>`SELECT COUNT(*) AS count, COALESCE(SUM(o.pay_total_cents), 0) AS "totalCents" FROM orders o
-      WHERE ${DISTRICT_LISTED} AND ${inDistrict(regionId)}`,
-  ))!;
-
-/** One page of the district's orders paid in `year` (the shop's zone): those awaiting shipment first, then newest payment first. */
-export function districtOrders(db: Db, regionId: number, year: number, page: Paging): Promise<OrderRow[]> {
-  const from = Date.UTC(year, 0, 1) - SHOP_UTC_OFFSET_MS;
-  const to = Date.UTC(year + 1, 0, 1) - SHOP_UTC_OFFSET_MS;
-  return all(
-    db,
-    sql<OrderRow>`SELECT o.* FROM orders o
-      WHERE ${DISTRICT_LISTED} AND ${inDistrict(regionId)} AND o.paid_at >= ${from} AND o.paid_at < ${to}
-      ORDER BY CASE WHEN o.status = 2 THEN 0 ELSE 1 END, o.paid_at DESC, o.id DESC ${pageSql(page)}`,
-  );
+/** Paid, not closed orders of the district in all years, and their amount paid: one row the orders' triggers keep. */
+export async function districtTotals(db: Db, regionId: number): Promise<{ count: number; totalCents: number }> {
+  const row = await db.selectFrom('district_totals').select(['order_count', 'paid_cents']).where('region_id', '=', regionId).executeTakeFirst();
+  return { count: Number(row?.order_count ?? 0), totalCents: Number(row?.paid_cents ?? 0) };
 }
 
-/** The shop's year (UTC+8) at `now`. */
-export const shopYear = (now: number): number => new Date(now + SHOP_UTC_OFFSET_MS).getUTCFullYear();
+/** 0 for an order awaiting shipment, 1 for one shipped or received: the first key of the district's list. */
+const SHIPPING_RANK = sql`(CASE WHEN o.status = ${sql.lit(ORDER_STATUS.awaitingShipment)} THEN 0 ELSE 1 END)`;
 
-/** Start of the day, the week (Monday) and the month of `now`, in the shop's zone (UTC+8). */
-export function periodStarts(now: number): { day: number; week: number; month: number } {
-  const zone = SHOP_UTC_OFFSET_MS;
-  const local = new Date(now + zone);
-  const day = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - zone;
-  const weekday = (local.getUTCDay() + 6) % 7;
-  const month = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - zone;
-  return { day, week: day - weekday * 86_400_000, month };
+/**
+ * One page of the district's orders paid in `year` (the shop's zone): those awaiting shipment
+ * first, then newest payment first. Each rank is read from the index (orders_district_sheng,
+ * _shi, _xian) from the year's end back, as far as the page reaches.
+ */
+export async function districtOrders(db: Db, regionId: number, year: number, page: Paging): Promise<OrderRow[]> {
+  const column = await districtColumn(db, regionId);
+  if (!column) return [];
+  const from = shopYearStart(year);
+  const to = shopYearStart(year + 1);
+  const reach = offsetOf(page) + page.pagesize;
+  const ranked = (rank: 0 | 1) => sql`SELECT * FROM (
+      SELECT o.*, ${sql.lit(rank)} AS shipping_rank FROM orders o
+      WHERE ${DISTRICT_LISTED} AND ${column} = ${regionId} AND ${SHIPPING_RANK} = ${sql.lit(rank)} AND o.paid_at >= ${from} AND o.paid_at < ${to}
+      ORDER BY o.paid_at DESC, o.id DESC LIMIT ${reach}) ${sql.raw(`r${rank}`)}`;
+  return all(db, sql<OrderRow>`${ranked(0)} UNION ALL ${ranked(1)} ORDER BY shipping_rank, paid_at DESC, id DESC ${pageSql(page)}`);
 }

@@ -1,8 +1,9 @@
 // Invoices: the orders a user can still have invoiced, and the invoices filed for them. An order
 // is on one invoice at most.
 import type { InvoiceData } from '#wire/invoices';
-import { all, type Db, scalar, sql, transaction } from '../db/query';
-import { Refusal } from '../http';
+import { CASE_STATUS, INVOICE_STATUS, PAID_OPEN } from '#wire/states';
+import { all, type Db, inStates, scalar, sql, transaction } from '../db/query';
+import { Refusal } from '../refusal';
 import { queueMessage, TEXTS } from './customer-messages';
 import { offsetOf, type Paging } from './paging';
 import { lockUser } from './users';
@@ -36,12 +37,12 @@ export interface InvoiceRow extends InvoiceAsked {
  */
 const invoiceable = (userId: number) => sql`
   SELECT o.id, o.order_no, o.pay_total_cents,
-         COALESCE((SELECT SUM(a.money_cents + a.fee_cents) FROM aftersales a WHERE a.order_id = o.id AND a.status = 2), 0)
+         COALESCE((SELECT SUM(a.money_cents + a.fee_cents) FROM aftersales a WHERE a.order_id = o.id AND a.status = ${sql.lit(CASE_STATUS.approved)}), 0)
            AS refunded_cents
   FROM orders o
-  WHERE o.user_id = ${userId} AND o.status IN (2, 3, 4) AND o.paid_at IS NOT NULL AND o.user_deleted_at IS NULL
+  WHERE o.user_id = ${userId} AND ${inStates('o.status', PAID_OPEN)} AND o.paid_at IS NOT NULL AND o.user_deleted_at IS NULL
     AND NOT EXISTS (SELECT 1 FROM invoice_orders io WHERE io.order_id = o.id)
-    AND NOT EXISTS (SELECT 1 FROM aftersales p WHERE p.order_id = o.id AND p.status = 1)`;
+    AND NOT EXISTS (SELECT 1 FROM aftersales p WHERE p.order_id = o.id AND p.status = ${sql.lit(CASE_STATUS.pending)})`;
 
 export const invoiceableCents = (row: InvoiceableRow): number => Math.max(0, row.pay_total_cents - row.refunded_cents);
 
@@ -102,8 +103,6 @@ export const fileInvoice = (db: Db, userId: number, orderIds: number[], asked: I
     return id;
   });
 
-export const INVOICE_STATUS = { asked: 0, issued: 1, refused: 2 } as const;
-
 export interface QueuedInvoice extends InvoiceRow {
   user_id: number;
   user_mobile: string | null;
@@ -120,7 +119,7 @@ export async function invoiceQueue(db: Db, status: number | undefined, p: Paging
       sql<Omit<QueuedInvoice, 'order_nos'>>`SELECT i.id, i.type, i.taitou, i.shuihao, i.address, i.tel, i.bank, i.bno, i.email, i.money_cents,
           i.count, i.created_at, i.status, i.pdf, i.cause, i.decided_at, i.user_id, u.mobile AS user_mobile
         FROM invoices i JOIN users u ON u.id = i.user_id WHERE ${where}
-        ORDER BY CASE WHEN i.status = 0 THEN 0 ELSE 1 END, i.created_at ${sql.raw(status === 0 ? 'ASC' : 'DESC')}, i.id
+        ORDER BY CASE WHEN i.status = ${sql.lit(INVOICE_STATUS.asked)} THEN 0 ELSE 1 END, i.created_at ${sql.raw(status === INVOICE_STATUS.asked ? 'ASC' : 'DESC')}, i.id
         LIMIT ${p.pagesize} OFFSET ${offsetOf(p)}`,
     ),
     scalar(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM invoices i WHERE ${where}`),

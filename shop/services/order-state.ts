@@ -4,9 +4,7 @@
  * installation status). Every endpoint and console action that moves an order goes through
  * here; an action the current state does not allow is refused with a message, never applied.
  *
- * Order status: 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 completed,
- * 5 closed, -1 cancelled. Line refund state: 1 none asked, 2 under review, 3 refunded.
- * Case status: 1 pending, 2 approved, 3 rejected. az_status: 0 none, 2 taken, 3 installed.
+ * The states and the rules table are in wire/states.ts, shared with the client.
  */
 import { randomBytes } from 'node:crypto';
 
@@ -17,53 +15,24 @@ import type { OrderLinesTable, OrdersTable } from '../db/tables';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
 import { queueMessage, TEXTS } from './customer-messages';
+import { shopStamp } from './shop-time';
 import { returnLineStock, returnStock, returnStockOf, takeStock } from './stock';
 import { type Paging, offsetOf } from './paging';
-import { creditDealerDividend, takeBackInstallerFee } from './wallet';
-
-export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
-
-export type OrderAction =
-  | 'pay'
-  | 'cancel'
-  | 'expire'
-  | 'ship'
-  | 'receive'
-  | 'delete'
-  | 'review'
-  | 'deleteReviews'
-  | 'requestRefund'
-  | 'decideRefund'
-  | 'acceptInstall'
-  | 'finishInstall'
-  | 'reviewInstaller';
-
-interface Rule {
-  from: readonly OrderStatus[];
-  /** The status the action moves the order to; none when it keeps it. */
-  to?: OrderStatus;
-  refusal: string;
-}
-
-export const ORDER_RULES: Readonly<Record<OrderAction, Rule>> = {
-  pay: { from: [1], to: 2, refusal: '订单不是待付款状态' },
-  cancel: { from: [1], to: -1, refusal: '只有待付款的订单可以取消' },
-  expire: { from: [1], to: 5, refusal: '订单不是待付款状态' },
-  ship: { from: [2], to: 3, refusal: '只有待发货的订单可以发货' },
-  receive: { from: [3], to: 4, refusal: '只有待收货的订单可以确认收货' },
-  delete: { from: [-1, 4, 5], refusal: '只有已取消、已完成或已关闭的订单可以删除' },
-  review: { from: [4], refusal: '只有已完成的订单可以评论' },
-  deleteReviews: { from: [4], refusal: '只有已完成的订单可以删除评论' },
-  requestRefund: { from: [2, 5], refusal: '该订单当前不能申请退款' },
-  decideRefund: { from: [2, 5], refusal: '该订单当前不能处理退款' },
-  acceptInstall: { from: [2, 3, 4], refusal: '该订单当前不能接单' },
-  // the customer can have the goods only once they are shipped
-  finishInstall: { from: [3, 4], refusal: '该订单当前不能完成安装' },
-  reviewInstaller: { from: [2, 3, 4], refusal: '该订单当前不能评论电工' },
-};
-
-export const allows = (status: number, action: OrderAction): boolean =>
-  (ORDER_RULES[action].from as readonly number[]).includes(status);
+import { creditDealerDividend, installerFeeToTakeBack, takeBackInstallerFee } from './wallet';
+import {
+  allows,
+  ANY_STATUS,
+  CASE_STATUS,
+  type CaseStatus,
+  INSTALL_STATUS,
+  LINE_STATUS,
+  type LineStatus,
+  ORDER_RULES,
+  ORDER_STATUS,
+  type OrderAction,
+  type OrderRule,
+  type OrderStatus,
+} from '#wire/states';
 
 function check(order: OrderRow, action: OrderAction): void {
   if (!allows(order.status, action)) throw new Refusal(ORDER_RULES[action].refusal);
@@ -73,7 +42,7 @@ function check(order: OrderRow, action: OrderAction): void {
 export type OrderRow = Omit<Selectable<OrdersTable>, 'status'> & { status: OrderStatus };
 
 /** A row of the order lines table, as `SELECT *` reads it. */
-export type LineRow = Omit<Selectable<OrderLinesTable>, 'status'> & { status: 1 | 2 | 3 };
+export type LineRow = Omit<Selectable<OrderLinesTable>, 'status'> & { status: LineStatus };
 
 export interface CaseRow {
   id: number;
@@ -81,11 +50,15 @@ export interface CaseRow {
   order_id: number;
   line_id: number;
   user_id: number;
-  status: 1 | 2 | 3;
+  status: CaseStatus;
   money_cents: number;
 }
 
 const NOT_FOUND = '订单不存在';
+
+const lit = (state: number) => sql.lit(state);
+const unpaid = lit(ORDER_STATUS.awaitingPayment);
+const refundUnderReview = lit(LINE_STATUS.refundUnderReview);
 
 /** Overdue orders closed in one transaction: a batch takes a few milliseconds. */
 export const CLOSE_BATCH = 100;
@@ -102,8 +75,8 @@ export async function closeOverdue(db: Db, now: number, scope: { userId?: number
   return transaction(db, async (trx) => {
     const closed = await column(
       trx,
-      sql<{ id: number }>`UPDATE orders SET status = ${ORDER_RULES.expire.to}, closed_at = pay_deadline_at
-        WHERE status = 1 AND id IN (SELECT id FROM orders WHERE ${where} status = 1 AND pay_deadline_at <= ${now}
+      sql<{ id: number }>`UPDATE orders SET status = ${lit(ORDER_RULES.expire.to)}, closed_at = pay_deadline_at
+        WHERE status = ${unpaid} AND id IN (SELECT id FROM orders WHERE ${where} status = ${unpaid} AND pay_deadline_at <= ${now}
                                     ORDER BY pay_deadline_at LIMIT ${CLOSE_BATCH})
         RETURNING id`,
     );
@@ -182,10 +155,10 @@ export async function linesByOrder(db: Db, orderIds: readonly number[]): Promise
   return byOrder;
 }
 
-/** One page of the customer's orders, newest first, of one status (0 for all); deleted ones left out. */
+/** One page of the customer's orders, newest first, of one status (`ANY_STATUS` for all); deleted ones left out. */
 export async function customerOrders(db: Db, userId: number, status: number, page: Paging): Promise<OrderRow[]> {
   let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('user_deleted_at', 'is', null);
-  if (status !== 0) query = query.where('status', '=', status);
+  if (status !== ANY_STATUS) query = query.where('status', '=', status);
   return (await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.pagesize).offset(offsetOf(page)).execute()) as OrderRow[];
 }
 
@@ -207,10 +180,10 @@ export async function reviewedOrders(db: Db, orderIds: readonly number[]): Promi
  * action needs. A request that moved the order in between leaves no row to change: refused.
  */
 async function setStatus(db: Db, order: OrderRow, action: OrderAction, sets: RawBuilder<unknown>, also: RawBuilder<unknown> = sql``): Promise<void> {
-  const to = ORDER_RULES[action].to;
-  const status = to === undefined ? sql`` : sql`status = ${to}, `;
+  const rule: OrderRule = ORDER_RULES[action];
+  const status = rule.to === undefined ? sql`` : sql`status = ${lit(rule.to)}, `;
   const changed = await changes(db, sql`UPDATE orders SET ${status}${sets} WHERE id = ${order.id} AND status = ${order.status}${also}`);
-  if (changed !== 1) throw new Refusal(ORDER_RULES[action].refusal);
+  if (changed !== 1) throw new Refusal(rule.refusal);
 }
 
 export async function payOrder(db: Db, order: OrderRow, now: number): Promise<void> {
@@ -230,7 +203,7 @@ export async function payClosedInTime(db: Db, order: OrderRow, paidAt: number): 
   await transaction(db, async (trx) => {
     const reopened = await changes(
       trx,
-      sql`UPDATE orders SET status = ${ORDER_RULES.pay.to}, paid_at = ${paidAt}, closed_at = NULL, user_deleted_at = NULL
+      sql`UPDATE orders SET status = ${lit(ORDER_RULES.pay.to)}, paid_at = ${paidAt}, closed_at = NULL, user_deleted_at = NULL
         WHERE id = ${order.id} AND status = ${order.status} AND paid_at IS NULL`,
     );
     if (reopened !== 1) throw new Refusal(ORDER_RULES.pay.refusal);
@@ -255,7 +228,7 @@ export async function shipOrder(db: Db, order: OrderRow, shipment: { kno: string
   check(order, 'ship');
   if (shipment.kno.trim() === '') throw new Refusal('请输入快递单号');
   if (shipment.kno.length > 50 || shipment.kuaidi.length > 50) throw new Refusal('快递信息过长');
-  if ((await linesOf(db, order.id)).some((l) => l.status === 2)) throw new Refusal('该订单有待处理的退款，不能发货');
+  if ((await linesOf(db, order.id)).some((l) => l.status === LINE_STATUS.refundUnderReview)) throw new Refusal('该订单有待处理的退款，不能发货');
   const kno = shipment.kno.trim();
   const kuaidi = shipment.kuaidi.trim();
   await transaction(db, async (trx) => {
@@ -264,7 +237,7 @@ export async function shipOrder(db: Db, order: OrderRow, shipment: { kno: string
       order,
       'ship',
       sql`sent_at = ${now}, kno = ${kno}, kuaidi = ${kuaidi}, shipped_by = ${shipment.by}`,
-      sql` AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.status = 2)`,
+      sql` AND NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = orders.id AND l.status = ${refundUnderReview})`,
     );
     await queueMessage(trx, { kind: 'shipped', refId: order.id, userId: order.user_id, text: TEXTS.shipped({ order_no: order.order_no, kuaidi, kno }) }, now);
   });
@@ -344,11 +317,14 @@ export interface RefundRequest {
 export async function requestRefund(db: Db, order: OrderRow, line: LineRow, req: RefundRequest, now: number): Promise<number> {
   check(order, 'requestRefund');
   if (order.paid_at === null) throw new Refusal('该订单未付款，不能申请退款');
-  if (line.status === 2) throw new Refusal('该商品的退款正在审核中');
-  if (line.status === 3) throw new Refusal('该商品已退款');
+  if (line.status === LINE_STATUS.refundUnderReview) throw new Refusal('该商品的退款正在审核中');
+  if (line.status === LINE_STATUS.refunded) throw new Refusal('该商品已退款');
   if (await invoiced(db, order.id)) throw new Refusal(INVOICED);
   return transaction(db, async (trx) => {
-    const opened = await changes(trx, sql`UPDATE order_lines SET status = 2 WHERE id = ${line.id} AND status = 1`);
+    const opened = await changes(
+      trx,
+      sql`UPDATE order_lines SET status = ${refundUnderReview} WHERE id = ${line.id} AND status = ${lit(LINE_STATUS.noRefund)}`,
+    );
     if (opened !== 1) throw new Refusal('该商品的退款正在审核中');
     // the case number carries the case's own id, known once the row is written
     const id = (await scalar(
@@ -357,7 +333,7 @@ export async function requestRefund(db: Db, order: OrderRow, line: LineRow, req:
         VALUES (${randomBytes(12).toString('hex')}, ${order.id}, ${line.id}, ${order.user_id}, ${line.amount}, ${line.total_cents},
                 ${req.mobile}, ${req.cause}, ${req.content}, ${JSON.stringify(req.images)}, ${now}) RETURNING id`,
     )) as number;
-    const caseNo = `TK${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`;
+    const caseNo = `TK${shopStamp(now, 'day')}${String(id).padStart(6, '0')}`;
     await trx.updateTable('aftersales').set({ case_no: caseNo }).where('id', '=', id).execute();
     return id;
   });
@@ -367,7 +343,7 @@ export async function requestRefund(db: Db, order: OrderRow, line: LineRow, req:
 async function openCase(db: Db, caseId: number): Promise<{ kase: CaseRow; order: OrderRow }> {
   const kase = await first(db, sql<CaseRow>`SELECT * FROM aftersales WHERE id = ${caseId}${forUpdate(db)}`);
   if (!kase) throw new Refusal('退款申请不存在');
-  if (kase.status !== 1) throw new Refusal('该退款申请已处理');
+  if (kase.status !== CASE_STATUS.pending) throw new Refusal('该退款申请已处理');
   const order = await orderFor(db, kase.order_id);
   check(order, 'decideRefund');
   return { kase, order };
@@ -384,48 +360,77 @@ export type FeeBearer = 'customer' | 'installer' | 'shop';
 export const isFeeBearer = (value: unknown): value is FeeBearer =>
   value === 'customer' || value === 'installer' || value === 'shop';
 
+/** What approving a case gives back: the line's money, with the order's last line its installation fee. */
+export interface RefundDue {
+  cents: number;
+  feeCents: number;
+  /** Who bears a finished installation's fee; the empty text when nobody has to choose. */
+  feeBy: FeeBearer | '';
+  /** The case is its order's last line not refunded. */
+  lastLine: boolean;
+}
+
 /**
- * Approves a pending case: its line is refunded and its share of the dividend leaves the order.
- * With the last line the order closes and the installation fee goes back to the customer: a job
- * not finished yet is released; a finished one needs `feeBy` (the customer keeps the fee off the
- * refund, the installer gives it back, or the shop pays it and the installer keeps it).
+ * What approving the pending case gives back, after every check of the approval; writes nothing.
+ * With the last line the installation fee goes back to the customer: a job not finished yet is
+ * released; a finished one needs `feeBy` (the customer keeps the fee off the refund, the
+ * installer gives it back, or the shop pays it and the installer keeps it).
+ */
+async function refundDueOf(db: Db, kase: CaseRow, order: OrderRow, feeBy: FeeBearer | undefined): Promise<RefundDue> {
+  if (await invoiced(db, order.id)) throw new Refusal(INVOICED);
+  const open = (await scalar(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ${order.id} AND status <> ${lit(LINE_STATUS.refunded)} AND id <> ${kase.line_id}`,
+  )) as number;
+  const due: RefundDue = { cents: kase.money_cents, feeCents: 0, feeBy: '', lastLine: open === 0 };
+  if (!due.lastLine || order.dg_money_cents <= 0) return due;
+  if (order.az_status !== INSTALL_STATUS.installed) return { ...due, cents: kase.money_cents + order.dg_money_cents, feeCents: order.dg_money_cents };
+  if (feeBy === undefined) throw new Refusal('该订单已完成安装，请选择安装费由谁承担');
+  if (feeBy === 'installer') await installerFeeToTakeBack(db, order.id);
+  const feeCents = feeBy === 'customer' ? 0 : order.dg_money_cents;
+  return { ...due, cents: kase.money_cents + feeCents, feeCents, feeBy };
+}
+
+/** What approving the pending case would give back, in cents; writes nothing. */
+export async function refundDue(db: Db, caseId: number, feeBy?: FeeBearer): Promise<number> {
+  const { kase, order } = await openCase(db, caseId);
+  return (await refundDueOf(db, kase, order, feeBy)).cents;
+}
+
+/**
+ * Approves a pending case by its `refundDue`: its line is refunded and its share of the dividend
+ * leaves the order; with the last line the order closes and a job not finished yet is released.
  * Answers the cents that go back to the customer.
  */
 export async function approveRefund(db: Db, caseId: number, now: number, feeBy?: FeeBearer): Promise<number> {
   return transaction(db, async (trx) => {
     const { kase, order } = await openCase(trx, caseId);
-    if (await invoiced(trx, order.id)) throw new Refusal(INVOICED);
-    const open = (await scalar(
-      trx,
-      sql<{ n: number }>`SELECT COUNT(*) AS n FROM order_lines WHERE order_id = ${order.id} AND status <> 3 AND id <> ${kase.line_id}`,
-    )) as number;
-    let fee = 0;
-    let bearer = '';
-    if (open === 0 && order.dg_money_cents > 0) {
-      if (order.az_status !== 3) fee = order.dg_money_cents;
-      else if (feeBy === undefined) throw new Refusal('该订单已完成安装，请选择安装费由谁承担');
-      else {
-        bearer = feeBy;
-        if (feeBy !== 'customer') fee = order.dg_money_cents;
-        if (feeBy === 'installer') await takeBackInstallerFee(trx, order.id, now);
-      }
-    }
-    await trx.updateTable('aftersales').set({ status: 2, decided_at: now, fee_cents: fee, fee_by: bearer }).where('id', '=', kase.id).execute();
+    const due = await refundDueOf(trx, kase, order, feeBy);
+    if (due.feeBy === 'installer') await takeBackInstallerFee(trx, order.id, now);
+    await trx
+      .updateTable('aftersales')
+      .set({ status: CASE_STATUS.approved, decided_at: now, fee_cents: due.feeCents, fee_by: due.feeBy })
+      .where('id', '=', kase.id)
+      .execute();
     // refunds are taken only before shipping: the line's units go back to the stock, once
     const line = await first(
       trx,
-      sql<{ gid: number; sku_id: number | null; amount: number }>`UPDATE order_lines SET status = 3 WHERE id = ${kase.line_id} AND status = 2
-        RETURNING gid, sku_id, amount`,
+      sql<{ gid: number; sku_id: number | null; amount: number }>`UPDATE order_lines SET status = ${lit(LINE_STATUS.refunded)}
+        WHERE id = ${kase.line_id} AND status = ${refundUnderReview} RETURNING gid, sku_id, amount`,
     );
     if (!line) throw new Refusal('该退款申请已处理');
     await returnLineStock(trx, line);
     await sql`UPDATE orders SET fenhong_cents = fenhong_cents - (SELECT fenhong_cents FROM order_lines WHERE id = ${kase.line_id})
       WHERE id = ${order.id}`.execute(trx);
-    if (open === 0 && order.status !== 5) await trx.updateTable('orders').set({ status: 5, closed_at: now }).where('id', '=', order.id).execute();
-    if (open === 0 && order.az_status === 2) await trx.updateTable('orders').set({ dg_id: null, az_status: 0, jd_at: null }).where('id', '=', order.id).execute();
+    if (due.lastLine && order.status !== ORDER_STATUS.closed) {
+      await trx.updateTable('orders').set({ status: ORDER_STATUS.closed, closed_at: now }).where('id', '=', order.id).execute();
+    }
+    if (due.lastLine && order.az_status === INSTALL_STATUS.taken) {
+      await trx.updateTable('orders').set({ dg_id: null, az_status: INSTALL_STATUS.none, jd_at: null }).where('id', '=', order.id).execute();
+    }
     const title = await lineTitle(trx, kase.line_id);
-    await queueMessage(trx, { kind: 'refund', refId: kase.id, userId: kase.user_id, text: TEXTS.refundApproved({ case_no: kase.case_no, title, cents: kase.money_cents + fee }) }, now);
-    return kase.money_cents + fee;
+    await queueMessage(trx, { kind: 'refund', refId: kase.id, userId: kase.user_id, text: TEXTS.refundApproved({ case_no: kase.case_no, title, cents: due.cents }) }, now);
+    return due.cents;
   });
 }
 
@@ -437,8 +442,8 @@ export async function rejectRefund(db: Db, caseId: number, reason: string, now: 
   if (reason.trim() === '') throw new Refusal('请输入拒绝原因');
   await transaction(db, async (trx) => {
     const { kase } = await openCase(trx, caseId);
-    await trx.updateTable('aftersales').set({ status: 3, bh_cause: reason.trim(), decided_at: now }).where('id', '=', kase.id).execute();
-    await trx.updateTable('order_lines').set({ status: 1 }).where('id', '=', kase.line_id).execute();
+    await trx.updateTable('aftersales').set({ status: CASE_STATUS.rejected, bh_cause: reason.trim(), decided_at: now }).where('id', '=', kase.id).execute();
+    await trx.updateTable('order_lines').set({ status: LINE_STATUS.noRefund }).where('id', '=', kase.line_id).execute();
     const title = await lineTitle(trx, kase.line_id);
     await queueMessage(trx, { kind: 'refund', refId: kase.id, userId: kase.user_id, text: TEXTS.refundRefused({ case_no: kase.case_no, title, reason: reason.trim() }) }, now);
   });
@@ -449,20 +454,26 @@ export async function acceptInstall(db: Db, order: OrderRow, dgId: number, now: 
   check(order, 'acceptInstall');
   if (order.is_sh !== 1) throw new Refusal('该订单不含安装服务');
   if (order.dg_id !== null) throw new Refusal('该订单已被接单');
-  await setStatus(db, order, 'acceptInstall', sql`dg_id = ${dgId}, az_status = 2, jd_at = ${now}`, sql` AND dg_id IS NULL`);
+  await setStatus(db, order, 'acceptInstall', sql`dg_id = ${dgId}, az_status = ${lit(INSTALL_STATUS.taken)}, jd_at = ${now}`, sql` AND dg_id IS NULL`);
 }
 
 export async function finishInstall(db: Db, order: OrderRow, dgId: number, now: number): Promise<void> {
-  if (order.status === 2) throw new Refusal('订单发货后才能完成安装');
+  if (order.status === ORDER_STATUS.awaitingShipment) throw new Refusal('订单发货后才能完成安装');
   check(order, 'finishInstall');
-  if (order.dg_id !== dgId || order.az_status !== 2) throw new Refusal('该订单当前不能完成安装');
-  await setStatus(db, order, 'finishInstall', sql`az_status = 3, az_done_at = ${now}`, sql` AND dg_id = ${dgId} AND az_status = 2`);
+  if (order.dg_id !== dgId || order.az_status !== INSTALL_STATUS.taken) throw new Refusal('该订单当前不能完成安装');
+  await setStatus(
+    db,
+    order,
+    'finishInstall',
+    sql`az_status = ${lit(INSTALL_STATUS.installed)}, az_done_at = ${now}`,
+    sql` AND dg_id = ${dgId} AND az_status = ${lit(INSTALL_STATUS.taken)}`,
+  );
 }
 
 /** Marks the installer reviewed; the review row is written by the caller in the same transaction. */
 export async function markInstallerReviewed(db: Db, order: OrderRow): Promise<void> {
   check(order, 'reviewInstaller');
-  if (order.az_status !== 3) throw new Refusal('安装尚未完成');
+  if (order.az_status !== INSTALL_STATUS.installed) throw new Refusal('安装尚未完成');
   if (order.az_p !== 0) throw new Refusal('已评论过该电工');
   await setStatus(db, order, 'reviewInstaller', sql`az_p = 1`, sql` AND az_p = 0`);
 }

@@ -1,9 +1,13 @@
 // The shop's partners: franchise applications and their decision, making a user an installer or
 // a dealer of a region (and ending it), the installers with their jobs and reviews, the dealers.
-import { all, changes, type Db, first, scalar, sql, transaction } from '../db/query';
+import { all, changes, type Db, first, inStates, scalar, sql, transaction } from '../db/query';
 import { Refusal } from '../refusal';
 import type { Page } from './admin-orders';
 import { type Paging, pageSql } from './paging';
+import { APPLICATION_STATUS, INSTALL_STATUS, PAID_OPEN } from '#wire/states';
+
+/** An installer's job taken and not installed yet, its order paid and not closed. */
+const OPEN_JOB = sql`az_status = ${sql.lit(INSTALL_STATUS.taken)} AND ${inStates('status', PAID_OPEN)}`;
 
 export type PartnerRole = 'installer' | 'dealer';
 export const isPartnerRole = (value: unknown): value is PartnerRole => value === 'installer' || value === 'dealer';
@@ -71,7 +75,7 @@ export async function appoint(db: Db, userId: number, a: Appointment): Promise<v
 export async function endRole(db: Db, userId: number, role: PartnerRole): Promise<void> {
   await transaction(db, async (trx) => {
     if (role === 'installer') {
-      const open = Number(await scalar(trx, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE dg_id = ${userId} AND az_status = 2 AND status IN (2, 3, 4)`));
+      const open = Number(await scalar(trx, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE dg_id = ${userId} AND ${OPEN_JOB}`));
       if (open > 0) throw new Refusal(`该电工还有 ${open} 个未完成的安装订单，不能取消电工身份`);
     }
     const changed = await changes(
@@ -117,7 +121,7 @@ export async function applicationPage(db: Db, status: number | undefined, page: 
 const decidable = async (db: Db, id: number): Promise<Application> => {
   const found = await first(db, sql<Application>`${APPLICATION} WHERE f.id = ${id}`);
   if (!found) throw new Refusal('申请不存在');
-  if (found.status !== 0) throw new Refusal('该申请已处理');
+  if (found.status !== APPLICATION_STATUS.asked) throw new Refusal('该申请已处理');
   return found;
 };
 
@@ -127,7 +131,8 @@ export async function acceptApplication(db: Db, id: number, a: Appointment, now:
     const found = await decidable(trx, id);
     if (found.account_id === null) throw new Refusal('申请人尚未注册账号，请对方用申请的手机号登录后再受理');
     await appoint(trx, found.account_id, a);
-    const decided = await changes(trx, sql`UPDATE franchise_applications SET status = 1, decided_at = ${now} WHERE id = ${id} AND status = 0`);
+    const decided = await changes(trx, sql`UPDATE franchise_applications SET status = ${sql.lit(APPLICATION_STATUS.accepted)}, decided_at = ${now}
+      WHERE id = ${id} AND status = ${sql.lit(APPLICATION_STATUS.asked)}`);
     if (decided !== 1) throw new Refusal('该申请已处理');
     return found;
   });
@@ -137,7 +142,7 @@ export async function refuseApplication(db: Db, id: number, cause: string, now: 
   if (cause.trim() === '') throw new Refusal('请输入拒绝原因');
   return transaction(db, async (trx) => {
     const found = await decidable(trx, id);
-    await sql`UPDATE franchise_applications SET status = 2, cause = ${cause.trim()}, decided_at = ${now} WHERE id = ${id}`.execute(trx);
+    await sql`UPDATE franchise_applications SET status = ${sql.lit(APPLICATION_STATUS.refused)}, cause = ${cause.trim()}, decided_at = ${now} WHERE id = ${id}`.execute(trx);
     return found;
   });
 }
@@ -163,12 +168,12 @@ export async function partnerPage(db: Db, role: PartnerRole, page: Paging): Prom
   const columns =
     role === 'installer'
       ? sql`u.dg_name AS name, u.dg_gss AS company, u.dg_region_id AS region_id, u.dg_diqu AS diqu,
-          (SELECT COUNT(*) FROM orders o WHERE o.dg_id = u.id AND o.az_status = 2 AND o.status IN (2, 3, 4)) AS open,
-          (SELECT COUNT(*) FROM orders o WHERE o.dg_id = u.id AND o.az_status = 3) AS done,
+          (SELECT COUNT(*) FROM orders o WHERE o.dg_id = u.id AND ${OPEN_JOB}) AS open,
+          (SELECT COUNT(*) FROM orders o WHERE o.dg_id = u.id AND o.az_status = ${sql.lit(INSTALL_STATUS.installed)}) AS done,
           (SELECT COUNT(*) FROM installer_comments c WHERE c.dg_id = u.id) AS reviews,
           (SELECT COUNT(*) FROM installer_comments c WHERE c.dg_id = u.id AND c.pj = 1) AS good`
       : sql`u.jxs_name AS name, u.jxs_gs AS company, u.jxs_region_id AS region_id, u.jxs_diqu AS diqu,
-          (SELECT COUNT(*) FROM orders o WHERE o.status IN (2, 3, 4)
+          (SELECT COUNT(*) FROM orders o WHERE ${inStates('o.status', PAID_OPEN)}
              AND (o.xian_id = u.jxs_region_id OR o.shi_id = u.jxs_region_id OR o.sheng_id = u.jxs_region_id)) AS open,
           (SELECT COUNT(*) FROM wallet_logs w WHERE w.user_id = u.id AND w.kind = 'fenhong') AS done, 0 AS reviews, 0 AS good`;
   const [list, total] = await Promise.all([

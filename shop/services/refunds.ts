@@ -1,11 +1,12 @@
 // An approved refund moves the money first: for an order paid through Alipay the refund API is
 // called, and the case is marked refunded only when Alipay says it refunded.
 import type { ShopContext } from '../context';
-import { all, type Db, first, type RawBuilder, sql, transaction } from '../db/query';
+import { all, type Db, first, type RawBuilder, sql } from '../db/query';
 import { yuan } from '../money';
 import { Refusal } from '../refusal';
-import { approveRefund, type FeeBearer } from './order-state';
+import { approveRefund, type FeeBearer, refundDue } from './order-state';
 import { type Paging, pageSql } from './paging';
+import { ANY_STATUS, CASE_STATUS, INSTALL_STATUS, LINE_STATUS } from '#wire/states';
 
 /** A case with its goods line; the line's fields are null when the line is gone. */
 export interface CaseJoin {
@@ -35,11 +36,11 @@ const caseSelect = (where: RawBuilder<unknown>) =>
       a.bh_cause, a.created_at, a.decided_at, l.gid, l.image, l.title, l.guige, l.price_cents, l.amount AS line_amount
     FROM aftersales a LEFT JOIN order_lines l ON l.id = a.line_id WHERE ${where}`;
 
-/** One page of the customer's cases, newest first, of one status (0 for all). */
+/** One page of the customer's cases, newest first, of one status (`ANY_STATUS` for all). */
 export const customerCases = (db: Db, userId: number, status: number, page: Paging): Promise<CaseJoin[]> =>
   all(
     db,
-    sql<CaseJoin>`${caseSelect(status === 0 ? sql`a.user_id = ${userId}` : sql`a.user_id = ${userId} AND a.status = ${status}`)}
+    sql<CaseJoin>`${caseSelect(status === ANY_STATUS ? sql`a.user_id = ${userId}` : sql`a.user_id = ${userId} AND a.status = ${status}`)}
       ORDER BY a.created_at DESC, a.id DESC ${pageSql(page)}`,
   );
 
@@ -64,10 +65,10 @@ export const pendingCases = (db: Db): Promise<PendingCase[]> =>
   all(
     db,
     sql<PendingCase>`SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title,
-           CASE WHEN o.az_status = 3 AND o.dg_money_cents > 0 AND NOT EXISTS (
-             SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> 3 AND r.id <> a.line_id) THEN 1 ELSE 0 END AS fee_choice
+           CASE WHEN o.az_status = ${sql.lit(INSTALL_STATUS.installed)} AND o.dg_money_cents > 0 AND NOT EXISTS (
+             SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> ${sql.lit(LINE_STATUS.refunded)} AND r.id <> a.line_id) THEN 1 ELSE 0 END AS fee_choice
     FROM aftersales a
-    JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = 1 ORDER BY a.id`,
+    JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = ${sql.lit(CASE_STATUS.pending)} ORDER BY a.id`,
   );
 
 /** The latest refund calls to Alipay, newest first. */
@@ -80,27 +81,14 @@ export const refundCalls = (db: Db, limit: number) =>
     .limit(limit)
     .execute();
 
-const PREVIEW = Symbol('preview');
-
-/** What approving the case would give back, with every check of the approval, writing nothing. */
-async function refundDue(shop: ShopContext, caseId: number, now: number, feeBy: FeeBearer | undefined): Promise<number> {
-  let due = 0;
-  try {
-    await transaction(shop.kdb, async (trx) => {
-      due = await approveRefund(trx, caseId, now, feeBy);
-      throw PREVIEW;
-    });
-  } catch (error) {
-    if (error !== PREVIEW) throw error;
-  }
-  return due;
-}
+/** What approving a refund needs: the database, the clock, and Alipay when it is configured. */
+export type RefundShop = Pick<ShopContext, 'kdb' | 'alipay' | 'now'>;
 
 /** Cases whose refund call is under way in this process, so a double click does not call twice at once. */
-const underWay = new WeakMap<ShopContext, Set<number>>();
+const underWay = new WeakMap<RefundShop, Set<number>>();
 
 /** Approves a refund case; returns the operator's message. */
-export async function approveWithRefund(shop: ShopContext, caseId: number, now: number, feeBy: FeeBearer | undefined): Promise<string> {
+export async function approveWithRefund(shop: RefundShop, caseId: number, now: number, feeBy: FeeBearer | undefined): Promise<string> {
   const db = shop.kdb;
   const paid = await first(
     db,
@@ -112,7 +100,7 @@ export async function approveWithRefund(shop: ShopContext, caseId: number, now: 
     await approveRefund(db, caseId, now, feeBy);
     return '已同意退款';
   }
-  const due = await refundDue(shop, caseId, now, feeBy);
+  const due = await refundDue(db, caseId, feeBy);
   const requestNo = `${paid.order_no}-${paid.line_id}`;
   const cases = underWay.get(shop) ?? new Set<number>();
   underWay.set(shop, cases);

@@ -2,6 +2,9 @@ import { changes, type Db, scalar, sql } from '../db/query';
 import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
 import { getSetting } from './settings';
+import { ORDER_STATUS } from '#wire/states';
+
+const awaitingPayment = sql.lit(ORDER_STATUS.awaitingPayment);
 
 /**
  * An order holds its goods from the moment it is made: the stock of each line's combination
@@ -66,7 +69,7 @@ async function setting(db: Db, key: string, fallback: number): Promise<number> {
  */
 export async function checkHolds(db: Db, userId: number, lines: readonly { gid: number; amount: number; title: string }[]): Promise<void> {
   const maxOrders = await setting(db, 'max_unpaid_orders', DEFAULT_MAX_UNPAID_ORDERS);
-  const unpaid = (await scalar(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${userId} AND status = 1`)) as number;
+  const unpaid = (await scalar(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${userId} AND status = ${awaitingPayment}`)) as number;
   if (unpaid >= maxOrders) throw new Refusal(`待付款的订单已有 ${maxOrders} 个，请先支付或取消`);
   const maxUnits = await setting(db, 'max_held_units', DEFAULT_MAX_HELD_UNITS);
   const wanted = new Map<number, { amount: number; title: string }>();
@@ -75,7 +78,7 @@ export async function checkHolds(db: Db, userId: number, lines: readonly { gid: 
     const held = (await scalar(
       db,
       sql<{ n: number }>`SELECT COALESCE(SUM(l.amount), 0) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id
-        WHERE o.user_id = ${userId} AND o.status = 1 AND l.gid = ${gid}`,
+        WHERE o.user_id = ${userId} AND o.status = ${awaitingPayment} AND l.gid = ${gid}`,
     )) as number;
     if (held + w.amount > maxUnits) throw new Refusal(`${w.title} 每人最多保留 ${maxUnits} 件待付款`);
   }

@@ -1,4 +1,5 @@
 import { column, type Db, first, forUpdate, sql } from '../db/query';
+import { CASE_STATUS, ORDER_STATUS, type OrderStatus } from '#wire/states';
 
 /** A row of the users table. */
 export interface UserRow {
@@ -83,18 +84,19 @@ export async function saveProfile(db: Db, userId: number, p: { nickname: string;
 
 /** What the user tab counts: orders awaiting payment, shipment and receipt, and after-sales cases under review. */
 export async function userTabCounts(db: Db, userId: number): Promise<{ dfk: number; dfh: number; dsh: number; sh: number }> {
-  const counted = (status: number) => sql<number>`COALESCE(SUM(CASE WHEN status = ${status} THEN 1 ELSE 0 END), 0)`;
+  const counted = (status: OrderStatus) => sql<number>`COALESCE(SUM(CASE WHEN status = ${sql.lit(status)} THEN 1 ELSE 0 END), 0)`;
   const [orders, cases] = await Promise.all([
     first(
       db,
-      sql<{ dfk: number; dfh: number; dsh: number }>`SELECT ${counted(1)} AS dfk, ${counted(2)} AS dfh, ${counted(3)} AS dsh
+      sql<{ dfk: number; dfh: number; dsh: number }>`SELECT ${counted(ORDER_STATUS.awaitingPayment)} AS dfk, ${counted(ORDER_STATUS.awaitingShipment)} AS dfh,
+        ${counted(ORDER_STATUS.awaitingReceipt)} AS dsh
         FROM orders WHERE user_id = ${userId} AND user_deleted_at IS NULL`,
     ),
     db
       .selectFrom('aftersales')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
-      .where('status', '=', 1)
+      .where('status', '=', CASE_STATUS.pending)
       .executeTakeFirstOrThrow(),
   ]);
   return { dfk: Number(orders?.dfk ?? 0), dfh: Number(orders?.dfh ?? 0), dsh: Number(orders?.dsh ?? 0), sh: Number(cases.n) };

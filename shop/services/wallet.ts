@@ -9,6 +9,9 @@ import { offsetOf, type Paging } from './paging';
 import { lockUser } from './users';
 import { Refusal } from '../refusal';
 import { getSetting } from './settings';
+import { INSTALL_STATUS, ORDER_STATUS, WITHDRAWAL_STATUS, withdrawalFeeCents } from '#wire/states';
+
+const pendingWithdrawal = sql.lit(WITHDRAWAL_STATUS.pending);
 
 export type WalletKind = 'dg_fee' | 'dg_back' | 'fenhong' | 'tx_hold' | 'tx_back';
 
@@ -46,7 +49,7 @@ const credited = async (db: Db, orderId: number, kind: WalletKind): Promise<bool
 export async function creditInstallerFee(db: Db, orderId: number, now: number): Promise<boolean> {
   const order = await first(
     db,
-    sql<{ dg_id: number; dg_money_cents: number; order_no: string }>`SELECT dg_id, dg_money_cents, order_no FROM orders WHERE id = ${orderId} AND az_status = 3`,
+    sql<{ dg_id: number; dg_money_cents: number; order_no: string }>`SELECT dg_id, dg_money_cents, order_no FROM orders WHERE id = ${orderId} AND az_status = ${sql.lit(INSTALL_STATUS.installed)}`,
   );
   if (!order || order.dg_money_cents <= 0 || (await credited(db, orderId, 'dg_fee'))) return false;
   await change(db, { userId: order.dg_id, cents: order.dg_money_cents, memo: `安装服务费（订单${order.order_no}）`, kind: 'dg_fee', now, orderId });
@@ -54,19 +57,25 @@ export async function creditInstallerFee(db: Db, orderId: number, now: number): 
 }
 
 /**
- * Takes a credited installation fee back from the installer when the operator decides the
- * installer bears it; refused when the fee was never credited or the balance is short.
+ * The installation fee to take back from the installer when the operator decides the installer
+ * bears it: refused when the fee was never credited or the balance is short; null once taken back.
  */
-export async function takeBackInstallerFee(db: Db, orderId: number, now: number): Promise<void> {
+export async function installerFeeToTakeBack(db: Db, orderId: number): Promise<{ dgId: number; cents: number; orderNo: string } | null> {
   const order = await first(
     db,
     sql<{ dg_id: number | null; dg_money_cents: number; order_no: string }>`SELECT dg_id, dg_money_cents, order_no FROM orders WHERE id = ${orderId}`,
   );
   if (!order || order.dg_id === null || !(await credited(db, orderId, 'dg_fee'))) throw new Refusal('该订单的安装费未入账，不能由电工退回');
-  if (await credited(db, orderId, 'dg_back')) return;
+  if (await credited(db, orderId, 'dg_back')) return null;
   const balance = (await scalar(db, sql<{ money_cents: number }>`SELECT money_cents FROM users WHERE id = ${order.dg_id}`)) as number;
   if (balance < order.dg_money_cents) throw new Refusal('电工余额不足，不能退回安装费');
-  await change(db, { userId: order.dg_id, cents: -order.dg_money_cents, memo: `安装服务费退回（订单${order.order_no}）`, kind: 'dg_back', now, orderId });
+  return { dgId: order.dg_id, cents: order.dg_money_cents, orderNo: order.order_no };
+}
+
+/** Takes the installation fee back from the installer (see `installerFeeToTakeBack`). */
+export async function takeBackInstallerFee(db: Db, orderId: number, now: number): Promise<void> {
+  const back = await installerFeeToTakeBack(db, orderId);
+  if (back) await change(db, { userId: back.dgId, cents: -back.cents, memo: `安装服务费退回（订单${back.orderNo}）`, kind: 'dg_back', now, orderId });
 }
 
 /**
@@ -87,12 +96,12 @@ export async function dealerOf(db: Db, orderId: number): Promise<number | null> 
 
 /**
  * Credits an order's dividend to the dealer of its district once the customer has confirmed
- * receipt (status 4). Call it inside the receipt's transaction; a second call changes nothing.
+ * receipt (completed). Call it inside the receipt's transaction; a second call changes nothing.
  */
 export async function creditDealerDividend(db: Db, orderId: number, now: number): Promise<boolean> {
   const order = await first(
     db,
-    sql<{ fenhong_cents: number; order_no: string }>`SELECT fenhong_cents, order_no FROM orders WHERE id = ${orderId} AND status = 4`,
+    sql<{ fenhong_cents: number; order_no: string }>`SELECT fenhong_cents, order_no FROM orders WHERE id = ${orderId} AND status = ${sql.lit(ORDER_STATUS.completed)}`,
   );
   if (!order || order.fenhong_cents <= 0 || (await credited(db, orderId, 'fenhong'))) return false;
   const dealer = await dealerOf(db, orderId);
@@ -125,8 +134,6 @@ export function parseYuan(value: string): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
-/** The fee of a withdrawal, rounded to the cent. */
-export const feeCents = (totalCents: number, rate: number): number => Math.round((totalCents * rate) / 100);
 
 export interface WithdrawalRequest {
   type: 1 | 2 | 3;
@@ -145,7 +152,7 @@ export async function requestWithdrawal(db: Db, userId: number, req: WithdrawalR
   const terms = await withdrawalTerms(db);
   if (req.totalCents <= 0) throw new Refusal('请输入正确的提现金额');
   if (req.totalCents < terms.minCents) throw new Refusal(`最低提现金额为${(terms.minCents / 100).toFixed(2)}元`);
-  const sxf = feeCents(req.totalCents, terms.rate);
+  const sxf = withdrawalFeeCents(req.totalCents, terms.rate);
   const bank = req.type === 3;
   return transaction(db, async (trx) => {
     await lockUser(trx, userId);
@@ -174,7 +181,8 @@ const DECIDED = '该提现申请不存在或已审核';
 export async function approveWithdrawal(db: Db, id: number, proofs: string[], now: number): Promise<void> {
   const decided = await changes(
     db,
-    sql`UPDATE withdrawals SET status = 2, zm_images = ${JSON.stringify(proofs)}, decided_at = ${now} WHERE id = ${id} AND status = 1`,
+    sql`UPDATE withdrawals SET status = ${sql.lit(WITHDRAWAL_STATUS.approved)}, zm_images = ${JSON.stringify(proofs)}, decided_at = ${now}
+      WHERE id = ${id} AND status = ${pendingWithdrawal}`,
   );
   if (decided !== 1) throw new Refusal(DECIDED);
 }
@@ -185,8 +193,8 @@ export async function rejectWithdrawal(db: Db, id: number, cause: string, now: n
   await transaction(db, async (trx) => {
     const row = await first(
       trx,
-      sql<PendingWithdrawal>`UPDATE withdrawals SET status = 3, cause = ${cause}, decided_at = ${now}
-        WHERE id = ${id} AND status = 1 RETURNING id, user_id, total_cents`,
+      sql<PendingWithdrawal>`UPDATE withdrawals SET status = ${sql.lit(WITHDRAWAL_STATUS.rejected)}, cause = ${cause}, decided_at = ${now}
+        WHERE id = ${id} AND status = ${pendingWithdrawal} RETURNING id, user_id, total_cents`,
     );
     if (!row) throw new Refusal(DECIDED);
     await change(trx, { userId: row.user_id, cents: row.total_cents, memo: '提现退回', kind: 'tx_back', now, withdrawalId: id });
@@ -250,7 +258,7 @@ export const withdrawalsForReview = (db: Db, limit: number) =>
     db,
     sql<WithdrawalRow & { mobile: string | null; who: string }>`
       SELECT w.*, u.mobile, COALESCE(NULLIF(u.dg_name, ''), NULLIF(u.jxs_name, ''), u.nickname) AS who
-      FROM withdrawals w JOIN users u ON u.id = w.user_id ORDER BY CASE WHEN w.status = 1 THEN 0 ELSE 1 END, w.created_at DESC LIMIT ${limit}`,
+      FROM withdrawals w JOIN users u ON u.id = w.user_id ORDER BY CASE WHEN w.status = ${pendingWithdrawal} THEN 0 ELSE 1 END, w.created_at DESC LIMIT ${limit}`,
   );
 
 /** The latest uploads, newest first, for the operator to pick a payment proof from. */
@@ -267,7 +275,7 @@ export async function withdrawalPage(db: Db, status: number | undefined, page: P
       db,
       sql<ListedWithdrawal>`SELECT w.*, u.mobile, u.money_cents AS balance_cents, COALESCE(NULLIF(u.dg_name, ''), NULLIF(u.jxs_name, ''), u.nickname) AS who
         FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE ${where}
-        ORDER BY CASE WHEN w.status = 1 THEN 0 ELSE 1 END, CASE WHEN w.status = 1 THEN w.created_at ELSE -w.created_at END, w.id
+        ORDER BY CASE WHEN w.status = ${pendingWithdrawal} THEN 0 ELSE 1 END, CASE WHEN w.status = ${pendingWithdrawal} THEN w.created_at ELSE -w.created_at END, w.id
         LIMIT ${page.pagesize} OFFSET ${offsetOf(page)}`,
     ),
     scalar(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM withdrawals w WHERE ${where}`),

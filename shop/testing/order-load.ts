@@ -8,10 +8,11 @@ export interface Buyer {
   address: number;
 }
 
-const DAY = 86_400_000;
+/** Sessions of the load last beyond any clock a test shop runs on. */
+const NEVER = Date.UTC(9999, 11, 31);
 
 /**
- * `n` new customers, each with an address and a session valid around `now`, and goods in stock
+ * `n` new customers made at `now`, each with an address and a session, and goods in stock
  * with no choices to buy; the caps on unpaid orders are lifted for the load.
  */
 export async function prepareBuyers(db: Db, n: number, now: number, tag: string): Promise<{ buyers: Buyer[]; gid: number }> {
@@ -31,7 +32,7 @@ export async function prepareBuyers(db: Db, n: number, now: number, tag: string)
         VALUES (${user!.id}, ${tag}, ${mobile}, '浙江省', '杭州市', '西湖区', 330000, 330100, 330106, '文三路 1 号', ${now}) RETURNING id`,
     );
     const token = `${tag}-${i}-${now}`;
-    await sql`INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (${user!.id}, ${sha256(token)}, ${now - DAY}, ${now + 30 * DAY})`.execute(db);
+    await sql`INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (${user!.id}, ${sha256(token)}, ${now}, ${NEVER})`.execute(db);
     buyers.push({ token, address: address!.id });
   }
   return { buyers, gid: goods.id };
@@ -44,13 +45,17 @@ export interface Reply {
   id?: number;
 }
 
-/** One order as a customer places it through the shop at `base`; its outcome, never a throw. */
-export async function placeOrder(base: string, buyer: Buyer, gid: number): Promise<Reply> {
-  const post = async (path: string, body: object): Promise<Reply & { data: Record<string, unknown> }> => {
+/** Sends a request as a customer's app does; the outcome, never a throw. */
+export type Transport = (path: string, body: object, token: string) => Promise<Reply & { data: Record<string, unknown> }>;
+
+/** POSTs straight to the shop at `base()`. */
+export const direct =
+  (base: () => string): Transport =>
+  async (path, body, token) => {
     try {
-      const res = await fetch(`${base}${path}`, {
+      const res = await fetch(`${base()}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', usertoken: buyer.token },
+        headers: { 'content-type': 'application/json', usertoken: token },
         body: JSON.stringify(body),
         signal: AbortSignal.timeout(30_000),
       });
@@ -62,12 +67,16 @@ export async function placeOrder(base: string, buyer: Buyer, gid: number): Promi
         return { status: res.status, code: null, msg: text.slice(0, 200), data: {} };
       }
     } catch (error) {
-      return { status: 0, code: null, msg: error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error), data: {} };
+      const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
+      return { status: 0, code: null, msg: `${error instanceof Error ? error.message : String(error)}${cause}`, data: {} };
     }
   };
-  const line = await post('/api/goods/cart', { gid, amount: 1, guige: '', type: '2' });
+
+/** One order as a customer places it: a "buy now" line, then the order. */
+export async function placeOrder(send: Transport, buyer: Buyer, gid: number): Promise<Reply> {
+  const line = await send('/api/goods/cart', { gid, amount: 1, guige: '', type: '2' }, buyer.token);
   if (line.code !== 1) return line;
-  const order = await post('/api/goods/buy', { cart_id: String(line.data.id), aid: buyer.address });
+  const order = await send('/api/goods/buy', { cart_id: String(line.data.id), aid: buyer.address }, buyer.token);
   return order.code === 1 ? { ...order, id: Number(order.data.id) } : order;
 }
 
@@ -79,11 +88,8 @@ export interface LoadReport {
   placed: number;
 }
 
-/**
- * Places `perSecond` orders a second, each from the next buyer, at the shop `base()` names at
- * the moment, until `stop()`; stop waits for the orders under way.
- */
-export function orderLoad(base: () => string, buyers: Buyer[], gid: number, perSecond: number): { report: LoadReport; stop(): Promise<LoadReport> } {
+/** Places `perSecond` orders a second, each from the next buyer, until `stop()`, which waits for those under way. */
+export function orderLoad(send: Transport, buyers: Buyer[], gid: number, perSecond: number): { report: LoadReport; stop(): Promise<LoadReport> } {
   const report: LoadReport = { acknowledged: new Map(), failed: [], placed: 0 };
   const pending = new Set<Promise<void>>();
   let next = 0;
@@ -91,7 +97,7 @@ export function orderLoad(base: () => string, buyers: Buyer[], gid: number, perS
     const buyer = buyers[next % buyers.length];
     next += 1;
     report.placed += 1;
-    const one = placeOrder(base(), buyer, gid).then((reply) => {
+    const one = placeOrder(send, buyer, gid).then((reply) => {
       if (reply.id !== undefined) report.acknowledged.set(reply.id, performance.now());
       else report.failed.push(reply);
     });

@@ -3,7 +3,11 @@ import { fileURLToPath } from 'node:url';
 
 export interface ShopProcess {
   url: string;
-  stop(): Promise<void>;
+  pid: number;
+  /** Its exit code once it has ended. */
+  exited: Promise<number | null>;
+  /** SIGTERM, and its exit code once it has stopped. */
+  stop(): Promise<number | null>;
 }
 
 const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url));
@@ -14,7 +18,7 @@ export function startShopProcess(env: Record<string, string>): Promise<ShopProce
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -23,9 +27,11 @@ export function startShopProcess(env: Record<string, string>): Promise<ShopProce
       if (match) {
         resolve({
           url: match[1],
-          async stop() {
+          pid: child.pid ?? 0,
+          exited,
+          stop() {
             child.kill('SIGTERM');
-            await exited;
+            return exited;
           },
         });
       }

@@ -1,8 +1,8 @@
 // The browser's adapters, put together once where the app is assembled.
 import { OverlayStack } from '../overlays';
-import type { AddressBar, KeyValueStorage, Platform } from '../ports';
+import type { AddressBar, Device, KeyValueStorage, Platform, StatusBar, Ui } from '../ports';
 import { createAddressBar } from './address-bar';
-import { WebAppStatus } from './app-status';
+import { type LinkWindow, WebAppStatus } from './app-status';
 import { createWebDevice } from './device';
 import { webHttp } from './http';
 import { cacheStorageReplies, keptHttp } from './kept-replies';
@@ -55,21 +55,10 @@ function whenSettled(busy: () => boolean, run: () => void): void {
   setTimeout(check, SETTLE_CHECK_MS);
 }
 
-/** `sessionKey` is the storage key of the session token: what was kept for a user goes when it changes. */
-export function createWebPlatform(baseUrl: () => string, sessionKey: string): WebPlatform {
-  window.addEventListener('unhandledrejection', (e) => {
-    // transport failures are not the pages' to report
-    if (e.reason instanceof Error && e.reason.name === 'TransportError') e.preventDefault();
-  });
-  // any reply of the shop's, whatever its code, says the shop is there
-  const probe = (): Promise<unknown> =>
-    webHttp.request({ url: `${baseUrl()}/api/index/appsj`, method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{}', timeout: KEPT_FALLBACK_AFTER });
-  const status = new WebAppStatus(window, probe);
-  const store = window.isSecureContext && 'caches' in window ? cacheStorageReplies(caches, location.origin) : null;
-  const http = keptHttp(webHttp, { store, link: status, fallbackAfter: KEPT_FALLBACK_AFTER });
+/** The browser's address bar; every page change is a moment to look for a new version. */
+function browserBar(status: WebAppStatus): AddressBar {
   const bar = createAddressBar();
-  // every page change is a moment to look for a new version
-  const addressBar: AddressBar = {
+  return {
     read: () => bar.read(),
     show(path, depth) {
       bar.show(path, depth);
@@ -78,7 +67,41 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
     onBack: (handler) => bar.onBack(handler),
     onLink: (handler) => bar.onLink(handler),
   };
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+}
+
+/**
+ * What a native shell puts in place of the browser's parts; its web view does the rest as a
+ * browser (requests, kept replies, toasts, pictures).
+ */
+export interface ShellParts {
+  /** The network as the phone reports it. */
+  link: LinkWindow;
+  storage: KeyValueStorage;
+  addressBar: AddressBar;
+  statusBar: StatusBar;
+  /** The shell's device, built over the browser's. */
+  device(web: Device, ui: Ui): Device;
+  firstScreenShown(): void;
+}
+
+/**
+ * `sessionKey` is the storage key of the session token: what was kept for a user goes when it
+ * changes. Inside a native shell, `shell` holds its parts, and no service worker runs (the shell
+ * carries the built app).
+ */
+export function createWebPlatform(baseUrl: () => string, sessionKey: string, shell?: ShellParts): WebPlatform {
+  window.addEventListener('unhandledrejection', (e) => {
+    // transport failures are not the pages' to report
+    if (e.reason instanceof Error && e.reason.name === 'TransportError') e.preventDefault();
+  });
+  // any reply of the shop's, whatever its code, says the shop is there
+  const probe = (): Promise<unknown> =>
+    webHttp.request({ url: `${baseUrl()}/api/index/appsj`, method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{}', timeout: KEPT_FALLBACK_AFTER });
+  const status = new WebAppStatus(shell?.link ?? window, probe);
+  const store = window.isSecureContext && 'caches' in window ? cacheStorageReplies(caches, location.origin) : null;
+  const http = keptHttp(webHttp, { store, link: status, fallbackAfter: KEPT_FALLBACK_AFTER });
+  const addressBar = shell?.addressBar ?? browserBar(status);
+  if (!shell && import.meta.env.PROD && 'serviceWorker' in navigator) {
     // the worker, its update prompt and its precache download wait until the first screen is in
     const start = (): void =>
       whenSettled(http.busy, () => {
@@ -90,15 +113,20 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string): We
   }
   prepareToasts();
   const overlays = new OverlayStack();
+  const device = createWebDevice(baseUrl, overlays);
   return {
-    storage: watchKey(webStorage, sessionKey, () => void http.forgetUser()),
+    storage: watchKey(shell?.storage ?? webStorage, sessionKey, () => void http.forgetUser()),
     http,
     ui: webUi,
-    device: createWebDevice(baseUrl, overlays),
+    device: shell ? shell.device(device, webUi) : device,
     addressBar,
+    statusBar: shell?.statusBar,
     overlays,
-    // the frame index.html draws until the first screen is in
-    firstScreenShown: () => document.querySelector('.start-frame')?.remove(),
+    firstScreenShown() {
+      // the frame index.html draws until the first screen is in
+      document.querySelector('.start-frame')?.remove();
+      shell?.firstScreenShown();
+    },
     origin: window.location.origin,
     status,
   };

@@ -29,7 +29,7 @@ export type AddressInfo = Rec &
     is_default: AddressReply['is_default'] | AddressForm['is_default'];
   };
 
-function readAddress(raw: unknown): AddressInfo {
+export function readAddress(raw: unknown): AddressInfo {
   const a = rec(raw);
   const id = a.id;
   return {

@@ -5,20 +5,21 @@ import { list, num, PagedList, rec, text } from '@/kit';
 import { Page } from '@/shell';
 
 import type { CouponReply } from '#wire/coupons';
+import { COUPON_STATUS } from '#wire/states';
 
 export interface CouponTab {
   text: string;
   /** Sent as the shop expects it: the text "0" for all, numbers for the others. */
-  status: '0' | 2 | 3;
+  status: '0' | typeof COUPON_STATUS.used | typeof COUPON_STATUS.expired;
 }
 
 export const COUPON_TABS: readonly CouponTab[] = [
   { text: 'All', status: '0' },
-  { text: 'Used', status: 2 },
-  { text: 'Expired', status: 3 },
+  { text: 'Used', status: COUPON_STATUS.used },
+  { text: 'Expired', status: COUPON_STATUS.expired },
 ];
 
-export const COUPON_UNUSED = 1;
+export const COUPON_UNUSED = COUPON_STATUS.unused;
 
 export type CouponCard = CouponReply;
 

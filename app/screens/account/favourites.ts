@@ -2,13 +2,10 @@
 import { PagedList, rec, recs, text } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
-export interface FavouriteGoods {
-  id: string;
-  image: string;
-  title: string;
-  price: string;
-  sales: string;
-}
+import type { GoodsBriefReply } from '#wire/goods';
+
+/** A favourite as the grid holds it: its id and sales as text. */
+export type FavouriteGoods = Omit<GoodsBriefReply, 'id' | 'sales'> & { id: string; sales: string };
 
 export default class Collect extends Page {
   readonly list = new PagedList<FavouriteGoods>(() => this.fetch(), { whole: true });

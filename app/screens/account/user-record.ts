@@ -3,6 +3,7 @@
 import { num, type Rec, rec, text } from '@/kit';
 
 import type { ProfileReply, UserInfoReply, UserTabReply } from '#wire/users';
+import { SHOWN } from '#wire/states';
 
 export type ProfileRecord = UserInfoReply['user'];
 
@@ -28,7 +29,7 @@ export function readProfile(v: unknown): ProfileRecord {
 
 export function readUserInfo(data: unknown): UserInfoRecord {
   const d = rec(data);
-  return { user: readProfile(d.user), status: d.status === true || num(d.status) === 1 };
+  return { user: readProfile(d.user), status: d.status === true || num(d.status) === SHOWN.yes };
 }
 
 type Counts = 'dfk_count' | 'dfh_count' | 'dsh_count' | 'sh_count';

@@ -2,6 +2,7 @@
 import { list, num, rec, text } from '@/kit';
 
 import type { CaseCardReply, CaseGoodsReply, CaseReply } from '#wire/aftersales';
+import { CASE_STATUS } from '#wire/states';
 
 /** The goods line of a case as the screens hold it: its count as text. */
 export type AfterSalesGoods = Omit<CaseGoodsReply, 'amount'> & { amount: string };
@@ -54,9 +55,9 @@ export interface CaseHeader {
 
 /** Each state's label on a list card and header of the detail. */
 const STATES: Readonly<Record<number, { label: CaseLabel; header: CaseHeader }>> = {
-  1: { label: { text: '处理中', tone: 'orange' }, header: { icon: '/static/52.png', text: '待商家处理' } },
-  2: { label: { text: '已通过', tone: '' }, header: { icon: '/static/56.png', text: '已同意' } },
-  3: { label: { text: '已拒绝', tone: 'red' }, header: { icon: '/static/51.png', text: '已拒绝' } },
+  [CASE_STATUS.pending]: { label: { text: '处理中', tone: 'orange' }, header: { icon: '/static/52.png', text: '待商家处理' } },
+  [CASE_STATUS.approved]: { label: { text: '已通过', tone: '' }, header: { icon: '/static/56.png', text: '已同意' } },
+  [CASE_STATUS.rejected]: { label: { text: '已拒绝', tone: 'red' }, header: { icon: '/static/51.png', text: '已拒绝' } },
 };
 
 /** The label of a list card; null for a code outside the table. */

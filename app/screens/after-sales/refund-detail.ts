@@ -2,6 +2,8 @@
 import { rec } from '@/kit';
 import { Page, type Query } from '@/shell';
 
+import { CASE_STATUS } from '#wire/states';
+
 import { type AfterSalesCase, caseHeader, type CaseHeader, readCase } from './refund-case';
 
 export default class TkDetail extends Page {
@@ -11,6 +13,16 @@ export default class TkDetail extends Page {
 
   get header(): CaseHeader | null {
     return caseHeader(this.orderinfo.status);
+  }
+
+  /** A rejected case shows the shop's reason under its header. */
+  get rejected(): boolean {
+    return this.orderinfo.status === CASE_STATUS.rejected;
+  }
+
+  /** An approved case shows when it was decided. */
+  get approved(): boolean {
+    return this.orderinfo.status === CASE_STATUS.approved;
   }
 
   onLoad(query: Query): void {

@@ -4,6 +4,7 @@ import { DeadlineCountdown, list, num, PagedList, pad2, rec, recs, splitSeconds,
 import { Page } from '@/shell';
 
 import type { FlashCardReply, FlashSlotReply } from '#wire/home';
+import { FLASH_SLOT_STATUS } from '#wire/states';
 
 /** A slot as the list holds it: its id as text; an unknown state is -1. */
 export type FlashSlot = Omit<FlashSlotReply, 'id'> & { id: string };
@@ -67,7 +68,7 @@ export default class PanicBuying extends Page {
 
   /** The end count-down is shown while the selected slot runs. */
   get showCountdown(): boolean {
-    return this.iteminfo.status === 1;
+    return this.iteminfo.status === FLASH_SLOT_STATUS.running;
   }
 
   get countdown(): string {
@@ -94,7 +95,7 @@ export default class PanicBuying extends Page {
     this.iteminfo = this.list1[this.current] ?? {};
     this.time = this.iteminfo.etime ?? 0;
     this.ticker.stop();
-    if (this.iteminfo.status === 1) {
+    if (this.iteminfo.status === FLASH_SLOT_STATUS.running) {
       this.ticker.start(
         this.time * 1000,
         (ms) => (this.left = Math.ceil(ms / 1000)),

@@ -63,6 +63,19 @@ describe('payment page', () => {
     expect(app.stack().at(-1)).toBe('pages/goods/pay');
   });
 
+  it('after a payment handed to another app, reads the order again and goes to the result once it is paid', async () => {
+    await openWith(900);
+    app.device.payResult = false;
+    app.shop.on('/api/goods/pay', ok({ pay: 'https://openapi.alipay.com/gateway.do?x=1' }));
+    app.shop.on('/api/goods/order_pay', ok({ order: { id: 8, order_id: 'A1', status: 2, pay_total: '180.00', jztime: 0 } }));
+    const reads = app.shop.calls('/api/goods/order_pay').length;
+    await page.onPay();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(app.shop.calls('/api/goods/order_pay')).toHaveLength(reads + 1);
+    expect(app.stack().at(-1)).toBe('pages/goods/succes');
+  });
+
   it('a refused order or pay request shows the message; no count-down runs', async () => {
     app.shop.on('/api/goods/order_pay', fail('订单不存在'));
     page = await app.open<Pay>('/pages/goods/pay?id=8');

@@ -19,6 +19,9 @@ export function readPaymentOrder(v: unknown): PaymentOrder {
   return { id: num(r.id), order_id: text(r.order_id), status: num(r.status), pay_total: text(r.pay_total), jztime: num(r.jztime) };
 }
 
+/** 待发货, 待收货, 已完成: the order has been paid. */
+const PAID: readonly number[] = [2, 3, 4];
+
 export default class Pay extends Page {
   id = '';
   order: PaymentOrder = readPaymentOrder({});
@@ -58,7 +61,18 @@ export default class Pay extends Page {
       return;
     }
     const paid = await this.device.pay({ provider: 'alipay', orderInfo: text(rec(res.data).pay) });
-    if (paid) void this.nav.replace('/pages/goods/succes');
+    if (paid || (await this.paidMeanwhile())) void this.nav.replace('/pages/goods/succes');
+  }
+
+  /**
+   * After a payment handed to another app (the system browser) the shop knows whether it went
+   * through: the order is read again.
+   */
+  private async paidMeanwhile(): Promise<boolean> {
+    const res = await this.api.request({ url: '/api/goods/order_pay', data: { id: this.id } });
+    if (!codeIs(res, 1)) return false;
+    this.order = readPaymentOrder(rec(res.data).order);
+    return PAID.includes(this.order.status);
   }
 
   onBack(): void {

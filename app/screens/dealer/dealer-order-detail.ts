@@ -1,14 +1,16 @@
 // The dealer's read-only order detail, with the ship panel while the order awaits shipment.
 import { rec } from '@/kit';
 
-import { type OrderRecord, readOrder, statusHeader, type StatusHeader } from '../orders/order-record';
+import { allows, LINE_STATUS } from '#wire/states';
+
+import { awaitsPayment, type InfoRow, infoRows, type OrderRecord, readOrder, statusHeader, type StatusHeader } from '../orders/order-record';
 import { PartnerOrderScreen } from '../orders/partner-orders';
 import { Shipment } from './shipment';
 
-/** The refund state of a goods line as text, shown while the order is 2 or 5. */
+/** The refund state of a goods line as text, shown while the order takes refunds. */
 export function refundText(orderStatus: number, lineStatus: number): string {
-  if (orderStatus !== 2 && orderStatus !== 5) return '';
-  return lineStatus === 2 ? '退款审核中' : lineStatus === 3 ? '已退款' : '';
+  if (!allows(orderStatus, 'requestRefund')) return '';
+  return lineStatus === LINE_STATUS.refundUnderReview ? '退款审核中' : lineStatus === LINE_STATUS.refunded ? '已退款' : '';
 }
 
 export default class JxsDetail extends PartnerOrderScreen<OrderRecord> {
@@ -19,14 +21,17 @@ export default class JxsDetail extends PartnerOrderScreen<OrderRecord> {
     this.orderinfo = readOrder(rec(res.data).order);
   }
 
-  /** The customer's header but for status 1: a dealer sees only paid orders. */
+  /** The customer's header but while unpaid: a dealer sees only paid orders. */
   get header(): StatusHeader | null {
-    const status = this.orderinfo?.status ?? 0;
-    return status === 1 ? null : statusHeader(status);
+    return !this.orderinfo || awaitsPayment(this.orderinfo) ? null : statusHeader(this.orderinfo.status);
+  }
+
+  get info(): InfoRow[] {
+    return this.orderinfo ? infoRows(this.orderinfo) : [];
   }
 
   get canShip(): boolean {
-    return this.orderinfo?.status === 2;
+    return this.orderinfo !== null && allows(this.orderinfo.status, 'ship');
   }
 
   onCall(): void {

@@ -3,6 +3,8 @@ import { PagedList, rec, text } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
 import type { DealerProfileReply, DistrictOrdersReply } from '#wire/installations';
+import { allows } from '#wire/states';
+
 import { type DistrictOrder, readDistrictOrders } from '../orders/partner-orders';
 import { Shipment } from './shipment';
 
@@ -24,6 +26,11 @@ export default class Footprint extends Page {
 
   onLoad(): void {
     this.list = new PagedList<DistrictOrder>((page, pagesize) => this.fetch(page, pagesize));
+  }
+
+  /** The ship button shows on an order awaiting shipment. */
+  canShip(item: DistrictOrder): boolean {
+    return allows(item.status, 'ship');
   }
 
   get dataList(): DistrictOrder[] {

@@ -4,6 +4,7 @@ import { num, rec, recs, text } from '@/kit';
 import { Page, pagePath, type TimerHandle } from '@/shell';
 
 import type { AdvertReply, HomeCategoryReply } from '#wire/home';
+import { SHOWN } from '#wire/states';
 import { type GoodsCard, goodsCards } from '../catalogue/goods-cards';
 import { readAnnouncement } from './announcement-record';
 
@@ -140,7 +141,7 @@ export default class Home extends Page {
 
   private async checkPopup(): Promise<void> {
     const res = await this.api.request({ url: '/api/index/homeimg' });
-    if (!codeIs(res, 1) || readAnnouncement(rec(res.data).tc).status !== 1) return;
+    if (!codeIs(res, 1) || readAnnouncement(rec(res.data).tc).status !== SHOWN.yes) return;
     // The announcement shows over the home screen only: not over a page linked to at launch.
     await this.nav.settled();
     if (this.shown) await this.nav.open('/pages/index/popue');

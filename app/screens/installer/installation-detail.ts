@@ -1,7 +1,9 @@
 // The installer's order detail, with "完成施工" while the installation is awaited.
 import { rec } from '@/kit';
 
-import { INSTALLATION_STATES, type InstallerJob, PartnerOrderScreen, readJob } from '../orders/partner-orders';
+import { INSTALL_STATUS } from '#wire/states';
+
+import { awaitsInstallation, INSTALLATION_STATES, type InstallerJob, PartnerOrderScreen, readJob } from '../orders/partner-orders';
 
 export default class DgDetail extends PartnerOrderScreen<InstallerJob> {
   show = false;
@@ -13,17 +15,17 @@ export default class DgDetail extends PartnerOrderScreen<InstallerJob> {
   }
 
   get header(): { label: string; icon: string } | null {
-    return INSTALLATION_STATES[this.orderinfo?.az_status ?? 0] ?? null;
+    return INSTALLATION_STATES[this.orderinfo?.az_status ?? INSTALL_STATUS.none] ?? null;
   }
 
   /** "完成施工" only while the installation is awaited. */
   get canFinish(): boolean {
-    return this.orderinfo?.az_status === 2;
+    return this.orderinfo !== null && awaitsInstallation(this.orderinfo);
   }
 
   /** "完成时间：" only once installed. */
   get showDoneTime(): boolean {
-    return this.orderinfo?.az_status === 3;
+    return this.orderinfo?.az_status === INSTALL_STATUS.installed;
   }
 
   get note(): string {

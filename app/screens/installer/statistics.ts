@@ -3,6 +3,8 @@
 import { PagedList, rec, text } from '@/kit';
 import { Page, pagePath } from '@/shell';
 
+import { ANY_STATUS, INSTALL_STATUS } from '#wire/states';
+
 import { type InstallerJob, readJobs } from '../orders/partner-orders';
 
 export interface Stats {
@@ -14,7 +16,8 @@ export interface Stats {
 
 export interface StatsTab {
   name: string;
-  status: '0' | '2' | '3';
+  /** What the tab sends: an installation state as text, or all. */
+  status: string;
   num: string;
 }
 
@@ -22,9 +25,9 @@ export default class DgTj extends Page {
   current = 0;
   tj: Stats | null = null;
   tabs: StatsTab[] = [
-    { name: '全部', status: '0', num: '' },
-    { name: '待施工', status: '2', num: '' },
-    { name: '已完成', status: '3', num: '' },
+    { name: '全部', status: String(ANY_STATUS), num: '' },
+    { name: '待施工', status: String(INSTALL_STATUS.taken), num: '' },
+    { name: '已完成', status: String(INSTALL_STATUS.installed), num: '' },
   ];
   /** Built in onLoad, where `this` is the page's reactive proxy: the replies also set the header. */
   list = new PagedList<InstallerJob>(async () => []);

@@ -4,7 +4,7 @@ import type { Query } from '@/shell';
 import { Page } from '@/shell';
 
 import { type InvoiceFields, invoiceTypeName } from './invoice-application';
-import { invoiceStatusLabel } from '#wire/invoices';
+import { INVOICE_STATUS, invoiceStatusLabel } from '#wire/states';
 import { type InvoiceRecord, readInvoice } from './invoice-list';
 
 /** The company rows, shown for a company invoice only; an empty value reads "无". */
@@ -36,6 +36,10 @@ export default class FpDetail extends Page {
 
   get statusText(): string {
     return invoiceStatusLabel(this.info.status);
+  }
+
+  get refused(): boolean {
+    return this.info.status === INVOICE_STATUS.refused;
   }
 
   /** Opens the issued invoice's PDF. */

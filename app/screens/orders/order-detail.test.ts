@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, fail, ok, settle, type TestApp } from '@/testing';
 
 import type OrderDetail from './order-detail';
-import { bottomButtons, infoRows } from './order-detail';
+import { bottomButtons } from './order-detail';
+import { infoRows } from './order-record';
 import { readOrder } from './order-record';
 
 const line = (id: number, status = 1, pingjia_status = 0) => ({ id, gid: id + 100, title: 'LED', price: '49.50', amount: 1, status, pingjia_status });

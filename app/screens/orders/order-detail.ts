@@ -2,9 +2,14 @@
 import { Confirmation, DeadlineCountdown, list, rec, splitSeconds, text, type TimeParts } from '@/kit';
 import { Page, type Query } from '@/shell';
 
+import { allows, INSTALL_STATUS, LINE_STATUS, ORDER_STATUS } from '#wire/states';
+
 import { OrderCancel } from './order-cancel';
 import {
+  awaitsPayment,
   emptyOrder,
+  type InfoRow,
+  infoRows,
   ORDER_ACTION_LABELS,
   type OrderAction,
   type OrderGoodsLine,
@@ -18,39 +23,30 @@ import {
 /** What a goods line shows beside its specification. */
 export type LineControl = { kind: 'review' } | { kind: 'refund'; text: '退款' | '退款审核中' | '已退款' } | null;
 
-const REFUND_TEXTS: Readonly<Record<RefundLineState, '退款' | '退款审核中' | '已退款'>> = { 1: '退款', 2: '退款审核中', 3: '已退款' };
+const REFUND_TEXTS: Readonly<Record<RefundLineState, '退款' | '退款审核中' | '已退款'>> = {
+  [LINE_STATUS.noRefund]: '退款',
+  [LINE_STATUS.refundUnderReview]: '退款审核中',
+  [LINE_STATUS.refunded]: '已退款',
+};
 
 export function lineControl(order: OrderRecord, line: OrderGoodsLine): LineControl {
-  if (order.status === 4 && line.pingjia_status === 0) return { kind: 'review' };
-  if (order.status === 2 || order.status === 5) {
+  if (allows(order.status, 'review') && line.pingjia_status === 0) return { kind: 'review' };
+  if (allows(order.status, 'requestRefund')) {
     const t = (REFUND_TEXTS as Readonly<Record<number, '退款' | '退款审核中' | '已退款' | undefined>>)[line.status];
     return t ? { kind: 'refund', text: t } : null;
   }
   return null;
 }
 
-export interface InfoRow {
-  label: string;
-  value: string;
-}
-
-/** The order's information rows after the order number, in their order. */
-export function infoRows(o: OrderRecord): InfoRow[] {
-  const rows: InfoRow[] = [{ label: '创建时间：', value: o.createtime }];
-  if (o.status > 1) rows.push({ label: '付款时间：', value: o.paytime });
-  if (o.status === 3 || o.status === 4) rows.push({ label: '发货时间：', value: o.sendtime });
-  if (o.status === 4) rows.push({ label: '收货时间：', value: o.shtime });
-  return rows;
-}
-
 export type BottomButton = Extract<OrderAction, 'cancel' | 'pay' | 'reviews' | 'contact' | 'delete'>;
 
 export function bottomButtons(o: OrderRecord): BottomButton[] {
   const b: BottomButton[] = [];
-  if (o.status === 1) b.push('cancel', 'pay');
-  if (o.status === 4 && o.is_p === 1) b.push('reviews');
+  b.push(...(['cancel', 'pay'] as const).filter((a) => allows(o.status, a)));
+  if (allows(o.status, 'deleteReviews') && o.is_p === 1) b.push('reviews');
   b.push('contact');
-  if (o.status === -1) b.push('delete');
+  // the detail offers deleting a cancelled order only; the list offers the others too
+  if (o.status === ORDER_STATUS.cancelled) b.push('delete');
   return b;
 }
 
@@ -97,7 +93,7 @@ export default class OrderDetail extends Page {
   }
 
   get canReviewInstaller(): boolean {
-    return this.hasInstaller && this.orderinfo.az_p === 0 && this.orderinfo.az_status === 3;
+    return this.hasInstaller && this.orderinfo.az_p === 0 && this.orderinfo.az_status === INSTALL_STATUS.installed;
   }
 
   /** Minutes and seconds left to pay, with no-break spaces: "1 分 30 秒". */
@@ -125,7 +121,7 @@ export default class OrderDetail extends Page {
     this.orderinfo = readOrder(data.order);
     this.tel = text(site.tel);
     this.cancelPanel.reasons = list(site.qx_cause).map(text);
-    if (this.orderinfo.status === 1) this.countdown.start(this.orderinfo.time * 1000, (ms) => (this.timeData = splitSeconds(Math.round(ms / 1000))));
+    if (awaitsPayment(this.orderinfo)) this.countdown.start(this.orderinfo.time * 1000, (ms) => (this.timeData = splitSeconds(Math.round(ms / 1000))));
     else this.countdown.stop();
   }
 

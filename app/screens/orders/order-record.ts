@@ -2,14 +2,21 @@
 // status codes with their labels and the actions each allows.
 import { num, rec, recs, text } from '@/kit';
 
-import { ORDER_STATUS_LABELS, type OrderLineReply, type OrderReply, orderStatusLabel } from '#wire/orders';
+import type { OrderLineReply, OrderReply } from '#wire/orders';
+import {
+  allows,
+  ANY_STATUS,
+  LINE_STATUS,
+  type LineStatus,
+  ORDER_STATUS,
+  ORDER_STATUS_LABELS,
+  orderStatusLabel,
+  type OrderStatus,
+  PAID_OPEN,
+} from '#wire/states';
 
-/** 1 awaiting payment, 2 awaiting shipment, 3 awaiting receipt, 4 completed, 5 closed, -1 cancelled. */
-export type OrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
-/** 1 no refund asked, 2 under review, 3 refunded. */
-export type RefundLineState = 1 | 2 | 3;
-/** 0 none taken, 2 awaiting installation, 3 installation finished. */
-export type InstallationStatus = number;
+export type { OrderStatus };
+export type RefundLineState = LineStatus;
 
 /** A goods line as the pages hold it: the reply's line, its count as text. A refund state outside 1–3 is kept as sent. */
 export type OrderGoodsLine = Omit<OrderLineReply, 'amount'> & { amount: string };
@@ -81,23 +88,38 @@ export interface StatusHeader {
   /** A picture: a clock while unpaid, a van while shipping, a tick once done, a cross when closed. */
   icon: string;
   title: string;
-  /** The second line; the tracking number follows it for status 3, the count-down replaces it for status 1. */
+  /** The second line; the tracking number follows it once shipped, the count-down replaces it while unpaid. */
   note: string;
 }
 
 const HEADERS: Readonly<Record<OrderStatus, Omit<StatusHeader, 'title'>>> = {
-  1: { icon: '/static/52.png', note: '' },
-  2: { icon: '/static/53.png', note: '等待卖家发货' },
-  3: { icon: '/static/53.png', note: '快递单号：' },
-  4: { icon: '/static/56.png', note: '' },
-  5: { icon: '/static/51.png', note: '' },
-  [-1]: { icon: '/static/51.png', note: '' },
+  [ORDER_STATUS.awaitingPayment]: { icon: '/static/52.png', note: '' },
+  [ORDER_STATUS.awaitingShipment]: { icon: '/static/53.png', note: '等待卖家发货' },
+  [ORDER_STATUS.awaitingReceipt]: { icon: '/static/53.png', note: '快递单号：' },
+  [ORDER_STATUS.completed]: { icon: '/static/56.png', note: '' },
+  [ORDER_STATUS.closed]: { icon: '/static/51.png', note: '' },
+  [ORDER_STATUS.cancelled]: { icon: '/static/51.png', note: '' },
 };
 
 /** The header of an order's detail by its status; none for a code outside the table. */
 export function statusHeader(status: number): StatusHeader | null {
   const header = (HEADERS as Readonly<Record<number, Omit<StatusHeader, 'title'> | undefined>>)[status];
   return header ? { ...header, title: ORDER_STATUS_LABELS[status as OrderStatus] } : null;
+}
+
+export interface InfoRow {
+  label: string;
+  value: string;
+}
+
+/** The order's information rows after the order number, in their order. */
+export function infoRows(o: OrderRecord): InfoRow[] {
+  const rows: InfoRow[] = [{ label: '创建时间：', value: o.createtime }];
+  const { awaitingReceipt, completed, closed } = ORDER_STATUS;
+  if (([...PAID_OPEN, closed] as number[]).includes(o.status)) rows.push({ label: '付款时间：', value: o.paytime });
+  if (o.status === awaitingReceipt || o.status === completed) rows.push({ label: '发货时间：', value: o.sendtime });
+  if (o.status === completed) rows.push({ label: '收货时间：', value: o.shtime });
+  return rows;
 }
 
 /** What an order's buttons do; the labels they show are in ORDER_ACTION_LABELS. */
@@ -114,17 +136,28 @@ export const ORDER_ACTION_LABELS: Readonly<Record<OrderAction, string>> = {
 
 export type CardButton = Extract<OrderAction, 'cancel' | 'pay' | 'receive' | 'delete'>;
 
-const CARD_BUTTONS: Readonly<Record<string, readonly CardButton[]>> = {
-  '1': ['cancel', 'pay'],
-  '3': ['receive'],
-  '4': ['delete'],
-  '5': ['delete'],
-  '-1': ['delete'],
-};
+const CARD_BUTTONS: readonly CardButton[] = ['cancel', 'pay', 'receive', 'delete'];
 
-/** The buttons of an order card, in their order; none for status 2 or a code outside the table. */
-export const cardButtons = (status: number): readonly CardButton[] => CARD_BUTTONS[String(status)] ?? [];
+/** The buttons of an order card, in their order: the actions its status allows. */
+export const cardButtons = (status: number): readonly CardButton[] => CARD_BUTTONS.filter((b) => allows(status, b));
+
+/** Whether the order is still to be paid, which its card and detail show in red with a count-down. */
+export const awaitsPayment = (o: { status: number }): boolean => o.status === ORDER_STATUS.awaitingPayment;
+
+/** Whether the order is on its way to the customer: its header shows the tracking number. */
+export const onItsWay = (o: { status: number }): boolean => o.status === ORDER_STATUS.awaitingReceipt;
+
+/** Whether a goods line's refund awaits the shop, or none was asked. */
+export const refundUnderReview = (line: { status: number }): boolean => line.status === LINE_STATUS.refundUnderReview;
+export const noRefundAsked = (line: { status: number }): boolean => line.status === LINE_STATUS.noRefund;
 
 /** The `status` each tab sends: numbers for tabs 0–4, the text "-1" for the cancelled tab. */
-export const TAB_STATUS: readonly (number | string)[] = [0, 1, 2, 3, 4, '-1'];
+export const TAB_STATUS: readonly (number | string)[] = [
+  ANY_STATUS,
+  ORDER_STATUS.awaitingPayment,
+  ORDER_STATUS.awaitingShipment,
+  ORDER_STATUS.awaitingReceipt,
+  ORDER_STATUS.completed,
+  String(ORDER_STATUS.cancelled),
+];
 export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '已完成', '已取消'] as const;

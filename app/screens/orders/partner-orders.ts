@@ -4,6 +4,8 @@ import { list, num, rec, text } from '@/kit';
 import { Page, pagePath, type Query } from '@/shell';
 
 import type { DistrictOrderReply, InstallerJobReply } from '#wire/installations';
+import { INSTALL_STATUS } from '#wire/states';
+
 import { type OrderGoodsLine, readGoodsLines } from './order-record';
 
 /** An installation job as the installer's screens hold it: the reply's fields, its lines as the order screens hold them. */
@@ -50,9 +52,12 @@ export const readDistrictOrders = (v: unknown): DistrictOrder[] => list(v).map(r
 
 /** The installation states the installer's screens show: the label on cards and in the detail's header, and the header's picture. */
 export const INSTALLATION_STATES: Readonly<Record<number, { label: string; icon: string }>> = {
-  2: { label: '待施工', icon: '/static/52.png' },
-  3: { label: '已完成', icon: '/static/56.png' },
+  [INSTALL_STATUS.taken]: { label: '待施工', icon: '/static/52.png' },
+  [INSTALL_STATUS.installed]: { label: '已完成', icon: '/static/56.png' },
 };
+
+/** Whether the job awaits its installation. */
+export const awaitsInstallation = (job: { az_status: number }): boolean => job.az_status === INSTALL_STATUS.taken;
 
 /** The title bar background of the detail pages: black once scrolled away from the top. */
 export const barBackground = (scrollTop: number, threshold = 0): 'black' | 'transparent' =>

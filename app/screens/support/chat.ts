@@ -4,17 +4,13 @@ import { codeIs, uploadPicture } from '@/api';
 import { list, rec, recs, text } from '@/kit';
 import { Page, type TimerHandle } from '@/shell';
 
+import type { ChatMessageReply } from '#wire/messages';
+
 export const POLL_MS = 5000;
 /** Text typed just after a send is cleared once more after this delay. */
 export const SECOND_CLEAR_MS = 1000;
 
-export interface ChatItem {
-  time: string;
-  isMe: boolean;
-  icon: string;
-  type: 'text' | 'img';
-  content: string;
-}
+export type ChatItem = ChatMessageReply;
 
 export function chatItem(r: Record<string, unknown>): ChatItem {
   return {

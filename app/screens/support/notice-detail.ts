@@ -2,11 +2,9 @@
 import { rec, text } from '@/kit';
 import { Page, type Query } from '@/shell';
 
-export interface NoticeInfo {
-  title: string;
-  createtime: string;
-  content: string;
-}
+import type { NoticeReply } from '#wire/messages';
+
+export type NoticeInfo = Pick<NoticeReply, 'title' | 'createtime' | 'content'>;
 
 export default class MsgDetail extends Page {
   info: NoticeInfo = { title: '', createtime: '', content: '' };

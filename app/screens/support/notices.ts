@@ -3,14 +3,13 @@
 import { list, num, PagedList, rec, recs, text } from '@/kit';
 import { Page } from '@/shell';
 
-export interface NoticeItem {
+import type { NoticeReply } from '#wire/messages';
+
+export type NoticeItem = Pick<NoticeReply, 'title' | 'content' | 'createtime'> & {
   id: string;
-  title: string;
-  content: string;
-  createtime: string;
   /** `stu` 0: unread, a red dot beside the title. */
   unread: boolean;
-}
+};
 
 export function noticeItem(r: Record<string, unknown>): NoticeItem {
   return {

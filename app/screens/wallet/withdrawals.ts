@@ -1,14 +1,8 @@
 // What the wallet pages share: the withdrawal record, its labels, and the fee rule.
 import { list, num, rec, text } from '@/kit';
 
-import { nameOf } from '#wire/labels';
-import {
-  type BalanceChangeReply,
-  type WalletInfoReply,
-  WITHDRAWAL_METHODS,
-  WITHDRAWAL_STATUS_LABELS,
-  type WithdrawalReply,
-} from '#wire/wallet';
+import { nameOf, WITHDRAWAL_METHODS, WITHDRAWAL_STATUS, WITHDRAWAL_STATUS_LABELS, withdrawalFeeCents } from '#wire/states';
+import type { BalanceChangeReply, WalletInfoReply, WithdrawalReply } from '#wire/wallet';
 
 export type Withdrawal = WithdrawalReply;
 
@@ -61,10 +55,7 @@ export const methodName = (type: number): string => nameOf(WITHDRAWAL_METHODS, t
 export const statusName = (status: number): string => nameOf(WITHDRAWAL_STATUS_LABELS, status);
 
 /** A withdrawal's state as its detail names it: a pending one is "审核中" there. */
-export const reviewName = (status: number): string => nameOf({ ...WITHDRAWAL_STATUS_LABELS, 1: '审核中' }, status);
+export const reviewName = (status: number): string => nameOf({ ...WITHDRAWAL_STATUS_LABELS, [WITHDRAWAL_STATUS.pending]: '审核中' }, status);
 
-/** The fee of an amount at `rate` percent, with two decimals, rounded at the cent. */
-export function withdrawalFee(amount: string, rate: number): string {
-  const cents = Math.round(num(amount) * 100);
-  return (Math.round((cents * rate) / 100) / 100).toFixed(2);
-}
+/** The fee of an amount at `rate` percent, with two decimals, rounded at the cent as the shop does. */
+export const withdrawalFee = (amount: string, rate: number): string => (withdrawalFeeCents(Math.round(num(amount) * 100), rate) / 100).toFixed(2);

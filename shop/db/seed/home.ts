@@ -3,8 +3,8 @@ import type { SeedContext } from './context';
 
 /**
  * The home screen's carousel (one advert of each type), the pop-up
- * announcement (due: a picture that leads to the flagship goods; switch it
- * off with `UPDATE home_popup SET status = 0`) and the daily flash-sale slots
+ * announcement (due: a picture that leads to the flagship goods; its `status`
+ * switches it off) and the daily flash-sale slots
  * with their goods.
  */
 export function seedHome({ db, pictures }: SeedContext): void {

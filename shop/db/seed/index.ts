@@ -10,6 +10,7 @@ import { seedContent, seedNotices } from './content';
 import { type SeedContext, seedContext } from './context';
 import { seedDemoCustomerThreads, seedFlash } from './flash';
 import { seedHome } from './home';
+import { continueIdentities } from './identities';
 import { seedInstallations } from './installations';
 import { seedOrders } from './orders';
 import { PictureWriter } from './pictures';
@@ -67,12 +68,20 @@ const COPY_CHUNK_ROWS = 500;
 /** Key of the advisory lock under which a PostgreSQL database is seeded. */
 const SEED_LOCK = 7_262_019;
 
-/** The tables of a database, each after the tables its foreign keys point to. */
+/**
+ * Tables whose rows triggers write from the other tables' rows (the district totals, the review
+ * counts): PostgreSQL's own triggers fill them as the other tables are copied.
+ */
+const DERIVED = new Set(['district_totals', 'goods_review_counts']);
+
+/** The plain tables of a database (no search index, nothing derived), each after the tables its foreign keys point to. */
 function parentsFirst(db: SqliteDb): string[] {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
-    .pluck()
-    .all() as string[];
+  const plain = new Set(
+    (db.pragma('table_list') as { name: string; type: string; schema: string }[])
+      .filter((t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_') && !DERIVED.has(t.name))
+      .map((t) => t.name),
+  );
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").pluck().all() as string[]).filter((t) => plain.has(t));
   const parents = new Map(
     tables.map((t) => [t, (db.pragma(`foreign_key_list("${t}")`) as { table: string }[]).map((k) => k.table).filter((p) => p !== t)]),
   );
@@ -112,12 +121,7 @@ async function seedPostgres(db: Db, store: UploadStore, now: number, level: Seed
           )}`.execute(trx);
         }
       }
-      const identities = await sql<{ table_name: string }>`
-        SELECT table_name FROM information_schema.columns
-        WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(trx);
-      for (const { table_name: table } of identities.rows) {
-        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(trx);
-      }
+      await continueIdentities(trx);
       await storePictures(store, pictures, trx);
     } finally {
       source.close();

@@ -1,5 +1,6 @@
 import type { Db } from '../open';
 import type { SeedContext } from './context';
+import { INSTALL_STATUS, type InstallStatus, ORDER_STATUS, type PAID_OPEN, WITHDRAWAL_STATUS, type WithdrawalStatus } from '#wire/states';
 
 /**
  * Orders with the installation service in the demo installers' and dealers' districts (open,
@@ -30,12 +31,12 @@ interface GoodsPick {
 
 export interface SeedOrder {
   place: Place;
-  status: 2 | 3 | 4;
+  status: (typeof PAID_OPEN)[number];
   isSh: boolean;
   lines: { goods: GoodsPick; amount: number; guige: string }[];
   paidAt: number;
   dgId?: number;
-  azStatus?: 0 | 2 | 3;
+  azStatus?: InstallStatus;
   beizhu?: string;
   kno?: string;
   shippedBy?: number;
@@ -49,8 +50,8 @@ export function insertOrder(db: Db, customer: number, orderNo: string, o: SeedOr
   const goods = o.lines.reduce((sum, l) => sum + l.goods.price_cents * l.amount, 0);
   const share = (l: SeedOrder['lines'][number]) => Math.floor((l.goods.price_cents * l.amount * 500) / 10_000);
   const dgMoney = o.isSh ? Math.round(goods / 10) : 0;
-  const sent = o.status >= 3 ? o.paidAt + DAY : null;
-  const az = o.azStatus ?? 0;
+  const sent = o.status !== ORDER_STATUS.awaitingShipment ? o.paidAt + DAY : null;
+  const az = o.azStatus ?? INSTALL_STATUS.none;
   const id = Number(
     db
       .prepare(
@@ -80,14 +81,14 @@ export function insertOrder(db: Db, customer: number, orderNo: string, o: SeedOr
         o.paidAt + 20 * 60_000,
         o.paidAt,
         sent,
-        o.status === 4 ? o.paidAt + 3 * DAY : null,
+        o.status === ORDER_STATUS.completed ? o.paidAt + 3 * DAY : null,
         sent ? '顺丰速运' : '',
         sent ? (o.kno ?? '') : '',
         sent ? (o.shippedBy ?? null) : null,
-        az ? (o.dgId ?? null) : null,
-        az ? o.paidAt + 2 * HOUR : null,
+        az !== INSTALL_STATUS.none ? (o.dgId ?? null) : null,
+        az !== INSTALL_STATUS.none ? o.paidAt + 2 * HOUR : null,
         az,
-        az === 3 ? o.paidAt + 4 * DAY : null,
+        az === INSTALL_STATUS.installed ? o.paidAt + 4 * DAY : null,
         0,
       ).lastInsertRowid,
   );
@@ -113,15 +114,17 @@ export function seedInstallations({ db, pictures, now, epoch }: SeedContext): vo
   const recent = (days: number) => now - (18 - days) * HOUR;
   const spec = '6000K 白光';
 
+  const { awaitingShipment, awaitingReceipt, completed } = ORDER_STATUS;
+  const { taken, installed } = INSTALL_STATUS;
   const orders: [string, SeedOrder][] = [
-    ['AZ202501150001', { place: HANGZHOU, status: 2, isSh: true, lines: [{ goods: goods[0], amount: 2, guige: spec }], paidAt: recent(14), beizhu: '周末上门安装' }],
-    ['AZ202501160002', { place: HANGZHOU, status: 2, isSh: true, lines: [{ goods: goods[1], amount: 1, guige: spec }, { goods: goods[2], amount: 1, guige: '' }], paidAt: recent(15) }],
-    ['AZ202501100003', { place: HANGZHOU, status: 3, isSh: true, lines: [{ goods: goods[2], amount: 1, guige: spec }], paidAt: at(9), dgId: installer, azStatus: 2, kno: 'SF1300000003', shippedBy: dealer }],
-    ['AZ202501050004', { place: HANGZHOU, status: 4, isSh: true, lines: [{ goods: goods[3], amount: 2, guige: spec }], paidAt: at(4), dgId: installer, azStatus: 3, kno: 'SF1300000004', shippedBy: dealer }],
-    ['AZ202501060005', { place: HANGZHOU, status: 4, isSh: true, lines: [{ goods: goods[0], amount: 1, guige: spec }], paidAt: at(5), dgId: installer, azStatus: 3, kno: 'SF1300000005', shippedBy: dealer }],
-    ['AZ202501170006', { place: HANGZHOU, status: 2, isSh: false, lines: [{ goods: goods[3], amount: 1, guige: '' }], paidAt: recent(16) }],
-    ['AZ202501180007', { place: SHENZHEN, status: 2, isSh: true, lines: [{ goods: goods[1], amount: 2, guige: spec }], paidAt: recent(17) }],
-    ['AZ202501120008', { place: SHENZHEN, status: 3, isSh: true, lines: [{ goods: goods[0], amount: 1, guige: spec }], paidAt: at(11), dgId: both, azStatus: 2, kno: 'SF1300000008', shippedBy: both }],
+    ['AZ202501150001', { place: HANGZHOU, status: awaitingShipment, isSh: true, lines: [{ goods: goods[0], amount: 2, guige: spec }], paidAt: recent(14), beizhu: '周末上门安装' }],
+    ['AZ202501160002', { place: HANGZHOU, status: awaitingShipment, isSh: true, lines: [{ goods: goods[1], amount: 1, guige: spec }, { goods: goods[2], amount: 1, guige: '' }], paidAt: recent(15) }],
+    ['AZ202501100003', { place: HANGZHOU, status: awaitingReceipt, isSh: true, lines: [{ goods: goods[2], amount: 1, guige: spec }], paidAt: at(9), dgId: installer, azStatus: taken, kno: 'SF1300000003', shippedBy: dealer }],
+    ['AZ202501050004', { place: HANGZHOU, status: completed, isSh: true, lines: [{ goods: goods[3], amount: 2, guige: spec }], paidAt: at(4), dgId: installer, azStatus: installed, kno: 'SF1300000004', shippedBy: dealer }],
+    ['AZ202501060005', { place: HANGZHOU, status: completed, isSh: true, lines: [{ goods: goods[0], amount: 1, guige: spec }], paidAt: at(5), dgId: installer, azStatus: installed, kno: 'SF1300000005', shippedBy: dealer }],
+    ['AZ202501170006', { place: HANGZHOU, status: awaitingShipment, isSh: false, lines: [{ goods: goods[3], amount: 1, guige: '' }], paidAt: recent(16) }],
+    ['AZ202501180007', { place: SHENZHEN, status: awaitingShipment, isSh: true, lines: [{ goods: goods[1], amount: 2, guige: spec }], paidAt: recent(17) }],
+    ['AZ202501120008', { place: SHENZHEN, status: awaitingReceipt, isSh: true, lines: [{ goods: goods[0], amount: 1, guige: spec }], paidAt: at(11), dgId: both, azStatus: taken, kno: 'SF1300000008', shippedBy: both }],
   ];
   const ids = orders.map(([no, o]) => insertOrder(db, customer, no, o));
 
@@ -162,10 +165,11 @@ export function seedInstallations({ db, pictures, now, epoch }: SeedContext): vo
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // each request held its amount; a rejected one gave it back
-  const withdrawals: [number, 1 | 3, number, 1 | 2 | 3, string, string[], number][] = [
-    [installer, 1, 20000, 2, '', [proof.path], 6],
-    [installer, 3, 15000, 3, '银行卡信息有误，请核对后重新申请', [], 8],
-    [dealer, 3, 30000, 1, '', [], 12],
+  const w = WITHDRAWAL_STATUS;
+  const withdrawals: [number, 1 | 3, number, WithdrawalStatus, string, string[], number][] = [
+    [installer, 1, 20000, w.approved, '', [proof.path], 6],
+    [installer, 3, 15000, w.rejected, '银行卡信息有误，请核对后重新申请', [], 8],
+    [dealer, 3, 30000, w.pending, '', [], 12],
   ];
   for (const [user, type, total, status, cause, zm, day] of withdrawals) {
     const sxf = Math.round(total * 0.05);
@@ -184,13 +188,13 @@ export function seedInstallations({ db, pictures, now, epoch }: SeedContext): vo
         cause,
         JSON.stringify(zm),
         at(day),
-        status === 1 ? null : at(day + 1),
+        status === w.pending ? null : at(day + 1),
       ).lastInsertRowid,
     );
     // the seed keeps the balances of the users seed: the held amount came from income logged here
     log.run(user, total, user === dealer ? '订单分红' : '安装服务费', at(day) - HOUR, '', null, null);
     log.run(user, -total, '提现', at(day), 'tx_hold', null, id);
-    if (status === 3) {
+    if (status === w.rejected) {
       log.run(user, total, '提现退回', at(day + 1), 'tx_back', null, id);
       credit.run(total, user);
     }

@@ -1,11 +1,13 @@
 import type { Db } from '../open';
 import type { SeedContext } from './context';
+import { shopStamp } from '../../services/shop-time';
 import { DEMO_ACCOUNTS } from './users';
+import { CASE_STATUS, INSTALL_STATUS, LINE_STATUS, ORDER_STATUS, type OrderStatus } from '#wire/states';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
 
-export type DemoOrderStatus = 1 | 2 | 3 | 4 | 5 | -1;
+export type DemoOrderStatus = OrderStatus;
 
 export interface DemoOrderOptions {
   userId: number;
@@ -56,10 +58,11 @@ export function insertDemoOrder(db: Db | StatementRunner, o: DemoOrderOptions): 
   const install = o.install || null;
   const dgMoney = install ? 8000 : 0;
   const hour = 3_600_000;
-  const paid = o.status !== 1 && o.status !== -1;
+  const { awaitingPayment, awaitingReceipt, completed, closed, cancelled } = ORDER_STATUS;
+  const paid = o.status !== awaitingPayment && o.status !== cancelled;
   const reached = (s: DemoOrderStatus[]): boolean => s.includes(o.status);
   serial += 1;
-  const orderNo = `BV${new Date(o.at).toISOString().slice(0, 10).replace(/-/g, '')}${String(o.at % 100000).padStart(5, '0')}${String(serial).padStart(4, '0')}`;
+  const orderNo = `BV${shopStamp(o.at, 'day')}${String(o.at % 100000).padStart(5, '0')}${String(serial).padStart(4, '0')}`;
   const write = (): number => {
     const id = Number(
       db
@@ -90,16 +93,16 @@ export function insertDemoOrder(db: Db | StatementRunner, o: DemoOrderOptions): 
           o.at,
           o.at + (o.payMinutes ?? 15) * MINUTE,
           paid ? o.at + MINUTE : null,
-          reached([3, 4]) ? o.at + hour : null,
-          reached([4]) ? o.at + 2 * hour : null,
-          reached([5]) ? o.at + 3 * hour : null,
-          reached([-1]) ? o.at + 10 * MINUTE : null,
-          reached([-1]) ? '我不想买了' : '',
-          reached([3, 4]) ? '顺丰速运' : '',
-          reached([3, 4]) ? `SF${String(o.at).slice(-10)}` : '',
+          reached([awaitingReceipt, completed]) ? o.at + hour : null,
+          reached([completed]) ? o.at + 2 * hour : null,
+          reached([closed]) ? o.at + 3 * hour : null,
+          reached([cancelled]) ? o.at + 10 * MINUTE : null,
+          reached([cancelled]) ? '我不想买了' : '',
+          reached([awaitingReceipt, completed]) ? '顺丰速运' : '',
+          reached([awaitingReceipt, completed]) ? `SF${String(o.at).slice(-10)}` : '',
           install && install.dgId !== null ? install.dgId : null,
           install && install.dgId !== null ? o.at + hour : null,
-          install && install.dgId !== null ? (install.done ? 3 : 2) : 0,
+          install && install.dgId !== null ? (install.done ? INSTALL_STATUS.installed : INSTALL_STATUS.taken) : INSTALL_STATUS.none,
           install && install.dgId !== null && install.done ? o.at + 3 * hour : null,
         ).lastInsertRowid,
     );
@@ -109,7 +112,7 @@ export function insertDemoOrder(db: Db | StatementRunner, o: DemoOrderOptions): 
     );
     goods.forEach((g, i) =>
       // a closed paid order is one whose every line was refunded
-      insertLine.run(id, g.id, g.sku_id, g.title, g.image, g.guige, g.price_cents, amounts[i], g.price_cents * amounts[i], o.status === 5 && paid ? 3 : 1),
+      insertLine.run(id, g.id, g.sku_id, g.title, g.image, g.guige, g.price_cents, amounts[i], g.price_cents * amounts[i], o.status === closed && paid ? LINE_STATUS.refunded : LINE_STATUS.noRefund),
     );
     return id;
   };
@@ -123,18 +126,27 @@ export function seedOrders({ db, epoch }: SeedContext): void {
   const installer = byMobile(DEMO_ACCOUNTS.find((a) => a.role === 'installer')?.mobile ?? '');
   const at = (days: number): number => epoch + days * DAY;
   // an unpaid order far in the future would never close; the seed's unpaid order has a long payment time
-  insertDemoOrder(db, { userId: customer, status: 1, at: at(0), lines: 2, firstGoods: 0, payMinutes: 60 * 24 * 365 * 5 });
-  const shipping = insertDemoOrder(db, { userId: customer, status: 2, at: at(1), lines: 2, firstGoods: 2, install: { dgId: installer, done: false }, beizhu: '请尽快发货' });
-  insertDemoOrder(db, { userId: customer, status: 3, at: at(2), lines: 1, firstGoods: 4 });
-  insertDemoOrder(db, { userId: customer, status: 4, at: at(3), lines: 2, firstGoods: 5, install: { dgId: installer, done: true } });
-  const closed = insertDemoOrder(db, { userId: customer, status: 5, at: at(4), lines: 1, firstGoods: 7 });
-  insertDemoOrder(db, { userId: customer, status: -1, at: at(5), lines: 1, firstGoods: 8 });
+  const s = ORDER_STATUS;
+  insertDemoOrder(db, { userId: customer, status: s.awaitingPayment, at: at(0), lines: 2, firstGoods: 0, payMinutes: 60 * 24 * 365 * 5 });
+  const shipping = insertDemoOrder(db, {
+    userId: customer,
+    status: s.awaitingShipment,
+    at: at(1),
+    lines: 2,
+    firstGoods: 2,
+    install: { dgId: installer, done: false },
+    beizhu: '请尽快发货',
+  });
+  insertDemoOrder(db, { userId: customer, status: s.awaitingReceipt, at: at(2), lines: 1, firstGoods: 4 });
+  insertDemoOrder(db, { userId: customer, status: s.completed, at: at(3), lines: 2, firstGoods: 5, install: { dgId: installer, done: true } });
+  const closed = insertDemoOrder(db, { userId: customer, status: s.closed, at: at(4), lines: 1, firstGoods: 7 });
+  insertDemoOrder(db, { userId: customer, status: s.cancelled, at: at(5), lines: 1, firstGoods: 8 });
 
   // after-sales: a rejected request on the order awaiting shipment, the approved one that closed the other
   const insertCase = db.prepare(
     `INSERT INTO aftersales (case_no, order_id, line_id, user_id, status, amount, money_cents, mobile, cause, content, bh_cause, created_at, decided_at)
      SELECT ?, order_id, id, ?, ?, amount, total_cents, ?, ?, ?, ?, ?, ? FROM order_lines WHERE order_id = ? ORDER BY id LIMIT 1`,
   );
-  insertCase.run('TK202501020001', customer, 3, '13800000001', '不想要了', '买多了', '商品已打包，无法退款', at(1.5), at(1.6), shipping);
-  insertCase.run('TK202501050001', customer, 2, '13800000001', '质量问题', '灯不亮', '', at(4) + 3_000_000, at(4) + 3 * 3_600_000, closed);
+  insertCase.run('TK202501020001', customer, CASE_STATUS.rejected, '13800000001', '不想要了', '买多了', '商品已打包，无法退款', at(1.5), at(1.6), shipping);
+  insertCase.run('TK202501050001', customer, CASE_STATUS.approved, '13800000001', '质量问题', '灯不亮', '', at(4) + 3_000_000, at(4) + 3 * 3_600_000, closed);
 }

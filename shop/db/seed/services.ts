@@ -2,6 +2,7 @@
 import type { AddressesTable } from '../tables';
 import type { SeedContext } from './context';
 import { DEMO_ACCOUNTS } from './users';
+import { ORDER_STATUS } from '#wire/states';
 
 const DAY_MS = 86_400_000;
 
@@ -47,11 +48,10 @@ export function seedServices({ db, epoch }: SeedContext): void {
     `INSERT INTO order_lines (order_id, gid, title, image, price_cents, amount, total_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  // status 4 completed, 3 awaiting receipt, 2 awaiting shipment
   const plans = [
-    { status: 4, amount: 2, day: 10 },
-    { status: 3, amount: 1, day: 12 },
-    { status: 2, amount: 1, day: 14 },
+    { status: ORDER_STATUS.completed, amount: 2, day: 10 },
+    { status: ORDER_STATUS.awaitingReceipt, amount: 1, day: 12 },
+    { status: ORDER_STATUS.awaitingShipment, amount: 1, day: 14 },
   ];
   plans.forEach((plan, i) => {
     const g = goods[i % goods.length];
@@ -76,8 +76,8 @@ export function seedServices({ db, epoch }: SeedContext): void {
       created,
       created + 30 * 60_000,
       created + 5 * 60_000,
-      plan.status >= 3 ? created + DAY_MS : null,
-      plan.status === 4 ? created + 3 * DAY_MS : null,
+      plan.status !== ORDER_STATUS.awaitingShipment ? created + DAY_MS : null,
+      plan.status === ORDER_STATUS.completed ? created + 3 * DAY_MS : null,
     ).lastInsertRowid;
     line.run(orderId, g.id, g.title, g.image, g.price_cents, plan.amount, total);
   });

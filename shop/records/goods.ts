@@ -1,0 +1,21 @@
+// The goods card, built for the goods list and its searches.
+import type { FastifyRequest } from 'fastify';
+
+import { yuan } from '../money';
+import type { CardRow } from '../services/catalogue';
+import { publicUrl } from '../urls';
+import type { GoodsCardReply } from '#wire/goods';
+
+/** A card of the goods list. */
+export function goodsCard(req: FastifyRequest, g: CardRow): GoodsCardReply {
+  return {
+    id: g.id,
+    title: g.title,
+    image: publicUrl(req, g.image),
+    price: yuan(g.price_cents),
+    min_price: yuan(g.min_cents),
+    sales: g.sales,
+    w: g.image_w,
+    h: g.image_h,
+  };
+}
