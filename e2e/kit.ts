@@ -61,7 +61,6 @@ export interface EngineContext extends Pick<JourneyContext, 'db' | 'clock' | 'sh
   /** Opens a page of the shop's outside the app (`/dev/console/orders`). */
   visit(path: string): Promise<void>;
   reload(): Promise<void>;
-  back(): Promise<void>;
   /** The address shown. */
   url(): Promise<string>;
   /** Runs `source` in every document loaded from now on, before the document's own scripts. */
@@ -199,7 +198,6 @@ export function engineContext(tab: Tab, engine: EngineName, shopUrl: string, sho
       await tab.goto(`${baseUrl}${path}`);
     },
     reload: () => tab.reload(),
-    back: () => tab.back(),
     url: () => tab.url(),
     addInitScript: (source) => tab.addInitScript(source),
   };

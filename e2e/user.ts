@@ -282,11 +282,6 @@ export class Screen extends Target {
     return this.until('the page to settle', () => !moving(), null, timeout);
   }
 
-  /** Whether a fade or slide that ends is running on what is drawn. */
-  moving(): Promise<boolean> {
-    return this.run(moving, null);
-  }
-
   /**
    * Chooses `paths` in the file chooser that `open` makes the page show. No engine lets a journey
    * drive the system's chooser: the page's next click on a file input is kept from opening it,

@@ -24,7 +24,6 @@ export function chromiumEngine(browser: Browser): Engine {
         origin: shopUrl,
         goto: async (url) => void (await page.goto(url)),
         reload: async () => void (await page.reload()),
-        back: async () => void (await page.goBack()),
         url: async () => page.url(),
         evaluate: (expression) => page.evaluate(expression),
         addInitScript: async (source) => void (await context.addInitScript(source)),

@@ -40,7 +40,6 @@ export async function firefoxEngine(): Promise<Engine> {
         origin: shopUrl,
         goto: async (url) => void (await page.goto(url)),
         reload: async () => void (await page.reload()),
-        back: async () => void (await page.goBack()),
         url: async () => page.url(),
         evaluate: (expression) => page.evaluate(expression),
         addInitScript: async (source) => void (await page.evaluateOnNewDocument(source)),

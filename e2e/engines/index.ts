@@ -22,7 +22,6 @@ export interface Tab {
   readonly origin: string;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
-  back(): Promise<void>;
   url(): Promise<string>;
   /** The value of a JavaScript expression in the page (a promise is awaited); it must be JSON. */
   evaluate(expression: string): Promise<unknown>;

@@ -105,6 +105,7 @@ async function startProxy(shopUrl: string, scripts: () => string): Promise<Serve
     const headers = { ...req.headers };
     delete headers['accept-encoding'];
     const upstream = request({ host: shop.hostname, port: shop.port, method: req.method, path: req.url, headers }, (up) => {
+      up.on('error', () => res.socket?.destroy());
       const page = path === '/' || path === '/index.html';
       if (!page || !String(up.headers['content-type']).startsWith('text/html')) {
         res.writeHead(up.statusCode ?? 502, up.headers);
@@ -121,6 +122,8 @@ async function startProxy(shopUrl: string, scripts: () => string): Promise<Serve
     });
     // the shop away (stopped by the journey): the browser sees the network fail, as offline
     upstream.on('error', () => res.socket?.destroy());
+    // the browser gave up on the request
+    req.on('error', () => upstream.destroy());
     req.pipe(upstream);
   });
   server.listen(0, '127.0.0.1');
@@ -182,7 +185,6 @@ export function webkitEngine(): Engine {
         origin: `http://127.0.0.1:${proxyPort}`,
         goto: async (url) => void (await session.run('POST', '/url', { url })),
         reload: async () => void (await session.run('POST', '/refresh')),
-        back: async () => void (await session.run('POST', '/back')),
         url: async () => (await session.run('GET', '/url')) as string,
         evaluate: (expression) => session.run('POST', '/execute/sync', { script: `return (${expression});`, args: [] }),
         addInitScript: async (source) => void initScripts.push(source),
