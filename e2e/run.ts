@@ -25,6 +25,8 @@ import { ARTIFACTS, engineContext, type EveryEngineJourney, journeyContext, type
 const root = join(import.meta.dirname, '..');
 const filters = process.argv.slice(2);
 const CONCURRENCY = Number(process.env.E2E_CONCURRENCY ?? 3);
+/** A journey that has not ended by then (a wait without a time-out) fails instead of holding the run. */
+const JOURNEY_TIMEOUT_MS = Number(process.env.E2E_JOURNEY_TIMEOUT_MS ?? 300_000);
 const times = (process.env.E2E_SHOP_TIMES ?? DEFAULT_SHOP_TIME).split(',').map((t) => t.trim());
 times.forEach(shopInstant); // a bad time fails before the build
 const engines = enginesFromEnv();
@@ -89,7 +91,8 @@ function engine(name: EngineName): Promise<Engine> {
 const failures: string[] = [];
 
 // A promise a journey left behind that failed later (a wait it never awaited) fails that journey,
-// found by its file in the stack, or every journey running when none is named there.
+// found by its file in the stack, or every journey running when none is named there; so does its
+// running past JOURNEY_TIMEOUT_MS.
 const inFlight = new Map<string, { file: string; fail: (err: unknown) => void }>();
 process.on('unhandledRejection', (err) => {
   const stack = err instanceof Error ? (err.stack ?? '') : '';
@@ -164,7 +167,11 @@ async function run({ name, file, module, engine: engineName, time }: Run): Promi
       shop ??= await startShop({ ...options, port: Number(new URL(url).port) });
     },
   };
-  const stray = new Promise<never>((_, reject) => inFlight.set(name, { file, fail: reject }));
+  let overdue: NodeJS.Timeout | undefined;
+  const stray = new Promise<never>((_, reject) => {
+    inFlight.set(name, { file, fail: reject });
+    overdue = setTimeout(() => reject(new Error(`the journey did not end within ${JOURNEY_TIMEOUT_MS / 1000} s`)), JOURNEY_TIMEOUT_MS);
+  });
   let screenshotFailure = async (): Promise<void> => {};
   let close = async (): Promise<void> => {};
   let url = '';
@@ -210,6 +217,7 @@ async function run({ name, file, module, engine: engineName, time }: Run): Promi
     console.log(`FAIL ${name}\n${err instanceof Error ? err.stack : String(err)}`);
     await screenshotFailure().catch(() => {});
   } finally {
+    clearTimeout(overdue);
     inFlight.delete(name);
     await close().catch(() => {});
     await control.stop();
