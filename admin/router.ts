@@ -2,7 +2,7 @@
 // the section list; a screen whose area the operator's role lacks is not opened.
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 
-import type { Area } from '../wire/admin/roles';
+import type { Area } from '#wire/admin/roles';
 import { credentials } from './api';
 import AdminLayout from './layout/AdminLayout.vue';
 import { SECTIONS } from './sections';

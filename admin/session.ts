@@ -2,9 +2,9 @@
 // HttpOnly cookie the page never sees).
 import { reactive } from 'vue';
 
-import type { Area } from '../wire/admin/roles';
-import { mayUse } from '../wire/admin/roles';
-import type { LoginRequest, Me } from '../wire/admin/session';
+import type { Area } from '#wire/admin/roles';
+import { mayUse } from '#wire/admin/roles';
+import type { LoginRequest, Me } from '#wire/admin/session';
 import { api, ApiError, credentials } from './api';
 
 export const session = reactive<{ me: Me | null }>({ me: null });

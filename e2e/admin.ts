@@ -2,9 +2,9 @@
 // the admin app's own sign-in page.
 import type { Page } from 'playwright-core';
 
-import type { Role } from '../wire/admin/roles';
+import type { Role } from '#wire/admin/roles';
 import { hashPassword } from '../shop/services/passwords';
-import type { JourneyContext } from './kit';
+import { type JourneyContext, journeyContext, newContext } from './kit';
 
 export const OPERATOR_PASSWORD = 'journey-operator-pass';
 
@@ -21,4 +21,37 @@ export async function signInToAdmin(page: Page, baseUrl: string, name: string, p
   await page.getByLabel('密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByRole('button', { name: '退出登录' }).waitFor();
+}
+
+/**
+ * A phone beside the back office's desktop page: a journey context of its own (390×844, touch)
+ * on the same shop and clock, under the same page checks (a policy violation or an uncaught
+ * error fails the journey at `done`).
+ */
+export async function phoneBeside(j: JourneyContext, name: string): Promise<{ phone: JourneyContext; done(): Promise<void> }> {
+  const browser = j.context.browser();
+  if (!browser) throw new Error('the journey has no browser');
+  const context = await newContext(browser);
+  await context.clock.install({ time: j.clock.now() });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  page.on('console', (m) => {
+    if (m.text().startsWith('CSP violation:')) errors.push(m.text());
+  });
+  const shop = { get db() { return j.db; }, stop: () => j.shop.stop(), start: () => j.shop.start() };
+  const phone = journeyContext(page, context, j.baseUrl, shop, name, j.clock);
+  return {
+    phone,
+    async done() {
+      await phone.checkA11y();
+      await context.close();
+      if (errors.length) throw new Error(`uncaught errors in the phone's page:\n${errors.join('\n')}`);
+    },
+  };
 }

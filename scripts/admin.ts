@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { resolve } from 'node:path';
 
-import { isRole, ROLES } from '../wire/admin/roles';
+import { isRole, ROLES } from '#wire/admin/roles';
 import { operatorList, setOperator } from '../shop/admin/operators';
 import { openShopDatabase, postgresName } from '../shop/db/database';
 import { migrate } from '../shop/db/migrate';

@@ -5,12 +5,14 @@
 // - the shop's hot catalogue reads against a bare Fastify server sending the same bytes;
 // - its static files against a bare static server, with a browser's Accept-Encoding;
 // - its resident memory before and after a 20 s static load;
-// - a catalogue search on one SQLite process, one PostgreSQL process and four on one PostgreSQL.
+// - a catalogue search on one SQLite process, one PostgreSQL process and four on one PostgreSQL;
+// - the cached catalogue reads on 1, 2 and 4 processes on one PostgreSQL, cache on and off.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { printEngineReads } from './bench/engines';
+import { printProcessReads } from './bench/machines';
 import { printHotReads, printStatic, printStaticMemory } from './bench/loads';
 import { LIGHTHOUSE_MOBILE, printPageLoads } from './bench/pageload';
 import { serve, type Served } from './bench/servers';
@@ -93,6 +95,7 @@ try {
     await fresh.close();
   }
   await printEngineReads(CONNECTIONS, SECONDS);
+  await printProcessReads(CONNECTIONS, SECONDS);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

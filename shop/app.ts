@@ -16,9 +16,12 @@ import { migrate, readMigrations } from './db/migrate';
 import { seedWhenEmpty } from './db/seed';
 import { checkFolder, FaultLog, faultOf, startupError } from './faults';
 import { installHeaders } from './headers';
+import { installMetrics, isMetrics } from './metrics';
+import { localJobs } from './jobs/local';
+import { postgresJobs } from './jobs/postgres';
+import { TASKS } from './jobs/tasks';
 import { installHealth, isHealthCheck, migrationsCheck, Readiness } from './health';
 import { clientError, installEnvelope } from './http';
-import { catalogueConsole } from './admin/catalogue';
 import { adminRoutes } from './admin/routes';
 import { DEFAULT_LIMITS, installLimits, type Limits } from './limits';
 import { type LogSettings, loggerOptions, logRequests } from './logging';
@@ -40,10 +43,9 @@ import { userRoutes } from './routes/user';
 import { walletRoutes } from './routes/wallet';
 import { createAlipay } from './services/alipay';
 import { CatalogueCache } from './services/catalogue-cache';
-import { listenForCatalogue } from './services/catalogue-listener';
+import { type CatalogueListener, listenForCatalogue } from './services/catalogue-listener';
 import { startMessageSender } from './services/customer-messages';
-import { sweepOverdue } from './services/order-state';
-import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier, withRetry } from './services/delivery';
+import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier } from './services/delivery';
 import type { Channel } from './services/outbox';
 import { paySecret, storedSecret } from './services/settings';
 import { DAY_MS, DEFAULT_SESSION_DAYS } from './services/tokens';
@@ -100,6 +102,8 @@ export interface ShopOptions {
   turns?: Partial<TurnSettings>;
   /** Days a session lasts (30). */
   sessionDays?: number;
+  /** Bearer token of GET /metrics; without it there is no such address. */
+  metricsToken?: string;
   /** Keep catalogue replies in memory (true); false measures the shop without. */
   catalogueCache?: boolean;
   /** Clock in Unix milliseconds; defaults to Date.now. */
@@ -131,7 +135,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   installHeaders(app, (options.corsOrigins?.length ?? 0) > 0);
   installHealth(app, readiness);
   // first of the other hooks, so that a request waiting for its turn has cost nothing yet
-  installTurns(app, { ...DEFAULT_TURNS, ...options.turns, exempt: isHealthCheck });
+  installTurns(app, { ...DEFAULT_TURNS, ...options.turns, exempt: (url) => isHealthCheck(url) || isMetrics(url) });
   logRequests(app, options.logging);
   const places = { database: options.databaseUrl ? postgresName(options.databaseUrl) : options.dbPath, uploads: options.uploadsDir };
   const faults = new FaultLog(app.log);
@@ -149,12 +153,18 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   } catch (error) {
     throw startupError(error, places);
   }
+  const metrics = options.metricsToken ? installMetrics(app, options.metricsToken, database.poolStats) : undefined;
   const now = options.now ?? Date.now;
   const uploads = openUploadStore(uploadsStore, {
     dir: options.uploadsDir,
     db: database.db,
     now,
   });
+  const jobs =
+    database.engine === 'postgres' && options.databaseUrl
+      ? postgresJobs(options.databaseUrl, database.db, app.log, TASKS)
+      : localJobs(database.db, now, app.log, TASKS);
+  let listener: CatalogueListener | null = null;
   let shop: ShopContext;
   try {
     if (options.alipay && !options.publicUrl) throw new Error('Alipay needs the public URL of the shop');
@@ -168,11 +178,7 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     }
     readiness.add('database', migrationsCheck(database.db, readMigrations(database.engine).map((m) => m.version)));
     const courier = (channel: Channel, live: Courier | undefined): Courier =>
-      live
-        ? withRetry(live)
-        : options.dev
-          ? outboxCourier(database.db, channel)
-          : missingCourier(channel);
+      live ?? (options.dev ? outboxCourier(database.db, channel) : missingCourier(channel));
     const couriers = {
       sms: courier('sms', options.sms && smsCourier(options.sms)),
       email: courier('email', options.mail && smtpCourier(options.mail)),
@@ -186,6 +192,8 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       paySecret: await paySecret(database.db, options.paySecret),
       sessionTtlMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
       couriers,
+      jobs,
+      metrics,
       alipay:
         options.alipay &&
         createAlipay(options.alipay, {
@@ -202,19 +210,24 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       catalogue: new CatalogueCache(database.engine === 'postgres', options.catalogueCache ?? true),
       messages: startMessageSender({ kdb: database.db, couriers, now, log: app.log, uploads }),
     };
+    if (options.databaseUrl && database.engine === 'postgres') listener = listenForCatalogue(options.databaseUrl, shop.catalogue, app.log);
+    await listener?.started;
+    await jobs.start(shop);
   } catch (error) {
+    await jobs.stop();
+    await listener?.stop();
     await uploads.close();
     await database.close();
     throw startupError(error, places);
   }
 
   app.decorate('shop', shop);
-  const listener = options.databaseUrl && database.engine === 'postgres' ? listenForCatalogue(options.databaseUrl, shop.catalogue, app.log) : null;
-  await listener?.started;
-  const stopSweep = sweepOverdue(database.db, shop.now, (err) => app.log.error({ err }, 'closing overdue orders failed'));
+  readiness.add('jobs', async () => {
+    if (!jobs.alive()) throw new Error('the job runner is not running');
+  });
   app.addHook('onClose', async () => {
     await shop.messages.stop();
-    await stopSweep();
+    await jobs.stop();
     await listener?.stop();
     await uploads.close();
     await database.close();
@@ -264,7 +277,6 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
   await app.register(installerRoutes);
   await app.register(walletRoutes);
   await app.register(alipayRoutes);
-  await app.register(catalogueConsole);
   await app.register(adminRoutes, { dir: resolve(options.adminDir ?? join(options.appDir ?? 'dist', 'admin')) });
   if (options.dev) await app.register(devRoutes);
   return app;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ConfigError, isLoopback, readConfig } from './config';
+import { openUploadStore } from './storage';
 import { LIVE } from './testing/live';
 
 const failure = (env: Record<string, string>): string => {
@@ -160,5 +161,37 @@ describe('limits', () => {
 
   it.each(['codes=4', 'codesPerClient=-1', 'codesPerClient', 'guessesPerClient=many'])('refuse "%s"', (value) => {
     expect(() => readConfig({ SHOP_LIMITS: value })).toThrow(/SHOP_LIMITS/);
+  });
+});
+
+describe('where uploads live, and the metrics', () => {
+  const PG = 'postgres://shop:pw@db.example.com/shop';
+  it.each([
+    ['nothing set, on SQLite', {}, { store: 'folder' }],
+    ['nothing set, on PostgreSQL', { SHOP_DATABASE_URL: PG }, { store: 'database' }],
+    ['the folder asked for, on PostgreSQL', { SHOP_DATABASE_URL: PG, SHOP_UPLOADS_STORE: 'folder' }, { store: 'folder' }],
+    [
+      'a bucket named',
+      { SHOP_S3_BUCKET: 'pics', SHOP_S3_ENDPOINT: 'https://s3.example.com', SHOP_S3_ACCESS_KEY_ID: 'AK', SHOP_S3_SECRET_ACCESS_KEY: 'SK' },
+      { store: 's3', bucket: { bucket: 'pics', endpoint: 'https://s3.example.com', region: 'us-east-1', accessKeyId: 'AK', secretAccessKey: 'SK' } },
+    ],
+  ])('%s', (_, env, uploads) => {
+    expect(readConfig(env).uploads).toEqual(uploads.store === 's3' ? uploads : { store: uploads.store });
+  });
+
+  it.each([
+    [{ SHOP_UPLOADS_STORE: 'disk' }, /SHOP_UPLOADS_STORE must be folder, database, s3/],
+    [{ SHOP_UPLOADS_STORE: 's3' }, /needs SHOP_S3_BUCKET/],
+    [{ SHOP_S3_BUCKET: 'pics', SHOP_S3_ACCESS_KEY_ID: 'AK' }, /missing: SHOP_S3_SECRET_ACCESS_KEY/],
+    [{ SHOP_S3_BUCKET: 'pics', SHOP_S3_ENDPOINT: 'not a url' }, /SHOP_S3_ENDPOINT must be a URL/],
+    [{ SHOP_METRICS_TOKEN: 'short' }, /SHOP_METRICS_TOKEN must be 16 characters/],
+  ])('refuse %j', (env, message) => {
+    expect(failure(env)).toMatch(message);
+  });
+
+  it('never put the bucket keys in the banner', () => {
+    const config = readConfig({ SHOP_S3_BUCKET: 'pics', SHOP_S3_ACCESS_KEY_ID: 'AKIDEXAMPLE', SHOP_S3_SECRET_ACCESS_KEY: 'SECRETEXAMPLE' });
+    expect(config.metricsToken).toBeUndefined();
+    expect(JSON.stringify(openUploadStore(config.uploads, { dir: '', db: undefined as never, now: () => 0 }).where)).not.toMatch(/AKID|SECRET/);
   });
 });

@@ -74,6 +74,8 @@ export interface ShopConfig {
   uploadsDir: string;
   /** SHOP_UPLOADS_STORE: where uploaded pictures live (the folder, the database or an S3 bucket). */
   uploads: UploadSettings;
+  /** SHOP_METRICS_TOKEN: the bearer token of GET /metrics; no metrics without it. */
+  metricsToken: string | undefined;
   /** Development features: outbox, payment sandbox, operator console without sign-in. */
   dev: boolean;
   /** Development features were asked for with SHOP_DEV (the start warns). */
@@ -264,6 +266,7 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
     stopTimeoutMs: millis(env, 'SHOP_STOP_TIMEOUT_MS', DEFAULT_STOP_TIMEOUT_MS, problems),
     uploadsDir: resolve(cwd, set(env, 'SHOP_UPLOADS') ?? 'data/uploads'),
     uploads: uploadSettings(env, problems),
+    metricsToken: metricsToken(set(env, 'SHOP_METRICS_TOKEN'), problems),
     dev,
     devForced: asked === true,
     seed: seedLevel(env, !dev, problems),
@@ -284,6 +287,11 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
   }
   if (problems.length > 0) throw new ConfigError(problems.join('\n'));
   return config;
+}
+
+function metricsToken(value: string | undefined, problems: string[]): string | undefined {
+  if (value !== undefined && value.length < 16) problems.push('SHOP_METRICS_TOKEN must be 16 characters or more');
+  return value;
 }
 
 const STORES = ['folder', 'database', 's3'] as const;

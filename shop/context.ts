@@ -9,6 +9,8 @@ import type { Alipay } from './services/alipay';
 import type { CatalogueCache } from './services/catalogue-cache';
 import type { MessageSender } from './services/customer-messages';
 import type { Couriers } from './services/delivery';
+import type { JobQueue } from './jobs/queue';
+import type { ShopMetrics } from './metrics';
 import type { UploadStore } from './storage';
 
 /** What every endpoint shares: the database, the clock and the settings. */
@@ -40,6 +42,10 @@ export interface ShopContext {
   sessionTtlMs: number;
   /** The operator console's token and sections (see console.ts). */
   console: ConsoleState;
+  /** Background jobs: refunds and codes to send again, the overdue sweep on PostgreSQL. */
+  jobs: JobQueue;
+  /** The metrics counted outside the request hooks, when /metrics is on. */
+  metrics: ShopMetrics | undefined;
   /** Catalogue replies kept until the data under them changes. */
   catalogue: CatalogueCache;
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openShopDatabase } from './db/database';
-import { first, scalar, sql } from './db/query';
+import { all, first, scalar, sql } from './db/query';
 import { LISTENER_NAME } from './services/catalogue-listener';
 import { dropPostgres, freshPostgresUrl } from './testing/pg';
 import { type ShopProcess, startShopProcess } from './testing/processes';
@@ -81,17 +81,18 @@ async function post(shop: ShopProcess, path: string, body: object): Promise<{ co
   return (await res.json()) as { code: number; data: Record<string, unknown> };
 }
 
-/** Posts an action of the development back office, with the token its pages carry. */
-async function consoleAction(shop: ShopProcess, section: string, action: string, fields: Record<string, string>): Promise<void> {
-  const page = await (await fetch(`${shop.url}/dev/console/${section}`)).text();
-  const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page)?.[1] ?? '';
-  const res = await fetch(`${shop.url}/dev/console/${section}/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ csrf, ...fields }).toString(),
-    redirect: 'manual',
+/** A call of the back office's API, signed in at /dev/console as the development operator. */
+async function adminCall(shop: ShopProcess, method: 'GET' | 'PUT', path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const entry = await fetch(`${shop.url}/dev/console`, { redirect: 'manual' });
+  const cookie = entry.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const me = (await (await fetch(`${shop.url}/admin/api/me`, { headers: { cookie } })).json()) as { data: { csrf: string } };
+  const res = await fetch(`${shop.url}/admin/api${path}`, {
+    method,
+    headers: { cookie, 'x-csrf-token': me.data.csrf, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  expect(res.status).toBeLessThan(400);
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
 
 describe('two shop processes on one database, each with its catalogue cache', () => {
@@ -116,6 +117,12 @@ describe('two shop processes on one database, each with its catalogue cache', ()
   const featuredOn = async (shop: ShopProcess): Promise<number[]> => ((await post(shop, '/api/index/index', {})).data.goods as { id: number }[]).map((g) => g.id);
   /** Changes the stock behind the shops' backs (no notification): a process that keeps its reply still shows the old one. */
   const quietly = (stock: number) => sql`UPDATE goods SET stock = ${stock} WHERE id = ${gid}`.execute(database.db);
+  /** Sets the stock in the goods editor, as loaded now. */
+  const setStock = async (shop: ShopProcess, stock: number): Promise<void> => {
+    const record = await adminCall(shop, 'GET', `/goods/${gid}`);
+    await adminCall(shop, 'PUT', `/goods/${gid}`, { ...record, stock, stock_was: record.stock });
+  };
+  const onSale = (shop: ShopProcess, is_on: boolean) => adminCall(shop, 'PUT', `/goods/${gid}/sale`, { is_on });
   const listeners = async (): Promise<number> =>
     Number(await scalar(database.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`));
 
@@ -124,13 +131,13 @@ describe('two shop processes on one database, each with its catalogue cache', ()
     await quietly(7);
     // kept: the quiet change does not show
     expect(await stockOn(shops.b)).not.toBe(7);
-    await consoleAction(shops.a, 'goods', 'stock', { gid: String(gid), stock: '5' });
+    await setStock(shops.a, 5);
     expect(await stockOn(shops.b)).toBe(5);
 
     expect(await featuredOn(shops.b)).toContain(gid);
-    await consoleAction(shops.a, 'goods', 'sale', { gid: String(gid) });
+    await onSale(shops.a, false);
     expect(await featuredOn(shops.b)).not.toContain(gid);
-    await consoleAction(shops.a, 'goods', 'sale', { gid: String(gid) });
+    await onSale(shops.a, true);
     expect(await featuredOn(shops.b)).toContain(gid);
   });
 
@@ -138,14 +145,75 @@ describe('two shop processes on one database, each with its catalogue cache', ()
     expect(await listeners()).toBe(2);
     await stockOn(shops.b);
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(database.db);
-    await consoleAction(shops.a, 'goods', 'stock', { gid: String(gid), stock: '4' });
+    await setStock(shops.a, 4);
     expect(await stockOn(shops.b)).toBe(4);
 
     await expect.poll(listeners, { timeout: 10_000 }).toBe(2);
     await stockOn(shops.b);
     await quietly(9);
     expect(await stockOn(shops.b)).toBe(4);
-    await consoleAction(shops.a, 'goods', 'stock', { gid: String(gid), stock: '3' });
+    await setStock(shops.a, 3);
     expect(await stockOn(shops.b)).toBe(3);
   });
+});
+
+describe('four shop processes on one database', () => {
+  const TOKEN = 'metrics-token-0123456789';
+  /** The processes' clock starts here and runs on in real time. */
+  const START = Date.UTC(2026, 5, 15, 2, 30);
+  let url: string;
+  let shops: ShopProcess[];
+  let database: ReturnType<typeof openShopDatabase>;
+  beforeAll(async () => {
+    url = await freshPostgresUrl();
+    shops = await Promise.all(
+      [0, 1, 2, 3].map(() =>
+        startShopProcess({ SHOP_DATABASE_URL: url, SHOP_DB_POOL: '3', SHOP_UPLOADS: '/nonexistent', SHOP_CLOCK_START: String(START), SHOP_METRICS_TOKEN: TOKEN }),
+      ),
+    );
+    database = openShopDatabase({ path: '', url });
+  }, 60_000);
+  afterAll(async () => {
+    await database.close();
+    await Promise.all(shops.map((s) => s.stop()));
+    await dropPostgres(url);
+  });
+
+  /** The overdue sweeps each process has run. */
+  const sweeps = () =>
+    Promise.all(
+      shops.map(async (shop) => {
+        const text = await (await fetch(`${shop.url}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } })).text();
+        return Number(/^shop_job_run_seconds_count\{task="overdue_sweep",outcome="done"\} (\d+)$/m.exec(text)?.[1] ?? 0);
+      }),
+    );
+  const sum = (ns: number[]) => ns.reduce((a, b) => a + b, 0);
+
+  it('sweep the overdue orders one process at a time, each order closed and its stock back once', async () => {
+    const orders = (await all(database.db, sql<{ id: number }>`SELECT id FROM orders WHERE status = 1 ORDER BY id`)).map((o) => o.id);
+    expect(orders.length).toBeGreaterThan(0);
+    const stock = () =>
+      all(database.db, sql<{ gid: number; stock: number }>`SELECT g.id AS gid, g.stock + COALESCE((SELECT SUM(s.stock) FROM skus s WHERE s.gid = g.id), 0) AS stock
+        FROM goods g WHERE g.id IN (SELECT gid FROM order_lines WHERE order_id IN (${sql.join(orders)})) ORDER BY g.id`);
+    const held = await all(
+      database.db,
+      sql<{ gid: number; n: number }>`SELECT gid, SUM(amount) AS n FROM order_lines WHERE order_id IN (${sql.join(orders)}) GROUP BY gid ORDER BY gid`,
+    );
+    const before = await stock();
+
+    const from = await sweeps();
+    await sql`UPDATE orders SET pay_deadline_at = ${START - 1} WHERE id IN (${sql.join(orders)})`.execute(database.db);
+    await expect
+      .poll(async () => Number(await scalar(database.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE id IN (${sql.join(orders)}) AND status = 1`)), { timeout: 10_000 })
+      .toBe(0);
+    expect(await stock()).toEqual(before.map((b) => ({ gid: b.gid, stock: b.stock + Number(held.find((h) => h.gid === b.gid)?.n ?? 0) })));
+
+    // a sweep a second or so among all four, not one each
+    const started = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 5_000));
+    const seconds = (performance.now() - started) / 1000;
+    const ran = sum(await sweeps()) - sum(from);
+    expect(ran).toBeGreaterThanOrEqual(2);
+    expect(ran).toBeLessThanOrEqual(seconds + 3);
+  }, 30_000);
 });

@@ -24,6 +24,7 @@ const app = await buildShop({
   statementTimeoutMs: config.dbStatementTimeoutMs,
   uploadsDir: config.uploadsDir,
   uploads: config.uploads,
+  metricsToken: config.metricsToken,
   dev: config.dev,
   paySecret: config.paySecret,
   appDir: config.appDir,
@@ -77,7 +78,8 @@ const lines = [
   "  open it in a phone-sized window, or in your browser's device mode (390 x 844)",
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
   `  database ${database}`,
-  `  uploads in ${app.shop.uploads.where}`,
+  `  uploads in ${app.shop.uploads.where}; background jobs ${app.shop.jobs.where}`,
+  `  metrics: ${config.metricsToken ? `${address}/metrics (bearer SHOP_METRICS_TOKEN)` : 'off (SHOP_METRICS_TOKEN)'}`,
   ...(config.dev
     ? [`  outbox (the sign-in codes it would send): ${address}/dev/outbox`, `  a number gets one code per ${RESEND_GAP_MS / 1000} s`]
     : ['  development outbox off']),

@@ -10,7 +10,7 @@ import { buildShop } from './app';
 import { DEMO_ACCOUNTS } from './db/seed/users';
 import { readLogSettings } from './logging';
 import { MAIL_SUBJECT, SMS_SIGNATURE_HEADER, smsCourier, smsSignature } from './services/delivery';
-import { consumeCode, SEND_FAILED } from './services/codes';
+import { CODE_TTL_MS, consumeCode, REDELIVERY_MS, SEND_DELAYED } from './services/codes';
 import { LIVE, httpSink, mailServer } from './testing/live';
 import { post, type TestShop, testShop, dbOf } from './testing/shop';
 
@@ -78,29 +78,40 @@ describe('a production shop', () => {
     await expect(consumeCode(shop.app.shop.kdb, key, code, shop.clock.time)).resolves.toBeUndefined();
   });
 
-  it.each([
-    ['the SMS gateway answers 500', 'sms'],
-    ['the SMTP server refuses the message', 'email'],
-  ])('answers a failure and voids the code when %s, after one retry', async (_case, channel) => {
+  const failing = () => {
     sms.answer = (_req, res) => {
       res.statusCode = 500;
       res.end('down');
     };
     mail.refuse = true;
-    const reply =
-      channel === 'sms'
-        ? await post(shop.app, '/api/index/sms', { mobile: MOBILE })
-        : await post(shop.app, '/api/index/email', { email: 'lin@example.com', type: 1 });
-    expect(reply).toMatchObject({ code: 0, msg: SEND_FAILED });
-    expect(channel === 'sms' ? sms.requests.length : mail.offered).toBe(2);
-    expect(count(shop, 'SELECT COUNT(*) FROM codes WHERE spent_at IS NULL')).toBe(0);
+  };
+  const attempts = (channel: string) => (channel === 'sms' ? sms.requests.length : mail.offered);
+  const ask = (channel: string) =>
+    channel === 'sms' ? post(shop.app, '/api/index/sms', { mobile: MOBILE }) : post(shop.app, '/api/index/email', { email: 'lin@example.com', type: 1 });
+
+  it.each([
+    ['the SMS gateway answers 500', 'sms'],
+    ['the SMTP server refuses the message', 'email'],
+  ])('says so when %s, and sends a new code in the background once it takes messages again', async (_case, channel) => {
+    failing();
+    expect(await ask(channel)).toMatchObject({ code: 0, msg: SEND_DELAYED });
+    expect(attempts(channel)).toBe(1);
+    sms.answer = (_req, res) => res.end('ok');
+    mail.refuse = false;
+    shop.clock.advance(REDELIVERY_MS);
+    await expect.poll(() => attempts(channel), { timeout: 10_000 }).toBe(2);
     if (channel === 'sms') {
-      const login = await post(shop.app, '/api/index/login', { mobile: MOBILE, code: codeIn(JSON.parse(sms.requests[0].body).text) });
-      expect(login).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
+      const [first, second] = sms.requests.map((r) => codeIn((JSON.parse(r.body) as { text: string }).text));
+      expect(await post(shop.app, '/api/index/login', { mobile: MOBILE, code: first })).toMatchObject({ code: 0 });
+      expect(await post(shop.app, '/api/index/login', { mobile: MOBILE, code: second })).toMatchObject({ code: 1, msg: '登录成功' });
+    } else {
+      const code = codeIn(mail.mails[0].raw.slice(mail.mails[0].raw.indexOf('\r\n\r\n')));
+      const key = { channel: 'email', target: 'lin@example.com', purpose: 'register' } as const;
+      await expect(consumeCode(shop.app.shop.kdb, key, code, shop.clock.time)).resolves.toBeUndefined();
     }
   });
 
-  it('logs one line for a code the gateway did not take, after its retry, with the answer and no stack', async () => {
+  it('logs one line for a code the gateway did not take, with its answer and no stack', async () => {
     sms.answer = (_req, res) => {
       res.statusCode = 503;
       res.end('down');
@@ -110,22 +121,25 @@ describe('a production shop', () => {
     const write = process.stdout.write;
     process.stdout.write = ((chunk: string | Uint8Array) => out.push(String(chunk)) > 0) as typeof process.stdout.write;
     try {
-      expect(await post(logged.app, '/api/index/sms', { mobile: MOBILE })).toMatchObject({ msg: SEND_FAILED });
+      expect(await post(logged.app, '/api/index/sms', { mobile: MOBILE })).toMatchObject({ msg: SEND_DELAYED });
     } finally {
       process.stdout.write = write;
       await logged.close();
     }
     const lines = out.join('').split('\n').filter(Boolean);
     expect(lines.map((l) => JSON.parse(l) as Record<string, unknown>)).toEqual([
-      expect.objectContaining({
-        level: 50,
-        msg: 'code delivery failed',
-        channel: 'sms',
-        reason: 'SMS gateway answered HTTP 503',
-      }),
+      expect.objectContaining({ level: 40, msg: 'code delivery failed, sending it again in the background', channel: 'sms', reason: 'SMS gateway answered HTTP 503' }),
     ]);
     expect(lines[0]).not.toContain(MOBILE);
-    expect(sms.requests).toHaveLength(2);
+  });
+
+  it('voids a code it could not send while it was worth sending, and shows the job dead', async () => {
+    failing();
+    expect(await ask('sms')).toMatchObject({ code: 0, msg: SEND_DELAYED });
+    shop.clock.advance(CODE_TTL_MS);
+    await expect.poll(async () => (await shop.app.shop.jobs.list({ state: 'dead' })).map((j) => j.task), { timeout: 10_000 }).toEqual(['code_delivery']);
+    expect(count(shop, 'SELECT COUNT(*) FROM codes WHERE spent_at IS NULL')).toBe(0);
+    expect(sms.requests).toHaveLength(1);
   });
 
   it('gives up on a gateway that does not answer in time', async () => {

@@ -7,9 +7,10 @@
  *
  * An endpoint that declares no reply answers `{}` (`NoData`), and its handler may give back
  * nothing: data it returned anyway would not pass the typecheck. A serialiser writes only the
- * fields its schema names: a field left out of a schema is left out of the reply. Numbers of a reply are `Type.Number()`, never `Type.Integer()`, which a serialiser
- * would round. Refusals are written without the schema (see the error handler in http.ts), so the
- * record's fields may all be required.
+ * fields its schema names: a field left out of a schema is left out of the reply. Numbers of a
+ * reply are `Type.Number()`, never `Type.Integer()`, which a serialiser would round. Refusals are
+ * written without the schema (see the error handler in http.ts), so a record's fields may all be
+ * required.
  */
 import { type Static, type TSchema, Type } from 'typebox';
 

@@ -3,9 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { type AfterSalesCase, readCase } from '../app/screens/after-sales/refund-case';
+import { readGoodsLine } from '../app/screens/orders/order-record';
 import { DEMO_ACCOUNTS } from '../shop/db/seed/users';
 import { multipartBody, post, signIn, testShop, type TestShop } from '../shop/testing/shop';
-import type { CaseCardReply, CaseGoodsReply, CaseReply } from './aftersales';
+import type { CaseCardReply, CaseGoodsReply, CaseReply, RefundFormReply } from './aftersales';
 import type { OrderReply } from './orders';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0d1b5f50000000049454e44ae426082', 'hex');
@@ -40,6 +41,10 @@ describe('after-sales replies', () => {
     // a pending case with pictures, on the second line of the order awaiting shipment
     const orders = (await call('/api/order/lists', { page: 1, pagesize: 50, status: 2 })).order as OrderReply[];
     const line = orders.find((o) => o.goods.length > 1)!.goods[1];
+    // the request's form: the line as the order has it, and the reasons to choose from
+    const form = (await call('/api/order/order_tui', { id: line.id })) as unknown as RefundFormReply;
+    expect(readGoodsLine(form.order)).toEqual({ ...line, amount: String(line.amount) });
+    expect(form.tk_cause.length).toBeGreaterThan(0);
     const { payload, headers } = multipartBody([{ name: 'file', filename: 'a.png', type: 'image/png', content: PNG }]);
     const upload = (await shop.app.inject({ method: 'POST', url: '/api/upload/uploadImg', payload, headers })).json() as { data: { image: string } };
     const asked = await post(

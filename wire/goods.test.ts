@@ -2,12 +2,13 @@
 // for field, as the catalogue screens hold it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { readFavourite } from '../app/screens/account/favourites';
 import { readGoodsCard, type SizedGoodsCard } from '../app/screens/catalogue/goods-cards';
 import { type GoodsDetailRecord, readGoodsDetail, readReview, type ReviewRecord } from '../app/screens/catalogue/goods-record';
 import { readCombination } from '../app/screens/catalogue/spec-choice';
 import { DEMO_ACCOUNTS } from '../shop/db/seed/users';
 import { post, signIn, testShop, type TestShop } from '../shop/testing/shop';
-import type { CombinationReply, GoodsCardReply, GoodsDetailReply, ReviewReply, ReviewsReply } from './goods';
+import type { CombinationReply, FavouritesReply, GoodsCardReply, GoodsDetailReply, ReviewReply, ReviewsReply } from './goods';
 
 let shop: TestShop;
 let token: string;
@@ -100,5 +101,14 @@ describe('goods replies', () => {
     // anonymous reviews and reviews with pictures among them
     expect(reviews.some((r) => r.user_avatar === '' && r.user_nicname === '匿名用户')).toBe(true);
     expect(reviews.some((r) => r.images.length > 0)).toBe(true);
+  });
+
+  it('read back as the shop built them: the customer’s favourites, which are the list’s cards', async () => {
+    const favourites = ((await post(shop.app, '/api/user/coll', {}, { usertoken: token })).data as unknown as FavouritesReply).goods;
+    expect(favourites.length).toBeGreaterThan(0);
+    for (const g of favourites) {
+      expect(readFavourite(g)).toEqual({ ...g, id: String(g.id), sales: String(g.sales) });
+      expect(cards.find((c) => c.id === g.id)).toMatchObject(g);
+    }
   });
 });

@@ -141,3 +141,13 @@ export const SHOWN = { no: 0, yes: 1 } as const;
 /** A flash-sale slot of today. */
 export const FLASH_SLOT_STATUS = { ended: 0, running: 1, upcoming: 2 } as const;
 export type FlashSlotStatus = ValueOf<typeof FLASH_SLOT_STATUS>;
+
+/**
+ * What is taken out of the shop's rich text (descriptions, notices, articles): the client
+ * sanitises with these settings before it shows one, and the back office stores one only after
+ * the same sanitising.
+ */
+export const SANITIZE_OPTIONS = {
+  FORBID_TAGS: ['style', 'iframe', 'form', 'input'],
+  FORBID_ATTR: ['style'],
+};

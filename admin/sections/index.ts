@@ -1,8 +1,10 @@
 // Every screen of the back office. An area adds its own list (a file beside this one) and one
 // line here; the router and the side menu are made from this list.
+import { CATALOGUE } from './catalogue';
+import { CONTENT } from './content';
 import { GROUPS, type Group, type Section } from './section';
 import { SYSTEM } from './system';
 
 export { GROUPS, type Group, type Section };
 
-export const SECTIONS: readonly Section[] = [...SYSTEM];
+export const SECTIONS: readonly Section[] = [...CATALOGUE, ...CONTENT, ...SYSTEM];

@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 
-import type { Area } from '../../wire/admin/roles';
+import type { Area } from '#wire/admin/roles';
 
 /** The groups of the side menu, in their order. */
 export const GROUPS = {

@@ -192,17 +192,19 @@ describe('ApiClient', () => {
   });
 
   it.each([
-    ['a success', ok(), 1],
-    ['a refusal, whose caller never continues', fail('商品已下架'), 1],
-    ['40000', { code: 40000, msg: '请先登录' }, 1],
-    ['a reply that is no envelope', { raw: '<html>gateway</html>' }, 1],
-    ['no reply at all', new Error('offline'), 0],
-  ])('tells the caller the shop answered on %s', async (_, answer, replies) => {
+    ['a success', ok(), 1, []],
+    ['a refusal, whose caller never continues', fail('商品已下架'), 1, ['商品已下架']],
+    ['40000', { code: 40000, msg: '请先登录' }, 1, []],
+    ['a reply that is no envelope', { raw: '<html>gateway</html>' }, 1, []],
+    ['no reply at all', new Error('offline'), 0, []],
+  ])('tells the caller the shop answered on %s, and what it refused', async (_, answer, replies, refusals) => {
     app.shop.on('/api/x', answer);
     const onReply = vi.fn();
-    void app.services.api.request({ url: '/api/x', onReply }).catch(() => {});
+    const refused: string[] = [];
+    void app.services.api.request({ url: '/api/x', onReply, onRefused: (msg) => refused.push(msg) }).catch(() => {});
     await settle();
     expect(onReply).toHaveBeenCalledTimes(replies);
+    expect(refused).toEqual(refusals);
   });
 
   it('handles replies in the order they arrive', async () => {

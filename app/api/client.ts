@@ -21,6 +21,11 @@ export interface RequestOptions {
   data?: Record<string, unknown>;
   /** Called once the shop has answered, whatever the code (the caller may never continue). */
   onReply?: () => void;
+  /**
+   * Called with the message when the shop refused (code 0 or 400), which the caller then shows
+   * itself instead of a toast; the caller never continues.
+   */
+  onRefused?: (msg: string) => void;
 }
 
 /** Raised when no reply arrived; callers may let it pass, the shell swallows it. */
@@ -93,7 +98,7 @@ export class ApiClient {
     options.onReply?.();
     const envelope = parseEnvelope(reply.body);
     if (!envelope) return never();
-    return this.handle(envelope);
+    return this.handle(envelope, options);
   }
 
   /** No reply came (a request, or a page's code): hides the loading indicator; the first failure of a burst also says so. */
@@ -105,7 +110,7 @@ export class ApiClient {
     else this.deps.ui.hideLoading();
   }
 
-  private handle(envelope: ResponseEnvelope): Promise<ResponseEnvelope> {
+  private handle(envelope: ResponseEnvelope, options: RequestOptions): Promise<ResponseEnvelope> {
     const { ui, session, openPage } = this.deps;
     if (codeIs(envelope, 1)) return Promise.resolve(envelope);
     if (codeIs(envelope, -1)) {
@@ -116,7 +121,10 @@ export class ApiClient {
       return never();
     }
     if (codeIs(envelope, 0) || codeIs(envelope, 400)) {
-      ui.toast({ title: envelope.msg, icon: 'none', mask: true });
+      if (options.onRefused) {
+        ui.hideLoading();
+        options.onRefused(envelope.msg);
+      } else ui.toast({ title: envelope.msg, icon: 'none', mask: true });
       return never();
     }
     if (codeIs(envelope, 40000)) {

@@ -161,10 +161,54 @@ describe('first screens', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it.each<[string, PageUrl, string]>([
+    ['district orders', '/pages/user/footprint', '/api/user/jxs_order'],
+    ['the wallet', '/pages/user/qianbao', '/api/user/tx_info'],
+    ['the withdrawal form', '/pages/user/tixian', '/api/user/tx_info'],
+    ['a withdrawal', '/pages/user/tixian-info?id=9', '/api/user/tx_detail'],
+    ['the installer centre', '/pages/user/dg-user', '/api/user/diangong'],
+    ['the installer jobs', '/pages/user/dg-list', '/api/user/dg_lists'],
+    ['the installer statistics', '/pages/user/dg-tj', '/api/user/dg_tj'],
+    ['the installer reviews', '/pages/user/dgpl-list', '/api/user/comments'],
+    ['an installation', '/pages/user/dg-detail?id=9', '/api/user/dg_detail'],
+    ['an order confirmation', '/pages/goods/settlement?id=99', '/api/goods/order'],
+    ['an invoice application', '/pages/user/fp-sq?id=99', '/api/user/kp'],
+    ['an invoice', '/pages/user/fp-detail?id=99', '/api/user/kp_detail'],
+    ['an order', '/pages/order/detail?id=99', '/api/order/order_detail'],
+  ])('%s refused by the shop gives its place to the refusal', async (_, url, endpoint) => {
+    const app = createTestApp({ token: 't' });
+    app.shop.on(endpoint, fail('无权访问'));
+    const page = await app.open(url);
+    await settle();
+    expect([page.refusal, app.ui.messages]).toEqual(['无权访问', []]);
+  });
+
+  it.each<[PageUrl, string]>([
+    ['/pages/tabBar/index', '/api/index/index'],
+    ['/pages/tabBar/user', '/api/user/index'],
+  ])('the tab %s refused keeps its view and says so in a toast', async (url, endpoint) => {
+    const app = createTestApp({ token: 't' });
+    app.shop.on(endpoint, fail('服务器繁忙，请稍后再试'));
+    await app.nav.switchTab(url);
+    await settle();
+    expect([app.nav.top?.model.refusal, app.ui.messages]).toEqual(['', ['服务器繁忙，请稍后再试']]);
+  });
+
+  it('a refused detail shows itself again once a later load is answered', async () => {
+    const app = createTestApp({ token: 't' });
+    app.shop.on('/api/order/order_detail', fail('订单不存在'));
+    const page = await app.open('/pages/order/detail?id=5');
+    app.shop.on('/api/order/order_detail', ok({ order: { id: 5 } }));
+    await app.open('/pages/goods/succes');
+    await app.nav.back();
+    await settle();
+    expect(page.refusal).toBe('');
+  });
+
   it.each([
-    ['the goods', ok({ goods: { id: 3, title: 'H4 LED' } }), 'H4 LED', []],
-    ['a refusal, whose page goes no further', fail('商品已下架'), '', ['商品已下架']],
-  ])('a goods detail waits in outline until the shop answers with %s', async (_, answer, title, messages) => {
+    ['the goods', ok({ goods: { id: 3, title: 'H4 LED' } }), 'H4 LED', ''],
+    ['a refusal, whose message takes the place of the page', fail('商品已下架'), '', '商品已下架'],
+  ])('a goods detail waits in outline until the shop answers with %s', async (_, answer, title, refusal) => {
     const app = createTestApp();
     app.shop.hold('/api/goods/detail');
     const page = await app.open<GoodDetail>('/pages/goods/gooddetail?id=3');
@@ -172,8 +216,7 @@ describe('first screens', () => {
     app.shop.release('/api/goods/detail', answer);
     await settle();
     expect(page.answered).toBe(true);
-    expect(page.goodsInfo.title).toBe(title);
-    expect(app.ui.messages).toEqual(messages);
+    expect([page.goodsInfo.title, page.refusal, app.ui.messages]).toEqual([title, refusal, []]);
   });
 
   it('the user tab waits in outline for a signed-in user only, and only for its first reply', async () => {

@@ -1,6 +1,6 @@
 // What a screen model is: a plain class with the page's fields, lifecycle hooks and one method
 // per control. It gets its services through its constructor.
-import { toRaw } from 'vue';
+import { reactive, toRaw } from 'vue';
 
 import type { ApiClient, RequestOptions, ResponseEnvelope } from '@/api';
 import type { AppConfig } from '@/config';
@@ -44,6 +44,8 @@ export interface PageModel {
   onUnload?(): void;
   /** The page's scroll offset in px, reported as the user scrolls. */
   onPageScroll?(scrollTop: number): void;
+  /** The shop refused what the page shows: its message, which the page host shows in the page's place. */
+  readonly refusal?: string;
 }
 
 export type PageClass = new (services: PageServices) => PageModel;
@@ -61,8 +63,11 @@ export abstract class Page {
   protected readonly config: AppConfig;
   /** The page's timers: all of them stop when the page unloads. */
   protected readonly timers = new PageTimers();
-  /** The shop has answered the page's first screen (with any code); until then its view shows a skeleton. */
-  answered = false;
+  /**
+   * What the shop said of the page's screen, reactive of its own: a paged list made in a field
+   * initialiser calls requestScreen on the raw page, whose plain fields would not redraw the view.
+   */
+  private readonly screen = reactive({ answered: false, refusal: '' });
 
   constructor(services: PageServices) {
     this.api = services.api;
@@ -76,9 +81,28 @@ export abstract class Page {
     this.config = services.config;
   }
 
-  /** A request for the page's first screen: the page counts as answered as soon as any reply comes. */
-  protected requestScreen(options: RequestOptions): Promise<ResponseEnvelope> {
-    return this.api.request({ ...options, onReply: () => (this.answered = true) });
+  /**
+   * A request for what the page shows: the page counts as answered as soon as any reply comes, and
+   * a refusal takes the page's place with its message (the page host shows it in a block). A tab
+   * page, which has nothing to go back to, keeps its view and has the refusal said in a toast.
+   */
+  protected requestScreen(options: RequestOptions, refused: 'in-place' | 'toast' = 'in-place'): Promise<ResponseEnvelope> {
+    const screen = this.screen;
+    return this.api.request({
+      ...options,
+      onReply: () => Object.assign(screen, { answered: true, refusal: '' }),
+      onRefused: refused === 'in-place' ? (refusal) => (screen.refusal = refusal) : undefined,
+    });
+  }
+
+  /** The shop has answered the page's first screen (with any code); until then its view shows a skeleton. */
+  get answered(): boolean {
+    return this.screen.answered;
+  }
+
+  /** The shop refused the page's screen (an id it does not know, a role the user lacks): its message. */
+  get refusal(): string {
+    return this.screen.refusal;
   }
 
   /** A short message, the way pages show their checks and the shop's replies. */

@@ -48,13 +48,20 @@ const journey: Journey = async (j) => {
   const detail = page.locator('[data-page="pages/user/dg-detail"]');
   await detail.getByText(`订单编号：${order.orderNo}`).waitFor();
   await detail.getByText('请下午上门').waitFor();
-  // not shipped yet: the shop refuses, and says why
+  // not shipped yet: the page says why before any confirmation, and sends nothing
+  const sent: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/api/user/dg_end') && sent.push(r.url())));
+  await detail.locator('.detail__bar').getByText('订单发货后才能完成安装').waitFor();
   await detail.getByRole('button', { name: '完成施工' }).tap();
-  await page.getByText('已完成施工？').waitFor();
-  await page.getByRole('button', { name: '确认' }).tap();
-  await page.getByText('订单发货后才能完成安装').waitFor();
-  assert.equal(db.prepare('SELECT az_status FROM orders WHERE id = ?').pluck().get(order.id), 2);
+  await page.locator('.van-toast').getByText('订单发货后才能完成安装').waitFor();
+  assert.equal(await page.getByText('已完成施工？').isVisible(), false);
+  assert.deepEqual(sent, []);
   db.prepare("UPDATE orders SET status = 3, sent_at = paid_at, kuaidi = '顺丰速运', kno = 'SF-E2E-1' WHERE id = ?").run(order.id);
+  // shipped meanwhile: seen again, the page reads the order anew
+  await detail.getByRole('button', { name: '返回' }).tap();
+  await stats.locator('.card').first().tap();
+  await detail.getByText(`订单编号：${order.orderNo}`).waitFor();
+  await detail.locator('.detail__bar').getByText('订单发货后才能完成安装').waitFor({ state: 'detached' });
 
   await detail.getByRole('button', { name: '完成施工' }).tap();
   await page.getByText('已完成施工？').waitFor();

@@ -59,7 +59,8 @@ const journey: Journey = async (j) => {
   await shop.stop();
   const title = ((await cards.first().locator('.goods-grid__title').textContent()) ?? '').trim();
   await cards.first().tap();
-  await detail.getByText('网络异常，请稍后重试').waitFor();
+  // the shop cannot be reached: to the app the network is gone, and this goods was never kept
+  await detail.getByRole('alert').getByText('当前无网络，此页面无法离线查看').waitFor();
   await screenshot('detail-error');
   await shop.start();
   await detail.getByRole('button', { name: '重试' }).tap();

@@ -18,7 +18,8 @@ const until = (clock: Clock, at: number): Promise<void> => new Promise((r) => se
 
 /**
  * What the screen shows, straight from the compositor (a page screenshot would first wait for the
- * fonts). While a new document takes over, the capture fails for a frame or two: it is tried again.
+ * fonts). While a new document takes over its renderer, the capture fails: it is tried again a
+ * frame later, for a second at most.
  */
 async function drawn(cdp: CDPSession): Promise<Buffer> {
   for (let attempt = 1; ; attempt++) {
@@ -26,7 +27,8 @@ async function drawn(cdp: CDPSession): Promise<Buffer> {
       const shot = (await cdp.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
       return Buffer.from(shot.data, 'base64');
     } catch (err) {
-      if (attempt === 20) throw err;
+      if (attempt === 60) throw err;
+      await new Promise((r) => setTimeout(r, 16));
     }
   }
 }

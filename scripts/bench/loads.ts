@@ -16,12 +16,18 @@ export interface ApiRead {
 
 interface Load {
   rps: number;
+  p50: number;
   p99: number;
   errors: number;
 }
 
-export async function load(url: string, options: { method?: 'GET' | 'POST'; body?: string; duration: number; connections: number }): Promise<Load> {
+export async function load(
+  url: string,
+  options: { method?: 'GET' | 'POST'; body?: string; duration: number; connections: number; workers?: number },
+): Promise<Load> {
   const result = await autocannon({
+    // threads of its own, when one would be slower than the servers it loads
+    ...(options.workers ? { workers: options.workers } : {}),
     url,
     method: options.method ?? 'GET',
     body: options.body,
@@ -29,7 +35,7 @@ export async function load(url: string, options: { method?: 'GET' | 'POST'; body
     connections: options.connections,
     duration: options.duration,
   });
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx };
+  return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
 export interface RecordedReply {

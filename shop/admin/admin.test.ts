@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { ACCESS, ROLES } from '../../wire/admin/roles';
+import { ACCESS, ROLES } from '#wire/admin/roles';
 import { LIMITED_MSG } from '../limits';
 import * as passwords from '../services/passwords';
 import { adminReply, cookieOf, OPERATOR_PASSWORD, operatorOf, signInAs } from '../testing/admin';

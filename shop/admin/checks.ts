@@ -1,7 +1,7 @@
 /**
  * Request checks of the back office's API from the typebox schemas in wire/admin/: a request that
  * fails is refused with one Chinese message naming the field by its `title` (or the schema's own
- * `message`), e.g. "售价须大于 0，最多两位小数" or "规格组合第 2 项：库存须为不小于 0 的整数".
+ * `errorMessage`), e.g. "售价须大于 0，最多两位小数" or "规格组合第 2 项：库存须为不小于 0 的整数".
  * Texts are cleaned of hidden controls before the check.
  */
 import type { Static, TSchema } from 'typebox';
@@ -12,7 +12,7 @@ import { cleanText } from '../validate';
 
 interface Node {
   title?: unknown;
-  message?: unknown;
+  errorMessage?: unknown;
   properties?: Record<string, Node>;
   items?: Node;
   minimum?: number;
@@ -70,9 +70,10 @@ function describe(root: Node, failure: Failure): string {
     return `${rowPrefix(root, failure.instancePath)}请填写${titleOf(field, missing)}`;
   }
   if (failure.instancePath === '') return '请求数据无效';
-  const prefix = rowPrefix(root, failure.instancePath);
+  // an item that is itself the field (a picture of a list of pictures) is named by its own message
+  const prefix = /^\d+$/.test(last) && typeof node.errorMessage === 'string' ? '' : rowPrefix(root, failure.instancePath);
   const title = titleOf(node, last);
-  if (typeof node.message === 'string') return prefix + node.message;
+  if (typeof node.errorMessage === 'string') return prefix + node.errorMessage;
   switch (failure.keyword) {
     case 'minLength':
       return node.minLength === 1 ? `${prefix}请填写${title}` : `${prefix}${title}至少 ${node.minLength} 个字`;

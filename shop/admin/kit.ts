@@ -12,6 +12,7 @@
  * - `params`, `query` and `body` are typebox schemas (wire/admin/); a request that fails them gets
  *   400 with a Chinese message naming the field (checks.ts). A handler refuses with a thrown
  *   Refusal (400) or Conflict (409). The envelope is the shop's `{ code, msg, data }`.
+ * - A write of the catalogue, content or marketing drops the kept catalogue replies.
  * - Every write is written to the audit log with the operator, the client address, the request
  *   and its outcome; a handler adds the record before and after the change with `changed()`.
  *   A refused write is logged too, with what was refused.
@@ -21,11 +22,13 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 
-import { type Area, mayUse } from '../../wire/admin/roles';
+import { type Area, mayUse } from '#wire/admin/roles';
 import type { ShopContext } from '../context';
 import type { Db } from '../db/database';
 import { Answer, type Envelope } from '../http';
 import { Refusal } from '../refusal';
+import { catalogueChanged } from '../services/catalogue-cache';
+import { BUSY } from '../turns';
 import { check } from './checks';
 import { audit, type OperatorSession, sessionOf } from './operators';
 
@@ -38,6 +41,17 @@ export const ADMIN_COOKIE = 'brenvik_admin';
 export class Conflict extends Refusal {
   override name = 'Conflict';
 }
+
+/** Work the shop does only a little of at once (a picture's copies): HTTP 503, to be tried again. */
+export class Busy extends Refusal {
+  override name = 'Busy';
+
+  constructor() {
+    super(BUSY.msg);
+  }
+}
+
+const statusOf = (refusal: Refusal): number => (refusal instanceof Conflict ? 409 : refusal instanceof Busy ? 503 : 400);
 
 export const NO_SESSION = '请先登录';
 export const FORBIDDEN = '没有权限进行此操作';
@@ -117,6 +131,9 @@ async function admitted(shop: ShopContext, req: FastifyRequest, area: Area, writ
   return operator;
 }
 
+/** Areas whose writes change what the client's catalogue replies show. */
+const CATALOGUE_AREAS = new Set<Area>(['catalogue', 'content', 'marketing']);
+
 /** Request fields that never go to the audit log. */
 const SECRET = /password/i;
 
@@ -174,8 +191,10 @@ export function adminEndpoint<PS extends TSchema | undefined = undefined, QS ext
             : { status: 200, envelope: { code: 1, msg: options.msg ?? '操作成功', data: result ?? {} } };
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
-        outcome = { status: error instanceof Conflict ? 409 : 400, envelope: { code: 0, msg: error.message, data: {} } };
+        outcome = { status: statusOf(error), envelope: { code: 0, msg: error.message, data: {} } };
       }
+      if (write && outcome.envelope.code === 1 && CATALOGUE_AREAS.has(options.area)) await catalogueChanged(shop.kdb);
+      if (outcome.status === 503) reply.header('retry-after', '1');
       if (write) {
         await audit(shop.kdb, {
           operator: operator.name,

@@ -1,8 +1,8 @@
 // The owner's screen of operator accounts: add, change role, stop, set a new password.
 import type { FastifyInstance } from 'fastify';
 
-import { IdParams } from '../../wire/admin/common';
-import { NewOperator, type OperatorList, OperatorChange, PasswordReset } from '../../wire/admin/operators';
+import { IdParams } from '#wire/admin/common';
+import { NewOperator, type OperatorList, OperatorChange, PasswordReset } from '#wire/admin/operators';
 import { answer } from '../http';
 import { Refusal } from '../refusal';
 import { ADMIN_API, adminEndpoint } from './kit';

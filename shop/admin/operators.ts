@@ -2,7 +2,7 @@
 // locked before any hash is checked, sessions stored as hashes, and the audit log.
 import { randomBytes } from 'node:crypto';
 
-import type { Role } from '../../wire/admin/roles';
+import type { Role } from '#wire/admin/roles';
 import { all, type Db, first, scalar, sql, transaction } from '../db/query';
 import type { AuditLogTable } from '../db/tables';
 import { Refusal } from '../refusal';

@@ -2,8 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { consoleSection, escapeHtml } from '../console';
+import { categoryRoutes } from './categories';
+import { contentRoutes } from './content';
+import { goodsAdmin } from './goods';
+import { marketingRoutes } from './marketing';
+import { jobsApi } from './jobs-api';
 import { auditLog } from './operators';
 import { operatorsApi } from './operators-api';
+import { pictureRoutes } from './pictures';
 import { adminApp } from './serve';
 import { sessionRoutes } from './session';
 import { shopTime } from '../services/shop-time';
@@ -13,6 +19,12 @@ const AUDIT_ROWS = 200;
 export async function adminRoutes(app: FastifyInstance, options: { dir: string }): Promise<void> {
   await sessionRoutes(app);
   await operatorsApi(app);
+  await pictureRoutes(app);
+  await categoryRoutes(app);
+  await goodsAdmin(app);
+  await contentRoutes(app);
+  await marketingRoutes(app);
+  await jobsApi(app);
   await adminApp(app, options.dir);
 
   consoleSection(app, { slug: 'audit', title: '操作日志' }, async (s) => {

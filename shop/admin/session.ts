@@ -4,15 +4,15 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Role } from '../../wire/admin/roles';
-import { type LoginRequest as Login, LoginRequest, type Me } from '../../wire/admin/session';
+import type { Role } from '#wire/admin/roles';
+import { type LoginRequest as Login, LoginRequest, type Me } from '#wire/admin/session';
 import { DEV_CONSOLE, DEV_OPERATOR } from '../console';
 import type { ShopContext } from '../context';
 import type { Envelope } from '../http';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { BUSY } from '../turns';
 import { check } from './checks';
-import { HASHES_AT_ONCE, HashGate } from './hash-gate';
+import { Gate, HASHES_AT_ONCE } from './gate';
 import { ADMIN, ADMIN_API, ADMIN_COOKIE, adminToken, CROSS_SITE, fromAnotherPage, NO_SESSION, operatorOf, sameToken } from './kit';
 import { audit, devOperator, endSession, LOCKED, type OperatorSession, SESSION_MS, startSession, STOPPED, takeTry, triedRight, WRONG } from './operators';
 
@@ -58,7 +58,7 @@ async function checkPassword(shop: ShopContext, login: Login, decoy: () => Promi
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const shop = app.shop;
-  const gate = new HashGate(HASHES_AT_ONCE);
+  const gate = new Gate(HASHES_AT_ONCE);
   let decoyHash: Promise<string> | undefined;
   const decoy = (): Promise<string> => (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
   const login = check(LoginRequest);

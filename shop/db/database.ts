@@ -20,11 +20,20 @@ import type { Tables } from './tables';
 export type Engine = 'sqlite' | 'postgres';
 export type Db = Kysely<Tables>;
 
+export interface PoolStats {
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
 export interface Database {
   engine: Engine;
   db: Db;
   /** The SQLite connection under Kysely; null on PostgreSQL. */
   sqlite: BetterSqlite3.Database | null;
+  /** The PostgreSQL pool's use now; null on SQLite. */
+  poolStats(): PoolStats | null;
   close(): Promise<void>;
 }
 
@@ -151,6 +160,7 @@ export function openShopDatabase(settings: DatabaseSettings): Database {
       engine: 'postgres',
       db,
       sqlite: null,
+      poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       close: () => db.destroy(),
     };
   }
@@ -160,6 +170,7 @@ export function openShopDatabase(settings: DatabaseSettings): Database {
     engine: 'sqlite',
     db,
     sqlite: connection,
+    poolStats: () => null,
     close: () => db.destroy(),
   };
 }

@@ -93,6 +93,21 @@ export interface UploadsTable {
   created_at: number;
 }
 
+/** Background jobs on SQLite (shop/jobs/local.ts); on PostgreSQL graphile-worker keeps its own. */
+export interface JobsTable {
+  id: Generated<number>;
+  task: string;
+  /** JSON. */
+  payload: string;
+  job_key: string | null;
+  run_at: number;
+  attempts: Generated<number>;
+  max_attempts: number;
+  last_error: string | null;
+  locked_at: number | null;
+  created_at: number;
+}
+
 /** Pictures kept in the database (the database upload store), by their name below /uploads/. */
 export interface PicturesTable {
   name: string;
@@ -136,6 +151,18 @@ export interface GoodsTable {
   sort: Generated<number>;
   created_at: number;
   socket: Generated<string>;
+  fenhong_bp: number | null;
+  version: Generated<number>;
+  deleted_at: number | null;
+  install_fee_cents: number | null;
+}
+
+/** A picture uploaded in the back office; its sized copies are stored beside it. */
+export interface CopiedPicturesTable {
+  path: string;
+  width: number;
+  height: number;
+  created_at: number;
 }
 
 export interface GoodsImagesTable {
@@ -213,6 +240,8 @@ export interface HomePopupTable {
   type: Generated<number>;
   image: Generated<string>;
   gid: number | null;
+  starts_at: number | null;
+  ends_at: number | null;
 }
 
 export interface TextPagesTable {
@@ -606,7 +635,8 @@ export interface Tables {
   outbox: OutboxTable;
   settings: SettingsTable;
   uploads: UploadsTable;
-  pictures: PicturesTable;
+  jobs: JobsTable;
+  copied_pictures: CopiedPicturesTable;
   categories: CategoriesTable;
   goods: GoodsTable;
   goods_images: GoodsImagesTable;
@@ -648,6 +678,7 @@ export interface Tables {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   client_counts: ClientCountsTable;
+  pictures: PicturesTable;
   district_totals: DistrictTotalsTable;
   goods_review_counts: GoodsReviewCountsTable;
 }

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { yuan } from '../money';
 import type { CardRow } from '../services/catalogue';
-import { publicUrl } from '../urls';
+import { sizedUrl } from '../services/picture-sizes';
 import type { GoodsCardReply } from '#wire/goods';
 
 /** A card of the goods list. */
@@ -11,7 +11,7 @@ export function goodsCard(req: FastifyRequest, g: CardRow): GoodsCardReply {
   return {
     id: g.id,
     title: g.title,
-    image: publicUrl(req, g.image),
+    image: sizedUrl(req, g.image, 'list'),
     price: yuan(g.price_cents),
     min_price: yuan(g.min_cents),
     sales: g.sales,

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { yuan } from '../money';
 import type { LineRow, OrderRow } from '../services/order-state';
-import { publicUrl } from '../urls';
+import { sizedUrl } from '../services/picture-sizes';
 import type { OrderLineReply } from '#wire/orders';
 
 /** A goods line of an order. */
@@ -12,7 +12,7 @@ export function lineRecord(req: FastifyRequest, l: LineRow): OrderLineReply {
   return {
     id: l.id,
     gid: l.gid,
-    image: publicUrl(req, l.image),
+    image: sizedUrl(req, l.image, 'list'),
     title: l.title,
     guige: l.guige,
     amount: l.amount,

@@ -10,6 +10,7 @@ import { as, buy, consolePost, refundBody } from '../testing/flow';
 import { rsa2, signedByAlipay } from '../testing/alipay';
 import { httpSink } from '../testing/live';
 import { post, signIn, type TestShop, testShop, dbOf } from '../testing/shop';
+import { REFUND_RETRY_MS } from '../services/refunds';
 import { NOTIFY_PATH } from './alipay';
 
 const pem = (k: { export(o: { type: 'pkcs8' | 'spki'; format: 'pem' }): string | Buffer }, type: 'pkcs8' | 'spki'): string =>
@@ -247,20 +248,20 @@ describe('Alipay', () => {
   });
 
   it.each([
-    ['refused by Alipay', () => refundAnswer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_HAS_FINISHED', sub_msg: '交易已完结' }), /交易已完结/],
+    ['refused by Alipay', () => refundAnswer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_HAS_FINISHED', sub_msg: '交易已完结' }), /交易已完结/, false],
     ['answered with a forged signature', () => {
       gateway.answer = (_req, res) => {
         const inner = JSON.stringify({ code: '10000', msg: 'Success' });
         res.end(`{"alipay_trade_refund_response":${inner},"sign":"${rsa2(inner, pem(stranger.privateKey, 'pkcs8'))}"}`);
       };
-    }, /transport|验签/],
+    }, /transport|验签/, true],
     ['not reachable', () => {
       gateway.answer = (_req, res) => {
         res.statusCode = 502;
         res.end('bad gateway');
       };
-    }, /transport|502/],
-  ])('shows a refund %s to the operator and leaves the case pending', async (_case, arrange, message) => {
+    }, /transport|502/, true],
+  ])('shows a refund %s to the operator and leaves the case pending', async (_case, arrange, message, retried) => {
     const id = await newOrder();
     expect(await notify(notification(id))).toBe('success');
     const line = db().prepare('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(id) as number;
@@ -276,5 +277,29 @@ describe('Alipay', () => {
     const page = await shop.app.inject({ url: '/dev/console/orders' });
     expect(page.body).toContain('支付宝退款记录');
     expect(page.body).toContain('失败');
+    expect((await shop.app.shop.jobs.list({ task: 'alipay_refund' })).map((j) => [j.task, j.key])).toEqual(retried ? [['alipay_refund', `alipay_refund:${caseId}`]] : []);
+  });
+
+  it('asks again for a refund the gateway did not take, and approves the case once Alipay refunds', async () => {
+    const id = await newOrder();
+    expect(await notify(notification(id))).toBe('success');
+    const line = db().prepare('SELECT id FROM order_lines WHERE order_id = ?').pluck().get(id) as number;
+    await as(shop.app, token, '/api/order/tuikuan', refundBody(line));
+    const caseId = db().prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(line) as number;
+    gateway.answer = (_req, res) => {
+      res.statusCode = 502;
+      res.end('bad gateway');
+    };
+    const outcome = await consolePost(shop.app, 'orders/approve', { id: String(caseId) });
+    expect(outcome.msg).toMatch(/稍后将自动重试/);
+
+    refundAnswer({ code: '10000', msg: 'Success', fund_change: 'Y' });
+    shop.clock.advance(REFUND_RETRY_MS);
+    await expect.poll(() => db().prepare('SELECT status FROM aftersales WHERE id = ?').pluck().get(caseId), { timeout: 20_000 }).toBe(2);
+    expect(db().prepare('SELECT status FROM order_lines WHERE id = ?').pluck().get(line)).toBe(3);
+    const calls = db().prepare('SELECT out_request_no, ok FROM alipay_refunds WHERE case_id = ? ORDER BY id').all(caseId) as { out_request_no: string; ok: number }[];
+    expect(calls.map((c) => c.ok)).toEqual([0, 1]);
+    expect(new Set(calls.map((c) => c.out_request_no)).size).toBe(1);
+    expect(await shop.app.shop.jobs.list({ task: 'alipay_refund' })).toEqual([]);
   });
 });

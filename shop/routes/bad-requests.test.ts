@@ -7,6 +7,8 @@
  * `endpoint()`.
  */
 
+import { readdirSync } from 'node:fs';
+
 import type { FastifyInstance } from 'fastify';
 import { type TObject, type TSchema, Type } from 'typebox';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -77,8 +79,12 @@ const endpoints = [...seen.endpoints].sort((a, b) => a.path.localeCompare(b.path
 lanes.push(...(await Promise.all(Array.from({ length: LANES - 1 }, newLane))));
 afterAll(() => Promise.all(lanes.map((l) => l.shop.close())));
 
-// the per-client request counts count refused requests too
-const tables = (await lanes[0].shop.app.shop.kdb.introspection.getTables()).map((t) => t.name).filter((t) => t !== 'client_counts');
+// the shop's own tables (on PostgreSQL the job queue keeps a schema of its own); the per-client
+// request counts count refused requests too
+const tables = (await lanes[0].shop.app.shop.kdb.introspection.getTables())
+  .filter((t) => t.schema === undefined || t.schema === 'public')
+  .map((t) => t.name)
+  .filter((t) => t !== 'client_counts');
 /** The rows of every table, in one query, and the stored files. */
 const countRows = sql<{ t: string; n: number }>`${sql.join(
   tables.map((t) => sql`SELECT ${sql.lit(t)} AS t, COUNT(*) AS n FROM ${sql.table(t)}`),
@@ -86,7 +92,8 @@ const countRows = sql<{ t: string; n: number }>`${sql.join(
 )}`;
 const counts = async (shop: TestShop): Promise<Record<string, number>> => ({
   ...Object.fromEntries((await all(shop.app.shop.kdb, countRows)).map((r) => [r.t, r.n])),
-  'stored pictures': (await shop.app.shop.uploads.list()).length,
+  // a picture in the database store is a row of pictures, counted above
+  ...(shop.app.shop.uploads.kind === 'folder' ? { 'files in uploads': readdirSync(shop.uploadsDir).length } : {}),
 });
 
 const LONG = 'x'.repeat(100_000);
@@ -184,6 +191,8 @@ describe('bad requests', () => {
       );
       expect(await turn).toEqual([]);
     },
+    // a test waits for the endpoints before it in its lane, and each route's first reply compiles its serialiser
+    60_000,
   );
 });
 

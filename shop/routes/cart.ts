@@ -8,11 +8,11 @@ import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
 import { addressesOf } from '../services/addresses';
 import { cartLines, type CartLineRow, ownLines, removeLines, setLineAmount } from '../services/cart';
-import { closeIfExpired, orderTerms, payableOrder, placeOrder } from '../services/checkout';
+import { closeIfExpired, installFeeOf, orderTerms, payableOrder, placeOrder } from '../services/checkout';
 import { orderFor, payOrder } from '../services/order-state';
 import { markPaid, openPayment, paymentByTradeNo } from '../services/payments';
 import { addressRecord } from '../records/addresses';
-import { publicUrl } from '../urls';
+import { sizedUrl } from '../services/picture-sizes';
 import { int, object, text } from '../validate';
 import {
   CartAmountReply,
@@ -43,7 +43,7 @@ export function parseIds(raw: string, what = '商品'): number[] {
 export const cartLineRecord = (req: FastifyRequest, l: CartLineRow): CartLineReply => ({
   id: l.id,
   gid: l.gid,
-  image: publicUrl(req, l.image),
+  image: sizedUrl(req, l.image, 'list'),
   title: l.title,
   guige: l.guige,
   is_gg: 0,
@@ -118,7 +118,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       goods: lines.map((l) => cartLineRecord(req, l)),
       count: lines.reduce((n, l) => n + l.amount, 0),
       total_money: yuan(cents),
-      dg_money: yuan((await orderTerms(db)).installFeeCents),
+      dg_money: yuan(installFeeOf(lines, (await orderTerms(db)).installFeeCents)),
     };
   });
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
 import { advert, categories, type CategoryRow, type GoodsOrder, goodsCards, homePopup, type SortColumn } from '../services/catalogue';
-import { publicUrl } from '../urls';
 import { goodsCard } from '../records/goods';
 import { type BodyOf, int, object, text } from '../validate';
+import { sizedUrl } from '../services/picture-sizes';
 import { CategoryTreeReply, GoodsListReply } from '#wire/goods';
 import { AdvertArticleReply, AnnouncementReply } from '#wire/home';
 import { SHOWN } from '#wire/states';
@@ -61,10 +61,11 @@ function firstPage(b: BodyOf<typeof listsBody>): string | null {
 }
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/api/index/homeimg', { auth: 'guest', keep: () => '', reply: AnnouncementReply }, async ({ kdb, req }) => {
-    const row = await homePopup(kdb);
+  // not kept: whether it is due depends on the time
+  endpoint(app, '/api/index/homeimg', { auth: 'guest', reply: AnnouncementReply }, async ({ kdb, req, now }) => {
+    const row = await homePopup(kdb, now);
     if (!row) return { tc: { status: SHOWN.no, type: 1, image: '', gid: 0 } };
-    return { tc: { status: row.status, type: row.type, image: row.image ? publicUrl(req, row.image) : '', gid: row.gid ?? 0 } };
+    return { tc: { status: row.status, type: row.type, image: sizedUrl(req, row.image, 'detail'), gid: row.gid ?? 0 } };
   });
 
   endpoint(app, '/api/index/advert_detail', { auth: 'guest', body: advertBody, keep: (b) => String(b.id), reply: AdvertArticleReply }, async ({ body, kdb }) => {
@@ -80,7 +81,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       if (row.parent_id === null) continue;
       children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row]);
     }
-    const image = (c: CategoryRow): string => (c.image ? publicUrl(req, c.image) : '');
+    const image = (c: CategoryRow): string => sizedUrl(req, c.image, 'list');
     const cate = rows
       .filter((r) => r.level === 1)
       .map((first) => ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SHOP_UTC_OFFSET_MS } from '../services/shop-time';
-import { consolePost } from '../testing/flow';
+import { operatorOf } from '../testing/admin';
 import { post, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
@@ -52,7 +52,8 @@ describe('flash-sale goods of a slot', () => {
     const slot = ((await post(shop.app, '/api/index/miaosha_time')).data.time as Slot[])[0];
     const gids = async () => ((await post(shop.app, '/api/index/ms_lists', { id: slot.id })).data.goods as { id: number }[]).map((g) => g.id);
     const before = await gids();
-    expect(await consolePost(shop.app, 'goods/sale', { gid: String(before[0]) })).toMatchObject({ ok: true });
+    const operator = await operatorOf(shop.app, 'operator');
+    expect((await operator.call('PUT', `/admin/api/goods/${before[0]}/sale`, { is_on: false })).code).toBe(1);
     expect(await gids()).toEqual(before.slice(1));
   });
 

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoint, Refusal } from '../http';
 import { flashCards, flashSlots } from '../services/flash';
-import { publicUrl } from '../urls';
 import { type BodyOf, int, object } from '../validate';
+import { sizedUrl } from '../services/picture-sizes';
 import { FlashCardsReply, FlashSlotsReply } from '#wire/home';
 
 const listBody = object({
@@ -21,6 +21,6 @@ export async function flashRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/api/index/ms_lists', { auth: 'guest', body: listBody, reply: FlashCardsReply, keep }, async ({ body, kdb, req }) => {
     const cards = await flashCards(kdb, body.id, body.page, body.pagesize);
     if (!cards) throw new Refusal('秒杀场次不存在');
-    return { goods: cards.map(({ image_path, ...c }) => ({ ...c, image: publicUrl(req, image_path) })) };
+    return { goods: cards.map(({ image_path, ...c }) => ({ ...c, image: sizedUrl(req, image_path, 'list') })) };
   });
 }

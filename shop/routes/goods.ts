@@ -23,6 +23,7 @@ import {
 import { clockText, shopMsOfDay, shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
+import { sizedUrl } from '../services/picture-sizes';
 import {
   CartAddReply,
   CombinationReply,
@@ -99,8 +100,9 @@ function sharedGoodsRecord(req: FastifyRequest, g: GoodsRow, d: GoodsDetailRows)
     price: yuan(g.price_cents),
     old_price: yuan(g.old_price_cents),
     sales: g.sales,
-    image: publicUrl(req, g.image),
-    images: d.images.map((p) => ({ url: publicUrl(req, p) })),
+    // the specification panel's picture and the share poster's
+    image: sizedUrl(req, g.image, 'poster'),
+    images: d.images.map((p) => ({ url: sizedUrl(req, p, 'detail') })),
     content: absoluteContent(req, g.content),
     xuzhi: g.xuzhi,
     tel: g.tel,

@@ -7,8 +7,8 @@ import { featuredGoods, homeAdverts, topCategories } from '../services/catalogue
 import { consumeCode, sendCode } from '../services/codes';
 import { createSession } from '../services/tokens';
 import { createCustomer, userByMobile } from '../services/users';
-import { publicUrl } from '../urls';
 import { isMobile, object, text } from '../validate';
+import { sizedUrl } from '../services/picture-sizes';
 import { HomeReply } from '#wire/home';
 import { SignInReply } from '#wire/users';
 import { signInRecord } from '../records/users';
@@ -57,15 +57,15 @@ export async function indexRoutes(app: FastifyInstance): Promise<void> {
         type: a.type,
         // names the slide for screen readers
         title: a.title,
-        image: publicUrl(req, a.image),
+        image: sizedUrl(req, a.image, 'detail'),
         gid: a.gid ?? 0,
         cs_id: a.cs_id ?? 0,
       })),
-      cate: cate.map((c) => ({ id: c.id, title: c.title, image: publicUrl(req, c.image) })),
+      cate: cate.map((c) => ({ id: c.id, title: c.title, image: sizedUrl(req, c.image, 'list') })),
       goods: goods.map((g) => ({
         id: g.id,
         title: g.title,
-        image: publicUrl(req, g.image),
+        image: sizedUrl(req, g.image, 'list'),
         price: yuan(g.price_cents),
         sales: g.sales,
       })),

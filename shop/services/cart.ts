@@ -16,6 +16,8 @@ export interface CartLineRow {
   stock: number;
   is_on: number;
   fenhong_bp: number | null;
+  /** The goods' own installation fee; null: the shop's. */
+  install_fee_cents: number | null;
 }
 
 /**
@@ -23,7 +25,7 @@ export interface CartLineRow {
  * price, else the goods' quantity tier for the line's amount, else the goods' price) and stock.
  */
 const LINE_SQL = sql`
-  SELECT c.id, c.gid, c.sku_id, c.amount, g.title, g.image, g.is_on, g.fenhong_bp,
+  SELECT c.id, c.gid, c.sku_id, c.amount, g.title, g.image, g.is_on, g.fenhong_bp, g.install_fee_cents,
          COALESCE(s.title, '') AS guige,
          COALESCE(s.price_cents,
            (SELECT t.price_cents FROM goods_tiers t

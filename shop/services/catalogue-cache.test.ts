@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { insertDemoOrder } from '../db/seed/orders';
-import { consolePost } from '../testing/flow';
+import { operatorOf } from '../testing/admin';
 import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 import { CatalogueCache, catalogueMoved } from './catalogue-cache';
 
@@ -83,14 +83,16 @@ describe('kept catalogue replies', () => {
   it('show the back office\'s catalogue changes at once', async () => {
     const gid = plainGoods();
     await detail(gid);
-    expect(await consolePost(shop.app, 'goods/stock', { gid: String(gid), stock: '7' })).toMatchObject({ ok: true });
+    const operator = await operatorOf(shop.app, 'operator');
+    const record = (await operator.call<{ stock: number }>('GET', `/admin/api/goods/${gid}`)).data;
+    expect((await operator.call('PUT', `/admin/api/goods/${gid}`, { ...record, stock: 7, stock_was: record.stock })).code).toBe(1);
     expect((await detail(gid)).num).toBe(7);
-    expect(await consolePost(shop.app, 'goods/sale', { gid: String(gid) })).toMatchObject({ ok: true });
+    expect((await operator.call('PUT', `/admin/api/goods/${gid}/sale`, { is_on: false })).code).toBe(1);
     expect(await post(shop.app, '/api/goods/detail', { id: gid })).toMatchObject({ code: 0 });
 
     const adverts = async () => ((await post(shop.app, '/api/index/index')).data.advert as { id: number }[]).map((a) => a.id);
     const before = await adverts();
-    expect(await consolePost(shop.app, 'adverts/remove', { id: String(before[0]) })).toMatchObject({ ok: true });
+    expect((await operator.call('DELETE', `/admin/api/adverts/${before[0]}`)).code).toBe(1);
     expect(await adverts()).toEqual(before.slice(1));
   });
 

@@ -12,9 +12,10 @@ import { type Db, sql } from '../db/query';
  *   cancels, closings and refunds use;
  * - the service phone and installation fee the goods detail shows: `saveMoneySettings`;
  * - goods reviews: `reviewLine`, `deleteReviews` (services/order-state.ts);
- * - stock, goods on and off sale, adverts: the back office's catalogue actions (admin/catalogue.ts);
- * - categories, the home pop-up, flash slots and text pages: only the seed writes them, before
- *   any reply is kept; whatever edits them later calls it too.
+ * - everything the back office writes of the catalogue, the home content and marketing (goods,
+ *   categories, adverts, the pop-up, text pages, flash slots): its endpoint kit calls it after
+ *   each write of those areas (admin/kit.ts);
+ * - the seed, before any reply is kept.
  *
  * The mark is one counter for the process, so a write drops the replies of every shop in it;
  * an entry is kept only if no write happened while it was being built, so a reply built from

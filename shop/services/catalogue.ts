@@ -1,6 +1,7 @@
 // The catalogue's reads: the home pop-up and adverts, the category tree and the goods lists.
 import { onPostgres } from '../db/database';
-import { all, changes, type Db, first, type RawBuilder, sql } from '../db/query';
+import { all, type Db, first, type RawBuilder, sql } from '../db/query';
+import { SHOWN } from '#wire/states';
 
 export interface CardRow {
   id: number;
@@ -37,9 +38,12 @@ export interface GoodsOrder {
   direction: 'ASC' | 'DESC';
 }
 
-export const homePopup = (db: Db) =>
+/** The home pop-up; its status is 1 only while it is on and `now` is within its window. */
+export const homePopup = (db: Db, now: number) =>
   first(db, sql<{ status: number; type: number; image: string; gid: number | null }>`
-    SELECT status, type, image, gid FROM home_popup WHERE id = 1`);
+    SELECT CASE WHEN status = ${sql.lit(SHOWN.yes)} AND (starts_at IS NULL OR starts_at <= ${now}) AND (ends_at IS NULL OR ends_at > ${now})
+      THEN ${sql.lit(SHOWN.yes)} ELSE ${sql.lit(SHOWN.no)} END AS status,
+      type, image, gid FROM home_popup WHERE id = 1`);
 
 export const advert = (db: Db, id: number) =>
   first(db, sql<{ id: number; title: string; content: string }>`SELECT id, title, content FROM adverts WHERE id = ${id}`);
@@ -141,57 +145,3 @@ export async function goodsCards(db: Db, filter: GoodsFilter, order: GoodsOrder,
   const few = amongIds(db, found);
   return cards(few.from, [...few.where, ...matching]);
 }
-
-// The back office's view and changes of the catalogue.
-
-/** The first `limit` goods by id, with their stock and sale state. */
-export const goodsForConsole = (db: Db, limit: number) =>
-  db.selectFrom('goods').select(['id', 'title', 'stock', 'is_on']).orderBy('id').limit(limit).execute();
-
-/** The combinations of the goods given. */
-export const combinationsOf = (db: Db, gids: number[]) =>
-  gids.length
-    ? db.selectFrom('skus').select(['id', 'gid', 'title', 'stock']).where('gid', 'in', gids).orderBy('gid').orderBy('id').execute()
-    : Promise.resolve([]);
-
-/** Sets the stock of a combination or of a goods without combinations; false when there is none. */
-export async function setStock(db: Db, target: { sku: number } | { gid: number }, stock: number): Promise<boolean> {
-  const changed =
-    'sku' in target
-      ? await changes(db, sql`UPDATE skus SET stock = ${stock} WHERE id = ${target.sku}`)
-      : await changes(db, sql`UPDATE goods SET stock = ${stock} WHERE id = ${target.gid}`);
-  return changed === 1;
-}
-
-/** Takes a goods off sale or puts it back; its new state, undefined when there is no such goods. */
-export const toggleSale = async (db: Db, gid: number): Promise<boolean | undefined> => {
-  const row = await first(db, sql<{ is_on: number }>`UPDATE goods SET is_on = 1 - is_on WHERE id = ${gid} RETURNING is_on`);
-  return row ? row.is_on === 1 : undefined;
-};
-
-export const advertsForConsole = (db: Db) =>
-  db.selectFrom('adverts').select(['id', 'type', 'title', 'image', 'gid', 'cs_id', 'sort']).orderBy('sort').orderBy('id').execute();
-
-export const goodsExists = async (db: Db, id: number): Promise<boolean> =>
-  (await db.selectFrom('goods').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-
-export const categoryExists = async (db: Db, id: number): Promise<boolean> =>
-  (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-
-export interface NewAdvert {
-  type: number;
-  title: string;
-  image: string;
-  gid: number | null;
-  cs_id: number | null;
-  content: string;
-  sort: number;
-}
-
-export const addAdvert = async (db: Db, advert: NewAdvert): Promise<void> => {
-  await db.insertInto('adverts').values(advert).execute();
-};
-
-/** False when there is no such advert. */
-export const removeAdvert = async (db: Db, id: number): Promise<boolean> =>
-  (await changes(db, sql`DELETE FROM adverts WHERE id = ${id}`)) === 1;

@@ -1,4 +1,4 @@
-import { all, changes, type Db, first, scalar, sql } from '../db/query';
+import { all, type Db, first, scalar, sql } from '../db/query';
 
 export const MAX_CHAT_TEXT = 500;
 
@@ -54,18 +54,6 @@ export const notices = (db: Db, userId: number, page: number, pageSize: number) 
 
 export const notice = (db: Db, id: number) =>
   first(db, sql<Omit<NoticeRow, 'is_read'>>`SELECT id, title, content, created_at FROM notices WHERE id = ${id}`);
-
-/** Every notice newest first, for the back office. */
-export const allNotices = (db: Db) =>
-  db.selectFrom('notices').select(['id', 'title', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-
-export const addNotice = async (db: Db, title: string, content: string, now: number): Promise<void> => {
-  await db.insertInto('notices').values({ title, content, created_at: now }).execute();
-};
-
-/** False when there is no such notice. */
-export const removeNotice = async (db: Db, id: number): Promise<boolean> =>
-  (await changes(db, sql`DELETE FROM notices WHERE id = ${id}`)) === 1;
 
 export async function markNoticeRead(db: Db, userId: number, noticeId: number, now: number): Promise<void> {
   await sql`INSERT INTO notice_reads (user_id, notice_id, read_at) VALUES (${userId}, ${noticeId}, ${now})

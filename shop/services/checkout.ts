@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import { type Db, sql, transaction } from '../db/query';
 import { Refusal } from '../refusal';
 import { addressOf } from './addresses';
-import { ownLines, takeLine } from './cart';
+import { type CartLineRow, ownLines, takeLine } from './cart';
 import { closeOverdue } from './order-state';
 import { closePending } from './payments';
 import { getSetting } from './settings';
@@ -83,6 +83,13 @@ export async function orderTerms(db: Db): Promise<OrderTerms> {
   return { installFeeCents: installFee, dividendBp: bp, payMinutes: minutes };
 }
 
+/**
+ * The installation fee of an order of these lines: one visit installs them all, so it is the
+ * largest fee of their goods, each goods' own or else the shop's.
+ */
+export const installFeeOf = (lines: readonly Pick<CartLineRow, 'install_fee_cents'>[], shopFeeCents: number): number =>
+  lines.reduce((fee, l) => Math.max(fee, l.install_fee_cents ?? shopFeeCents), 0);
+
 /** A line's share of the dealer dividend at its rate, rounded down to the cent. */
 const dividendCents = (totalCents: number, bp: number): number => Math.floor((totalCents * bp) / 10_000);
 
@@ -111,7 +118,7 @@ export const placeOrder = (db: Db, userId: number, asked: OrderAsked, terms: Ord
     await closeOverdue(trx, now, { userId });
     await checkHolds(trx, userId, lines);
     const goodsCents = lines.reduce((sum, l) => sum + l.unit_cents * l.amount, 0);
-    const dgCents = asked.is_sh === 1 ? terms.installFeeCents : 0;
+    const dgCents = asked.is_sh === 1 ? installFeeOf(lines, terms.installFeeCents) : 0;
     // the dividend's rate is fixed now: later changes of the rates leave the order as made
     const shares = lines.map((l) => dividendCents(l.unit_cents * l.amount, l.fenhong_bp ?? terms.dividendBp));
     const order = {

@@ -2,7 +2,9 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { ShopContext } from '../context';
 import { all, changes, type Db, first, lockKey, scalar, sql, transaction } from '../db/query';
+import { GiveUp, type Payloads } from '../jobs/queue';
 import { Refusal } from '../refusal';
+import { failureFields } from './delivery';
 import type { Channel } from './outbox';
 import { sha256 } from './tokens';
 
@@ -29,17 +31,28 @@ interface CodeRow {
 const hashCode = (key: CodeKey, code: string): string => sha256(`${key.purpose}:${key.target}:${code}`);
 
 export const SEND_FAILED = '验证码发送失败，请稍后再试';
+/** The first sending failed and the code_delivery job sends it again. */
+export const SEND_DELAYED = '验证码发送失败，稍后将自动重发，请留意查收';
+/** Stands for the code in a message text kept for the code_delivery job. */
+export const CODE_MARK = '{code}';
+/** The code_delivery job's first attempt waits this long; later ones longer. */
+export const REDELIVERY_MS = 2_000;
+/** A code with less time left than this is not sent any more. */
+const MIN_LIFE_MS = 60_000;
+
+const newCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+/** What sending a code needs: the database, the couriers, the log, and the jobs that send it again. */
+export type CodeShop = Pick<ShopContext, 'kdb' | 'couriers' | 'log' | 'jobs'>;
 
 /**
  * Sends a new random 6-digit code through the channel's courier; only its hash is stored. At
  * most one code per minute and ten per hour go to one number or address, whatever the purpose.
- * When the courier fails (after its retry) the code is voided and the request refused.
+ * When the courier fails, the code_delivery job sends the code again in the background (the
+ * request is told so); should it not even be queued, the code is voided and the request refused.
  */
-/** What sending a code needs: the database, the couriers and the log. */
-export type CodeShop = Pick<ShopContext, 'kdb' | 'couriers' | 'log'>;
-
 export async function sendCode(shop: CodeShop, key: CodeKey, text: (code: string) => string, now: number): Promise<void> {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = newCode();
   // the limits are checked and the code recorded under a lock on the target, so requests to
   // several shop processes at once still send one code a minute
   const id = await transaction(shop.kdb, async (trx) => {
@@ -63,10 +76,45 @@ export async function sendCode(shop: CodeShop, key: CodeKey, text: (code: string
   try {
     await shop.couriers[key.channel].send({ to: key.target, code, text: text(code) }, now);
   } catch (error) {
-    await voidCode(shop.kdb, id ?? 0, now);
-    // one line: what the server or gateway said is the news, the stack is always the same
-    shop.log.error({ channel: key.channel, reason: error instanceof Error ? error.message : String(error) }, 'code delivery failed');
-    throw new Refusal(SEND_FAILED);
+    shop.log.warn({ ...failureFields(error), channel: key.channel }, 'code delivery failed, sending it again in the background');
+    try {
+      await shop.jobs.add(shop.kdb, 'code_delivery', { codeId: id ?? 0, text: text(CODE_MARK) }, { key: `code:${id}`, delayMs: REDELIVERY_MS });
+    } catch (queueing) {
+      await voidCode(shop.kdb, id ?? 0, now);
+      shop.log.error({ err: queueing, channel: key.channel }, 'code delivery failed and could not be queued again');
+      throw new Refusal(SEND_FAILED);
+    }
+    throw new Refusal(SEND_DELAYED);
+  }
+}
+
+/**
+ * The code_delivery job: sends a code whose first sending failed, drawn anew (only its hash is
+ * ever stored), while it is still the latest of its key and has time left. A code whose last
+ * attempt fails is voided.
+ */
+export async function redeliverCode(shop: ShopContext, job: Payloads['code_delivery'], last: boolean): Promise<void> {
+  const row = await first(
+    shop.kdb,
+    sql<CodeKey & { id: number; expires_at: number; spent_at: number | null }>`SELECT id, channel, target, purpose, expires_at, spent_at
+      FROM codes WHERE id = ${job.codeId}`,
+  );
+  if (!row || row.spent_at !== null) return;
+  const key: CodeKey = { channel: row.channel, target: row.target, purpose: row.purpose };
+  const now = shop.now();
+  if (row.expires_at - now < MIN_LIFE_MS) {
+    await voidCode(shop.kdb, row.id, now);
+    throw new GiveUp('the code ran out before it could be sent');
+  }
+  const newer = await first(shop.kdb, sql`SELECT 1 AS found FROM codes WHERE target = ${row.target} AND channel = ${row.channel} AND id > ${row.id}`);
+  if (newer) return;
+  const code = newCode();
+  if ((await changes(shop.kdb, sql`UPDATE codes SET code_hash = ${hashCode(key, code)} WHERE id = ${row.id} AND spent_at IS NULL`)) !== 1) return;
+  try {
+    await shop.couriers[key.channel].send({ to: key.target, code, text: job.text.replaceAll(CODE_MARK, code) }, now);
+  } catch (error) {
+    if (last) await voidCode(shop.kdb, row.id, shop.now());
+    throw error;
   }
 }
 

@@ -41,24 +41,24 @@ describe('messages to customers', () => {
   it('tells of a shipped order once: a failing gateway leaves the shipment done, and a later attempt sends it', async () => {
     const id = paidOrder();
     const orderNo = dbOf(shop.app).prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
-    // the gateway fails the first attempt and the courier's own second one
-    answers = [500, 503];
+    // the gateway fails the first attempt
+    answers = [503];
     expect(await consolePost(shop.app, 'orders/ship', { id: String(id), kuaidi: '顺丰速运', kno: 'SF100200300' })).toEqual({ msg: '已发货', ok: true });
     await flush();
-    expect(gateway.requests).toHaveLength(2);
+    expect(gateway.requests).toHaveLength(1);
     expect(await message('shipped', id)).toMatchObject({ status: 'pending', attempts: 1, last_error: 'SMS gateway answered HTTP 503' });
 
     // not due yet; a second shipment is refused and writes nothing
     expect(await consolePost(shop.app, 'orders/ship', { id: String(id), kuaidi: '', kno: 'SF2' })).toMatchObject({ ok: false });
     await flush();
-    expect(gateway.requests).toHaveLength(2);
+    expect(gateway.requests).toHaveLength(1);
 
     shop.clock.advance(retryWait(1));
     await flush();
     shop.clock.advance(24 * 3_600_000);
     await flush();
-    expect(texts()).toHaveLength(3);
-    expect(texts()[2]).toEqual({ mobile: CUSTOMER, text: `【Brenvik】您的订单 ${orderNo} 已发货，顺丰速运 快递单号 SF100200300，请留意查收。`, at: expect.any(String) });
+    expect(texts()).toHaveLength(2);
+    expect(texts()[1]).toEqual({ mobile: CUSTOMER, text: `【Brenvik】您的订单 ${orderNo} 已发货，顺丰速运 快递单号 SF100200300，请留意查收。`, at: expect.any(String) });
     expect(await message('shipped', id)).toMatchObject({ status: 'sent', attempts: 2 });
   });
 
@@ -84,13 +84,13 @@ describe('messages to customers', () => {
 
   it('gives up after its last attempt and says why', async () => {
     const id = paidOrder();
-    answers = Array.from({ length: 2 * MAX_ATTEMPTS + 2 }, () => 500);
+    answers = Array.from({ length: MAX_ATTEMPTS + 1 }, () => 500);
     await consolePost(shop.app, 'orders/ship', { id: String(id), kuaidi: '', kno: 'YT1' });
     for (let attempt = 1; attempt <= MAX_ATTEMPTS + 1; attempt++) {
       await flush();
       shop.clock.advance(retryWait(attempt));
     }
-    expect(gateway.requests).toHaveLength(2 * MAX_ATTEMPTS);
+    expect(gateway.requests).toHaveLength(MAX_ATTEMPTS);
     expect(await message('shipped', id)).toMatchObject({ status: 'failed', attempts: MAX_ATTEMPTS, last_error: 'SMS gateway answered HTTP 500' });
   });
 });

@@ -62,6 +62,8 @@ const refundUnderReview = lit(LINE_STATUS.refundUnderReview);
 
 /** Overdue orders closed in one transaction: a batch takes a few milliseconds. */
 export const CLOSE_BATCH = 100;
+/** How often the orders that nobody reads are looked at. */
+export const SWEEP_EVERY_MS = 1000;
 
 /**
  * Closes unpaid orders whose payment time ran out and gives their goods back: at most
@@ -87,7 +89,7 @@ export async function closeOverdue(db: Db, now: number, scope: { userId?: number
 
 /**
  * Before a user's orders are read: closes that user's overdue orders and one batch of the
- * others; the timer of `sweepOverdue` closes the rest.
+ * others; the sweep (`sweepOverdue`, or the overdue_sweep job) closes the rest.
  */
 export async function closeOverdueOf(db: Db, now: number, userId: number): Promise<void> {
   await closeOverdue(db, now, { userId });
@@ -95,19 +97,24 @@ export async function closeOverdueOf(db: Db, now: number, userId: number): Promi
 }
 
 /**
- * Closes overdue orders in the background, a batch at a time with a turn of the event loop in
- * between (SQLite answers without one), so that requests wait at most one batch. Returns the
- * function that stops it and waits for a batch under way.
+ * Closes every overdue order, a batch at a time with a turn of the event loop in between
+ * (SQLite answers without one), so that requests wait at most one batch.
  */
-export function sweepOverdue(db: Db, now: () => number, log: (error: unknown) => void, everyMs = 1000): () => Promise<void> {
+export async function closeAllOverdue(db: Db, now: () => number, stopped: () => boolean = () => false): Promise<void> {
+  while (!stopped() && (await closeOverdue(db, now())) === CLOSE_BATCH) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Closes overdue orders in the background of a shop that is the only process on its database
+ * (SQLite; on PostgreSQL a job does it, one process at a time). Returns the function that stops
+ * it and waits for a sweep under way.
+ */
+export function sweepOverdue(db: Db, now: () => number, log: (error: unknown) => void, everyMs = SWEEP_EVERY_MS): () => Promise<void> {
   let stopped = false;
   let running: Promise<void> | null = null;
-  const sweep = async (): Promise<void> => {
-    while (!stopped && (await closeOverdue(db, now())) === CLOSE_BATCH) await new Promise((resolve) => setImmediate(resolve));
-  };
   const timer = setInterval(() => {
     if (running || stopped) return;
-    running = sweep()
+    running = closeAllOverdue(db, now, () => stopped)
       .catch(log)
       .finally(() => {
         running = null;

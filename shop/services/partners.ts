@@ -142,7 +142,10 @@ export async function refuseApplication(db: Db, id: number, cause: string, now: 
   if (cause.trim() === '') throw new Refusal('请输入拒绝原因');
   return transaction(db, async (trx) => {
     const found = await decidable(trx, id);
-    await sql`UPDATE franchise_applications SET status = ${sql.lit(APPLICATION_STATUS.refused)}, cause = ${cause.trim()}, decided_at = ${now} WHERE id = ${id}`.execute(trx);
+    // an acceptance that came between the read and this write keeps the application
+    const decided = await changes(trx, sql`UPDATE franchise_applications SET status = ${sql.lit(APPLICATION_STATUS.refused)}, cause = ${cause.trim()}, decided_at = ${now}
+      WHERE id = ${id} AND status = ${sql.lit(APPLICATION_STATUS.asked)}`);
+    if (decided !== 1) throw new Refusal('该申请已处理');
     return found;
   });
 }

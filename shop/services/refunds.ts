@@ -4,7 +4,9 @@ import type { ShopContext } from '../context';
 import { all, type Db, first, type RawBuilder, sql } from '../db/query';
 import { yuan } from '../money';
 import { Refusal } from '../refusal';
-import { approveRefund, type FeeBearer, refundDue } from './order-state';
+import { GiveUp, type Payloads } from '../jobs/queue';
+import type { Alipay, RefundAnswer } from './alipay';
+import { approveRefund, type FeeBearer, isFeeBearer, refundDue } from './order-state';
 import { type Paging, pageSql } from './paging';
 import { ANY_STATUS, CASE_STATUS, INSTALL_STATUS, LINE_STATUS } from '#wire/states';
 
@@ -81,41 +83,104 @@ export const refundCalls = (db: Db, limit: number) =>
     .limit(limit)
     .execute();
 
-/** What approving a refund needs: the database, the clock, and Alipay when it is configured. */
-export type RefundShop = Pick<ShopContext, 'kdb' | 'alipay' | 'now'>;
+/** What approving a refund needs: the database, the clock, Alipay when it is configured, and the jobs that ask it again. */
+export type RefundShop = Pick<ShopContext, 'kdb' | 'alipay' | 'now' | 'jobs'>;
 
 /** Cases whose refund call is under way in this process, so a double click does not call twice at once. */
 const underWay = new WeakMap<RefundShop, Set<number>>();
 
-/** Approves a refund case; returns the operator's message. */
+/**
+ * Alipay's answers after which the same call may be made again: no answer (or a bad one), the
+ * service unavailable, its system error. One `out_request_no` per line refunds once however
+ * often it is sent.
+ */
+export const retryableRefund = (code: string): boolean => code === 'transport' || code.startsWith('20000') || code.includes('ACQ.SYSTEM_ERROR');
+
+/** The first retry of a refund the gateway did not take waits this long; later ones longer. */
+export const REFUND_RETRY_MS = 3_000;
+
+interface PaidCase {
+  order_no: string;
+  line_id: number;
+  cause: string;
+}
+
+/** The case's line and order when it was paid through Alipay; only a case awaiting its decision when `pending`. */
+const paidCase = (db: Db, caseId: number, pending: boolean): Promise<PaidCase | undefined> =>
+  first(
+    db,
+    sql<PaidCase>`SELECT o.order_no, a.line_id, a.cause FROM aftersales a JOIN orders o ON o.id = a.order_id
+      JOIN payments p ON p.order_id = o.id AND p.status = 'paid' AND p.provider_trade_no IS NOT NULL
+      WHERE a.id = ${caseId}${pending ? sql` AND a.status = ${CASE_STATUS.pending}` : sql``}`,
+  );
+
+/** Asks Alipay to refund what approving the case gives back, and records the call. */
+async function callRefund(shop: RefundShop, alipay: Alipay, caseId: number, paid: PaidCase, feeBy: FeeBearer | undefined) {
+  const due = await refundDue(shop.kdb, caseId, feeBy);
+  const requestNo = `${paid.order_no}-${paid.line_id}`;
+  const answer = await alipay.refund({ orderNo: paid.order_no, cents: due, requestNo, reason: paid.cause });
+  await shop.kdb
+    .insertInto('alipay_refunds')
+    .values({ case_id: caseId, out_request_no: requestNo, amount_cents: due, ok: answer.ok ? 1 : 0, code: answer.code, message: answer.message, created_at: shop.now() })
+    .execute();
+  return { answer, due };
+}
+
+/**
+ * Approves a refund case; returns the operator's message. A refund the gateway did not take for
+ * a passing reason is asked for again by the alipay_refund job, which approves the case once
+ * Alipay refunds; meanwhile the case stays pending.
+ */
 export async function approveWithRefund(shop: RefundShop, caseId: number, now: number, feeBy: FeeBearer | undefined): Promise<string> {
   const db = shop.kdb;
-  const paid = await first(
-    db,
-    sql<{ order_no: string; line_id: number; cause: string }>`SELECT o.order_no, a.line_id, a.cause FROM aftersales a JOIN orders o ON o.id = a.order_id
-      JOIN payments p ON p.order_id = o.id AND p.status = 'paid' AND p.provider_trade_no IS NOT NULL
-      WHERE a.id = ${caseId}`,
-  );
+  const paid = await paidCase(db, caseId, false);
   if (!shop.alipay || !paid) {
     await approveRefund(db, caseId, now, feeBy);
     return '已同意退款';
   }
-  const due = await refundDue(db, caseId, feeBy);
-  const requestNo = `${paid.order_no}-${paid.line_id}`;
   const cases = underWay.get(shop) ?? new Set<number>();
   underWay.set(shop, cases);
   if (cases.has(caseId)) throw new Refusal('该退款正在处理中');
   cases.add(caseId);
   try {
-    const answer = await shop.alipay.refund({ orderNo: paid.order_no, cents: due, requestNo, reason: paid.cause });
-    await db
-      .insertInto('alipay_refunds')
-      .values({ case_id: caseId, out_request_no: requestNo, amount_cents: due, ok: answer.ok ? 1 : 0, code: answer.code, message: answer.message, created_at: shop.now() })
-      .execute();
-    if (!answer.ok) throw new Refusal(`支付宝退款失败（${answer.code}）：${answer.message}，退款申请仍待处理`);
+    const { answer, due } = await callRefund(shop, shop.alipay, caseId, paid, feeBy);
+    if (!answer.ok) {
+      const failed = `支付宝退款失败（${answer.code}）：${answer.message}`;
+      if (!retryableRefund(answer.code)) throw new Refusal(`${failed}，退款申请仍待处理`);
+      await shop.jobs.add(db, 'alipay_refund', { caseId, feeBy: feeBy ?? null }, { key: `alipay_refund:${caseId}`, delayMs: REFUND_RETRY_MS });
+      throw new Refusal(`${failed}，稍后将自动重试，退款申请仍待处理`);
+    }
     await approveRefund(db, caseId, shop.now(), feeBy);
     return `已同意退款，支付宝已退回 ￥${yuan(due)}`;
   } finally {
     cases.delete(caseId);
+  }
+}
+
+/** The alipay_refund job: asks Alipay again and approves the case once it refunds. */
+export async function retryRefund(shop: RefundShop, job: Payloads['alipay_refund']): Promise<void> {
+  const feeBy = job.feeBy ?? undefined;
+  if (feeBy !== undefined && !isFeeBearer(feeBy)) throw new GiveUp(`no such fee bearer: ${feeBy}`);
+  if (!shop.alipay) throw new GiveUp('Alipay is not configured');
+  const paid = await paidCase(shop.kdb, job.caseId, true);
+  // decided meanwhile (the operator approved it again, or rejected it)
+  if (!paid) return;
+  let answer: RefundAnswer;
+  try {
+    ({ answer } = await callRefund(shop, shop.alipay, job.caseId, paid, feeBy));
+  } catch (error) {
+    // the approval's own checks refuse it now (an invoice issued meanwhile, say)
+    if (error instanceof Refusal) throw new GiveUp(error.message);
+    throw error;
+  }
+  if (!answer.ok) {
+    const why = `${answer.code}: ${answer.message}`;
+    throw retryableRefund(answer.code) ? new Error(why) : new GiveUp(why);
+  }
+  try {
+    await approveRefund(shop.kdb, job.caseId, shop.now(), feeBy);
+  } catch (error) {
+    if (error instanceof Refusal && !(await paidCase(shop.kdb, job.caseId, true))) return;
+    throw error;
   }
 }

@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { uploadSettings } from '../config';
-
 import type { Db } from '../db/database';
 import { bucketStore } from './bucket';
 import { databaseStore } from './database';
@@ -30,9 +29,12 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Pictures whose name says nothing of their content are used for a day without asking again. */
 export const FOR_A_DAY = 'public, max-age=86400';
 
-/** Uploads get random names and never change; the demo pictures of the seed are named by what they show. */
+/**
+ * Uploads get random names and never change, nor do their sized copies (`<name>-list.webp`); the
+ * demo pictures of the seed are named by what they show.
+ */
 export function uploadCache(name: string): string {
-  return /(^|\/)[0-9a-f]{32}\.\w+$/.test(name) ? IMMUTABLE : FOR_A_DAY;
+  return /(^|\/)[0-9a-f]{32}(-[a-z]+)?\.\w+$/.test(name) ? IMMUTABLE : FOR_A_DAY;
 }
 
 /** Serves the store's pictures at /uploads/<name>, sandboxed, under their stored name. */

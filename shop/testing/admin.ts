@@ -2,7 +2,7 @@
 // and calls of the API with its cookie and CSRF token.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
-import type { Role } from '../../wire/admin/roles';
+import type { Role } from '#wire/admin/roles';
 import { setOperator } from '../admin/operators';
 
 export const OPERATOR_PASSWORD = 'lamp-post-42-amber';
@@ -56,4 +56,19 @@ export async function operatorOf(app: FastifyInstance, role: Role, name: string 
       return adminReply(res);
     },
   };
+}
+
+/** A multipart body with one file in the part "file". */
+export function multipart(bytes: Buffer, filename = 'picture.png', type = 'image/png'): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----brenvik${Math.random().toString(16).slice(2)}`;
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`);
+  return { payload: Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Uploads a picture as this operator; answers its stored path. */
+export async function uploadPicture(operator: Operator, bytes: Buffer, filename?: string): Promise<string> {
+  const { payload, headers } = multipart(bytes, filename);
+  const reply = await operator.call<{ path: string }>('POST', '/admin/api/pictures', payload, headers);
+  if (reply.code !== 1) throw new Error(`upload failed: ${reply.msg}`);
+  return reply.data.path;
 }

@@ -25,6 +25,7 @@ const app = await buildShop({
   uploadsDir: process.env.SHOP_UPLOADS ?? '',
   uploads: uploadSettings(process.env),
   catalogueCache: process.env.SHOP_CATALOGUE_CACHE !== 'off',
+  metricsToken: process.env.SHOP_METRICS_TOKEN,
   dev: true,
   seed: 'demo',
   limits: RAISED_LIMITS,

@@ -10,6 +10,7 @@ import { migrate } from '../db/migrate';
 import type { Db } from '../db/open';
 import { scalar, sql } from '../db/query';
 import { seedWhenEmpty } from '../db/seed';
+import { migrateJobs } from '../jobs/postgres';
 import { databaseStore } from '../storage/database';
 import { copiedPostgresUrl, dropPostgres, freshPostgresUrl } from './pg';
 import { psqlDb, type TestDb } from './psql';
@@ -63,6 +64,7 @@ async function makeTemplate(level: SeedLevel, now: number): Promise<string> {
   try {
     await migrate(database);
     await seedWhenEmpty(database, databaseStore(database.db, () => now), now, level);
+    await migrateJobs(url);
   } finally {
     await database.close();
   }

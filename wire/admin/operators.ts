@@ -4,7 +4,7 @@ import Type, { type Static } from 'typebox';
 import { RoleField } from './roles';
 
 
-const Password = Type.String({ title: '密码', minLength: 10, maxLength: 200, message: '密码至少 10 个字符' });
+const Password = Type.String({ title: '密码', minLength: 10, maxLength: 200, errorMessage: '密码至少 10 个字符' });
 
 export const OperatorRow = Type.Object({
   id: Type.Number(),
@@ -22,7 +22,7 @@ export const OperatorList = Type.Object({ list: Type.Array(OperatorRow) });
 export type OperatorList = Static<typeof OperatorList>;
 
 export const NewOperator = Type.Object({
-  name: Type.String({ title: '用户名', pattern: '^[A-Za-z0-9._-]{2,32}$', message: '用户名为 2 到 32 个字母、数字、点、横线或下划线' }),
+  name: Type.String({ title: '用户名', pattern: '^[A-Za-z0-9._-]{2,32}$', errorMessage: '用户名为 2 到 32 个字母、数字、点、横线或下划线' }),
   role: RoleField,
   password: Password,
 });

@@ -19,6 +19,8 @@ const AREAS = {
   operators: OWNER,
   settings: OWNER,
   catalogue: STAFF,
+  /** Uploading pictures, for goods, categories, adverts and the pop-up. */
+  pictures: STAFF,
   content: STAFF,
   marketing: STAFF,
   orders: STAFF,
@@ -28,6 +30,8 @@ const AREAS = {
   chat: ['owner', 'support'],
   feedback: ['owner', 'support'],
   audit: OWNER,
+  /** The background jobs (refunds and codes sent again). */
+  jobs: STAFF,
 } satisfies Record<string, readonly Role[]>;
 
 export type Area = keyof typeof AREAS;

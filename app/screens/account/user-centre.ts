@@ -97,7 +97,7 @@ export default class UserTab extends Page {
   }
 
   private async load(): Promise<void> {
-    const res = await this.requestScreen({ url: '/api/user/index', data: {} });
+    const res = await this.requestScreen({ url: '/api/user/index', data: {} }, 'toast');
     this.userinfo = readUserTab(rec(res.data).user);
     this.isshow = this.userinfo.status;
   }

@@ -76,12 +76,9 @@ describe('order confirmation', () => {
     expect(app.shop.last('/api/goods/buy')?.body).toMatchObject({ aid: '31' });
   });
 
-  it('a refused confirmation keeps the initial values and asks for an address on submit', async () => {
+  it('a refused confirmation gives its place to the message of the shop', async () => {
     await openWith(fail('购物车商品不存在或已下单'));
-    expect(app.ui.lastMessage).toBe('购物车商品不存在或已下单');
-    expect([page.price, page.goods, page.addressInfo]).toEqual([0, [], '']);
-    await page.onSubmit();
-    expect(page.show).toBe(true);
+    expect([page.refusal, page.price, page.goods]).toEqual(['购物车商品不存在或已下单', 0, []]);
   });
 
   it('a refused order stays on the page and may be submitted again', async () => {

@@ -56,7 +56,7 @@ export default class Settlement extends Page {
     this.unsubscribe = this.events.on('addressvalue', (payload) => {
       if (payload && typeof payload === 'object') this.addressInfo = rec(payload);
     });
-    const res = await this.api.request({ url: '/api/goods/order', data: { cart_id: this.id } });
+    const res = await this.requestScreen({ url: '/api/goods/order', data: { cart_id: this.id } });
     const data = rec(res.data);
     const address = rec(data.address);
     this.addressInfo = Object.keys(address).length > 0 ? address : '';

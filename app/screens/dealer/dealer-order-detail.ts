@@ -1,8 +1,10 @@
 // The dealer's read-only order detail, with the ship panel while the order awaits shipment.
 import { rec } from '@/kit';
+import type { Query } from '@/shell';
 
 import { allows, LINE_STATUS } from '#wire/states';
 
+import { readUserTab } from '../account/user-record';
 import { awaitsPayment, type InfoRow, infoRows, type OrderRecord, readOrder, statusHeader, type StatusHeader } from '../orders/order-record';
 import { PartnerOrderScreen } from '../orders/partner-orders';
 import { Shipment } from './shipment';
@@ -15,9 +17,21 @@ export function refundText(orderStatus: number, lineStatus: number): string {
 
 export default class JxsDetail extends PartnerOrderScreen<OrderRecord> {
   readonly ship = new Shipment(this.api, this.ui, this.device);
+  /** The user is a dealer: anyone else may see an order of their own here, but not ship it. */
+  dealer = false;
+
+  override onLoad(query: Query): void {
+    super.onLoad(query);
+    void this.readRole();
+  }
+
+  private async readRole(): Promise<void> {
+    const res = await this.api.request({ url: '/api/user/index', data: {} });
+    this.dealer = readUserTab(rec(res.data).user).is_jxs === 1;
+  }
 
   protected async load(): Promise<void> {
-    const res = await this.api.request({ url: '/api/order/order_detail', data: { id: this.id } });
+    const res = await this.requestScreen({ url: '/api/order/order_detail', data: { id: this.id } });
     this.orderinfo = readOrder(rec(res.data).order);
   }
 
@@ -31,7 +45,7 @@ export default class JxsDetail extends PartnerOrderScreen<OrderRecord> {
   }
 
   get canShip(): boolean {
-    return this.orderinfo !== null && allows(this.orderinfo.status, 'ship');
+    return this.dealer && this.orderinfo !== null && allows(this.orderinfo.status, 'ship');
   }
 
   onCall(): void {

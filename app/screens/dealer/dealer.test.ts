@@ -29,6 +29,7 @@ const district = (orders: unknown[]) =>
 let app: TestApp;
 beforeEach(() => {
   app = createTestApp({ token: 't' });
+  app.shop.on('/api/user/index', ok({ user: { is_jxs: 1 } }));
 });
 
 type Shipper = Footprint | JxsDetail;
@@ -120,10 +121,13 @@ describe('district orders', () => {
 
 describe('dealer order detail', () => {
   it.each([
-    [2, '待发货', true],
-    [3, '待收货', false],
-    [1, null, false],
-  ])('status %s: header %s, ship bar %s', async (status, title, ship) => {
+    [2, 1, '待发货', true],
+    [3, 1, '待收货', false],
+    [1, 1, null, false],
+    // a customer's own order: seen, not shipped
+    [2, 0, '待发货', false],
+  ])('status %s, is_jxs %s: header %s, ship bar %s', async (status, isJxs, title, ship) => {
+    app.shop.on('/api/user/index', ok({ user: { is_jxs: isJxs } }));
     app.shop.on('/api/order/order_detail', ok({ order: { ...districtOrder(1, status), kno: 'SF1' } }));
     const page = await app.open<JxsDetail>('/pages/order/jxs-detail?id=1');
     expect(page.header?.title ?? null).toBe(title);

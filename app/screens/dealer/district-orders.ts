@@ -42,7 +42,7 @@ export default class Footprint extends Page {
   }
 
   private async fetch(page: number, pagesize: number): Promise<DistrictOrder[]> {
-    const res = await this.api.request({ url: '/api/user/jxs_order', data: { page, pagesize, year: this.value } });
+    const res = await this.requestScreen({ url: '/api/user/jxs_order', data: { page, pagesize, year: this.value } });
     const data = rec(res.data);
     const jxs = rec(data.jxs);
     const tj = rec(data.tj);

@@ -7,9 +7,11 @@ import { type Announcement, readAnnouncement } from './announcement-record';
 
 export default class Popue extends Page {
   info: Announcement | '' = '';
+  /** The shop has answered, whatever it said: the pop-up may show (its button alone on a refusal). */
+  replied = false;
 
   async onLoad(): Promise<void> {
-    const res = await this.api.request({ url: '/api/index/homeimg' });
+    const res = await this.api.request({ url: '/api/index/homeimg', onReply: () => (this.replied = true) });
     if (!codeIs(res, 1)) return;
     this.info = readAnnouncement(rec(res.data).tc);
   }

@@ -131,7 +131,7 @@ export default class Home extends Page {
   }
 
   private async loadHome(): Promise<void> {
-    const res = await this.requestScreen({ url: '/api/index/index' });
+    const res = await this.requestScreen({ url: '/api/index/index' }, 'toast');
     if (!codeIs(res, 1)) return;
     const data = rec(res.data);
     this.advertlist = recs(data.advert).map(readAdvert);

@@ -1,16 +1,18 @@
 // The installer's order detail, with "完成施工" while the installation is awaited.
 import { rec } from '@/kit';
 
-import { INSTALL_STATUS } from '#wire/states';
+import { INSTALL_STATUS, ORDER_STATUS } from '#wire/states';
 
 import { awaitsInstallation, INSTALLATION_STATES, type InstallerJob, PartnerOrderScreen, readJob } from '../orders/partner-orders';
+
+export const NOT_SHIPPED = '订单发货后才能完成安装';
 
 export default class DgDetail extends PartnerOrderScreen<InstallerJob> {
   show = false;
   busy = false;
 
   protected async load(): Promise<void> {
-    const res = await this.api.request({ url: '/api/user/dg_detail', data: { id: this.id } });
+    const res = await this.requestScreen({ url: '/api/user/dg_detail', data: { id: this.id } });
     this.orderinfo = readJob(rec(res.data).order);
   }
 
@@ -23,6 +25,11 @@ export default class DgDetail extends PartnerOrderScreen<InstallerJob> {
     return this.orderinfo !== null && awaitsInstallation(this.orderinfo);
   }
 
+  /** The order awaits shipment: the shop finishes no installation of it yet, which "完成施工" says at once. */
+  get waitsForShipment(): boolean {
+    return this.orderinfo?.status === ORDER_STATUS.awaitingShipment;
+  }
+
   /** "完成时间：" only once installed. */
   get showDoneTime(): boolean {
     return this.orderinfo?.az_status === INSTALL_STATUS.installed;
@@ -33,6 +40,7 @@ export default class DgDetail extends PartnerOrderScreen<InstallerJob> {
   }
 
   onFinish(): void {
+    if (this.waitsForShipment) return this.say(NOT_SHIPPED);
     this.show = true;
     this.busy = false;
   }

@@ -23,7 +23,7 @@ export default class DgUser extends Page {
   readonly tiles = TILES;
 
   async onLoad(): Promise<void> {
-    const res = await this.api.request({ url: '/api/user/diangong', data: {} });
+    const res = await this.requestScreen({ url: '/api/user/diangong', data: {} });
     this.info = readInstallerProfile(rec(res.data).dg);
   }
 

@@ -33,7 +33,7 @@ export default class DgplList extends Page {
   }
 
   private async fetch(page: number, pagesize: number): Promise<ReceivedReview[]> {
-    const res = await this.api.request({ url: '/api/user/comments', data: { pagesize, page } });
+    const res = await this.requestScreen({ url: '/api/user/comments', data: { pagesize, page } });
     return list(rec(res.data).comments).map(readReceivedReview);
   }
 

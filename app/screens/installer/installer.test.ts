@@ -140,6 +140,17 @@ describe('installer order detail', () => {
     expect([page.show, page.canFinish, page.showDoneTime]).toEqual([false, false, true]);
   });
 
+  it.each([
+    [2, false, ['订单发货后才能完成安装']],
+    [3, true, []],
+  ])('order status %s: "完成施工" opens its dialog %s, with messages %j', async (status, dialog, messages) => {
+    app.shop.on('/api/user/dg_detail', ok({ order: order({ status }) }));
+    const page = await app.open<DgDetail>('/pages/user/dg-detail?id=7');
+    page.onFinish();
+    expect([page.show, app.ui.messages, page.waitsForShipment]).toEqual([dialog, messages, !dialog]);
+    expect(app.shop.calls('/api/user/dg_end')).toEqual([]);
+  });
+
   it('a refused finish closes the dialog with the shop’s message, and may be tried again', async () => {
     app.shop.on('/api/user/dg_detail', ok({ order: order() }));
     app.shop.on('/api/user/dg_end', fail('订单发货后才能完成安装'));

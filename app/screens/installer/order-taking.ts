@@ -19,7 +19,7 @@ export default class DgList extends Page {
   }
 
   private async fetch(page: number, pagesize: number): Promise<InstallerJob[]> {
-    const res = await this.api.request({ url: '/api/user/dg_lists', data: { page, pagesize } });
+    const res = await this.requestScreen({ url: '/api/user/dg_lists', data: { page, pagesize } });
     return readJobs(rec(res.data).order);
   }
 

@@ -46,7 +46,7 @@ export default class DgTj extends Page {
 
   private async fetch(page: number, pagesize: number): Promise<InstallerJob[]> {
     const status = this.tabs[this.current].status;
-    const res = await this.api.request({ url: '/api/user/dg_tj', data: { page, pagesize, status } });
+    const res = await this.requestScreen({ url: '/api/user/dg_tj', data: { page, pagesize, status } });
     const data = rec(res.data);
     const tj = rec(data.tj);
     this.tj = { jinri: text(tj.jinri), benzhou: text(tj.benzhou), benyue: text(tj.benyue), total: text(tj.total) };

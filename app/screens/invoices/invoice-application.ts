@@ -53,7 +53,7 @@ export default class FpSq extends Page {
 
   async onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';
-    const res = await this.api.request({ url: '/api/user/kp', data: { id: this.id } });
+    const res = await this.requestScreen({ url: '/api/user/kp', data: { id: this.id } });
     this.info = invoiceInfo(rec(res.data).kaipiao);
   }
 

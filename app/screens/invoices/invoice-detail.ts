@@ -26,7 +26,7 @@ export default class FpDetail extends Page {
   info: InvoiceRecord = readInvoice({});
 
   async onLoad(query: Query): Promise<void> {
-    const res = await this.api.request({ url: '/api/user/kp_detail', data: { id: query.id ?? '' } });
+    const res = await this.requestScreen({ url: '/api/user/kp_detail', data: { id: query.id ?? '' } });
     this.info = readInvoice(rec(res.data).kaipiao);
   }
 

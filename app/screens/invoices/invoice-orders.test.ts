@@ -60,17 +60,26 @@ describe('invoice management page', () => {
     expect(page.arr).toEqual([]);
   });
 
-  it('keeps the selection across a reload: still listed orders come back ticked', async () => {
+  it('keeps the selection across a reload: still listed orders come back ticked, the others leave it', async () => {
     page.onTick(0);
     page.onTick(1);
     app.shop.on('/api/user/kaipiao', ok({ order: [order(2), order(4)] }));
     await page.onShow();
     expect(ticks()).toEqual([true, false]);
     expect(page.statisticsIndex).toBe(false);
-    expect(page.arr).toEqual([1, 2]);
+    expect(page.arr).toEqual([2]);
     app.shop.on('/api/user/kaipiao', ok({ order: [order(2)] }));
     await page.onShow();
     expect(page.statisticsIndex).toBe(true);
+  });
+
+  it('after the whole selection was invoiced, nothing is selected and "下一步" says "请选择"', async () => {
+    page.onSelectAll();
+    app.shop.on('/api/user/kaipiao', ok({ order: [order(4)] }));
+    await page.onShow();
+    expect([page.arr, page.statisticsIndex, ticks()]).toEqual([[], false, [false]]);
+    await page.onNext();
+    expect(app.ui.lastMessage).toBe('请选择');
   });
 
   it('"下一步" says "请选择" without a selection, else opens the application with the ids in order', async () => {

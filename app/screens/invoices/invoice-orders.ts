@@ -1,5 +1,5 @@
 // Invoice management: the orders that can still be invoiced, ticked into a selection that lives
-// as long as the page and survives reloads.
+// as long as the page and survives reloads, losing the orders no longer listed (invoiced since).
 import { list, num, rec, text } from '@/kit';
 import { Page } from '@/shell';
 
@@ -41,7 +41,11 @@ export default class FpGl extends Page {
   async load(): Promise<void> {
     const res = await this.api.request({ url: '/api/user/kaipiao', data: {} });
     this.dataList = list(rec(res.data).order).map((o) => invoiceableOrder(o, this.arr));
-    if (this.arr.length > 0) this.statisticsIndex = allTicked(this.dataList);
+    const listed = new Set(this.dataList.map((r) => r.id));
+    if (this.arr.length > 0) {
+      this.arr = this.arr.filter((id) => listed.has(id));
+      this.statisticsIndex = this.arr.length > 0 && allTicked(this.dataList);
+    }
     this.loaded = true;
   }
 

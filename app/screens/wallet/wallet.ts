@@ -21,16 +21,16 @@ export default class Qianbao extends Page {
 
   async onShow(): Promise<void> {
     void this.list.refresh();
-    const res = await this.api.request({ url: '/api/user/tx_info', data: {} });
+    const res = await this.requestScreen({ url: '/api/user/tx_info', data: {} });
     this.money = readWalletInfo(rec(res.data).user).money;
   }
 
   private async fetch(page: number, pagesize: number): Promise<WalletRow[]> {
     if (this.current === 0) {
-      const res = await this.api.request({ url: '/api/user/money_log', data: { page, pagesize } });
+      const res = await this.requestScreen({ url: '/api/user/money_log', data: { page, pagesize } });
       return list(rec(res.data).log).map((l) => ({ kind: 'log' as const, log: readBalanceChange(l) }));
     }
-    const res = await this.api.request({ url: '/api/user/tx_log', data: { page, pagesize } });
+    const res = await this.requestScreen({ url: '/api/user/tx_log', data: { page, pagesize } });
     return list(rec(res.data).log).map((w) => ({ kind: 'tx' as const, tx: readWithdrawal(w) }));
   }
 

@@ -14,7 +14,7 @@ export default class TixianInfo extends Page {
 
   async onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';
-    const res = await this.api.request({ url: '/api/user/tx_detail', data: { id: this.id } });
+    const res = await this.requestScreen({ url: '/api/user/tx_detail', data: { id: this.id } });
     this.tixian = readWithdrawal(rec(res.data).tixian);
   }
 

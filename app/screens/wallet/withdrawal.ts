@@ -32,7 +32,7 @@ export default class Tixian extends Page {
   b: 'black' | 'transparent' = 'transparent';
 
   async onShow(): Promise<void> {
-    const res = await this.api.request({ url: '/api/user/tx_info', data: {} });
+    const res = await this.requestScreen({ url: '/api/user/tx_info', data: {} });
     this.user = readWalletInfo(rec(res.data).user);
     if (this.user.alipay !== '') this.fileList1 = [{ url: this.user.alipay }];
     if (this.user.weixin !== '') this.fileList2 = [{ url: this.user.weixin }];

@@ -1,4 +1,4 @@
-import { boxPicture, categoryPicture, type LampKind, productPicture, usePicture } from './pictures';
+import { boxPicture, categoryPicture, type LampKind, productPicture, toneName, usePicture } from './pictures';
 import type { SeedContext } from './context';
 
 /**
@@ -123,7 +123,7 @@ export const CATALOGUE: TopSeed[] = [
   {
     title: '雾灯',
     kind: 'fog',
-    label: 'FOG',
+    label: '雾灯',
     children: [
       {
         title: '雾灯灯泡',
@@ -139,8 +139,8 @@ export const CATALOGUE: TopSeed[] = [
         title: '雾灯总成',
         noun: '总成',
         leaves: [
-          { title: '圆形雾灯', label: 'ROUND', kind: 'fog-round', socket: 'ROUND', series: [F1, F3, R9], specs: [], tone: '6000K' },
-          { title: '方形雾灯', label: 'SQUARE', kind: 'fog-square', socket: 'SQUARE', series: [F3, R9], specs: [], tone: '6000K' },
+          { title: '圆形雾灯', label: '圆形', kind: 'fog-round', socket: 'ROUND', series: [F1, F3, R9], specs: [], tone: '6000K' },
+          { title: '方形雾灯', label: '方形', kind: 'fog-square', socket: 'SQUARE', series: [F3, R9], specs: [], tone: '6000K' },
         ],
       },
     ],
@@ -240,12 +240,14 @@ export function seedCatalogue({ db, pictures, epoch }: SeedContext): void {
           goodsNo += 1;
           const n = goodsNo;
           const title = `Brenvik ${series.title} ${leaf.title} ${second.noun}`;
+          const choices = leaf.specs.reduce((n, g) => n * g.values.length, 1);
           const drawing = {
             kind: leaf.kind,
-            socket: leaf.socket,
+            socket: leaf.label,
             series: series.name,
+            line: series.title,
             tone: leaf.tone,
-            caption: leaf.specs.length > 0 ? `${leaf.tone} · ${leaf.specs.map((g) => g.values.length).join('x')} OPTIONS` : leaf.tone,
+            caption: leaf.specs.length > 0 ? `${toneName(leaf.tone)} · ${choices} 种规格` : toneName(leaf.tone),
           };
           const main = productPicture(pictures, `goods-${n}-1`, drawing, n % 3 === 0 ? 1000 : 800);
           const beam = usePicture(pictures, `goods-${n}-2`, drawing);

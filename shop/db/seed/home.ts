@@ -18,8 +18,8 @@ export function seedHome({ db, pictures }: SeedContext): void {
   );
   const flagship = goodsId('猎鹰 R9 H7');
   const adverts = [
-    { type: 1, title: '猎鹰 R9 新品', gid: flagship, csId: null, content: '', picture: bannerPicture(pictures, 'advert-1', 'headlamps', 'FALCON R9', 'H7 LED · 75W · 6000K', '6000K') },
-    { type: 2, title: '雾灯专区', gid: null, csId: categoryId('雾灯'), content: '', picture: bannerPicture(pictures, 'advert-2', 'fog', 'FOG SEASON', 'Yellow 3000K cuts through rain', '3000K') },
+    { type: 1, title: '猎鹰 R9 新品', gid: flagship, csId: null, content: '', picture: bannerPicture(pictures, 'advert-1', 'headlamps', '猎鹰 R9', 'H7 LED · 75W · 6000K', '6000K') },
+    { type: 2, title: '雾灯专区', gid: null, csId: categoryId('雾灯'), content: '', picture: bannerPicture(pictures, 'advert-2', 'fog', '雾灯季', '3000K 黄光 穿透雨雾', '3000K') },
     {
       type: 3,
       title: '上门安装服务',
@@ -28,16 +28,16 @@ export function seedHome({ db, pictures }: SeedContext): void {
       content:
         '<h3>下单选择安装，电工上门</h3><p>确认订单时打开“是否需要售后”，附近的认证电工会接单并与您联系，通常 48 小时内完成安装。</p>' +
         '<p>安装完成后可在订单详情中评价电工。</p>',
-      picture: bannerPicture(pictures, 'advert-3', 'install', 'WE INSTALL', 'Certified installers near you', '4300K'),
+      picture: bannerPicture(pictures, 'advert-3', 'install', '上门安装', '认证电工 就近服务', '4300K'),
     },
-    { type: 0, title: 'Brenvik', gid: null, csId: null, content: '', picture: bannerPicture(pictures, 'advert-4', 'street', 'BRENVIK', 'Car lights and installation', 'AMBER') },
+    { type: 0, title: 'Brenvik', gid: null, csId: null, content: '', picture: bannerPicture(pictures, 'advert-4', 'street', 'Brenvik', '车灯与安装 一站服务', 'AMBER') },
   ];
   adverts.forEach((a, i) => insertAdvert.run(a.type, a.title, a.picture.path, a.gid, a.csId, a.content, i));
 
   const popup = productPicture(
     pictures,
     'popup',
-    { kind: 'led', socket: 'NEW', series: 'FALCON R9', tone: '6000K', caption: 'NOW IN STORE' },
+    { kind: 'led', socket: '新品', series: 'FALCON R9', line: '猎鹰 R9', tone: '6000K', caption: '现已到店' },
     1000,
   );
   db.prepare('INSERT INTO home_popup (id, status, type, image, gid) VALUES (1, 1, 1, ?, ?)').run(popup.path, flagship);

@@ -157,8 +157,8 @@ export function seedInstallations({ db, pictures, now, epoch }: SeedContext): vo
     credit.run(o.fenhong_cents, dealer);
   }
 
-  const proof = pictures.write('tx-proof-1', 360, 640, proofDrawing('PAID 200.00'));
-  const code = pictures.write('alipay-code-2', 360, 360, proofDrawing('ALIPAY'));
+  const proof = pictures.write('tx-proof-1', 360, 640, proofDrawing('已转账 200.00'));
+  const code = pictures.write('alipay-code-2', 360, 360, proofDrawing('支付宝收款码'));
   db.prepare('UPDATE users SET alipay_image = ? WHERE id = ?').run(code.path, installer);
   const withdraw = db.prepare(
     `INSERT INTO withdrawals (user_id, type, image, bank_name, bank_no, bank, total_cents, money_cents, sxf_cents, status, cause, zm_images, created_at, decided_at)
@@ -208,6 +208,6 @@ function proofDrawing(label: string): string {
   return (
     '<rect width="100%" height="100%" fill="#f5f5f5"/>' +
     '<rect x="30" y="30" width="300" height="300" rx="16" fill="#fff" stroke="#ffd34d" stroke-width="6"/>' +
-    `<text x="180" y="190" font-family="sans-serif" font-size="36" text-anchor="middle" fill="#111">${label}</text>`
+    `<text x="180" y="190" font-family="'PingFang SC', 'Noto Sans CJK SC', sans-serif" font-size="36" text-anchor="middle" fill="#111">${label}</text>`
   );
 }

@@ -9,7 +9,7 @@ const source = (p: Picture): string => out.drawn.get(p.path.replace('/uploads/',
 
 // one goods of every kind and line, each with its three views, as the seed draws them
 const goods = CATALOGUE.flatMap((top) => top.children.flatMap((second) => second.leaves)).flatMap((leaf) =>
-  leaf.series.map((series) => ({ leaf, series, drawing: { kind: leaf.kind, socket: leaf.socket, series: series.name, tone: leaf.tone, caption: leaf.tone } })),
+  leaf.series.map((series) => ({ leaf, series, drawing: { kind: leaf.kind, socket: leaf.socket, series: series.name, line: series.title, tone: leaf.tone, caption: leaf.tone } })),
 );
 const views = goods.map(({ leaf, series, drawing }, i) => ({
   key: `${leaf.kind} ${series.name}`,

@@ -5,8 +5,11 @@ import { carFront, carRear, installer, mist, nightRoad } from './scenes';
  * Product, category and banner pictures drawn as SVG: the lamp on a dark
  * studio background in the light colour of its colour temperature, the lamp
  * at work (on the road, in fog, on the car), its box, and the adverts'
- * scenes; Latin labels only (the pictures must not depend on installed CJK
- * fonts).
+ * scenes. Their copy is Chinese, beside the brand and the socket codes; the
+ * browser draws it with the phone's own CJK font.
+ *
+ * An upright product picture keeps what it shows inside its middle square, so
+ * a square card that crops it to that square loses nothing.
  */
 
 export type { LampKind } from './lamps';
@@ -21,7 +24,10 @@ export interface Picture {
 export interface LampDrawing {
   kind: LampKind;
   socket: string;
+  /** The product line's code, e.g. "FALCON R9": picks the lamp's body. */
   series: string;
+  /** The line's name as printed on the picture, e.g. "猎鹰 R9". */
+  line: string;
   /** e.g. "6000K" or "AMBER": decides the light colour. */
   tone: string;
   caption: string;
@@ -40,7 +46,7 @@ export class PictureWriter {
   }
 }
 
-const FONT = 'font-family="Helvetica, Arial, sans-serif"';
+const FONT = `font-family="Helvetica, Arial, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"`;
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -60,6 +66,11 @@ export function lightColour(tone: string): string {
   return '#f4f8ff';
 }
 
+
+/** A tone as the pictures print it: a colour temperature as it is, a colour by its Chinese name. */
+export function toneName(tone: string): string {
+  return { AMBER: '琥珀黄光', RED: '红光', 'ICE BLUE': '冰蓝光' }[tone] ?? tone;
+}
 
 const look = (d: LampDrawing, light: string) => ({ kind: d.kind, socket: d.socket, series: d.series, light });
 
@@ -85,18 +96,18 @@ function shownLamp(d: LampDrawing, light: string, cx: number, cy: number, scale:
   );
 }
 
-/** A square or portrait product picture: the lamp, its line and its socket. */
+/** A square or portrait product picture: the lamp, its line and its socket, all inside the middle square. */
 export function productPicture(out: PictureWriter, name: string, d: LampDrawing, height = 800): Picture {
   const w = 800;
+  const top = (height - w) / 2;
   const light = lightColour(d.tone);
   const body =
     studio(w, height, light) +
-    `<text x="48" y="84" ${FONT} font-size="34" font-weight="700" letter-spacing="6" fill="#8a93a3">BRENVIK</text>` +
-    `<text x="48" y="124" ${FONT} font-size="26" fill="#5f6775">${esc(d.series)}</text>` +
-    shownLamp(d, light, 400, Math.round(height * 0.45), 0.95) +
-    `<text x="48" y="${height - 110}" ${FONT} font-size="110" font-weight="800" fill="#ffffff">${esc(d.socket)}</text>` +
-    `<text x="52" y="${height - 56}" ${FONT} font-size="32" fill="${light}">${esc(d.caption)}</text>` +
-    `<rect x="0" y="${height - 12}" width="${w}" height="12" fill="${light}"/>`;
+    `<text x="48" y="${top + 84}" ${FONT} font-size="34" font-weight="700" letter-spacing="6" fill="#8a93a3">BRENVIK</text>` +
+    `<text x="48" y="${top + 126}" ${FONT} font-size="28" fill="#8a93a3">${esc(d.line)}</text>` +
+    shownLamp(d, light, 400, top + 360, 0.95) +
+    `<text x="48" y="${top + w - 110}" ${FONT} font-size="110" font-weight="800" fill="#ffffff">${esc(d.socket)}</text>` +
+    `<text x="52" y="${top + w - 56}" ${FONT} font-size="32" fill="${light}">${esc(d.caption)}</text>`;
   return out.write(name, w, height, body);
 }
 
@@ -124,7 +135,7 @@ export function usePicture(out: PictureWriter, name: string, d: LampDrawing): Pi
       `${[300, 500].map((x) => `<circle cx="${x}" cy="300" r="90" fill="url(#gl)"/><rect x="${x - 30}" y="290" width="60" height="16" rx="6" fill="${light}"/>`).join('')}` +
       `<rect x="190" y="380" width="420" height="140" rx="12" fill="#e8ebef"/><text x="400" y="476" text-anchor="middle" ${FONT} font-size="72" font-weight="800" fill="#1c2028">BRENVIK</text>`,
   }[use]();
-  const heading = { road: 'BEAM PATTERN', fog: 'IN THE FOG', rear: 'ON THE CAR', plate: 'PLATE LIGHT' }[use];
+  const heading = { road: '光型实拍', fog: '雨雾穿透', rear: '装车效果', plate: '牌照灯效果' }[use];
   const body =
     `<defs>${lampDefs(light)}</defs>${scene}` +
     `<text x="48" y="110" ${FONT} font-size="44" font-weight="700" fill="#ffffff">${heading}</text>` +
@@ -136,19 +147,19 @@ export function usePicture(out: PictureWriter, name: string, d: LampDrawing): Pi
 export function boxPicture(out: PictureWriter, name: string, d: LampDrawing): Picture {
   const light = lightColour(d.tone);
   const part = lampPart(look(d, light));
-  const pieces = isAssembly(d.kind) ? '2 LAMPS' : '2 BULBS';
+  const pieces = isAssembly(d.kind) ? '灯具 ×2' : '灯泡 ×2';
   const body =
     studio(800, 800, light) +
     '<path d="M190 250 L310 190 H650 L530 250 Z" fill="#262a31"/><path d="M530 250 L650 190 V590 L530 650 Z" fill="#0c0e11"/>' +
     '<rect x="190" y="250" width="340" height="400" fill="#15181d"/>' +
     `<rect x="190" y="590" width="340" height="18" fill="${light}"/><path d="M530 590 L650 530 V548 L530 608 Z" fill="${light}" fill-opacity="0.6"/>` +
     `<text x="214" y="298" ${FONT} font-size="26" font-weight="700" letter-spacing="5" fill="#8a93a3">BRENVIK</text>` +
-    `<text x="214" y="330" ${FONT} font-size="20" fill="#5f6775">${esc(d.series)}</text>` +
+    `<text x="214" y="332" ${FONT} font-size="22" fill="#8a93a3">${esc(d.line)}</text>` +
     `<g transform="translate(360 420) scale(0.42)">${part}</g>` +
     `<text x="214" y="566" ${FONT} font-size="64" font-weight="800" fill="#ffffff">${esc(d.socket)}</text>` +
     `<ellipse cx="300" cy="740" rx="220" ry="26" fill="url(#sh)"/>` +
     (isAssembly(d.kind) ? `<g transform="translate(170 670) scale(0.4)">${part}</g>` : `<g transform="translate(300 690) rotate(-4) scale(0.62)">${part}</g>`) +
-    `<text x="48" y="110" ${FONT} font-size="44" font-weight="700" fill="#ffffff">IN THE BOX</text>` +
+    `<text x="48" y="110" ${FONT} font-size="44" font-weight="700" fill="#ffffff">包装清单</text>` +
     `<text x="48" y="160" ${FONT} font-size="30" fill="${light}">${esc(`${pieces} · ${d.socket}`)}</text>`;
   return out.write(name, 800, 800, body);
 }
@@ -192,6 +203,6 @@ export function bannerPicture(out: PictureWriter, name: string, scene: BannerSce
     `<text x="48" y="150" ${FONT} font-size="58" font-weight="800" fill="#ffffff">${esc(title)}</text>` +
     `<text x="50" y="205" ${FONT} font-size="28" fill="${light}">${esc(subtitle)}</text>` +
     `<rect x="50" y="240" width="150" height="50" rx="25" fill="${light}"/>` +
-    `<text x="125" y="273" text-anchor="middle" ${FONT} font-size="24" font-weight="700" fill="#111">SHOP NOW</text>`;
+    `<text x="125" y="274" text-anchor="middle" ${FONT} font-size="24" font-weight="700" fill="#111">立即选购</text>`;
   return out.write(name, 750, 360, body);
 }
