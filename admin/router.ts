@@ -23,10 +23,10 @@ const routes: RouteRecordRaw[] = [
     path: '/',
     component: AdminLayout,
     children: [
-      { path: '', name: 'home', component: () => import('./screens/HomeScreen.vue'), meta: { title: '首页', area: 'home' } },
+      { path: '', name: 'home', component: () => import('./screens/dashboard/DashboardScreen.vue'), meta: { title: '首页', area: 'home' } },
       ...SECTIONS.map((s): RouteRecordRaw => ({ path: s.path, component: s.view, meta: { title: s.title, area: s.area } })),
-      { path: 'forbidden', name: 'forbidden', component: () => import('./screens/ForbiddenScreen.vue'), meta: { title: '没有权限' } },
-      { path: ':rest(.*)*', name: 'missing', component: () => import('./screens/MissingScreen.vue'), meta: { title: '页面不存在' } },
+      { path: 'forbidden', name: 'forbidden', component: () => import('./screens/ResultScreen.vue'), meta: { title: '没有权限' } },
+      { path: ':rest(.*)*', name: 'missing', component: () => import('./screens/ResultScreen.vue'), meta: { title: '页面不存在' } },
     ],
   },
 ];

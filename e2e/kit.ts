@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { STORE_KEY, TOKEN_KEY } from '../app/store';
 import type { StartOptions } from '../shop/start';
+import type { ReceivedMail } from '../shop/testing/live';
 
 import type { Clock } from './clock';
 import { type EngineName, LOCALE, type Tab } from './engines';
@@ -40,6 +41,8 @@ export interface JourneyContext {
   shop: Pick<ShopControl, 'stop' | 'start'>;
   /** The newest code sent to `to`, waiting for it to arrive. */
   codeFor(to: string): Promise<string>;
+  /** The outbox's message to `to` with `text`, waiting for it to arrive. */
+  messageTo(to: string, text: string): Promise<Pick<OutboxEntry, 'to' | 'kind' | 'text'>>;
   screenshot(name: string): Promise<void>;
   /** Opens a route of the app (`pages/goods/gooddetail?id=3`) as a link would. */
   goto(route?: string): Promise<void>;
@@ -48,6 +51,8 @@ export interface JourneyContext {
    * on every screenshot, before every `goto` leaves a page, and when the journey ends.
    */
   checkA11y(): Promise<void>;
+  /** What the shop mailed, as the SMTP server received it, for a journey that exports `mailbox = true`. */
+  mails: readonly ReceivedMail[];
 }
 
 export type Journey = (j: JourneyContext) => Promise<void>;
@@ -58,8 +63,6 @@ export interface EngineContext extends Pick<JourneyContext, 'db' | 'clock' | 'sh
   screen: Screen;
   /** The origin the page reaches the shop at. */
   baseUrl: string;
-  /** Opens a page of the shop's outside the app (`/dev/console/orders`). */
-  visit(path: string): Promise<void>;
   reload(): Promise<void>;
   /** The address shown. */
   url(): Promise<string>;
@@ -129,6 +132,27 @@ function routeAddress(baseUrl: string, current: string, loads: number, route: st
 
 const pageOf = (route: string): string => route.split('?')[0] || 'pages/tabBar/index';
 
+/**
+ * A journey's page on its own context, on the shop's clock, with the errors it reports gathered:
+ * an uncaught error and every violation of the shop's Content-Security-Policy.
+ */
+export async function journeyPage(context: BrowserContext, now: number): Promise<{ page: Page; errors: string[] }> {
+  // the page's Date and timers run from the shop's clock, in real time
+  await context.clock.install({ time: now });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  page.on('console', (m) => {
+    if (m.text().startsWith('CSP violation:')) errors.push(m.text());
+  });
+  return { page, errors };
+}
+
 export function journeyContext(
   page: Page,
   context: BrowserContext,
@@ -136,6 +160,7 @@ export function journeyContext(
   shop: ShopControl,
   name: string,
   clock: Clock,
+  mails: readonly ReceivedMail[] = [],
 ): JourneyContext {
   mkdirSync(ARTIFACTS, { recursive: true });
   let loads = 0;
@@ -148,8 +173,18 @@ export function journeyContext(
       return shop.db;
     },
     clock,
+    mails,
     shop: { stop: () => shop.stop(), start: () => shop.start() },
     codeFor: (to) => outboxCode(baseUrl, to),
+    async messageTo(to: string, text: string): Promise<Pick<OutboxEntry, 'to' | 'kind' | 'text'>> {
+      for (let i = 0; i < 100; i++) {
+        const entries = (await (await fetch(`${baseUrl}/dev/outbox.json`)).json()) as OutboxEntry[];
+        const hit = entries.find((e) => e.to === to && e.text === text);
+        if (hit) return { to: hit.to, kind: hit.kind, text: hit.text };
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no message "${text}" arrived for ${to}`);
+    },
     checkA11y,
     async screenshot(shot: string): Promise<void> {
       await checkA11y();
@@ -192,10 +227,6 @@ export function engineContext(tab: Tab, engine: EngineName, shopUrl: string, sho
       loads += 1;
       await tab.goto(routeAddress(baseUrl, await tab.url(), loads, route));
       await screen.route(pageOf(route)).waitFor('attached');
-    },
-    async visit(path) {
-      await checkA11y();
-      await tab.goto(`${baseUrl}${path}`);
     },
     reload: () => tab.reload(),
     url: () => tab.url(),

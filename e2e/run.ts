@@ -15,12 +15,13 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../scripts/browser';
 import { buildAll, buildIsStale } from '../scripts/build-state';
 import { type RunningShop, startShop } from '../shop/start';
+import { mailServer } from '../shop/testing/live';
 import { type Clock, DEFAULT_SHOP_TIME, runningClock, shopInstant } from './clock';
 import { type Engine, type EngineName, enginesFromEnv, type Tab } from './engines';
 import { chromiumEngine } from './engines/chromium';
 import { firefoxEngine } from './engines/firefox';
 import { webkitEngine } from './engines/webkit';
-import { ARTIFACTS, engineContext, type EveryEngineJourney, journeyContext, type Journey, type JourneyShopOptions, newContext, type ShopControl } from './kit';
+import { ARTIFACTS, engineContext, type EveryEngineJourney, journeyContext, type Journey, journeyPage, type JourneyShopOptions, newContext, type ShopControl } from './kit';
 
 const root = join(import.meta.dirname, '..');
 const filters = process.argv.slice(2);
@@ -41,11 +42,12 @@ if (unmatched.length) {
 }
 
 type AnyJourney = Journey | EveryEngineJourney;
-/** A journey file: its journey, whether it runs on the back office's desktop screen, and settings of its shop. */
+/** A journey file: its journey, whether it runs on the back office's desktop screen, settings of its shop, and whether it gets a real SMTP server. */
 interface JourneyFile {
   default: AnyJourney;
   desktop?: boolean;
   shopOptions?: JourneyShopOptions;
+  mailbox?: boolean;
 }
 interface Run {
   name: string;
@@ -139,6 +141,8 @@ const pageErrors = async (tab: Tab): Promise<string[]> =>
 
 async function run({ name, file, module, engine: engineName, time }: Run): Promise<void> {
   const journey = module.default;
+  // a journey that exports `mailbox = true` gets a real SMTP server, which the shop mails through
+  const mailbox = module.mailbox ? await mailServer() : undefined;
   const dir = mkdtempSync(join(tmpdir(), `brenvik-e2e-${file.replace(/\.ts$/, '')}-`));
   const clock = runningClock(shopInstant(time));
   const options = {
@@ -150,6 +154,7 @@ async function run({ name, file, module, engine: engineName, time }: Run): Promi
     host: '127.0.0.1',
     now: clock.now,
     ...module.shopOptions,
+    ...(mailbox ? { mail: { url: mailbox.url, from: 'Brenvik <shop@example.com>' } } : {}),
   };
   let shop: RunningShop | null = null;
   // a journey may stop the shop and start it again, on the same port and database
@@ -182,22 +187,10 @@ async function run({ name, file, module, engine: engineName, time }: Run): Promi
     if (typeof journey === 'function') {
       const context = await newContext(await chromiumBrowser(), module.desktop === true);
       close = () => context.close();
-      // the page's Date and timers run from the shop's clock, in real time
-      await context.clock.install({ time: clock.now() });
-      const page = await context.newPage();
-      screenshotFailure = async () => void (await page.screenshot({ path: join(ARTIFACTS, `${name}-failure.png`) }));
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
       // every journey runs under the shop's Content-Security-Policy: a violation fails it
-      await context.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (e) => {
-          console.error(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}:${e.lineNumber}`);
-        });
-      });
-      page.on('console', (m) => {
-        if (m.text().startsWith('CSP violation:')) errors.push(m.text());
-      });
-      const j = journeyContext(page, context, url, control, name, clock);
+      const { page, errors } = await journeyPage(context, clock.now());
+      screenshotFailure = async () => void (await page.screenshot({ path: join(ARTIFACTS, `${name}-failure.png`) }));
+      const j = journeyContext(page, context, url, control, name, clock, mailbox?.mails);
       await Promise.race([journey(j).then(() => j.checkA11y()), stray]);
       if (errors.length) throw new Error(`uncaught errors in the page:\n${errors.join('\n')}`);
     } else {
@@ -221,6 +214,7 @@ async function run({ name, file, module, engine: engineName, time }: Run): Promi
     inFlight.delete(name);
     await close().catch(() => {});
     await control.stop();
+    await mailbox?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -9,5 +9,8 @@ const TIME = new Intl.DateTimeFormat('zh-CN', {
   hour12: false,
 });
 
-/** "2026/06/15 10:30" from Unix milliseconds. */
-export const dateTime = (ms: number): string => (ms > 0 ? TIME.format(new Date(ms)) : '');
+/** "2026/06/15 10:30" from Unix milliseconds; the empty text for no time. */
+export const dateTime = (ms: number | null | undefined): string => (ms ? TIME.format(new Date(ms)) : '');
+
+/** Integer cents as yuan with two decimals: "￥12.50". */
+export const yuan = (cents: number): string => `￥${(cents / 100).toFixed(2)}`;

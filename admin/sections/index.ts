@@ -3,8 +3,9 @@
 import { CATALOGUE } from './catalogue';
 import { CONTENT } from './content';
 import { GROUPS, type Group, type Section } from './section';
+import { OPS } from './ops';
 import { SYSTEM } from './system';
 
 export { GROUPS, type Group, type Section };
 
-export const SECTIONS: readonly Section[] = [...CATALOGUE, ...CONTENT, ...SYSTEM];
+export const SECTIONS: readonly Section[] = [...CATALOGUE, ...CONTENT, ...OPS, ...SYSTEM];

@@ -28,4 +28,6 @@ export interface Section {
   view: () => Promise<Component | { default: Component }>;
   /** Opened from another screen (an editor), not listed in the menu. */
   hidden?: boolean;
+  /** An API path answering `{ count }`: the menu shows the count beside the entry while it is above 0. */
+  badge?: string;
 }

@@ -1,15 +1,16 @@
 // The customer opens the chat from a flash-sale goods and writes to customer service (a text and
-// a picture); the operator answers in the console, and the answer appears with a later poll (the
+// a picture); the operator answers in the back office, and the answer appears with a later poll (the
 // poll's period is the chat model's test).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
+import { openAdmin } from '../admin';
 import { ARTIFACTS, type Journey, signIn } from '../kit';
 
 const journey: Journey = async (j) => {
-  const { page, context, baseUrl, db, goto, screenshot } = j;
+  const { page, context, baseUrl, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.mobile;
   await signIn(j, mobile);
   // from a flash-sale goods: its footer's "Chat"
@@ -40,14 +41,15 @@ const journey: Journey = async (j) => {
   assert.match((await picture.getAttribute('src')) ?? '', /\/uploads\/[0-9a-f]{32}\.png$/);
 
   const operator = await context.newPage();
-  await operator.goto(`${baseUrl}/dev/console/chat`);
-  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
-  const conversation = operator.locator(`section[data-user="${userId}"]`);
-  await conversation.getByText('请问 H7 灯座有货吗？').waitFor();
-  assert.equal(await conversation.locator('img').count(), 1);
-  await conversation.locator('input[name="content"]').fill('有货的，今天下单明天发货。');
-  await conversation.getByRole('button', { name: '回复' }).click();
-  await operator.getByText('已回复').waitFor();
+  await operator.setViewportSize({ width: 1280, height: 800 });
+  await openAdmin(operator, baseUrl, 'chat');
+  await operator.locator(`[data-thread="${mobile}"]`).click();
+  const talk = operator.locator('.messages');
+  await talk.getByText('请问 H7 灯座有货吗？').waitFor();
+  assert.equal(await talk.locator('img').count(), 1);
+  await operator.getByLabel('回复内容').fill('有货的，今天下单明天发货。');
+  await operator.getByRole('button', { name: '发送' }).click();
+  await talk.getByText('有货的，今天下单明天发货。').waitFor();
   await operator.screenshot({ path: join(ARTIFACTS, 'chat-operator.png') });
   await operator.close();
 

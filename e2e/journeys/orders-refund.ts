@@ -1,16 +1,29 @@
-// A refund of one goods line with a picture, approved in the operator console: the after-sales
-// detail shows "已同意" and the order detail "已退款". Once invoiced, the order takes no refund.
+// A refund of one goods line with a picture, approved in the back office: the after-sales detail
+// shows "已同意" and the order detail "已退款". Once invoiced, the order takes no refund.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
+import { addOperator, OPERATOR_PASSWORD } from '../admin';
 import { createOrder } from '../fixtures/orders';
-import { everyEngine, signIn } from '../kit';
+import { type EngineContext, everyEngine, signIn } from '../kit';
 
 const PICTURE = join(import.meta.dirname, '..', '..', 'app', 'public', 'static', 'logo.png');
 
+/** The operator approves the case through the back office's API (its screens have journeys of their own, on the desktop). */
+async function approveRefund(j: EngineContext, caseNo: string): Promise<void> {
+  await addOperator(j, 'refunds', 'owner');
+  const write = { 'content-type': 'application/json', origin: j.baseUrl };
+  const login = await fetch(`${j.baseUrl}/admin/api/login`, { method: 'POST', headers: write, body: JSON.stringify({ name: 'refunds', password: OPERATOR_PASSWORD }) });
+  const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const { csrf } = ((await login.json()) as { data: { csrf: string } }).data;
+  const id = j.db.prepare('SELECT id FROM aftersales WHERE case_no = ?').pluck().get(caseNo) as number;
+  const approved = await fetch(`${j.baseUrl}/admin/api/refunds/${id}/approve`, { method: 'POST', headers: { ...write, cookie, 'x-csrf-token': csrf }, body: '{}' });
+  assert.equal(((await approved.json()) as { msg: string }).msg, '已同意退款');
+}
+
 export default everyEngine(async (j) => {
-  const { screen, db, goto, visit, screenshot } = j;
+  const { screen, db, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS[0].mobile;
   const order = createOrder(j, mobile, 2, 2);
   await signIn(j, mobile);
@@ -39,10 +52,7 @@ export default everyEngine(async (j) => {
   assert.equal(kase.status, 1);
   assert.match(kase.images, /^\["\/uploads\/[^"]+"\]$/);
 
-  // the operator approves it in the console (a page of the shop's, outside the app)
-  await visit('/dev/console/orders');
-  await screen.find(`tr[data-case="${kase.case_no}"]`).button('同意退款').tap();
-  await screen.text('已同意退款').waitFor();
+  await approveRefund(j, kase.case_no);
 
   await goto('pages/order/tk-list');
   const list = screen.route('pages/order/tk-list');
@@ -55,7 +65,6 @@ export default everyEngine(async (j) => {
   await screenshot('aftersales-approved');
 
   // a fresh start on the order, as a link would open it
-  await visit('/dev/console');
   await goto(`pages/order/detail?id=${order.id}`);
   await detail.text('已退款').waitFor();
   await detail.text('退款', { exact: true }).waitFor();

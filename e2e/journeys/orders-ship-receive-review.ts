@@ -1,9 +1,10 @@
-// A paid order shipped from the operator console, receipt confirmed in the order list, a goods
+// A paid order shipped from the back office, receipt confirmed in the order list, a goods
 // line reviewed with a picture, and the review seen in "查看评论".
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
+import { openAdmin, shipInAdmin } from '../admin';
 import { createOrder } from '../fixtures/orders';
 import { type Journey, signIn, VIEWPORT } from '../kit';
 
@@ -14,14 +15,10 @@ const journey: Journey = async (j) => {
   const mobile = DEMO_ACCOUNTS[0].mobile;
   const order = createOrder(j, mobile, 2);
 
-  // the console is a desk page: drive it wide, then go back to the phone
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(`${baseUrl}/dev/console/orders`);
-  const row = page.locator(`tr[data-order="${order.orderNo}"]`);
-  await row.getByPlaceholder('快递公司').fill('顺丰速运');
-  await row.getByPlaceholder('快递单号').fill('SF0012345678');
-  await row.getByRole('button', { name: '发货' }).click();
-  await page.getByText('已发货', { exact: true }).waitFor();
+  // the back office is a desk page: drive it wide, then go back to the phone
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openAdmin(page, baseUrl, 'orders?status=2');
+  await shipInAdmin(page, order.orderNo, 'SF0012345678');
   assert.equal(db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id), 3);
 
   await page.setViewportSize(VIEWPORT);

@@ -1,7 +1,8 @@
-// An installer asks a withdrawal to a bank card; the operator rejects it in the console with a
+// An installer asks a withdrawal to a bank card; the operator rejects it in the back office with a
 // reason; the wallet's withdrawal records show the reason and the balance is whole again.
 import assert from 'node:assert/strict';
 
+import { adminRow, openAdmin } from '../admin';
 import { type Journey, signIn } from '../kit';
 
 const INSTALLER = '13800000002';
@@ -37,14 +38,15 @@ const journey: Journey = async (j) => {
   const id = db.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number;
 
   // the operator rejects it
-  const console = await context.newPage();
-  await console.setViewportSize({ width: 1280, height: 800 });
-  await console.goto(`${j.baseUrl}/dev/console/withdrawals`);
-  const row = console.locator(`tr[data-id="${id}"]`);
-  await row.getByPlaceholder('拒绝理由').fill(REASON);
-  await row.getByRole('button', { name: '拒绝' }).click();
-  await console.getByText(`提现 #${id} 已拒绝，金额已退回`).waitFor();
-  await console.close();
+  const office = await context.newPage();
+  await office.setViewportSize({ width: 1280, height: 800 });
+  await openAdmin(office, j.baseUrl, 'withdrawals?status=1');
+  await adminRow(office, 'withdrawal', id).getByRole('button', { name: '拒绝' }).click();
+  const dialog = office.getByRole('dialog', { name: `拒绝提现 #${id}` });
+  await dialog.getByLabel('拒绝原因').fill(REASON);
+  await dialog.getByRole('button', { name: '确认拒绝' }).click();
+  await office.getByText('已拒绝', { exact: true }).first().waitFor();
+  await office.close();
   assert.equal(balance(), start);
 
   await page.goto(`${j.baseUrl}/?load=2#/pages/user/qianbao`);

@@ -127,6 +127,9 @@ describe('the back office API', () => {
     }
     const expected = endpoints.flatMap((e) => ROLES.map((role) => ({ route: `${e.method} ${e.url}`, role, refused: !ACCESS[e.area].includes(role) })));
     expect(table).toEqual(expected);
+    // each refusal is in the log, with who tried what
+    const refused = dbOf(app).prepare("SELECT operator || ' ' || action AS tried FROM audit_log WHERE ok = 0 AND outcome = '没有权限进行此操作' ORDER BY id").pluck().all();
+    expect(refused).toEqual(expected.filter((r) => r.refused).map((r) => `${r.role} ${r.route}`));
   });
 
   it.each([
@@ -182,9 +185,9 @@ describe('operator accounts', () => {
     expect((await signInAs(app, 'mei', 'a-new-long-password')).statusCode).toBe(200);
 
     const logged = dbOf(app)
-      .prepare("SELECT operator, action, detail, client, before_json, after_json FROM audit_log WHERE action LIKE 'PUT %' ORDER BY id")
+      .prepare("SELECT operator, action, target, detail, client, before_json, after_json FROM audit_log WHERE action LIKE 'PUT %' ORDER BY id")
       .all() as Record<string, string>[];
-    expect(logged[1]).toMatchObject({ operator: 'owner', action: `PUT /admin/api/operators/${meiId}`, client: '10.1.2.3' });
+    expect(logged[1]).toMatchObject({ operator: 'owner', action: 'PUT /admin/api/operators/:id', target: `#${meiId}`, client: '10.1.2.3' });
     expect(JSON.parse(logged[1].before_json)).toMatchObject({ name: 'mei', role: 'support', disabled: false });
     expect(JSON.parse(logged[1].after_json)).toMatchObject({ name: 'mei', role: 'operator', disabled: true });
     const reset = dbOf(app).prepare("SELECT detail FROM audit_log WHERE action LIKE '%/password'").pluck().get();

@@ -178,8 +178,10 @@ describe('goods', () => {
     expect((await detail(id)).goods.title).toBe('改名了');
     await op.call('PUT', `/admin/api/goods/${id}/sale`, { is_on: false });
     expect((await post(shop.app, '/api/goods/detail', { id })).code).toBe(0);
-    const [entry] = dbOf(shop.app).prepare("SELECT operator, before_json, after_json FROM audit_log WHERE action = ? ORDER BY id").all(`PUT /admin/api/goods/${id}`) as Record<string, string>[];
-    expect([entry.operator, JSON.parse(entry.before_json).title, JSON.parse(entry.after_json).title]).toEqual(['operator', '氙气大灯 H7', '改名了']);
+    const [entry] = dbOf(shop.app)
+      .prepare("SELECT operator, target, before_json, after_json FROM audit_log WHERE action = 'PUT /admin/api/goods/:id' ORDER BY id")
+      .all() as Record<string, string>[];
+    expect([entry.operator, entry.target, JSON.parse(entry.before_json).title, JSON.parse(entry.after_json).title]).toEqual(['operator', `#${id}`, '氙气大灯 H7', '改名了']);
   });
 
   it('deletes a goods no order names, and hides for good one that orders name, keeping their lines', async () => {

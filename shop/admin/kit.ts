@@ -13,11 +13,14 @@
  *   400 with a Chinese message naming the field (checks.ts). A handler refuses with a thrown
  *   Refusal (400) or Conflict (409). The envelope is the shop's `{ code, msg, data }`.
  * - A write of the catalogue, content or marketing drops the kept catalogue replies.
- * - Every write is written to the audit log with the operator, the client address, the request
- *   and its outcome; a handler adds the record before and after the change with `changed()`.
- *   A refused write is logged too, with what was refused.
+ * - Every write is written to the audit log under its `name` (the action in Chinese) with the
+ *   operator, the client address, its target (`#<id>` of the address, or what the handler names
+ *   with `target()`), the request and its outcome; a handler adds the record before and after the
+ *   change with `changed()`. A refused write is logged too, with what was refused, and so is any
+ *   call a signed-in operator's role or page was refused (403).
  */
 import { timingSafeEqual } from 'node:crypto';
+import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
@@ -36,6 +39,15 @@ export const ADMIN = '/admin';
 export const ADMIN_API = '/admin/api';
 /** The signed cookie holding an operator's session token. */
 export const ADMIN_COOKIE = 'brenvik_admin';
+
+/** A file a handler answers in place of the envelope, streamed as it is made (an export). */
+export class Download {
+  constructor(
+    readonly filename: string,
+    readonly type: string,
+    readonly body: Readable,
+  ) {}
+}
 
 /** A refusal because the record changed under the operator: HTTP 409. */
 export class Conflict extends Refusal {
@@ -70,6 +82,8 @@ export interface AdminContext<P, Q, B> {
   req: FastifyRequest;
   /** Records the changed record for the audit log: as it was, and as it is now. */
   changed(before: unknown, after: unknown): void;
+  /** Names what the action acted on for the audit log ("订单 B2026…"). */
+  target(text: string): void;
 }
 
 export interface AdminEndpoint<PS extends TSchema | undefined, QS extends TSchema | undefined, BS extends TSchema | undefined> {
@@ -81,6 +95,8 @@ export interface AdminEndpoint<PS extends TSchema | undefined, QS extends TSchem
   body?: BS;
   /** Message of a success when the handler returns plain data. */
   msg?: string;
+  /** The action as the audit log shows it, e.g. "同意退款". */
+  name?: string;
 }
 
 type Of<S> = S extends TSchema ? Static<S> : Record<string, never>;
@@ -122,12 +138,18 @@ export async function operatorOf(shop: ShopContext, req: FastifyRequest): Promis
  * A write's checks before its body is read: a live session, the role, the CSRF token and the
  * page it came from. Answers the refusal to send, or the session.
  */
-async function admitted(shop: ShopContext, req: FastifyRequest, area: Area, write: boolean): Promise<OperatorSession | [number, Envelope]> {
-  if (write && fromAnotherPage(req)) return [403, { code: 0, msg: CROSS_SITE, data: {} }];
+async function admitted(
+  shop: ShopContext,
+  req: FastifyRequest,
+  area: Area,
+  write: boolean,
+): Promise<OperatorSession | { status: number; envelope: Envelope; operator?: OperatorSession }> {
+  const refused = (status: number, msg: string, operator?: OperatorSession) => ({ status, envelope: { code: 0 as const, msg, data: {} }, operator });
   const operator = await operatorOf(shop, req);
-  if (!operator) return [401, { code: -1, msg: NO_SESSION, data: {} }];
-  if (!mayUse(operator.role, area)) return [403, { code: 0, msg: FORBIDDEN, data: {} }];
-  if (write && !sameToken(req.headers['x-csrf-token'], operator.csrf)) return [403, { code: 0, msg: '页面已过期，请刷新后再试', data: {} }];
+  if (write && fromAnotherPage(req)) return refused(403, CROSS_SITE, operator);
+  if (!operator) return { status: 401, envelope: { code: -1, msg: NO_SESSION, data: {} } };
+  if (!mayUse(operator.role, area)) return refused(403, FORBIDDEN, operator);
+  if (write && !sameToken(req.headers['x-csrf-token'], operator.csrf)) return refused(403, '页面已过期，请刷新后再试', operator);
   return operator;
 }
 
@@ -140,10 +162,24 @@ const SECRET = /password/i;
 const forLog = (body: unknown): string =>
   body && typeof body === 'object' ? JSON.stringify(body, (key, value: unknown) => (SECRET.test(key) ? '***' : value)) : '';
 
-/** The endpoints declared on each shop, for the test of every role on every route. */
-const declared = new WeakMap<ShopContext, { method: Method; url: string; area: Area }[]>();
+export interface DeclaredEndpoint {
+  method: Method;
+  url: string;
+  area: Area;
+  /** The action of the audit log: method and address pattern, e.g. "POST /admin/api/refunds/:id/approve". */
+  action: string;
+  name: string;
+}
 
-export const adminEndpoints = (shop: ShopContext): readonly { method: Method; url: string; area: Area }[] => declared.get(shop) ?? [];
+/** The endpoints declared on each shop, for the test of every role on every route and the audit log's names. */
+const declared = new WeakMap<ShopContext, DeclaredEndpoint[]>();
+
+export const adminEndpoints = (shop: ShopContext): readonly DeclaredEndpoint[] => declared.get(shop) ?? [];
+
+const idTarget = (params: unknown): string => {
+  const id = (params as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' || typeof id === 'number' ? `#${id}` : '';
+};
 
 export function adminEndpoint<PS extends TSchema | undefined = undefined, QS extends TSchema | undefined = undefined, BS extends TSchema | undefined = undefined>(
   app: FastifyInstance,
@@ -154,8 +190,9 @@ export function adminEndpoint<PS extends TSchema | undefined = undefined, QS ext
   const query = options.query && check(options.query);
   const body = options.body && check(options.body);
   const write = options.method !== 'GET';
+  const action = `${options.method} ${options.url}`;
   const list = declared.get(app.shop) ?? [];
-  list.push({ method: options.method, url: options.url, area: options.area });
+  list.push({ method: options.method, url: options.url, area: options.area, action, name: options.name ?? action });
   declared.set(app.shop, list);
   app.route({
     method: options.method,
@@ -163,11 +200,18 @@ export function adminEndpoint<PS extends TSchema | undefined = undefined, QS ext
     handler: async (req, reply) => {
       const shop = app.shop;
       const admission = await admitted(shop, req, options.area, write);
-      if (Array.isArray(admission)) return send(reply, admission[0], admission[1]);
+      if ('envelope' in admission) {
+        if (admission.operator) {
+          const entry = { operator: admission.operator.name, action, detail: '', outcome: admission.envelope.msg, ok: false, at: shop.now() };
+          await audit(shop.kdb, { ...entry, client: req.ip, target: idTarget(req.params) });
+        }
+        return send(reply, admission.status, admission.envelope);
+      }
       const operator = admission;
       const now = shop.now();
       let before: unknown;
       let after: unknown;
+      let target = idTarget(req.params);
       let outcome: { status: number; envelope: Envelope };
       try {
         const ctx = {
@@ -183,8 +227,18 @@ export function adminEndpoint<PS extends TSchema | undefined = undefined, QS ext
             before = was;
             after = is;
           },
+          target(text: string) {
+            target = text;
+          },
         } as AdminContext<Of<PS>, Of<QS>, Of<BS>>;
         const result = await handler(ctx);
+        if (result instanceof Download) {
+          return reply
+            .header('cache-control', 'no-store')
+            .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(result.filename)}`)
+            .type(result.type)
+            .send(result.body);
+        }
         outcome =
           result instanceof Answer
             ? { status: 200, envelope: { code: 1, msg: result.msg, data: result.data ?? {} } }
@@ -198,7 +252,8 @@ export function adminEndpoint<PS extends TSchema | undefined = undefined, QS ext
       if (write) {
         await audit(shop.kdb, {
           operator: operator.name,
-          action: `${options.method} ${req.url.split('?')[0]}`,
+          action,
+          target,
           detail: forLog(req.body),
           outcome: outcome.envelope.msg,
           ok: outcome.envelope.code === 1,

@@ -159,9 +159,10 @@ export async function devOperator(db: Db, name: string, now: number): Promise<nu
   return (await scalar(db, sql<{ id: number }>`SELECT id FROM operators WHERE name = ${name}`)) as number;
 }
 
-export type AuditEntry = Omit<AuditLogTable, 'id' | 'ok' | 'client' | 'before_json' | 'after_json'> & {
+export type AuditEntry = Omit<AuditLogTable, 'id' | 'ok' | 'client' | 'before_json' | 'after_json' | 'target'> & {
   ok: boolean;
   client?: string;
+  target?: string;
   /** The record before and after the change. */
   before?: unknown;
   after?: unknown;
@@ -170,14 +171,7 @@ export type AuditEntry = Omit<AuditLogTable, 'id' | 'ok' | 'client' | 'before_js
 const json = (value: unknown): string => (value === undefined ? '' : JSON.stringify(value).slice(0, 20_000));
 
 export async function audit(db: Db, entry: AuditEntry): Promise<void> {
-  await sql`INSERT INTO audit_log (operator, action, detail, outcome, ok, at, client, before_json, after_json)
+  await sql`INSERT INTO audit_log (operator, action, detail, outcome, ok, at, client, before_json, after_json, target)
     VALUES (${entry.operator}, ${entry.action}, ${entry.detail.slice(0, 2000)}, ${entry.outcome.slice(0, 500)}, ${entry.ok ? 1 : 0},
-      ${entry.at}, ${entry.client ?? ''}, ${json(entry.before)}, ${json(entry.after)})`.execute(db);
+      ${entry.at}, ${entry.client ?? ''}, ${json(entry.before)}, ${json(entry.after)}, ${(entry.target ?? '').slice(0, 200)})`.execute(db);
 }
-
-export const auditLog = (db: Db, limit: number): Promise<Omit<AuditLogTable, 'id'>[]> =>
-  all(
-    db,
-    sql<Omit<AuditLogTable, 'id'>>`SELECT operator, action, detail, outcome, ok, at, client, before_json, after_json
-      FROM audit_log ORDER BY id DESC LIMIT ${limit}`,
-  );

@@ -83,8 +83,9 @@ export async function startCluster(dir: string, options: { port?: number; throwa
   }
   const password = readFileSync(passwordFile, 'utf8').trim();
   const listenPort = options.port ?? (await freePort());
-  // a throwaway cluster (tests) need not survive a power cut
-  const durability = options.throwaway ? ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off' : '';
+  // a throwaway cluster (tests) need not survive a power cut, and serves every test file's shops
+  // at once: each holds a pool, a cache listener and the job runner's connections
+  const durability = options.throwaway ? ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=500' : '';
   const serverOptions = `-k ${dir} -c listen_addresses=127.0.0.1 -p ${listenPort}${durability}`;
   runServerProgram('pg_ctl', ['-D', data, '-o', serverOptions, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
 

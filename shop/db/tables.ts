@@ -414,6 +414,8 @@ export interface AuditLogTable {
   /** The record before and after the change, as JSON ('' when there is none). */
   before_json: Generated<string>;
   after_json: Generated<string>;
+  /** What the action acted on, e.g. "#12" or "订单 B20260105000001". */
+  target: Generated<string>;
 }
 
 export interface ReasonsTable {

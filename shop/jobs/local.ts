@@ -15,8 +15,6 @@ const TABLE: JobTable = { table: sql`jobs`, id: sql`CAST(id AS TEXT)`, task: sql
 
 export interface LocalJobs extends JobQueue {
   start(shop: ShopContext): void;
-  /** Runs every job due now and waits for them (tests). */
-  flush(): Promise<void>;
 }
 
 const parse = (json: string): unknown => {
@@ -65,10 +63,10 @@ export function localJobs(db: Db, now: () => number, log: FastifyBaseLogger, tas
     return true;
   }
 
-  function drain(): Promise<void> {
-    if (running) return running;
+  /** Runs the due jobs one after another, unless that is under way already. */
+  function drain(): void {
     const ctx = shop;
-    if (stopped || !ctx) return Promise.resolve();
+    if (running || stopped || !ctx) return;
     running = (async () => {
       while (!stopped && (await runOne(ctx))) {
         // the next due job
@@ -78,7 +76,6 @@ export function localJobs(db: Db, now: () => number, log: FastifyBaseLogger, tas
       .finally(() => {
         running = null;
       });
-    return running;
   }
 
   return {
@@ -95,7 +92,7 @@ export function localJobs(db: Db, now: () => number, log: FastifyBaseLogger, tas
         if (same) await trx.updateTable('jobs').set({ job_key: null }).where('id', '=', same.id).execute();
         await trx.insertInto('jobs').values({ ...row, job_key: key, created_at: at }).execute();
       }
-      if (!trx.isTransaction && row.run_at <= at) setImmediate(() => void drain());
+      if (!trx.isTransaction && row.run_at <= at) setImmediate(drain);
     },
     list: (filter = {}) => listJobs(db, TABLE, filter),
     counts: () => countJobs(db, TABLE),
@@ -108,7 +105,7 @@ export function localJobs(db: Db, now: () => number, log: FastifyBaseLogger, tas
         .where('locked_at', 'is', null)
         .where(sql<boolean>`attempts > 0`)
         .executeTakeFirst();
-      setImmediate(() => void drain());
+      setImmediate(drain);
       return Number(done.numUpdatedRows) === 1;
     },
     alive: () => shop !== undefined && !stopped,
@@ -120,12 +117,11 @@ export function localJobs(db: Db, now: () => number, log: FastifyBaseLogger, tas
         .set({ locked_at: null })
         .where('locked_at', 'is not', null)
         .execute()
-        .then(() => drain());
-      timer = setInterval(() => void drain(), POLL_MS);
+        .then(drain);
+      timer = setInterval(drain, POLL_MS);
       timer.unref();
       stopSweep = sweepOverdue(db, now, (err) => log.error({ err }, 'closing overdue orders failed'));
     },
-    flush: drain,
     async stop() {
       stopped = true;
       clearInterval(timer);

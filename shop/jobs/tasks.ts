@@ -39,7 +39,7 @@ export const TASKS: TaskTable = {
   },
   // 2 s, then e, e² and e³ s more: the last try some 32 s after the request, well within the code's life
   code_delivery: { maxAttempts: 4, run: (shop, payload, attempt) => redeliverCode(shop, payload, attempt.last) },
-  // the waits grow to 6 h: some 20 h in all
+  // the waits grow to 6 h: some 16 h in all
   alipay_refund: { maxAttempts: 12, run: (shop, payload) => retryRefund(shop, payload) },
 };
 

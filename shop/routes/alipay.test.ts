@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import type { AlipaySettings } from '../config';
 import { shopTime } from '../services/shop-time';
-import { as, buy, consolePost, refundBody } from '../testing/flow';
+import { operatorOf } from '../testing/admin';
+import { as, buy, operator, refundBody } from '../testing/flow';
 import { rsa2, signedByAlipay } from '../testing/alipay';
 import { httpSink } from '../testing/live';
 import { post, signIn, type TestShop, testShop, dbOf } from '../testing/shop';
@@ -229,7 +230,7 @@ describe('Alipay', () => {
     for (const line of lines) {
       expect((await as(shop.app, token, '/api/order/tuikuan', refundBody(line.id))).code).toBe(1);
       const caseId = db().prepare('SELECT id FROM aftersales WHERE line_id = ? AND status = 1').pluck().get(line.id) as number;
-      const outcome = await consolePost(shop.app, 'orders/approve', { id: String(caseId) });
+      const outcome = await operator.approveRefund(shop.app, caseId);
       expect(outcome.ok).toBe(true);
       const call = gateway.requests.at(-1);
       const form = Object.fromEntries(new URLSearchParams(call?.body ?? ''));
@@ -268,15 +269,16 @@ describe('Alipay', () => {
     await as(shop.app, token, '/api/order/tuikuan', refundBody(line));
     const caseId = db().prepare('SELECT id FROM aftersales WHERE line_id = ?').pluck().get(line) as number;
     arrange();
-    const outcome = await consolePost(shop.app, 'orders/approve', { id: String(caseId) });
+    const outcome = await operator.approveRefund(shop.app, caseId);
     expect(outcome.ok).toBe(false);
     expect(outcome.msg).toMatch(/^支付宝退款失败/);
     expect(outcome.msg).toMatch(message);
     expect(db().prepare('SELECT status FROM aftersales WHERE id = ?').pluck().get(caseId)).toBe(1);
     expect(db().prepare('SELECT status FROM order_lines WHERE id = ?').pluck().get(line)).toBe(2);
-    const page = await shop.app.inject({ url: '/dev/console/orders' });
-    expect(page.body).toContain('支付宝退款记录');
-    expect(page.body).toContain('失败');
+    // the queue shows Alipay's answer
+    const owner = await operatorOf(shop.app, 'owner', 'checker');
+    const queue = await owner.call<{ list: { id: number; alipay: { ok: number; message: string } | null }[] }>('GET', '/admin/api/refunds?status=1');
+    expect(queue.data.list.find((c) => c.id === caseId)?.alipay).toMatchObject({ ok: 0, message: expect.any(String) });
     expect((await shop.app.shop.jobs.list({ task: 'alipay_refund' })).map((j) => [j.task, j.key])).toEqual(retried ? [['alipay_refund', `alipay_refund:${caseId}`]] : []);
   });
 
@@ -290,7 +292,7 @@ describe('Alipay', () => {
       res.statusCode = 502;
       res.end('bad gateway');
     };
-    const outcome = await consolePost(shop.app, 'orders/approve', { id: String(caseId) });
+    const outcome = await operator.approveRefund(shop.app, caseId);
     expect(outcome.msg).toMatch(/稍后将自动重试/);
 
     refundAnswer({ code: '10000', msg: 'Success', fund_change: 'Y' });

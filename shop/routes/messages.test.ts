@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DEMO_ACCOUNTS } from '../db/seed/users';
+import { backOffice } from '../testing/flow';
 import { multipartBody, post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
@@ -87,17 +88,9 @@ describe('the customer-service chat', () => {
 
     shop.clock.advance(60 * 60_000);
     expect((await post(shop.app, '/api/msg/send', { content: '还在吗', type: 'text' }, as(token))).msg).toBe('发送成功');
-    const page = await shop.app.inject({ method: 'GET', url: '/dev/console/chat' });
-    const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page.body)?.[1] ?? '';
     const userId = db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(CUSTOMER) as number;
     shop.clock.advance(60_000);
-    const replied = await shop.app.inject({
-      method: 'POST',
-      url: '/dev/console/chat/reply',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ csrf, user_id: String(userId), content: '在的 <b>请讲</b>' }).toString(),
-    });
-    expect(replied.statusCode).toBe(303);
+    expect(await backOffice(shop.app, 'POST', `/admin/api/chats/${userId}/reply`, { type: 'text', content: '在的 <b>请讲</b>' })).toMatchObject({ ok: true });
 
     const next = await post(shop.app, '/api/msg/newmsg', { time: String(mark) }, as(token));
     const chat = next.data.chat as Chat;
@@ -107,8 +100,6 @@ describe('the customer-service chat', () => {
     ]);
     expect(next.data.time).toBe(mark + 2);
     expect((await post(shop.app, '/api/msg/newmsg', { time: mark + 1 }, as(token))).data.chat).toHaveLength(1);
-    const console = await shop.app.inject({ method: 'GET', url: '/dev/console/chat' });
-    expect(console.body).toContain('在的 &lt;b&gt;请讲&lt;/b&gt;');
   });
 
   it('a poll without a mark sends back no records but the current mark', async () => {
@@ -157,17 +148,11 @@ describe('the customer-service chat', () => {
     }
   });
 
-  it('the console refuses an empty answer or an unknown conversation', async () => {
-    const csrf = shop.app.shop.console.token;
-    for (const fields of [{ user_id: '1', content: ' ' }, { user_id: '99999', content: 'hi' }]) {
-      const res = await shop.app.inject({
-        method: 'POST',
-        url: '/dev/console/chat/reply',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ csrf, ...fields }).toString(),
-      });
-      expect(res.headers.location).toContain('bad=1');
-    }
-    expect(db().prepare('SELECT COUNT(*) FROM chat_messages WHERE from_staff = 1').pluck().get()).toBe(2);
+  it('the back office refuses an empty answer or an unknown conversation', async () => {
+    const staff = () => db().prepare('SELECT COUNT(*) FROM chat_messages WHERE from_staff = 1').pluck().get();
+    const before = staff();
+    expect(await backOffice(shop.app, 'POST', '/admin/api/chats/1/reply', { type: 'text', content: ' ' })).toEqual({ ok: false, msg: '请输入回复内容' });
+    expect(await backOffice(shop.app, 'POST', '/admin/api/chats/99999/reply', { type: 'text', content: 'hi' })).toEqual({ ok: false, msg: '用户不存在' });
+    expect(staff()).toBe(before);
   });
 });

@@ -1,24 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
 import type { Db } from '../db/query';
 import { answer, endpoint, Refusal } from '../http';
 import {
   addChatMessage,
   chatMark,
   type ChatRow,
-  conversations,
   markNoticeRead,
   MAX_CHAT_TEXT,
   messagesAfter,
   notice as noticeOf,
   type NoticeRow,
   notices,
-  recentMessages,
 } from '../services/chat';
 import { ownUpload } from '../services/pictures';
 import { shopTime } from '../services/shop-time';
-import { userById, type UserRow } from '../services/users';
+import { type UserRow } from '../services/users';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 import { type ChatMessageReply, ChatReply, NoticeDetailReply, NoticeListReply, type NoticeReply } from '#wire/messages';
@@ -65,10 +62,6 @@ async function chatAfter(kdb: Db, req: FastifyRequest, user: UserRow, mark: numb
   return { time, chat: chatRecords(req, user, rows, previousAt) };
 }
 
-/** How many conversations and messages of each the operator console shows. */
-const CONSOLE_CONVERSATIONS = 30;
-const CONSOLE_MESSAGES = 20;
-
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
   /** Notices newest first; `stu` 1 once the signed-in user has opened one (a guest reads none). */
   endpoint(app, '/api/index/news', { auth: 'optional', body: pageBody, reply: NoticeListReply }, async ({ body, user, kdb }) => ({
@@ -107,43 +100,5 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       await addChatMessage(kdb, { userId: user.id, fromStaff: false, type: 'img', content: path }, now);
     }
     return answer('发送成功', {});
-  });
-
-  consoleSection(app, { slug: 'chat', title: '客服会话' }, async (shop) => {
-    const users = await conversations(shop.kdb, CONSOLE_CONVERSATIONS);
-    if (users.length === 0) return '<p>No conversations yet.</p>';
-    const recent = await Promise.all(users.map((u) => recentMessages(shop.kdb, u.id, CONSOLE_MESSAGES)));
-    return users
-      .map((u, i) => {
-        const rows = recent[i]
-          .map((m) => {
-            const who = m.from_staff ? '客服' : escapeHtml(u.nickname || '顾客');
-            const body =
-              m.type === 'img'
-                ? `<a href="${escapeHtml(m.content)}"><img src="${escapeHtml(m.content)}" alt="picture" height="60"></a>`
-                : escapeHtml(m.content);
-            return `<tr><td>${escapeHtml(shopTime(m.created_at, 'minute'))}</td><td>${who}</td><td>${body}</td></tr>`;
-          })
-          .join('');
-        const fields =
-          `<input type="hidden" name="user_id" value="${u.id}">` +
-          `<input name="content" placeholder="回复内容" maxlength="${MAX_CHAT_TEXT}" required size="20">`;
-        return (
-          `<section data-user="${u.id}"><h2>${escapeHtml(u.nickname || '顾客')} ${escapeHtml(u.mobile ?? '')}</h2>` +
-          `<table><tbody>${rows}</tbody></table>${consoleForm('chat', 'reply', fields, '回复')}</section>`
-        );
-      })
-      .join('');
-  });
-
-  consoleAction(app, 'chat', 'reply', async (fields, shop) => {
-    const userId = Number(fields.user_id);
-    const user = Number.isSafeInteger(userId) ? await userById(shop.kdb, userId) : undefined;
-    if (!user) throw new Refusal('会话不存在');
-    const content = fields.content ?? '';
-    if (content.trim() === '') throw new Refusal('请输入回复内容');
-    if ([...content].length > MAX_CHAT_TEXT) throw new Refusal(`回复不能超过 ${MAX_CHAT_TEXT} 个字`);
-    await addChatMessage(shop.kdb, { userId: user.id, fromStaff: true, type: 'text', content }, shop.now());
-    return `已回复 ${user.nickname || user.mobile || user.id}`;
   });
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { setSetting } from '../services/settings';
 import { creditInstallerFee } from '../services/wallet';
-import { as as call, buy, consolePost, pay, refundBody } from '../testing/flow';
+import { as as call, buy, operator, pay, refundBody } from '../testing/flow';
 import { signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 const CUSTOMER = '13800000001';
@@ -37,12 +37,12 @@ async function paidOrder(lines = 1, isSh = true): Promise<number> {
   return id;
 }
 
-/** Refunds every line of the order through the API and the console, and answers the last decision. */
-async function refundAll(id: number, fields: Record<string, string> = {}) {
+/** Refunds every line of the order through the API and the back office, and answers the last decision. */
+async function refundAll(id: number, fee?: string) {
   let outcome = { msg: '', ok: true };
   for (const line of lineIds(id)) {
     expect(await as(CUSTOMER, '/api/order/tuikuan', refundBody(line))).toMatchObject({ code: 1 });
-    outcome = await consolePost(shop.app, 'orders/approve', { id: String(caseOf(line)), ...fields });
+    outcome = await operator.approveRefund(shop.app, caseOf(line), fee);
   }
   return outcome;
 }
@@ -123,32 +123,30 @@ describe('the installation fee', () => {
 
     const a = await finished();
     expect(await refundAll(a.id)).toEqual({ ok: false, msg: '该订单已完成安装，请选择安装费由谁承担' });
-    const page = await shop.app.inject({ method: 'GET', url: '/dev/console/orders' });
-    expect(page.body).toContain('<select name="fee"');
     expect(order(a.id)).toMatchObject({ status: 2, az_status: 3 });
     expect(refunded(a.id)).toBe(0);
 
-    const byCustomer = await consolePost(shop.app, 'orders/approve', { id: String(caseOf(lineIds(a.id)[0])), fee: 'customer' });
+    const byCustomer = await operator.approveRefund(shop.app, caseOf(lineIds(a.id)[0]), 'customer');
     expect(byCustomer.ok).toBe(true);
     expect(order(a.id)).toMatchObject({ status: 5, az_status: 3 });
     expect(refunded(a.id)).toBe(order(a.id).goods_cents);
 
     const b = await finished();
     const start = balance(INSTALLER);
-    expect(await refundAll(b.id, { fee: 'installer' })).toMatchObject({ ok: true });
+    expect(await refundAll(b.id, 'installer')).toMatchObject({ ok: true });
     expect(refunded(b.id)).toBe(order(b.id).pay_total_cents);
     expect(balance(INSTALLER)).toBe(start - b.fee);
 
     const c = await finished();
     const before = balance(INSTALLER);
-    expect(await refundAll(c.id, { fee: 'shop' })).toMatchObject({ ok: true });
+    expect(await refundAll(c.id, 'shop')).toMatchObject({ ok: true });
     expect(refunded(c.id)).toBe(order(c.id).pay_total_cents);
     expect(balance(INSTALLER)).toBe(before);
 
     // the installer cannot give back more than the balance holds
     const d = await finished();
     db().prepare('UPDATE users SET money_cents = ? WHERE mobile = ?').run(d.fee - 1, INSTALLER);
-    expect(await refundAll(d.id, { fee: 'installer' })).toEqual({ ok: false, msg: '电工余额不足，不能退回安装费' });
+    expect(await refundAll(d.id, 'installer')).toEqual({ ok: false, msg: '电工余额不足，不能退回安装费' });
     expect(order(d.id)).toMatchObject({ status: 2, az_status: 3 });
     expect(balance(INSTALLER)).toBe(d.fee - 1);
   });
@@ -188,7 +186,7 @@ describe('the dealer dividend', () => {
     const share = db().prepare('SELECT fenhong_cents FROM order_lines WHERE id = ?').pluck().get(first) as number;
     const whole = order(id).fenhong_cents as number;
     await as(CUSTOMER, '/api/order/tuikuan', refundBody(first));
-    expect(await consolePost(shop.app, 'orders/approve', { id: String(caseOf(first)) })).toMatchObject({ ok: true });
+    expect(await operator.approveRefund(shop.app, caseOf(first))).toMatchObject({ ok: true });
     expect(order(id).fenhong_cents).toBe(whole - share);
   });
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scalar, sql } from '../db/query';
 import { insertDemoOrder, type DemoOrderStatus } from '../db/seed/orders';
 import { approveRefund, rejectRefund } from '../services/order-state';
+import { operator } from '../testing/flow';
 import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
@@ -198,18 +199,10 @@ describe('refunds', () => {
     expect(await call('/api/order/tuikuan', refund(line))).toMatchObject({ code: 1 });
   });
 
-  it('refuses shipping while a refund is under review, through the console', async () => {
+  it('refuses shipping while a refund is under review', async () => {
     const id = order(2);
     await call('/api/order/tuikuan', refund(lineIds(id)[0]));
-    const page = await shop.app.inject({ method: 'GET', url: '/dev/console/orders' });
-    expect(page.body).toContain('同意退款');
-    const res = await shop.app.inject({
-      method: 'POST',
-      url: '/dev/console/orders/ship',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ csrf: shop.app.shop.console.token, id: String(id), kno: 'SF1', kuaidi: '' }).toString(),
-    });
-    expect(decodeURIComponent(String(res.headers.location))).toContain('该订单有待处理的退款，不能发货');
+    expect(await operator.ship(shop.app, id, 'SF1')).toEqual({ ok: false, msg: '该订单有待处理的退款，不能发货' });
     expect(row(id).status).toBe(2);
   });
 });

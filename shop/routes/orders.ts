@@ -1,15 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
 import type { Db } from '../db/query';
 import { endpoint, Refusal } from '../http';
 import { yuan } from '../money';
-import { approveWithRefund, type CaseJoin, customerCase, customerCases, pendingCases, refundCalls } from '../services/refunds';
+import { type CaseJoin, customerCase, customerCases } from '../services/refunds';
 import {
-  isFeeBearer,
-  latestOrders,
   cancelOrder,
-  closeOverdue,
   closeOverdueOf,
   customerOrders,
   deleteOrder,
@@ -21,11 +17,9 @@ import {
   type OrderRow,
   reasonsOf,
   receiveOrder,
-  rejectRefund,
   requestRefund,
   reviewedOrders,
   reviewLine,
-  shipOrder,
 } from '../services/order-state';
 import { inDealerDistrict, installersOf } from '../services/installations';
 import { ownUpload } from '../services/pictures';
@@ -36,7 +30,7 @@ import { origin, publicUrl } from '../urls';
 import { int, list, object, text } from '../validate';
 import { type CaseCardReply, CaseDetailReply, CaseListReply, type CaseReply, RefundFormReply } from '#wire/aftersales';
 import { OrderDetailReply, OrderListReply, type OrderReply, OrderReviewsReply, ReviewedLineReply } from '#wire/orders';
-import { allows, ORDER_STATUS, orderStatusLabel } from '#wire/states';
+import { ORDER_STATUS } from '#wire/states';
 
 
 const parseImages = (raw: string): string[] => {
@@ -276,79 +270,5 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (!c) throw new Refusal('退款申请不存在');
     return { order: caseRecord(req, c) };
   });
-
-  orderConsole(app);
 }
 
-/** Back office: ship paid orders, decide refund requests. */
-function orderConsole(app: FastifyInstance): void {
-  consoleSection(app, { slug: 'orders', title: '订单与售后' }, async (shop) => {
-    const db = shop.kdb;
-    await closeOverdue(db, shop.now());
-    const cases = await pendingCases(db);
-    const caseRows = cases
-      .map((c) => {
-        // the last line of an order whose installation is finished: the operator says who bears the fee
-        const fee = c.fee_choice
-          ? `<select name="fee" required aria-label="安装费由谁承担"><option value="">安装费由谁承担</option>
-<option value="customer">客户承担（不退安装费）</option><option value="installer">电工退回</option><option value="shop">商城承担</option></select>`
-          : '';
-        const id = `<input type="hidden" name="id" value="${c.id}">`;
-        return `<tr data-case="${escapeHtml(c.case_no)}"><td>${escapeHtml(c.case_no)}</td><td>${escapeHtml(c.order_no)}</td><td>${escapeHtml(c.title)}</td>
-<td>￥${yuan(c.money_cents)}</td><td>${escapeHtml(c.cause)}<br>${escapeHtml(c.content)}</td>
-<td>${consoleForm('orders', 'approve', id + fee, '同意退款')}
-${consoleForm('orders', 'reject', `${id}<input name="reason" placeholder="拒绝原因" required>`, '拒绝')}</td></tr>`;
-      })
-      .join('');
-    const orders = await latestOrders(db, 100);
-    const orderRows = orders
-      .map((o) => {
-        const ship =
-          allows(o.status, 'ship')
-            ? consoleForm(
-                'orders',
-                'ship',
-                `<input type="hidden" name="id" value="${o.id}"><input name="kuaidi" placeholder="快递公司"><input name="kno" placeholder="快递单号" required>`,
-                '发货',
-              )
-            : escapeHtml(o.kno);
-        return `<tr data-order="${escapeHtml(o.order_no)}"><td>${escapeHtml(o.order_no)}</td><td>${escapeHtml(o.user_mobile ?? '')}</td><td>${escapeHtml(o.name)}</td>
-<td>￥${yuan(o.pay_total_cents)}</td><td>${escapeHtml(orderStatusLabel(o.status) || String(o.status))}</td><td>${ship}</td></tr>`;
-      })
-      .join('');
-    const calls = await refundCalls(db, 30);
-    const callRows = calls
-      .map(
-        (r) =>
-          `<tr class="${r.ok ? '' : 'bad'}"><td>${escapeHtml(shopTime(r.created_at))}</td><td>${escapeHtml(r.case_no)}</td><td>${escapeHtml(r.out_request_no)}</td>` +
-          `<td>￥${yuan(r.amount_cents)}</td><td>${r.ok ? '已退款' : '失败'}</td><td>${escapeHtml(r.code)} ${escapeHtml(r.message)}</td></tr>`,
-      )
-      .join('');
-    const alipayCalls = calls.length
-      ? `<h2>支付宝退款记录</h2><table><tr><th>时间</th><th>退款编号</th><th>退款请求号</th><th>金额</th><th>结果</th><th>支付宝答复</th></tr>${callRows}</table>`
-      : '';
-    return `<h2>待处理退款</h2><table><tr><th>退款编号</th><th>订单</th><th>商品</th><th>金额</th><th>原因</th><th></th></tr>${caseRows || '<tr><td colspan="6">没有待处理的退款</td></tr>'}</table>
-<h2>订单</h2><table><tr><th>订单编号</th><th>用户</th><th>收货人</th><th>金额</th><th>状态</th><th>发货</th></tr>${orderRows}</table>${alipayCalls}`;
-  });
-
-  const caseId = (fields: Record<string, string>): number => {
-    const id = Number(fields.id);
-    if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('退款申请不存在');
-    return id;
-  };
-  consoleAction(app, 'orders', 'approve', (fields, shop) => {
-    const fee = fields.fee === '' || fields.fee === undefined ? undefined : fields.fee;
-    if (fee !== undefined && !isFeeBearer(fee)) throw new Refusal('安装费承担方无效');
-    return approveWithRefund(shop, caseId(fields), shop.now(), fee);
-  });
-  consoleAction(app, 'orders', 'reject', async (fields, shop) => {
-    await rejectRefund(shop.kdb, caseId(fields), fields.reason ?? '', shop.now());
-    return '已拒绝退款';
-  });
-  consoleAction(app, 'orders', 'ship', async (fields, shop) => {
-    const id = Number(fields.id);
-    if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('订单不存在');
-    await shipOrder(shop.kdb, await orderFor(shop.kdb, id), { kno: fields.kno ?? '', kuaidi: fields.kuaidi ?? '', by: null }, shop.now());
-    return '已发货';
-  });
-}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { operator } from '../testing/flow';
 import { post, signIn, testShop, type TestShop, dbOf } from '../testing/shop';
 
 let shop: TestShop;
@@ -17,19 +18,6 @@ const tixian = (body: Record<string, unknown>) => post(shop.app, '/api/user/tixi
 const balance = () => db().prepare('SELECT money_cents FROM users WHERE mobile = ?').pluck().get(INSTALLER) as number;
 const bank = { type: 3, bank_name: '李建国', bank_no: '6222', bank: '工商银行', image: '' };
 const withdrawals = () => db().prepare('SELECT COUNT(*) FROM withdrawals').pluck().get() as number;
-
-async function consoleToken(): Promise<string> {
-  const page = await shop.app.inject({ method: 'GET', url: '/dev/console/withdrawals' });
-  return /name="csrf" value="([0-9a-f]+)"/.exec(page.body)?.[1] ?? '';
-}
-
-const consolePost = async (action: string, fields: Record<string, string>) =>
-  shop.app.inject({
-    method: 'POST',
-    url: `/dev/console/withdrawals/${action}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ csrf: await consoleToken(), ...fields }).toString(),
-  });
 
 describe('withdrawals', () => {
   it('the balance the wallet shows matches the log', async () => {
@@ -55,21 +43,21 @@ describe('withdrawals', () => {
     expect([balance(), withdrawals()]).toEqual(before);
   });
 
-  it('holds the amount with the fee computed; rejection in the console gives it back with the reason', async () => {
+  it('holds the amount with the fee computed; rejection in the back office gives it back with the reason', async () => {
     const start = balance();
     expect(await tixian({ ...bank, money: '150.5' })).toMatchObject({ code: 1 });
     expect(balance()).toBe(start - 15050);
     const row = db().prepare('SELECT * FROM withdrawals ORDER BY id DESC LIMIT 1').get() as Record<string, number>;
     expect(row).toMatchObject({ total_cents: 15050, sxf_cents: 753, money_cents: 14297, status: 1 });
 
-    expect((await consolePost('reject', { id: String(row.id), cause: '' })).statusCode).toBe(303);
+    expect(await operator.refuseWithdrawal(shop.app, row.id, '')).toMatchObject({ ok: false, msg: '请输入拒绝原因' });
     expect(balance()).toBe(start - 15050);
-    await consolePost('reject', { id: String(row.id), cause: '卡号有误' });
+    await operator.refuseWithdrawal(shop.app, row.id, '卡号有误');
     expect(balance()).toBe(start);
     const log = await post(shop.app, '/api/user/tx_log', { page: 1, pagesize: 10 }, { usertoken: token });
     expect((log.data.log as Record<string, unknown>[])[0]).toMatchObject({ status: 3, cause: '卡号有误', total: '150.50' });
     // decided once
-    await consolePost('reject', { id: String(row.id), cause: '再次' });
+    expect(await operator.refuseWithdrawal(shop.app, row.id, '再次')).toMatchObject({ ok: false, msg: '该提现申请不存在或已审核' });
     expect(balance()).toBe(start);
   });
 
@@ -79,8 +67,10 @@ describe('withdrawals', () => {
     expect(alipay).toMatch(/^http:\/\/.+\/uploads\/seed\//);
     expect(await tixian({ type: 1, image: alipay, money: '100' })).toMatchObject({ code: 1 });
     const id = db().prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number;
-    await consolePost('approve', { id: String(id), zm: 'https://bank.example/proof.png', pick: '' });
+    const proof = '/uploads/0123456789abcdef0123456789abcdef.png';
+    db().prepare("INSERT INTO uploads (path, mime, bytes, created_at) VALUES (?, 'image/png', 1, ?)").run(proof, shop.clock.time);
+    expect(await operator.approveWithdrawal(shop.app, id, [proof])).toMatchObject({ ok: true });
     const detail = await post(shop.app, '/api/user/tx_detail', { id }, { usertoken: token });
-    expect(detail.data.tixian).toMatchObject({ status: 2, zm_images: ['https://bank.example/proof.png'], sxf: '5.00' });
+    expect(detail.data.tixian).toMatchObject({ status: 2, zm_images: [expect.stringMatching(/\/uploads\/0123456789abcdef0123456789abcdef\.png$/)], sxf: '5.00' });
   });
 });

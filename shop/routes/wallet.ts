@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { consoleAction, consoleForm, consoleSection, escapeHtml } from '../console';
 import { type Db, transaction } from '../db/query';
 import { answer, endpoint, Refusal } from '../http';
 import { yuan } from '../money';
@@ -8,16 +7,12 @@ import { favouriteGoods } from '../services/goods';
 import { ownUpload } from '../services/pictures';
 import type { UserRow } from '../services/users';
 import {
-  approveWithdrawal,
   balanceLog,
   keepCollectionCode,
   parseYuan,
-  proofChoices,
-  rejectWithdrawal,
   requestWithdrawal,
   withdrawalOf,
   type WithdrawalRow,
-  withdrawalsForReview,
   withdrawalsOf,
   withdrawalTerms,
 } from '../services/wallet';
@@ -25,8 +20,14 @@ import { shopTime } from '../services/shop-time';
 import { origin, publicUrl } from '../urls';
 import { int, object, text } from '../validate';
 import { type GoodsBriefReply, FavouritesReply } from '#wire/goods';
-import { nameOf, WITHDRAWAL_METHODS, WITHDRAWAL_STATUS, WITHDRAWAL_STATUS_LABELS } from '#wire/states';
-import { type BalanceChangeReply, BalanceLogReply, WalletPageReply, WithdrawalDetailReply, WithdrawalLogReply, type WithdrawalReply } from '#wire/wallet';
+import {
+  type BalanceChangeReply,
+  BalanceLogReply,
+  WalletPageReply,
+  WithdrawalDetailReply,
+  WithdrawalLogReply,
+  type WithdrawalReply,
+} from '#wire/wallet';
 
 const paging = { page: int({ min: 1, fallback: 1 }), pagesize: int({ min: 1, max: 50, fallback: 10 }) };
 
@@ -166,65 +167,6 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       })),
     };
   });
-
-  withdrawalConsole(app);
 }
 
 
-/** A proof address the operator typed: a picture uploaded to the shop, or a web address. */
-async function proofAddress(db: Db, address: string): Promise<string> {
-  if (/^https?:\/\/[^\s"'<>]+$/.test(address) && !address.includes('/uploads/')) return address;
-  return ownUpload(db, address, null, '图片地址无效');
-}
-
-/** The operator's withdrawal review: approve with payment-proof pictures, or reject with a reason. */
-function withdrawalConsole(app: FastifyInstance): void {
-  consoleSection(app, { slug: 'withdrawals', title: '提现审核' }, async (shop) => {
-    const rows = await withdrawalsForReview(shop.kdb, 100);
-    const uploads = await proofChoices(shop.kdb, 30);
-    const picks = uploads.map((p) => `<option value="${escapeHtml(p)}">${escapeHtml(p)}</option>`).join('');
-    const body = rows
-      .map((w) => {
-        const account =
-          w.type === 3
-            ? `${escapeHtml(w.bank_name)} ${escapeHtml(w.bank_no)} ${escapeHtml(w.bank)}`
-            : `<a href="${escapeHtml(w.image)}">收款码</a>`;
-        const actions =
-          w.status === WITHDRAWAL_STATUS.pending
-            ? consoleForm(
-                'withdrawals',
-                'approve',
-                `<input type="hidden" name="id" value="${w.id}"><input name="zm" placeholder="打款证明图片地址，逗号分隔" size="30">` +
-                  `<select name="pick"><option value="">或选择已上传图片</option>${picks}</select>`,
-                '通过',
-              ) +
-              consoleForm(
-                'withdrawals',
-                'reject',
-                `<input type="hidden" name="id" value="${w.id}"><input name="cause" placeholder="拒绝理由">`,
-                '拒绝',
-              )
-            : escapeHtml(w.cause);
-        return `<tr data-id="${w.id}"><td>${w.id}</td><td>${escapeHtml(w.who)} ${escapeHtml(w.mobile ?? '')}</td><td>${nameOf(WITHDRAWAL_METHODS, w.type)}</td>
-<td>${account}</td><td>${yuan(w.total_cents)} (手续费 ${yuan(w.sxf_cents)})</td><td>${shopTime(w.created_at)}</td>
-<td>${nameOf(WITHDRAWAL_STATUS_LABELS, w.status)}</td><td>${actions}</td></tr>`;
-      })
-      .join('');
-    return `<table><tr><th>#</th><th>用户</th><th>方式</th><th>账户</th><th>金额</th><th>申请时间</th><th>状态</th><th>操作</th></tr>${body}</table>`;
-  });
-
-  consoleAction(app, 'withdrawals', 'approve', async (fields, shop) => {
-    const id = Number(fields.id);
-    const typed = (fields.zm ?? '').split(/[\s,，]+/).filter((s) => s !== '');
-    const picked = fields.pick ? [fields.pick] : [];
-    const proofs = await Promise.all([...typed, ...picked].map((a) => proofAddress(shop.kdb, a)));
-    await approveWithdrawal(shop.kdb, id, proofs, shop.now());
-    return `提现 #${id} 已通过`;
-  });
-
-  consoleAction(app, 'withdrawals', 'reject', async (fields, shop) => {
-    const id = Number(fields.id);
-    await rejectWithdrawal(shop.kdb, id, (fields.cause ?? '').trim(), shop.now());
-    return `提现 #${id} 已拒绝，金额已退回`;
-  });
-}

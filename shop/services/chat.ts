@@ -60,19 +60,6 @@ export async function markNoticeRead(db: Db, userId: number, noticeId: number, n
     ON CONFLICT (user_id, notice_id) DO NOTHING`.execute(db);
 }
 
-/** The conversations with the newest message last written, for the operator console. */
-export const conversations = (db: Db, limit: number) =>
-  all(
-    db,
-    sql<{ id: number; nickname: string; mobile: string | null }>`
-      SELECT u.id, u.nickname, u.mobile, MAX(m.id) AS last_id FROM chat_messages m JOIN users u ON u.id = m.user_id
-      GROUP BY u.id, u.nickname, u.mobile ORDER BY last_id DESC LIMIT ${limit}`,
-  );
-
-/** The newest messages of a conversation, oldest first. */
-export const recentMessages = (db: Db, userId: number, limit: number) =>
-  all(db, sql<ChatRow>`SELECT * FROM (SELECT * FROM chat_messages WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit}) AS recent ORDER BY id`);
-
 export interface Conversation {
   user_id: number;
   nickname: string;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { first, sql } from '../db/query';
 import { insertDemoOrder } from '../db/seed/orders';
 import { httpSink } from '../testing/live';
-import { consolePost, refundBody } from '../testing/flow';
+import { operator, refundBody } from '../testing/flow';
 import { dbOf, post, testShop, type TestShop } from '../testing/shop';
 import { MAX_ATTEMPTS, retryWait } from './customer-messages';
 import { createSession } from './tokens';
@@ -43,13 +43,13 @@ describe('messages to customers', () => {
     const orderNo = dbOf(shop.app).prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id) as string;
     // the gateway fails the first attempt
     answers = [503];
-    expect(await consolePost(shop.app, 'orders/ship', { id: String(id), kuaidi: '顺丰速运', kno: 'SF100200300' })).toEqual({ msg: '已发货', ok: true });
+    expect(await operator.ship(shop.app, id, 'SF100200300', '顺丰速运')).toEqual({ msg: '已发货', ok: true });
     await flush();
     expect(gateway.requests).toHaveLength(1);
     expect(await message('shipped', id)).toMatchObject({ status: 'pending', attempts: 1, last_error: 'SMS gateway answered HTTP 503' });
 
     // not due yet; a second shipment is refused and writes nothing
-    expect(await consolePost(shop.app, 'orders/ship', { id: String(id), kuaidi: '', kno: 'SF2' })).toMatchObject({ ok: false });
+    expect(await operator.ship(shop.app, id, 'SF2')).toMatchObject({ ok: false });
     await flush();
     expect(gateway.requests).toHaveLength(1);
 
@@ -73,8 +73,8 @@ describe('messages to customers', () => {
     const [refused, approved] = [lines(paidOrder())[0], lines(paidOrder())[0]];
     const a = await ask(refused.id);
     const b = await ask(approved.id);
-    expect(await consolePost(shop.app, 'orders/reject', { id: String(a.id), reason: '商品已出库' })).toMatchObject({ ok: true });
-    expect(await consolePost(shop.app, 'orders/approve', { id: String(b.id) })).toMatchObject({ ok: true });
+    expect(await operator.refuseRefund(shop.app, a.id, '商品已出库')).toMatchObject({ ok: true });
+    expect(await operator.approveRefund(shop.app, b.id)).toMatchObject({ ok: true });
     await flush();
     expect(texts().map((t) => t.text)).toEqual([
       `【Brenvik】您的退款申请 ${a.case_no}（${refused.title}）未通过：商品已出库`,
@@ -85,7 +85,7 @@ describe('messages to customers', () => {
   it('gives up after its last attempt and says why', async () => {
     const id = paidOrder();
     answers = Array.from({ length: MAX_ATTEMPTS + 1 }, () => 500);
-    await consolePost(shop.app, 'orders/ship', { id: String(id), kuaidi: '', kno: 'YT1' });
+    await operator.ship(shop.app, id, 'YT1');
     for (let attempt = 1; attempt <= MAX_ATTEMPTS + 1; attempt++) {
       await flush();
       shop.clock.advance(retryWait(attempt));

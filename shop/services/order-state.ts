@@ -513,24 +513,3 @@ export async function orderReviews(db: Db, orderId: number): Promise<OrderReview
   ]);
   return { goods, installer };
 }
-
-export interface LatestOrder {
-  id: number;
-  order_no: string;
-  status: number;
-  pay_total_cents: number;
-  name: string;
-  kno: string;
-  user_mobile: string | null;
-}
-
-/** The newest orders of all customers, with the customer's phone, for the back office. */
-export const latestOrders = (db: Db, limit: number): Promise<LatestOrder[]> =>
-  db
-    .selectFrom('orders as o')
-    .innerJoin('users as u', 'u.id', 'o.user_id')
-    .select(['o.id', 'o.order_no', 'o.status', 'o.pay_total_cents', 'o.name', 'o.kno', 'u.mobile as user_mobile'])
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(limit)
-    .execute();

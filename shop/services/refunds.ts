@@ -1,7 +1,7 @@
 // An approved refund moves the money first: for an order paid through Alipay the refund API is
 // called, and the case is marked refunded only when Alipay says it refunded.
 import type { ShopContext } from '../context';
-import { all, type Db, first, type RawBuilder, sql } from '../db/query';
+import { all, type Db, first, type RawBuilder, scalar, sql } from '../db/query';
 import { yuan } from '../money';
 import { Refusal } from '../refusal';
 import { GiveUp, type Payloads } from '../jobs/queue';
@@ -49,39 +49,6 @@ export const customerCases = (db: Db, userId: number, status: number, page: Pagi
 /** The customer's case; undefined for another's. */
 export const customerCase = (db: Db, userId: number, caseId: number): Promise<CaseJoin | undefined> =>
   first(db, caseSelect(sql`a.id = ${caseId} AND a.user_id = ${userId}`));
-
-export interface PendingCase {
-  id: number;
-  case_no: string;
-  cause: string;
-  content: string;
-  money_cents: number;
-  order_no: string;
-  title: string;
-  /** 1 when the case is its order's last line and the installation is finished: who bears the fee must be chosen. */
-  fee_choice: number;
-}
-
-/** The cases awaiting the operator, oldest first. */
-export const pendingCases = (db: Db): Promise<PendingCase[]> =>
-  all(
-    db,
-    sql<PendingCase>`SELECT a.id, a.case_no, a.cause, a.content, a.money_cents, o.order_no, l.title,
-           CASE WHEN o.az_status = ${sql.lit(INSTALL_STATUS.installed)} AND o.dg_money_cents > 0 AND NOT EXISTS (
-             SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> ${sql.lit(LINE_STATUS.refunded)} AND r.id <> a.line_id) THEN 1 ELSE 0 END AS fee_choice
-    FROM aftersales a
-    JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE a.status = ${sql.lit(CASE_STATUS.pending)} ORDER BY a.id`,
-  );
-
-/** The latest refund calls to Alipay, newest first. */
-export const refundCalls = (db: Db, limit: number) =>
-  db
-    .selectFrom('alipay_refunds as r')
-    .innerJoin('aftersales as a', 'a.id', 'r.case_id')
-    .select(['r.out_request_no', 'r.amount_cents', 'r.ok', 'r.code', 'r.message', 'r.created_at', 'a.case_no'])
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .execute();
 
 /** What approving a refund needs: the database, the clock, Alipay when it is configured, and the jobs that ask it again. */
 export type RefundShop = Pick<ShopContext, 'kdb' | 'alipay' | 'now' | 'jobs'>;
@@ -183,4 +150,56 @@ export async function retryRefund(shop: RefundShop, job: Payloads['alipay_refund
     if (error instanceof Refusal && !(await paidCase(shop.kdb, job.caseId, true))) return;
     throw error;
   }
+}
+
+/** A case as the back office's queue shows it, with its order, its line and Alipay's last answer. */
+export interface QueuedCase {
+  id: number;
+  case_no: string;
+  status: number;
+  order_id: number;
+  order_no: string;
+  title: string;
+  guige: string;
+  amount: number;
+  money_cents: number;
+  fee_cents: number;
+  fee_by: string;
+  cause: string;
+  content: string;
+  images: string;
+  mobile: string;
+  bh_cause: string;
+  created_at: number;
+  decided_at: number | null;
+  fee_choice: number;
+}
+
+/** One page of the cases of one status (all when undefined): pending ones oldest first, decided ones newest first. */
+export async function casePage(db: Db, status: number | undefined, page: Paging) {
+  const pending = sql.lit(CASE_STATUS.pending);
+  const where = status === undefined ? sql`1 = 1` : sql`a.status = ${status}`;
+  const [list, total] = await Promise.all([
+    all(
+      db,
+      sql<QueuedCase>`SELECT a.id, a.case_no, a.status, a.order_id, o.order_no, l.title, l.guige, a.amount, a.money_cents, a.fee_cents, a.fee_by,
+          a.cause, a.content, a.images, a.mobile, a.bh_cause, a.created_at, a.decided_at,
+          CASE WHEN a.status = ${pending} AND o.az_status = ${sql.lit(INSTALL_STATUS.installed)} AND o.dg_money_cents > 0 AND NOT EXISTS (
+            SELECT 1 FROM order_lines r WHERE r.order_id = o.id AND r.status <> ${sql.lit(LINE_STATUS.refunded)} AND r.id <> a.line_id) THEN 1 ELSE 0 END AS fee_choice
+        FROM aftersales a JOIN orders o ON o.id = a.order_id JOIN order_lines l ON l.id = a.line_id WHERE ${where}
+        ORDER BY CASE WHEN a.status = ${pending} THEN 0 ELSE 1 END, CASE WHEN a.status = ${pending} THEN a.created_at ELSE -a.created_at END, a.id ${pageSql(page)}`,
+    ),
+    scalar(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM aftersales a WHERE ${where}`),
+  ]);
+  const ids = list.map((c) => c.id);
+  const calls = ids.length
+    ? await db
+        .selectFrom('alipay_refunds')
+        .select(['id', 'case_id', 'out_request_no', 'amount_cents', 'ok', 'code', 'message', 'created_at'])
+        .where('case_id', 'in', ids)
+        .orderBy('id')
+        .execute()
+    : [];
+  const lastCall = new Map(calls.map((c) => [c.case_id, c]));
+  return { list: list.map((c) => ({ ...c, alipay: lastCall.get(c.id) ?? null })), total: Number(total ?? 0) };
 }

@@ -252,19 +252,6 @@ export async function keepCollectionCode(db: Db, userId: number, type: 1 | 2, im
     .execute();
 }
 
-/** The withdrawals for the operator's review, pending first, with who asked. */
-export const withdrawalsForReview = (db: Db, limit: number) =>
-  all(
-    db,
-    sql<WithdrawalRow & { mobile: string | null; who: string }>`
-      SELECT w.*, u.mobile, COALESCE(NULLIF(u.dg_name, ''), NULLIF(u.jxs_name, ''), u.nickname) AS who
-      FROM withdrawals w JOIN users u ON u.id = w.user_id ORDER BY CASE WHEN w.status = ${pendingWithdrawal} THEN 0 ELSE 1 END, w.created_at DESC LIMIT ${limit}`,
-  );
-
-/** The latest uploads, newest first, for the operator to pick a payment proof from. */
-export const proofChoices = async (db: Db, limit: number): Promise<string[]> =>
-  (await db.selectFrom('uploads').select('path').orderBy('id', 'desc').limit(limit).execute()).map((u) => u.path);
-
 export type ListedWithdrawal = WithdrawalRow & { mobile: string | null; who: string; balance_cents: number };
 
 /** One page of the withdrawals of one status (all when undefined): waiting ones oldest first, decided ones newest first. */

@@ -47,6 +47,7 @@ const MIME: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
   svg: 'image/svg+xml',
+  pdf: 'application/pdf',
 };
 
 /** The type a stored name's extension stands for. */

@@ -16,6 +16,8 @@ export interface AdminReply<T = Record<string, unknown>> {
 }
 
 export const adminReply = <T>(res: LightMyRequestResponse): AdminReply<T> => {
+  // a download is a file, not the envelope
+  if (!String(res.headers['content-type']).startsWith('application/json')) return { status: res.statusCode, code: 1, msg: '', data: {} as T, res };
   const body = res.json<{ code: number; msg: string; data: T }>();
   return { status: res.statusCode, code: body.code, msg: body.msg, data: body.data, res };
 };

@@ -1,7 +1,8 @@
 // Shop journeys through the HTTP API, for tests that play customers, installers, dealers and the
-// operator: buy, pay, ask a refund, decide it from the console.
-import type { FastifyInstance } from 'fastify';
+// operator: buy, pay, ask a refund, decide it in the back office.
+import type { FastifyInstance, InjectOptions } from 'fastify';
 
+import { type Operator, operatorOf } from './admin';
 import { post } from './shop';
 
 export type Reply = Awaited<ReturnType<typeof post>>;
@@ -60,3 +61,32 @@ export async function consolePost(
   const query = new URL(String(res.headers.location ?? ''), 'http://console.invalid').searchParams;
   return { msg: query.get('msg') ?? '', ok: query.get('bad') !== '1' };
 }
+
+/** The owner each test shop's back-office calls are made as, signed in once (again when the session ran out). */
+const owners = new WeakMap<FastifyInstance, Promise<Operator>>();
+
+/** A call of the back-office API as the shop's owner; answers its message and whether it succeeded. */
+export async function backOffice(app: FastifyInstance, method: InjectOptions['method'], url: string, body?: unknown): Promise<{ msg: string; ok: boolean }> {
+  let owner = owners.get(app);
+  if (!owner) {
+    owner = operatorOf(app, 'owner', 'flow-owner');
+    owners.set(app, owner);
+  }
+  const reply = await (await owner).call(method, url, body);
+  if (reply.status === 401) {
+    owners.delete(app);
+    return backOffice(app, method, url, body);
+  }
+  return { msg: reply.msg, ok: reply.code === 1 };
+}
+
+/** The operator's decisions of the back office, as the tests make them. */
+export const operator = {
+  ship: (app: FastifyInstance, id: number, kno: string, kuaidi = '') =>
+    backOffice(app, 'POST', '/admin/api/orders/ship', { shipments: [{ id, kuaidi, kno }] }),
+  approveRefund: (app: FastifyInstance, caseId: number, fee?: string) =>
+    backOffice(app, 'POST', `/admin/api/refunds/${caseId}/approve`, fee === undefined ? {} : { fee }),
+  refuseRefund: (app: FastifyInstance, caseId: number, reason: string) => backOffice(app, 'POST', `/admin/api/refunds/${caseId}/refuse`, { reason }),
+  approveWithdrawal: (app: FastifyInstance, id: number, proofs: string[]) => backOffice(app, 'POST', `/admin/api/withdrawals/${id}/approve`, { proofs }),
+  refuseWithdrawal: (app: FastifyInstance, id: number, reason: string) => backOffice(app, 'POST', `/admin/api/withdrawals/${id}/refuse`, { reason }),
+};

@@ -19,3 +19,9 @@ export const paging = (q: PageQuery): { page: number; size: number; offset: numb
 
 /** A page of a list and the count of the whole list. */
 export const Paged = <T extends TSchema>(row: T) => Type.Object({ list: Type.Array(row), total: Type.Number() });
+
+/** A picture an operator uploaded: the path an action takes, and its address to show. */
+export interface UploadedFile {
+  path: string;
+  url: string;
+}

@@ -27,6 +27,10 @@ const AREAS = {
   ordersRead: EVERYONE,
   aftersales: STAFF,
   partners: STAFF,
+  /** Withdrawals, partners' balances and the settings that move money. */
+  money: OWNER,
+  customers: OWNER,
+  invoices: OWNER,
   chat: ['owner', 'support'],
   feedback: ['owner', 'support'],
   audit: OWNER,

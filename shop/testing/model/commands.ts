@@ -6,7 +6,7 @@ import fc from 'fast-check';
 
 import { sql } from '../../db/query';
 import { yuan } from '../../money';
-import { as, consolePost, refundBody } from '../flow';
+import { as, operator, refundBody } from '../flow';
 import { post } from '../shop';
 import { Ledger } from './ledger';
 import { type Actor, dealerFor, type MCoupon, type MGoods, INSTALL_FEE, type MLine, type MOrder, type Model, PAY_MINUTES, type Real, TX_MIN } from './world';
@@ -48,8 +48,9 @@ abstract class Step implements fc.AsyncCommand<Model, Real, false> {
   }
 }
 
-const consoleOutcome = async (r: Real, path: string, fields: Record<string, string>): Promise<Outcome> => {
-  const { ok, msg } = await consolePost(r.shop.app, path, fields);
+/** An operator's decision in the back office, as an outcome. */
+const decided = async (decision: Promise<{ msg: string; ok: boolean }>): Promise<Outcome> => {
+  const { ok, msg } = await decision;
   return { code: ok ? 1 : 0, msg };
 };
 
@@ -641,17 +642,17 @@ class DealerShip extends OnOrder {
   }
 }
 
-class ConsoleShip extends OnOrder {
+class OperatorShip extends OnOrder {
   protected override plausible(o: MOrder) {
     return o.status === 2;
   }
   toString() {
-    return this.label('ConsoleShip');
+    return this.label('OperatorShip');
   }
   async apply(m: Model, r: Real) {
     const o = this.order(m);
     const ok = o.status === 2 && !pending(o);
-    await this.act(r, ok, () => consoleOutcome(r, 'orders/ship', { id: String(o.id), kuaidi: '圆通', kno: `YT${o.id}` }));
+    await this.act(r, ok, () => decided(operator.ship(r.shop.app, o.id, `YT${o.id}`, '圆通')));
     if (ok) o.status = 3;
   }
 }
@@ -674,8 +675,8 @@ class DecideRefund extends Step {
     if (!k) return;
     const ok = k.status === 1;
     const outcome = this.approve
-      ? () => consoleOutcome(r, 'orders/approve', { id: String(k.id) })
-      : () => consoleOutcome(r, 'orders/reject', { id: String(k.id), reason: '商品已出库' });
+      ? () => decided(operator.approveRefund(r.shop.app, k.id))
+      : () => decided(operator.refuseRefund(r.shop.app, k.id, '商品已出库'));
     await this.act(r, ok, outcome);
     if (!ok) return;
     if (!this.approve) {
@@ -716,8 +717,8 @@ class DecideWithdrawal extends Step {
     if (!w) return;
     const ok = w.status === 1;
     const outcome = this.approve
-      ? () => consoleOutcome(r, 'withdrawals/approve', { id: String(w.id) })
-      : () => consoleOutcome(r, 'withdrawals/reject', { id: String(w.id), cause: '账户信息有误' });
+      ? () => decided(operator.approveWithdrawal(r.shop.app, w.id, [r.proof]))
+      : () => decided(operator.refuseWithdrawal(r.shop.app, w.id, '账户信息有误'));
     await this.act(r, ok, outcome);
     if (!ok) return;
     w.status = this.approve ? 2 : 3;
@@ -759,7 +760,7 @@ export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, Real, false
   ...weighted(2, fc.tuple(at, fc.nat({ max: 2 })).map(([t, w]) => new Finish(t, w))),
   fc.tuple(fc.nat({ max: 4 }), fc.constantFrom(500, 1000, 5000, 8000, 20_000, 500_000)).map(([w, c]) => new Withdraw(w, c)),
   ...weighted(2, fc.tuple(at, fc.nat({ max: 1 })).map(([t, d]) => new DealerShip(t, d))),
-  fc.tuple(at).map(([t]) => new ConsoleShip(t)),
+  fc.tuple(at).map(([t]) => new OperatorShip(t)),
   ...weighted(2, fc.tuple(at, fc.boolean()).map(([t, a]) => new DecideRefund(t, a))),
   fc.tuple(at, fc.boolean()).map(([t, a]) => new DecideWithdrawal(t, a)),
 ];

@@ -116,6 +116,8 @@ export interface Real {
   installers: Actor[];
   dealers: Actor[];
   stats: Stats;
+  /** An upload the operator shows as a withdrawal's transfer proof. */
+  proof: string;
 }
 
 const CUSTOMERS: { mobile: string; address?: [string, string, string] }[] = [
@@ -208,8 +210,10 @@ export async function newWorld(stats: Stats): Promise<{ model: Model; real: Real
   for (const a of [...installers, ...dealers]) {
     balances.set(a.mobile, (await scalar(db, sql<{ money_cents: number }>`SELECT money_cents FROM users WHERE id = ${a.id}`)) as number);
   }
+  const proof = '/uploads/00000000000000000000000000000001.png';
+  await sql`INSERT INTO uploads (path, mime, bytes, created_at) VALUES (${proof}, 'image/png', 1, ${shop.clock.time})`.execute(db);
   // fixtures are in place: the ledger's baseline starts here
-  const real: Real = { shop, ledger: await Ledger.open(db), customers, installers, dealers, stats };
+  const real: Real = { shop, ledger: await Ledger.open(db), customers, installers, dealers, stats, proof };
   stats.sequences++;
   return { model: { now: shop.clock.time, goods, orders: [], cases: [], withdrawals: [], coupons, carts: customers.map(() => []), balances }, real };
 }
