@@ -44,7 +44,7 @@ import { walletRoutes } from './routes/wallet';
 import { createAlipay } from './services/alipay';
 import { CatalogueCache } from './services/catalogue-cache';
 import { type CatalogueListener, listenForCatalogue } from './services/catalogue-listener';
-import { startMessageSender } from './services/customer-messages';
+import { messageSender } from './services/customer-messages';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier } from './services/delivery';
 import type { Channel } from './services/outbox';
 import { paySecret, storedSecret } from './services/settings';
@@ -208,11 +208,13 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       console: newConsoleState(),
       // other shop processes may write a PostgreSQL database: kept once the listener hears them
       catalogue: new CatalogueCache(database.engine === 'postgres', options.catalogueCache ?? true),
-      messages: startMessageSender({ kdb: database.db, couriers, now, log: app.log, uploads }),
+      messages: messageSender({ kdb: database.db, couriers, now, log: app.log, uploads, jobs }),
     };
     if (options.databaseUrl && database.engine === 'postgres') listener = listenForCatalogue(options.databaseUrl, shop.catalogue, app.log);
     await listener?.started;
     await jobs.start(shop);
+    // messages an earlier run wrote and did not send
+    shop.messages.kick();
   } catch (error) {
     await jobs.stop();
     await listener?.stop();
@@ -226,7 +228,6 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     if (!jobs.alive()) throw new Error('the job runner is not running');
   });
   app.addHook('onClose', async () => {
-    await shop.messages.stop();
     await jobs.stop();
     await listener?.stop();
     await uploads.close();
