@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 import { iconFontFile } from './scripts/icon-font.ts';
 import { precompressBuild } from './scripts/precompress.ts';
@@ -14,11 +14,38 @@ import { textScale } from './scripts/text-scale.ts';
 
 const shopUrl = process.env.SHOP_URL ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
+/**
+ * Where the dev server serves the client: a path of its own, so that the client's modules
+ * (`app/api/client.ts` at `/app/api/client.ts`) never fall under `/api`, `/uploads` or `/dev`,
+ * which go to the shop. The built client is served at `/` by the shop.
+ */
+export const DEV_BASE = '/app/';
+
+/** The dev server: `/` leads to the client, and the pictures the client names at `/static/` are its own. */
+function devPaths(): Plugin {
+  return {
+    name: 'brenvik-dev-paths',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url === '/' || req.url === '/index.html') {
+          res.writeHead(302, { location: DEV_BASE });
+          res.end();
+          return;
+        }
+        if (req.url?.startsWith('/static/')) req.url = DEV_BASE + req.url.slice(1);
+        next();
+      });
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
   root: 'app',
-  base: './',
+  base: command === 'serve' ? DEV_BASE : './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
+    devPaths(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     routeManifest(),
@@ -64,7 +91,9 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/api': shopUrl, '/uploads': shopUrl, '/dev': shopUrl },
+    // The shop sees the dev server's host: it names pictures on it and takes the page's posts as
+    // its own (the shorthand form would send the shop's own host instead)
+    proxy: Object.fromEntries(['/api', '/uploads', '/dev'].map((path) => [path, { target: shopUrl, changeOrigin: false }])),
   },
   optimizeDeps: { include: ['vant', 'vant/es', 'vant/es/**/style/index'] },
   test: {
@@ -89,4 +118,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -11,7 +11,7 @@ import { ARTIFACTS, axeFindings, BLOCKING, describeFindings, type JourneyContext
 export const OPERATOR_PASSWORD = 'journey-operator-pass';
 
 /** Adds an operator account of `role` straight to the database. */
-export async function addOperator(j: JourneyContext, name: string, role: Role, password = OPERATOR_PASSWORD): Promise<void> {
+export async function addOperator(j: Pick<JourneyContext, 'db' | 'clock'>, name: string, role: Role, password = OPERATOR_PASSWORD): Promise<void> {
   j.db.prepare('INSERT INTO operators (name, password_hash, created_at, role) VALUES (?, ?, ?, ?)').run(name, await hashPassword(password), j.clock.now(), role);
 }
 

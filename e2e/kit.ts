@@ -1,10 +1,13 @@
 // What a journey gets: a phone-sized page on a freshly seeded shop, the development outbox, the
 // shop's database for checking what was stored, and screenshots under e2e/artifacts/.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+//
+// Two kinds of journey: a `Journey` drives Chromium's page through playwright-core itself; a
+// journey made with `everyEngine` acts through the user kit (e2e/user.ts) and runs in Chromium,
+// Firefox and WebKit alike.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { AxeResults, ImpactValue } from 'axe-core';
+import type { ImpactValue } from 'axe-core';
 import type { Database } from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -13,6 +16,9 @@ import type { StartOptions } from '../shop/start';
 import type { ReceivedMail } from '../shop/testing/live';
 
 import type { Clock } from './clock';
+import { type EngineName, LOCALE, type Tab } from './engines';
+import { axeResults, newPhoneContext } from './engines/chromium';
+import { MOVING, Screen, waitUntil } from './user';
 
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts');
 
@@ -51,6 +57,27 @@ export interface JourneyContext {
 
 export type Journey = (j: JourneyContext) => Promise<void>;
 
+/** What a journey in any engine gets: the page as a user sees it, and the same shop. */
+export interface EngineContext extends Pick<JourneyContext, 'db' | 'clock' | 'shop' | 'codeFor' | 'screenshot' | 'goto' | 'checkA11y'> {
+  engine: EngineName;
+  screen: Screen;
+  /** The origin the page reaches the shop at. */
+  baseUrl: string;
+  reload(): Promise<void>;
+  /** The address shown. */
+  url(): Promise<string>;
+  /** Runs `source` in every document loaded from now on, before the document's own scripts. */
+  addInitScript(source: string): Promise<void>;
+}
+
+export interface EveryEngineJourney {
+  readonly everyEngine: true;
+  run(j: EngineContext): Promise<void>;
+}
+
+/** A journey that runs in every engine. */
+export const everyEngine = (run: (j: EngineContext) => Promise<void>): EveryEngineJourney => ({ everyEngine: true, run });
+
 /** What a journey file may set of its shop by exporting `shopOptions` (a live payment provider, say). */
 export type JourneyShopOptions = Pick<StartOptions, 'alipay' | 'publicUrl'>;
 
@@ -61,14 +88,49 @@ export interface ShopControl {
   start(): Promise<void>;
 }
 
-export const VIEWPORT = { width: 390, height: 844 };
+export { VIEWPORT } from './engines';
 /** The back office's screen: a journey file that exports `desktop = true` runs in it. */
 export const DESKTOP = { width: 1280, height: 800 };
 
-export async function newContext(browser: Browser, desktop = false): Promise<BrowserContext> {
-  if (desktop) return browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' });
-  return browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+export function newContext(browser: Browser, desktop = false): Promise<BrowserContext> {
+  if (desktop) return browser.newContext({ viewport: DESKTOP, locale: LOCALE });
+  return newPhoneContext(browser);
 }
+
+/** The newest code the shop at `shopUrl` sent to `to`, waiting for it to arrive. */
+async function outboxCode(shopUrl: string, to: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const res = await fetch(`${shopUrl}/dev/outbox.json`);
+    const entries = (await res.json()) as OutboxEntry[];
+    const hit = entries.find((e) => e.to === to && e.code !== '');
+    if (hit) return hit.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code arrived for ${to}`);
+}
+
+/** Checks what a page shows with axe-core, reporting each finding once. */
+function a11yChecker(target: AxeTarget, url: () => Promise<string> | string, baseUrl: string): () => Promise<void> {
+  const reported = new Set<string>();
+  return async () => {
+    const at = await url();
+    if (!at.startsWith(baseUrl)) return;
+    const where = /#\/([^?]*)/.exec(at)?.[1] || 'pages/tabBar/index';
+    const fresh = (await axeFindings(target)).filter((f) => BLOCKING.includes(f.impact) && !reported.has(`${f.rule} ${f.nodes.join()}`));
+    fresh.forEach((f) => reported.add(`${f.rule} ${f.nodes.join()}`));
+    if (fresh.length) throw new Error(`accessibility violations:\n${describeFindings(where, fresh)}`);
+  };
+}
+
+/** The app's route `route` (`pages/goods/gooddetail?id=3`) in a tab now at `current`, as a link would open it. */
+function routeAddress(baseUrl: string, current: string, loads: number, route: string): string {
+  // A new hash on the open app would be a same-document step that the app reads as the
+  // browser's back: a new query makes it a fresh load, as a link opened anew.
+  const root = current.startsWith(baseUrl) ? `${baseUrl}/?load=${loads}` : `${baseUrl}/`;
+  return route ? `${root}#/${route}` : root;
+}
+
+const pageOf = (route: string): string => route.split('?')[0] || 'pages/tabBar/index';
 
 /**
  * A journey's page on its own context, on the shop's clock, with the errors it reports gathered:
@@ -102,14 +164,7 @@ export function journeyContext(
 ): JourneyContext {
   mkdirSync(ARTIFACTS, { recursive: true });
   let loads = 0;
-  const reported = new Set<string>();
-  async function checkA11y(): Promise<void> {
-    if (!page.url().startsWith(baseUrl) || page.isClosed()) return;
-    const where = /#\/([^?]*)/.exec(page.url())?.[1] || 'pages/tabBar/index';
-    const fresh = (await axeFindings(page)).filter((f) => BLOCKING.includes(f.impact) && !reported.has(`${f.rule} ${f.nodes.join()}`));
-    fresh.forEach((f) => reported.add(`${f.rule} ${f.nodes.join()}`));
-    if (fresh.length) throw new Error(`accessibility violations:\n${describeFindings(where, fresh)}`);
-  }
+  const checkA11y = a11yChecker(playwrightAxe(page), () => (page.isClosed() ? '' : page.url()), baseUrl);
   return {
     page,
     context,
@@ -120,16 +175,7 @@ export function journeyContext(
     clock,
     mails,
     shop: { stop: () => shop.stop(), start: () => shop.start() },
-    async codeFor(to: string): Promise<string> {
-      for (let i = 0; i < 100; i++) {
-        const res = await fetch(`${baseUrl}/dev/outbox.json`);
-        const entries = (await res.json()) as OutboxEntry[];
-        const hit = entries.find((e) => e.to === to && e.code !== '');
-        if (hit) return hit.code;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      throw new Error(`no code arrived for ${to}`);
-    },
+    codeFor: (to) => outboxCode(baseUrl, to),
     async messageTo(to: string, text: string): Promise<Pick<OutboxEntry, 'to' | 'kind' | 'text'>> {
       for (let i = 0; i < 100; i++) {
         const entries = (await (await fetch(`${baseUrl}/dev/outbox.json`)).json()) as OutboxEntry[];
@@ -145,28 +191,59 @@ export function journeyContext(
       await page.screenshot({ path: join(ARTIFACTS, `${name}-${shot}.png`) });
     },
     async goto(route = ''): Promise<void> {
-      // A new hash on the open app would be a same-document step that the app reads as the
-      // browser's back: a new query makes it a fresh load, as a link opened anew.
       await checkA11y();
       loads += 1;
-      const root = page.url().startsWith(baseUrl) ? `${baseUrl}/?load=${loads}` : `${baseUrl}/`;
-      await page.goto(route ? `${root}#/${route}` : root);
+      await page.goto(routeAddress(baseUrl, page.url(), loads, route));
       // Opened once the page is in the app (and the address shows it, ready for a reload).
-      const path = route.split('?')[0] || 'pages/tabBar/index';
-      await page.locator(`[data-page="${path}"]`).waitFor({ state: 'attached' });
+      await page.locator(`[data-page="${pageOf(route)}"]`).waitFor({ state: 'attached' });
     },
   };
 }
 
+/** The context of a journey in any engine, on `tab`; `shopUrl` is the shop's own address. */
+export function engineContext(tab: Tab, engine: EngineName, shopUrl: string, shop: ShopControl, name: string, clock: Clock): EngineContext {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const screen = new Screen(tab);
+  const baseUrl = tab.origin;
+  let loads = 0;
+  const checkA11y = a11yChecker(tab, () => tab.url(), baseUrl);
+  return {
+    engine,
+    screen,
+    baseUrl,
+    get db() {
+      return shop.db;
+    },
+    clock,
+    shop: { stop: () => shop.stop(), start: () => shop.start() },
+    codeFor: (to) => outboxCode(shopUrl, to),
+    checkA11y,
+    async screenshot(shot) {
+      await checkA11y();
+      await tab.screenshot(join(ARTIFACTS, `${name}-${shot}.png`));
+    },
+    async goto(route = '') {
+      await checkA11y();
+      loads += 1;
+      await tab.goto(routeAddress(baseUrl, await tab.url(), loads, route));
+      await screen.route(pageOf(route)).waitFor('attached');
+    },
+    reload: () => tab.reload(),
+    url: () => tab.url(),
+    addInitScript: (source) => tab.addInitScript(source),
+  };
+}
+
 /** Signs `mobile` in through the shop's API and stores the session as the app does, from the next load on. */
-export async function signIn(j: JourneyContext, mobile: string): Promise<string> {
+export async function signIn(j: JourneyContext | EngineContext, mobile: string): Promise<string> {
   const { token, info } = await shopSession(j, mobile);
-  await seedSession(j.page, token, info);
+  if ('page' in j) await seedSession(j.page, token, info);
+  else await j.addInitScript(sessionSeed(token, info));
   return token;
 }
 
 /** A session of `mobile` from the shop's API: its token and the sign-in data. */
-export async function shopSession(j: JourneyContext, mobile: string): Promise<{ token: string; info: Record<string, unknown> }> {
+export async function shopSession(j: Pick<JourneyContext, 'baseUrl' | 'codeFor'>, mobile: string): Promise<{ token: string; info: Record<string, unknown> }> {
   const post = async (path: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }> => {
     const res = await fetch(`${j.baseUrl}${path}`, {
       method: 'POST',
@@ -192,6 +269,18 @@ const sessionEntries = (token: string, info: Record<string, unknown>): StoredSes
   JSON.stringify({ hasLogin: true, uerInfo: { ...info, token } }),
 ];
 
+/** A script that stores a signed-in session as the app leaves it, at the tab's first load. */
+function sessionSeed(token: string, info: Record<string, unknown>): string {
+  const [tokenKey, storeKey, t, record] = sessionEntries(token, info);
+  // once per tab: a later sign-out or reload in the journey stays as the app left it; about:blank
+  // has no storage of its own
+  return `if (location.protocol !== 'about:' && !sessionStorage.getItem('e2e-signed-in')) {
+    sessionStorage.setItem('e2e-signed-in', '1');
+    localStorage.setItem(${JSON.stringify(tokenKey)}, ${JSON.stringify(t)});
+    localStorage.setItem(${JSON.stringify(storeKey)}, ${JSON.stringify(record)});
+  }`;
+}
+
 /** A signed-in session as the app stores it, key by key (for a store of the phone's own). */
 export function sessionValues(token: string, info: Record<string, unknown> = {}): Record<string, string> {
   const [tokenKey, storeKey, t, record] = sessionEntries(token, info);
@@ -203,13 +292,7 @@ export function sessionValues(token: string, info: Record<string, unknown> = {})
  * later sign-out or reload in the journey stays as the app left it.
  */
 export async function seedSession(page: Page, token: string, info: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript(([tokenKey, storeKey, t, record]) => {
-    // about:blank has no storage of its own
-    if (location.protocol === 'about:' || sessionStorage.getItem('e2e-signed-in')) return;
-    sessionStorage.setItem('e2e-signed-in', '1');
-    localStorage.setItem(tokenKey, t);
-    localStorage.setItem(storeKey, record);
-  }, sessionEntries(token, info));
+  await page.addInitScript(sessionSeed(token, info));
 }
 
 /** Stores a signed-in session in the open tab now; the app reads it on its next load. */
@@ -241,8 +324,6 @@ export async function storedSession(page: Page): Promise<{ token: string | null;
   );
 }
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 export interface AxeFinding {
   rule: string;
   impact: ImpactValue;
@@ -251,33 +332,35 @@ export interface AxeFinding {
   nodes: string[];
 }
 
+/** What axe-core is run through: the engine's tab, or a Playwright page. */
+type AxeTarget = Pick<Tab, 'evaluate' | 'axe'>;
+
+const playwrightAxe = (page: Page): AxeTarget => ({ evaluate: (expression) => page.evaluate(expression), axe: () => axeResults(page) });
+
 /**
  * Runs axe-core over what the page shows once it is settled: fades and slides that end have
  * ended (a spinner's endless turn never does). A check that a new fade overlapped (a toast
- * leaving) is run again. Evaluated rather than added as a script tag, so no page policy stops it.
+ * leaving) is run again.
  */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+export async function axeFindings(on: Page | AxeTarget): Promise<AxeFinding[]> {
+  const target = 'axe' in on ? on : playwrightAxe(on);
   for (let attempt = 1; ; attempt++) {
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
-    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-    // tsx names the functions below with a helper of its own, which the page lacks
-    await page.evaluate('globalThis.__name ??= (f) => f');
-    const { results, moved } = await page.evaluate(async () => {
-      const fading = (): boolean => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-      let started = fading();
-      const mark = (): void => {
-        started = true;
-      };
-      document.addEventListener('transitionrun', mark, true);
-      document.addEventListener('animationstart', mark, true);
-      const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResults> } }).axe;
-      const found = await axe.run(document, { resultTypes: ['violations'] });
-      document.removeEventListener('transitionrun', mark, true);
-      document.removeEventListener('animationstart', mark, true);
-      return { results: found, moved: started || fading() };
-    });
+    await waitUntil('the page to settle for axe-core', async () => !(await target.evaluate(MOVING)));
+    await target.evaluate(`(() => {
+      const w = window;
+      w.__e2eMoved = ${MOVING};
+      w.__e2eMark = () => { w.__e2eMoved = true; };
+      document.addEventListener('transitionrun', w.__e2eMark, true);
+      document.addEventListener('animationstart', w.__e2eMark, true);
+      return true;
+    })()`);
+    const results = await target.axe();
+    const moved = (await target.evaluate(`(() => {
+      const w = window;
+      document.removeEventListener('transitionrun', w.__e2eMark, true);
+      document.removeEventListener('animationstart', w.__e2eMark, true);
+      return w.__e2eMoved || ${MOVING};
+    })()`)) as boolean;
     const findings = results.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? 'minor',

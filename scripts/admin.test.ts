@@ -25,10 +25,10 @@ it('adds the operator to the PostgreSQL database SHOP_DATABASE_URL names, not to
   try {
     const added = admin(env, ['add', 'lin'], 'a-long-password\n');
     expect(added.stderr).toBe('');
-    expect(added.stdout).toContain('Operator lin (owner) added');
+    expect(added.stdout).toContain(`Operator lin (owner) added to PostgreSQL at ${new URL(url).host}${new URL(url).pathname}`);
     expect(admin(env, ['add', 'mei', '--role', 'support'], 'another-long-password\n').stdout).toContain('Operator mei (support) added');
     expect(admin(env, ['add', 'mei', '--role', 'boss'], 'another-long-password\n').status).toBe(2);
-    expect(admin(env, ['list']).stdout.trim().split('\n')).toEqual(['lin  owner', 'mei  support']);
+    expect(admin(env, ['list']).stdout.trim().split('\n').slice(1)).toEqual(['lin  owner', 'mei  support']);
     expect(existsSync(env.SHOP_DB)).toBe(false);
 
     const database = openShopDatabase({ url, path: env.SHOP_DB });
@@ -41,3 +41,25 @@ it('adds the operator to the PostgreSQL database SHOP_DATABASE_URL names, not to
     rmSync(dir, { recursive: true, force: true });
   }
 }, 120_000);
+
+it.each([
+  ['names the SQLite file it used', {}, 0, /added to .*data\/brenvik\.db/],
+  ['refuses without a setting in production', { NODE_ENV: 'production' }, 2, /NODE_ENV is production and neither SHOP_DATABASE_URL nor SHOP_DB/],
+])('%s', (_, env: Record<string, string>, status, said) => {
+  const dir = mkdtempSync(join(tmpdir(), 'brenvik-admin-'));
+  try {
+    // run from an empty folder: the default database is data/brenvik.db there
+    const run = spawnSync(process.execPath, ['--import', import.meta.resolve('tsx'), join(import.meta.dirname, 'admin.ts'), 'add', 'lin'], {
+      cwd: dir,
+      env: { PATH: process.env.PATH, ...env },
+      input: 'a-long-password\n',
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(status);
+    expect(run.stdout + run.stderr).toMatch(said);
+    expect(existsSync(join(dir, 'data', 'brenvik.db'))).toBe(status === 0);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

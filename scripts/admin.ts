@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 
 import { isRole, ROLES } from '#wire/admin/roles';
 import { operatorList, setOperator } from '../shop/admin/operators';
-import { openShopDatabase } from '../shop/db/database';
+import { openShopDatabase, postgresName } from '../shop/db/database';
 import { migrate } from '../shop/db/migrate';
 
 const USAGE =
@@ -47,14 +47,19 @@ async function main(): Promise<number> {
     return 2;
   }
   // the shop's database: PostgreSQL when SHOP_DATABASE_URL names one, else the SQLite file
-  const database = openShopDatabase({
-    url: process.env.SHOP_DATABASE_URL?.trim() || undefined,
-    path: resolve(process.env.SHOP_DB || 'data/brenvik.db'),
-    poolSize: 1,
-  });
+  const url = process.env.SHOP_DATABASE_URL?.trim() || undefined;
+  const file = process.env.SHOP_DB?.trim() || undefined;
+  if (!url && !file && process.env.NODE_ENV === 'production') {
+    console.error('npm run admin: NODE_ENV is production and neither SHOP_DATABASE_URL nor SHOP_DB names the shop\'s database');
+    return 2;
+  }
+  const path = resolve(file ?? 'data/brenvik.db');
+  const where = url ? postgresName(url) : path;
+  const database = openShopDatabase({ url, path, poolSize: 1 });
   try {
     await migrate(database);
     if (command === 'list') {
+      console.log(`Operators in ${where}:`);
       const now = Date.now();
       for (const op of await operatorList(database.db)) {
         console.log(`${op.name}  ${op.role}${op.disabled ? '  (stopped)' : op.locked_until > now ? '  (locked)' : ''}`);
@@ -76,7 +81,11 @@ async function main(): Promise<number> {
       password = await readPiped();
     }
     const set = await setOperator(database.db, name, password, Date.now(), isRole(role) ? role : undefined);
-    console.log(set.done === 'added' ? `Operator ${name} (${set.role}) added: sign in at /admin.` : `New password set for ${name} (${set.role}); their sessions ended.`);
+    console.log(
+      set.done === 'added'
+        ? `Operator ${name} (${set.role}) added to ${where}: sign in at /admin.`
+        : `New password set for ${name} (${set.role}) in ${where}; their sessions ended.`,
+    );
     return 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

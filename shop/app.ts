@@ -9,7 +9,6 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { AlipaySettings, MailSettings, SeedLevel, SmsSettings } from './config';
-import { newConsoleState } from './console';
 import type { ShopContext } from './context';
 import { type Database, type DatabaseSettings, isPostgresUrl, openShopDatabase, postgresName } from './db/database';
 import { migrate, readMigrations } from './db/migrate';
@@ -44,7 +43,7 @@ import { walletRoutes } from './routes/wallet';
 import { createAlipay } from './services/alipay';
 import { CatalogueCache } from './services/catalogue-cache';
 import { type CatalogueListener, listenForCatalogue } from './services/catalogue-listener';
-import { startMessageSender } from './services/customer-messages';
+import { messageSender } from './services/customer-messages';
 import { type Courier, missingCourier, outboxCourier, smsCourier, smtpCourier } from './services/delivery';
 import type { Channel } from './services/outbox';
 import { paySecret, storedSecret } from './services/settings';
@@ -74,7 +73,7 @@ export interface ShopOptions {
   uploadsDir: string;
   /** Where uploads live; the database on PostgreSQL and the folder on SQLite when unset. */
   uploads?: UploadSettings;
-  /** Development features (outbox at /dev/outbox, sandbox, console); off means /dev/* is 404. */
+  /** Development features (outbox at /dev/outbox, sandbox, /dev/console signing in to the admin app); off means /dev/* is 404. */
   dev: boolean;
   /** Code delivery; a channel without settings uses the outbox in development. */
   mail?: MailSettings;
@@ -205,14 +204,15 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
       faults,
       places,
       readiness,
-      console: newConsoleState(),
       // other shop processes may write a PostgreSQL database: kept once the listener hears them
       catalogue: new CatalogueCache(database.engine === 'postgres', options.catalogueCache ?? true),
-      messages: startMessageSender({ kdb: database.db, couriers, now, log: app.log, uploads }),
+      messages: messageSender({ kdb: database.db, couriers, now, log: app.log, uploads, jobs }),
     };
     if (options.databaseUrl && database.engine === 'postgres') listener = listenForCatalogue(options.databaseUrl, shop.catalogue, app.log);
     await listener?.started;
     await jobs.start(shop);
+    // messages an earlier run wrote and did not send
+    shop.messages.kick();
   } catch (error) {
     await jobs.stop();
     await listener?.stop();
@@ -226,7 +226,6 @@ export async function buildShop(options: ShopOptions): Promise<FastifyInstance> 
     if (!jobs.alive()) throw new Error('the job runner is not running');
   });
   app.addHook('onClose', async () => {
-    await shop.messages.stop();
     await jobs.stop();
     await listener?.stop();
     await uploads.close();

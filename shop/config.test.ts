@@ -111,6 +111,11 @@ describe('settings from the environment', () => {
     [{ SHOP_ALIPAY_CLIENT: 'tv' }, /SHOP_ALIPAY_CLIENT/],
     [{ PORT: 'http' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
+    [{ SHOP_DEV: 'maybe' }, /SHOP_DEV takes 1 or 0, got "maybe"/],
+    [{ SHOP_TRUST_PROXY: '127.0.0.1, proxy.lan, 10.0.0.0/33' }, /SHOP_TRUST_PROXY takes .*; got "proxy.lan", "10.0.0.0\/33"$/],
+    [{ SHOP_CORS_ORIGIN: 'm.example.com' }, /SHOP_CORS_ORIGIN takes origins/],
+    [{ SHOP_CORS_ORIGIN: 'https://m.example.com/app' }, /SHOP_CORS_ORIGIN takes origins/],
+    [{ SHOP_LOG_LEVEL: 'verbose' }, /SHOP_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"/],
     [{ SHOP_STOP_TIMEOUT_MS: '10s' }, /SHOP_STOP_TIMEOUT_MS must be a number of milliseconds, got "10s"/],
     [{ SHOP_DB_STATEMENT_TIMEOUT_MS: '0' }, /SHOP_DB_STATEMENT_TIMEOUT_MS/],
   ])('refuse a bad value: %j', (env, message) => {
@@ -138,9 +143,9 @@ describe('settings from the environment', () => {
 describe('session and client settings', () => {
   it('read the session lifetime and the trusted proxy', () => {
     expect(readConfig({})).toMatchObject({ sessionDays: 30, trustProxy: undefined });
-    expect(readConfig({ SHOP_SESSION_DAYS: '7', SHOP_TRUST_PROXY: '10.0.0.1, 10.0.0.2' })).toMatchObject({
+    expect(readConfig({ SHOP_SESSION_DAYS: '7', SHOP_TRUST_PROXY: '10.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback' })).toMatchObject({
       sessionDays: 7,
-      trustProxy: '10.0.0.1,10.0.0.2',
+      trustProxy: '10.0.0.1,10.0.0.0/8,::1,fd00::/8,loopback',
     });
   });
 

@@ -1,9 +1,11 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { DEFAULT_DB_TIMEOUTS } from './db/database';
 import { DEFAULT_STOP_TIMEOUT_MS } from './health';
 import { DEFAULT_LIMITS, type Limits } from './limits';
+import { LOG_LEVELS } from './logging';
 import { DEFAULT_SESSION_DAYS } from './services/tokens';
 import type { UploadSettings } from './storage/port';
 
@@ -118,10 +120,14 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1';
 }
 
-function flag(value: string | undefined): boolean | undefined {
+/** A switch: 1, true, yes or on, and 0, false, no or off; anything else is a problem (a typo never turns it on). */
+function flag(name: string, value: string | undefined, problems: string[]): boolean | undefined {
   const v = value?.trim().toLowerCase();
   if (v === undefined || v === '') return undefined;
-  return v !== '0' && v !== 'false' && v !== 'no' && v !== 'off';
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  problems.push(`${name} takes 1 or 0, got "${value}"`);
+  return false;
 }
 
 const set = (env: Env, name: string): string | undefined => {
@@ -185,11 +191,11 @@ function seedLevel(env: Env, production: boolean, problems: string[]): SeedLevel
  */
 export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopConfig {
   const host = set(env, 'HOST') ?? '127.0.0.1';
-  const asked = flag(env.SHOP_DEV);
-  const local = isLoopback(host) && env.NODE_ENV !== 'production';
-  const dev = asked ?? local;
   const problems: string[] = [];
   const missing: string[] = [];
+  const asked = flag('SHOP_DEV', env.SHOP_DEV, problems);
+  const local = isLoopback(host) && env.NODE_ENV !== 'production';
+  const dev = asked ?? local;
 
   const mailGroup = group(env, ['SHOP_SMTP_URL', 'SHOP_MAIL_FROM']);
   const smsGroup = group(env, ['SHOP_SMS_URL', 'SHOP_SMS_SECRET']);
@@ -270,11 +276,12 @@ export function readConfig(env: Env = process.env, cwd = process.cwd()): ShopCon
     mail,
     sms,
     alipay,
-    corsOrigins: (set(env, 'SHOP_CORS_ORIGIN') ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    corsOrigins: origins(env.SHOP_CORS_ORIGIN, problems),
     sessionDays: sessionDays(env.SHOP_SESSION_DAYS),
-    limits: limits(env.SHOP_LIMITS),
-    trustProxy: addressList(env.SHOP_TRUST_PROXY),
+    limits: limits(env.SHOP_LIMITS, problems),
+    trustProxy: proxies(env.SHOP_TRUST_PROXY, problems),
   };
+  logLevel(env.SHOP_LOG_LEVEL, problems);
   if (missing.length > 0) {
     problems.unshift(`${dev ? 'Incomplete settings' : 'Production needs code delivery and payment'}; missing: ${missing.join(', ')}`);
   }
@@ -325,21 +332,46 @@ function sessionDays(value: string | undefined): number {
   return Number(value);
 }
 
-function limits(value: string | undefined): Partial<Limits> {
+function limits(value: string | undefined, problems: string[]): Partial<Limits> {
   const out: Partial<Limits> = {};
-  for (const pair of (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')) {
+  for (const pair of list(value)) {
     const [name, n] = pair.split('=').map((s) => s.trim());
     if (!Object.hasOwn(DEFAULT_LIMITS, name) || !/^\d+$/.test(n ?? '')) {
-      throw new Error(`SHOP_LIMITS takes name=count pairs of ${Object.keys(DEFAULT_LIMITS).join(', ')}; got "${pair}"`);
-    }
-    out[name as keyof Limits] = Number(n);
+      problems.push(`SHOP_LIMITS takes name=count pairs of ${Object.keys(DEFAULT_LIMITS).join(', ')}, got "${pair}"`);
+    } else out[name as keyof Limits] = Number(n);
   }
   return out;
 }
 
-function addressList(value: string | undefined): string | undefined {
-  const list = (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
-  return list.length > 0 ? list.join(',') : undefined;
+const list = (value: string | undefined): string[] => (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+
+/** Proxy addresses as Fastify takes them: addresses, ranges (10.0.0.0/8) and the named sets. */
+function proxies(value: string | undefined, problems: string[]): string | undefined {
+  const entries = list(value);
+  const bad = entries.filter((entry) => {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return false;
+    const [address, bits, ...more] = entry.split('/');
+    const family = isIP(address);
+    if (!family || more.length > 0) return true;
+    return bits !== undefined && !(/^\d+$/.test(bits) ? Number(bits) <= (family === 4 ? 32 : 128) : isIP(bits) === family);
+  });
+  if (bad.length > 0) {
+    problems.push(`SHOP_TRUST_PROXY takes the proxies' addresses or ranges (127.0.0.1, 10.0.0.0/8, loopback), comma-separated; got ${bad.map((b) => `"${b}"`).join(', ')}`);
+  }
+  return entries.length > 0 ? entries.join(',') : undefined;
+}
+
+/** Origins as a browser names them: scheme, host and port, no path. */
+function origins(value: string | undefined, problems: string[]): string[] {
+  const entries = list(value).map((o) => o.replace(/\/+$/, ''));
+  const bad = entries.filter((o) => !URL.canParse(o) || !['http:', 'https:'].includes(new URL(o).protocol) || new URL(o).origin !== o);
+  if (bad.length > 0) problems.push(`SHOP_CORS_ORIGIN takes origins such as https://m.example.com, comma-separated; got ${bad.map((b) => `"${b}"`).join(', ')}`);
+  return entries;
+}
+
+function logLevel(value: string | undefined, problems: string[]): void {
+  const v = value?.trim().toLowerCase();
+  if (v && !(LOG_LEVELS as readonly string[]).includes(v)) problems.push(`SHOP_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
 }
 
 /** The settings, or the process ends with the message naming what is missing or wrong. */

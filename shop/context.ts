@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { ConsoleState } from './console';
 import type { Db as Kdb } from './db/database';
 import type { Db } from './db/open';
 import type { FaultLog, Places } from './faults';
@@ -40,8 +39,6 @@ export interface ShopContext {
   readiness: Readiness;
   /** Lifetime of a new session. */
   sessionTtlMs: number;
-  /** The operator console's token and sections (see console.ts). */
-  console: ConsoleState;
   /** Background jobs: refunds and codes to send again, the overdue sweep on PostgreSQL. */
   jobs: JobQueue;
   /** The metrics counted outside the request hooks, when /metrics is on. */

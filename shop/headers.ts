@@ -1,7 +1,7 @@
 /**
  * Security headers on every reply (helmet): the app page's Content-Security-Policy, no framing
  * by any site, no type sniffing, and only the origin as referrer to other sites. The shop's own
- * HTML pages (the development outbox and console, the back office) have inline styles and no
+ * HTML pages (the development outbox) have inline styles and no
  * script, and get a policy that says so; uploads keep their sandbox (app.ts).
  *
  * The headers are the same for every request, so helmet works them out once at start: run per

@@ -27,8 +27,8 @@ describe('shop logging', () => {
   it.each([
     ['development, quiet by default', {}, true, { json: false, level: 'warn', requestLevel: 'info' }],
     ['development, request lines on', { SHOP_LOG_REQUESTS: '1' }, true, { json: false, level: 'info', requestLevel: 'info' }],
-    ['production', {}, false, { json: true, level: 'info', requestLevel: 'debug' }],
-    ['production at debug', { SHOP_LOG_LEVEL: 'debug' }, false, { json: true, level: 'debug', requestLevel: 'debug' }],
+    ['production', {}, false, { json: true, level: 'info', requestLevel: 'info' }],
+    ['production without request lines', { SHOP_LOG_REQUESTS: '0' }, false, { json: true, level: 'info', requestLevel: 'debug' }],
   ])('%s', (_name, env, dev, expected) => {
     expect(readLogSettings(env, dev)).toEqual(expected);
   });
@@ -44,10 +44,16 @@ describe('shop logging', () => {
     expect(lines.join('\n')).not.toContain('secret');
   });
 
-  it('writes JSON lines in production, with request lines only at debug level', async () => {
-    const info = (await linesFor(readLogSettings({}, false))).map((l) => JSON.parse(l) as Record<string, unknown>);
-    expect(info.map((r) => r.msg)).toEqual(['disk almost full']);
-    const debug = (await linesFor(readLogSettings({ SHOP_LOG_LEVEL: 'debug' }, false))).map((l) => JSON.parse(l) as Record<string, unknown>);
-    expect(debug[0]).toMatchObject({ msg: 'request', method: 'GET', path: '/api/x', status: 200 });
+  it('writes JSON lines in production, one access line per request at info, without its query', async () => {
+    const lines = await linesFor(readLogSettings({}, false));
+    const records = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(records.map((r) => [r.level, r.msg])).toEqual([
+      [30, 'request'],
+      [40, 'disk almost full'],
+    ]);
+    expect(records[0]).toMatchObject({ method: 'GET', path: '/api/x', status: 200 });
+    expect(lines.join('\n')).not.toContain('secret');
+    const off = (await linesFor(readLogSettings({ SHOP_LOG_REQUESTS: '0' }, false))).map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(off.map((r) => r.msg)).toEqual(['disk almost full']);
   });
 });

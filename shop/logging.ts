@@ -3,8 +3,8 @@ import { Writable } from 'node:stream';
 import { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 // How a running shop logs. Development keeps the terminal quiet: warnings and errors as short
-// lines, and one line per request only when asked for. Production writes JSON lines, with the
-// request lines at debug level.
+// lines, and one line per request only when asked for. Production writes JSON lines, with one
+// access line per request at info (SHOP_LOG_REQUESTS=0 leaves them out).
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -18,15 +18,19 @@ export interface LogSettings {
 
 type Env = Record<string, string | undefined>;
 
-const LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const on = (value: string | undefined): boolean => value !== undefined && !['', '0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
 
-/** SHOP_LOG_LEVEL sets the level; SHOP_LOG_REQUESTS=1 turns the request lines on in development. */
+/**
+ * SHOP_LOG_LEVEL sets the level; SHOP_LOG_REQUESTS turns the request lines on (development) or
+ * off (production, where they are on by default). Out of the lines, a request line written at
+ * debug is below production's level.
+ */
 export function readLogSettings(env: Env, dev: boolean): LogSettings {
   const set = env.SHOP_LOG_LEVEL?.trim().toLowerCase();
-  if (set && !LEVELS.includes(set as LogLevel)) throw new Error(`SHOP_LOG_LEVEL must be one of ${LEVELS.join(', ')}, got "${set}"`);
-  if (!dev) return { json: true, level: (set as LogLevel | undefined) || 'info', requestLevel: 'debug' };
-  const requests = on(env.SHOP_LOG_REQUESTS);
+  if (set && !LOG_LEVELS.includes(set as LogLevel)) throw new Error(`SHOP_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${set}"`);
+  const requests = env.SHOP_LOG_REQUESTS?.trim() ? on(env.SHOP_LOG_REQUESTS) : !dev;
+  if (!dev) return { json: true, level: (set as LogLevel | undefined) || 'info', requestLevel: requests ? 'info' : 'debug' };
   return { json: false, level: (set as LogLevel | undefined) || (requests ? 'info' : 'warn'), requestLevel: 'info' };
 }
 
@@ -68,8 +72,8 @@ export function loggerOptions(settings: LogSettings | undefined, out: NodeJS.Wri
 
 /** One line per answered request: method, path without its query, status and time taken. */
 export function logRequests(app: FastifyInstance, settings: LogSettings | undefined): void {
-  // production's request lines are at debug level: below the level logged, no hook at all
-  if (!settings || settings.level === 'silent' || LEVELS.indexOf(settings.requestLevel) > LEVELS.indexOf(settings.level)) return;
+  // request lines below the level logged: no hook at all
+  if (!settings || settings.level === 'silent' || LOG_LEVELS.indexOf(settings.requestLevel) > LOG_LEVELS.indexOf(settings.level)) return;
   app.addHook('onResponse', async (req, reply) => {
     const path = req.url.split('?')[0];
     const ms = Math.round(reply.elapsedTime);

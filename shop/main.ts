@@ -44,18 +44,40 @@ const app = await buildShop({
   process.exit(1);
 });
 
-stopOnSignals(app, config.stopTimeoutMs);
-
-const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
-// Printed last, after whatever the start wrote, so it is what the terminal shows.
+const database = config.databaseUrl ? postgresName(config.databaseUrl) : config.dbPath;
 const accounts: (typeof DEMO_ACCOUNTS)[number][] = [];
 for (const account of DEMO_ACCOUNTS) if (await userByMobile(app.shop.kdb, account.mobile)) accounts.push(account);
+// a database seeded for the demo (npm run start:pg, say) would let its accounts sign in and spend
+if (!config.dev && config.seed !== 'demo' && accounts.length > 0) {
+  console.error(
+    `The shop did not start: ${database} holds the demo accounts (${accounts.map((a) => a.mobile).join(', ')}), and a production shop would let them sign in.\n` +
+      'Start it on a database of its own (SHOP_DB or SHOP_DATABASE_URL), or set SHOP_SEED=demo to run the demo in production on purpose.',
+  );
+  await app.close();
+  process.exit(1);
+}
+
+stopOnSignals(app, config.stopTimeoutMs);
+
+const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG }).catch(async (error: NodeJS.ErrnoException) => {
+  const why: Record<string, string> = {
+    EADDRINUSE: `PORT ${config.port} is taken on ${config.host}: another process listens there (another shop?); stop it or choose another PORT`,
+    EACCES: `PORT ${config.port} needs more rights than this user has; choose a PORT above 1023`,
+    EADDRNOTAVAIL: `HOST ${config.host} is not an address of this machine`,
+    ENOTFOUND: `HOST ${config.host} is not an address of this machine`,
+  };
+  if (!error.code || !why[error.code]) throw error;
+  console.error(`The shop did not start: ${why[error.code]}.`);
+  await app.close();
+  process.exit(1);
+});
+// Printed last, after whatever the start wrote, so it is what the terminal shows.
 const lines = [
   '',
   `Brenvik shop at ${address}`,
   "  open it in a phone-sized window, or in your browser's device mode (390 x 844)",
   `  mode ${config.dev ? 'development' : 'production'}, seed ${config.seed}`,
-  `  database ${config.databaseUrl ? postgresName(config.databaseUrl) : config.dbPath}`,
+  `  database ${database}`,
   `  uploads in ${app.shop.uploads.where}; background jobs ${app.shop.jobs.where}`,
   `  metrics: ${config.metricsToken ? `${address}/metrics (bearer SHOP_METRICS_TOKEN)` : 'off (SHOP_METRICS_TOKEN)'}`,
   ...(config.dev

@@ -1,12 +1,14 @@
 // A shop started as in production: real delivery to local servers, no development features.
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { buildShop } from './app';
 import { DEMO_ACCOUNTS } from './db/seed/users';
+import { readLogSettings } from './logging';
 import { MAIL_SUBJECT, SMS_SIGNATURE_HEADER, smsCourier, smsSignature } from './services/delivery';
 import { CODE_TTL_MS, consumeCode, REDELIVERY_MS, SEND_DELAYED } from './services/codes';
 import { LIVE, httpSink, mailServer } from './testing/live';
@@ -109,6 +111,28 @@ describe('a production shop', () => {
     }
   });
 
+  it('logs one line for a code the gateway did not take, with its answer and no stack', async () => {
+    sms.answer = (_req, res) => {
+      res.statusCode = 503;
+      res.end('down');
+    };
+    const logged = await testShop({ dev: false, seed: 'none', sms: { url: sms.url, secret: 'k' }, logging: readLogSettings({ SHOP_LOG_REQUESTS: '0' }, false) });
+    const out: string[] = [];
+    const write = process.stdout.write;
+    process.stdout.write = ((chunk: string | Uint8Array) => out.push(String(chunk)) > 0) as typeof process.stdout.write;
+    try {
+      expect(await post(logged.app, '/api/index/sms', { mobile: MOBILE })).toMatchObject({ msg: SEND_DELAYED });
+    } finally {
+      process.stdout.write = write;
+      await logged.close();
+    }
+    const lines = out.join('').split('\n').filter(Boolean);
+    expect(lines.map((l) => JSON.parse(l) as Record<string, unknown>)).toEqual([
+      expect.objectContaining({ level: 40, msg: 'code delivery failed, sending it again in the background', channel: 'sms', reason: 'SMS gateway answered HTTP 503' }),
+    ]);
+    expect(lines[0]).not.toContain(MOBILE);
+  });
+
   it('voids a code it could not send while it was worth sending, and shows the job dead', async () => {
     failing();
     expect(await ask('sms')).toMatchObject({ code: 0, msg: SEND_DELAYED });
@@ -145,6 +169,42 @@ describe('npm start in production', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('a production start on a database that holds the demo accounts', () => {
+  const start = (dir: string, env: Record<string, string>) =>
+    spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+      env: { PATH: process.env.PATH, NODE_ENV: 'production', PORT: '0', SHOP_DB: join(dir, 'shop.db'), SHOP_UPLOADS: join(dir, 'up'), ...LIVE, ...env },
+    });
+  /** What the process wrote until it ended, or until it said it listens (then it is stopped). */
+  const outcome = (child: ChildProcess) =>
+    new Promise<{ status: number | null; out: string }>((resolve) => {
+      let out = '';
+      const take = (d: Buffer): void => {
+        out += d.toString();
+        if (out.includes('Brenvik shop at')) child.kill('SIGTERM');
+      };
+      child.stdout?.on('data', take);
+      child.stderr?.on('data', take);
+      child.on('exit', (status) => resolve({ status, out }));
+    });
+
+  it('is refused, naming the accounts, unless SHOP_SEED=demo asks for the demo', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brenvik-prod-demo-'));
+    try {
+      const demo = await buildShop({ dbPath: join(dir, 'shop.db'), uploadsDir: join(dir, 'up'), dev: true, seed: 'demo' });
+      await demo.close();
+      const refused = await outcome(start(dir, {}));
+      expect(refused.status).toBe(1);
+      expect(refused.out).toContain(`${join(dir, 'shop.db')} holds the demo accounts (${DEMO_ACCOUNTS.map((a) => a.mobile).join(', ')})`);
+      expect(refused.out).toContain('SHOP_SEED=demo');
+      expect(refused.out).not.toMatch(/^\s+at /m);
+      expect((await outcome(start(dir, { SHOP_SEED: 'catalogue' }))).status).toBe(1);
+      expect((await outcome(start(dir, { SHOP_SEED: 'demo' }))).out).toContain('Brenvik shop at');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('seed levels', () => {

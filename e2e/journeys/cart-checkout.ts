@@ -2,10 +2,10 @@
 import assert from 'node:assert/strict';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
-import { signIn, type Journey } from '../kit';
+import { everyEngine, signIn } from '../kit';
 
-const journey: Journey = async (j) => {
-  const { page, db, goto, screenshot } = j;
+export default everyEngine(async (j) => {
+  const { screen, db, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.mobile;
   const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
   const goods = db
@@ -17,24 +17,24 @@ const journey: Journey = async (j) => {
   await signIn(j, mobile);
 
   await goto('pages/tabBar/car');
-  const car = page.locator('[data-page="pages/tabBar/car"]');
-  await car.getByText(goods[0].title).waitFor();
-  await car.getByRole('button', { name: '去结算（0）' }).tap();
-  await page.getByText('请选择商品').waitFor();
-  const row = (title: string) => car.locator('.shop-car__row').filter({ hasText: title });
-  await row(goods[0].title).locator('.shop-car__tick').tap();
-  await row(goods[2].title).locator('.shop-car__tick').tap();
-  await row(goods[2].title).getByRole('button', { name: '增加' }).tap();
-  await car.getByRole('button', { name: '去结算（5）' }).waitFor();
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+  const car = screen.route('pages/tabBar/car');
+  await car.text(goods[0].title).waitFor();
+  await car.button('去结算（0）').tap();
+  await screen.text('请选择商品').waitFor();
+  const row = (title: string) => car.find('.shop-car__row', title);
+  await row(goods[0].title).find('.shop-car__tick').tap();
+  await row(goods[2].title).find('.shop-car__tick').tap();
+  await row(goods[2].title).button('增加').tap();
+  await car.button('去结算（5）').waitFor();
+  await screen.find('.van-toast--loading').waitFor('hidden');
   await screenshot('cart');
-  await car.getByRole('button', { name: '去结算（5）' }).tap();
+  await car.button('去结算（5）').tap();
 
-  const settle = page.locator('[data-page="pages/goods/settlement"]');
-  await settle.getByText('共5件宝贝').waitFor();
-  await settle.getByText('王小明').waitFor();
-  await settle.getByRole('button', { name: '提交订单' }).tap();
-  await page.locator('[data-page="pages/goods/pay"]').getByText(/订单编号：\d+/).waitFor();
+  const settle = screen.route('pages/goods/settlement');
+  await settle.text('共5件宝贝').waitFor();
+  await settle.text('王小明').waitFor();
+  await settle.button('提交订单').tap();
+  await screen.route('pages/goods/pay').text(/订单编号：\d+/).waitFor();
 
   const lines = db
     .prepare('SELECT l.gid, l.amount FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.user_id = ? AND o.id > ? ORDER BY l.gid')
@@ -43,18 +43,16 @@ const journey: Journey = async (j) => {
   const left = db.prepare('SELECT gid FROM cart_lines WHERE user_id = ?').pluck().all(userId);
   assert.deepEqual(left, [goods[1].id]);
 
-  await page.getByRole('button', { name: '返回' }).first().tap();
-  await car.getByText(goods[1].title).waitFor();
-  assert.equal(await car.getByText(goods[0].title).count(), 0);
+  await screen.route('pages/goods/pay').labelled('返回').tap();
+  await car.text(goods[1].title).waitFor();
+  assert.equal(await car.text(goods[0].title).count(), 0);
 
-  await car.getByRole('button', { name: '编辑' }).tap();
-  await row(goods[1].title).locator('.shop-car__tick').tap();
-  await car.getByRole('button', { name: '删除' }).tap();
-  await car.getByText('您还没有添加商品').waitFor();
-  assert.equal(await car.getByRole('button', { name: /编辑|完成/ }).count(), 0);
+  await car.button('编辑').tap();
+  await row(goods[1].title).find('.shop-car__tick').tap();
+  await car.button('删除').tap();
+  await car.text('您还没有添加商品').waitFor();
+  assert.equal(await car.button(/^(编辑|完成)$/).count(), 0);
   assert.equal(db.prepare('SELECT COUNT(*) FROM cart_lines WHERE user_id = ?').pluck().get(userId), 0);
-  await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' });
+  await screen.find('.van-toast').waitFor('hidden');
   await screenshot('empty');
-};
-
-export default journey;
+});

@@ -2,93 +2,95 @@
 // list sorted by price both ways, a keyword search, and the history kept across a reload.
 import assert from 'node:assert/strict';
 
-import type { Page, Response } from 'playwright-core';
+import { everyEngine } from '../kit';
+import type { Screen } from '../user';
 
-import type { Journey } from '../kit';
-
-const listReply = (page: Page, check: (body: Record<string, unknown>) => boolean): Promise<Response> =>
-  page.waitForResponse((r) => r.url().endsWith('/api/goods/lists') && check(JSON.parse(r.request().postData() ?? '{}') as Record<string, unknown>));
-
-/** Waits until the list shows the cards of `reply`, and returns their prices. */
-async function shownPrices(page: Page, reply: Response): Promise<number[]> {
-  const goods = ((await reply.json()) as { data: { goods: { price: string }[] } }).data.goods;
-  const expected = goods.map((g) => `￥${g.price}`).join('|');
-  await page.waitForFunction(
-    (want) =>
-      [...document.querySelectorAll('[data-page="pages/goods/goods-list"] .goods-grid__price')].map((e) => e.textContent).join('|') === want,
-    expected,
+/** The prices the goods list shows, once they are in `order` and its sort mark says `icon`. */
+async function sortedPrices(screen: Screen, order: 'asc' | 'desc'): Promise<number[]> {
+  return screen.until(
+    `the goods list sorted by price, ${order}`,
+    (o) => {
+      const list = document.querySelector('[data-page="pages/goods/goods-list"]');
+      if (!list?.querySelector(`[data-icon="${o === 'asc' ? 'up' : 'down'}"]`)) return null;
+      const prices = [...list.querySelectorAll('.goods-grid__price')].map((e) => Number((e.textContent ?? '').replace(/[^\d.]/g, '')));
+      const sorted = prices.every((p, i) => i === 0 || (o === 'asc' ? prices[i - 1] <= p : prices[i - 1] >= p));
+      return prices.length >= 3 && sorted ? prices : null;
+    },
+    order,
   );
-  return goods.map((g) => Number(g.price));
 }
 
-const journey: Journey = async ({ page, goto, screenshot, db }) => {
+export default everyEngine(async ({ screen, goto, reload, screenshot, db }) => {
   await goto();
-  const popup = page.locator('[data-page="pages/index/popue"]');
-  await popup.getByText('知道了').waitFor();
-  await popup.locator('img').waitFor();
+  const popup = screen.route('pages/index/popue');
+  await popup.text('知道了').waitFor();
+  await popup.find('img').waitFor();
   await screenshot('popup');
-  await popup.getByText('知道了').tap();
-  await popup.waitFor({ state: 'detached' });
+  await popup.text('知道了').tap();
+  await popup.waitFor('detached');
 
-  const home = page.locator('[data-page="pages/tabBar/index"]');
-  await home.locator('[data-featured] img').first().waitFor();
-  await home.locator('.home__cate').first().waitFor();
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>('[data-page="pages/tabBar/index"] .home__slide')].some((i) => i.complete && i.naturalWidth > 0),
+  const home = screen.route('pages/tabBar/index');
+  await home.find('[data-featured] img').first().waitFor();
+  await home.find('.home__cate').first().waitFor();
+  await screen.until(
+    'an advert slide drawn',
+    () => [...document.querySelectorAll<HTMLImageElement>('[data-page="pages/tabBar/index"] .home__slide')].some((i) => i.complete && i.naturalWidth > 0),
+    null,
   );
   await screenshot('home');
   // each advert slide is named by its advert's title
   const advertTitles = db.prepare('SELECT title FROM adverts ORDER BY sort, id').pluck().all() as string[];
-  assert.deepEqual(await home.locator('.home__slide').evaluateAll((imgs: HTMLImageElement[]) => imgs.map((i) => i.alt)), advertTitles);
+  assert.deepEqual(await screen.run(() => [...document.querySelectorAll<HTMLImageElement>('.home__slide')].map((i) => i.alt), null), advertTitles);
 
-  await page.locator('.tab-bar').getByText('分类').tap();
-  const tab = page.locator('[data-page="pages/tabBar/notice"]');
-  await tab.locator('.notice__item', { hasText: '雾灯' }).tap();
-  await tab.getByText('雾灯总成').waitFor();
+  await screen.find('.tab-bar').text('分类', { exact: true }).tap();
+  const tab = screen.route('pages/tabBar/notice');
+  await tab.find('.notice__item', '雾灯').tap();
+  await tab.text('雾灯总成').waitFor();
   await screenshot('category');
-  const first = listReply(page, () => true);
-  await tab.locator('.notice__tile', { hasText: '圆形雾灯' }).tap();
-  const list = page.locator('[data-page="pages/goods/goods-list"]');
-  await list.getByText('商品列表').waitFor();
-  const sent = JSON.parse((await first).request().postData() ?? '{}') as Record<string, unknown>;
-  const round = db.prepare("SELECT cid1, cid3 FROM goods WHERE socket = 'ROUND' LIMIT 1").get() as { cid1: number; cid3: number };
-  assert.deepEqual([sent.cid, sent.cid3, sent.px], [String(round.cid1), String(round.cid3), 0]);
+  await tab.find('.notice__tile', '圆形雾灯').tap();
+  const list = screen.route('pages/goods/goods-list');
+  await list.text('商品列表').waitFor();
+  // the list holds the category's goods
+  const round = db.prepare("SELECT cid3 FROM goods WHERE socket = 'ROUND' LIMIT 1").pluck().get() as number;
+  const inCategory = db.prepare('SELECT title FROM goods WHERE cid3 = ? AND is_on = 1 ORDER BY title').pluck().all(round) as string[];
+  await screen.until(
+    'the category goods listed',
+    (want) => [...document.querySelectorAll('[data-page="pages/goods/goods-list"] .goods-grid__title')].map((e) => e.textContent?.trim()).sort().join('|') === want,
+    [...inCategory].sort().join('|'),
+  );
 
-  const up = listReply(page, (b) => b.px === '3' && b.px_t === 'asc');
-  await list.getByRole('button', { name: '价格' }).tap();
-  const ascending = await shownPrices(page, await up);
-  assert.ok(ascending.length >= 3, 'the category holds several goods');
-  assert.deepEqual(ascending, [...ascending].sort((a, b) => a - b));
-  const down = listReply(page, (b) => b.px === '3' && b.px_t === 'desc');
-  await list.getByRole('button', { name: '价格' }).tap();
-  const descending = await shownPrices(page, await down);
+  await list.button(/^价格/).tap();
+  const ascending = await sortedPrices(screen, 'asc');
+  await list.button(/^价格/).tap();
+  const descending = await sortedPrices(screen, 'desc');
   assert.deepEqual(descending, [...ascending].reverse());
-  assert.equal(await list.locator('[data-icon="down"]').count(), 1);
+  assert.equal(await list.find('[data-icon="down"]').count(), 1);
   await screenshot('price-desc');
 
-  await list.getByLabel('返回').tap();
-  await list.waitFor({ state: 'detached' });
-  await page.locator('.tab-bar').getByText('首页').tap();
-  await home.getByText('请输入关键词').tap();
-  const search = page.locator('[data-page="pages/serch/serch"]');
-  await search.getByPlaceholder('请输入关键字').fill('H7');
-  const found = listReply(page, (b) => b.keyword === 'H7');
-  await search.getByRole('button', { name: '搜索' }).tap();
-  await list.getByText('搜索', { exact: true }).first().waitFor();
+  await list.labelled('返回').tap();
+  await list.waitFor('detached');
+  await screen.find('.tab-bar').text('首页', { exact: true }).tap();
+  await home.text('请输入关键词').tap();
+  const search = screen.route('pages/serch/serch');
+  await search.placeholder('请输入关键字').fill('H7');
+  await search.button('搜索').tap();
+  await list.text('搜索', { exact: true }).first().waitFor();
   const h7 = db.prepare("SELECT COUNT(*) FROM goods WHERE socket = 'H7' AND is_on = 1").pluck().get() as number;
-  assert.equal((await shownPrices(page, await found)).length, h7);
-  const titles = await list.locator('.goods-grid__title').allTextContents();
+  await screen.until(
+    `the ${h7} H7 goods listed`,
+    (n) => document.querySelectorAll('[data-page="pages/goods/goods-list"] .goods-grid__title').length === n,
+    h7,
+  );
+  const titles = await list.find('.goods-grid__title').texts();
   assert.ok(titles.every((t) => / H7 /.test(t)), titles.join('\n'));
   await screenshot('search-h7');
 
-  await page.reload();
-  await list.locator('.goods-grid__title').first().waitFor();
-  await list.getByLabel('返回').tap();
-  await home.getByText('请输入关键词').tap();
-  await search.locator('.serch__tag', { hasText: 'H7' }).waitFor();
-  assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('search_list') ?? '[]') as string[]), ['H7']);
+  await reload();
+  await list.find('.goods-grid__title').first().waitFor();
+  await list.labelled('返回').tap();
+  await home.text('请输入关键词').tap();
+  await search.find('.serch__tag', 'H7').waitFor();
+  assert.deepEqual(await screen.run(() => JSON.parse(localStorage.getItem('search_list') ?? '[]') as string[], null), ['H7']);
   assert.equal(await popup.count(), 0);
   await screenshot('history');
-};
-
-export default journey;
+});

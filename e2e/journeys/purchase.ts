@@ -1,13 +1,14 @@
 // A purchase from the home tab without an address: the customer picks a combination and buys
 // now; the confirmation asks for an address, the customer adds it with the region picker, picks
-// it, switches the installation on, submits and pays in the sandbox.
+// it, switches the installation on, submits and pays in the sandbox, then finds the order in the
+// order list and opens it.
 import assert from 'node:assert/strict';
 
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
-import { signIn, type Journey } from '../kit';
+import { everyEngine, signIn } from '../kit';
 
-const journey: Journey = async (j) => {
-  const { page, db, goto, screenshot } = j;
+export default everyEngine(async (j) => {
+  const { screen, db, goto, screenshot } = j;
   const mobile = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!.mobile;
   const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
   db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId);
@@ -17,100 +18,101 @@ const journey: Journey = async (j) => {
 
   // home → the featured goods → a combination → buy now
   await goto();
-  const popup = page.locator('[data-page="pages/index/popue"]');
-  await popup.getByText('知道了').tap();
-  await popup.waitFor({ state: 'detached' });
-  const home = page.locator('[data-page="pages/tabBar/index"]');
-  await home.locator('[data-featured]').getByText(goods.title).tap();
-  const detail = page.locator('[data-page="pages/goods/gooddetail"]');
-  await detail.getByText(goods.title, { exact: true }).waitFor();
-  await detail.locator('.gd__buy').tap();
-  const panel = page.locator('.sku');
-  await panel.getByText('6000K 白光').tap();
-  const priced = page.waitForResponse((r) => r.url().endsWith('/api/goods/guige'));
-  await panel.getByText('75W').tap();
-  await priced;
-  await panel.getByText('￥259.00').waitFor();
-  await panel.getByRole('button', { name: '立即购买' }).tap();
+  const popup = screen.route('pages/index/popue');
+  // the announcement's picture comes in above "知道了" and moves it down
+  await popup.find('.popue__media').waitFor();
+  await popup.text('知道了').tap();
+  await popup.waitFor('detached');
+  const home = screen.route('pages/tabBar/index');
+  await home.find('[data-featured]').text(goods.title).tap();
+  const detail = screen.route('pages/goods/gooddetail');
+  await detail.text(goods.title, { exact: true }).waitFor();
+  await detail.find('.gd__buy').tap();
+  const panel = screen.find('.sku');
+  await panel.text('6000K 白光', { exact: true }).tap();
+  await panel.text('75W', { exact: true }).tap();
+  await panel.text('￥259.00').waitFor();
+  await panel.text('已选：6000K 白光 / 75W').waitFor();
+  await panel.button('立即购买').tap();
 
-  const settle = page.locator('[data-page="pages/goods/settlement"]');
-  await settle.getByText(goods.title).waitFor();
-  await settle.getByText('请选择').waitFor();
+  const settle = screen.route('pages/goods/settlement');
+  await settle.text(goods.title).waitFor();
+  await settle.text('请选择', { exact: true }).waitFor();
   await screenshot('confirm-no-address');
-  await settle.getByRole('button', { name: '提交订单' }).tap();
-  await page.getByText('您还未设置收获地址，设置地址后提交订单').waitFor();
-  await page.getByRole('button', { name: '添加地址' }).tap();
+  await settle.button('提交订单').tap();
+  await screen.text('您还未设置收获地址，设置地址后提交订单').waitFor();
+  await screen.find('.van-dialog').button('添加地址').tap();
 
-  const book = page.locator('[data-page="pages/user/address/address"]');
-  await book.getByText('暂无地址').waitFor();
-  await book.getByRole('button', { name: '添加地址' }).tap();
-  const form = page.locator('[data-page="pages/user/address/add-address"]');
-  await form.getByPlaceholder('名字').fill('赵六');
-  await form.getByPlaceholder('手机号').fill('13912345678');
-  await form.getByText('省、市、区').tap();
-  const picker = page.locator('.van-picker');
-  await picker.locator('.van-picker__loading').waitFor({ state: 'detached' });
-  // A click event picks an option without the scroll-into-view of a tap, which would shift the
-  // column's own scrolling under the picker's transform.
+  const book = screen.route('pages/user/address/address');
+  await book.text('暂无地址').waitFor();
+  await book.button('添加地址').tap();
+  const form = screen.route('pages/user/address/add-address');
+  await form.placeholder('名字').fill('赵六');
+  await form.placeholder('手机号').fill('13912345678');
+  await form.text('省、市、区').tap();
+  const picker = screen.find('.van-picker');
+  await picker.find('.van-picker__loading').waitFor('detached');
+  // A click event picks an option the user would scroll the column to: a tap lands only on what
+  // the column shows, and WebKitGTK has no touch to scroll it with.
   const choose = async (column: number, name: string): Promise<void> => {
-    const col = picker.locator('.van-picker-column').nth(column);
-    await col.getByText(name, { exact: true }).dispatchEvent('click');
-    await col.locator('.van-picker-column__item--selected').getByText(name, { exact: true }).waitFor();
+    const col = picker.find('.van-picker-column').nth(column);
+    await col.text(name, { exact: true }).evaluate((el) => (el as HTMLElement).click(), null);
+    await col.find('.van-picker-column__item--selected').text(name, { exact: true }).waitFor();
   };
   await choose(0, '浙江省');
   await choose(1, '杭州市');
   await choose(2, '西湖区');
-  // Screenshot once the pop-up and the columns have stopped moving.
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { lastPickerFrame?: string };
-      const popup = document.querySelector('.van-picker')?.closest('.van-popup');
-      const frame = [popup, ...document.querySelectorAll('.van-picker-column__wrapper')]
-        .map((el) => (el ? getComputedStyle(el).transform : ''))
-        .join('|');
-      const still = frame === w.lastPickerFrame;
-      w.lastPickerFrame = frame;
-      return still;
-    },
-    undefined,
-    { polling: 150 },
-  );
+  await screen.settled();
   await screenshot('region-picker');
-  await picker.getByRole('button', { name: '确认' }).tap();
-  await form.getByText('浙江省 杭州市 西湖区').waitFor();
-  await form.getByPlaceholder('详细地址').fill('文二路 8 号');
-  await page.locator('.van-popup--bottom:has(.van-picker)').waitFor({ state: 'hidden' });
+  await picker.button('确认').tap();
+  await form.text('浙江省 杭州市 西湖区').waitFor();
+  await form.placeholder('详细地址').fill('文二路 8 号');
+  await screen.find('.van-popup--bottom').waitFor('hidden');
   await screenshot('address-form');
-  await form.getByRole('button', { name: '保存' }).tap();
-  await page.getByText('添加成功').waitFor();
-  await form.waitFor({ state: 'detached' });
-  await book.getByText('赵六').waitFor();
-  await book.getByRole('button', { name: '返回' }).tap();
-  await book.waitFor({ state: 'detached' });
+  await form.button('保存').tap();
+  await screen.text('添加成功').waitFor();
+  await form.waitFor('detached');
+  await book.text('赵六').waitFor();
+  await book.labelled('返回').tap();
+  await book.waitFor('detached');
 
-  await settle.getByText('请选择').tap();
-  await book.getByText('赵六').waitFor();
+  await settle.text('请选择', { exact: true }).tap();
+  await book.text('赵六').waitFor();
   await screenshot('address-choose');
-  await book.getByText('赵六').tap();
-  await book.waitFor({ state: 'detached' });
-  await settle.getByText('浙江省杭州市西湖区文二路 8 号').waitFor();
-  await settle.locator('.van-switch').tap();
-  await settle.getByText('售后安装费').waitFor();
+  await book.text('赵六').tap();
+  await book.waitFor('detached');
+  await settle.text('浙江省杭州市西湖区文二路 8 号').waitFor();
+  await settle.find('.van-switch').tap();
+  await settle.text('售后安装费').waitFor();
   await screenshot('confirm-ready');
-  await settle.getByRole('button', { name: '提交订单' }).tap();
+  await settle.button('提交订单').tap();
 
-  const pay = page.locator('[data-page="pages/goods/pay"]');
-  await pay.getByText(/订单编号：\d+/).waitFor();
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+  const pay = screen.route('pages/goods/pay');
+  await pay.text(/订单编号：\d+/).waitFor();
+  await screen.find('.van-toast--loading').waitFor('hidden');
   await screenshot('pay');
-  await pay.getByRole('button', { name: '立即支付' }).tap();
-  await page.getByRole('button', { name: '确认付款' }).tap();
-  await page.locator('[data-page="pages/goods/succes"]').getByText('支付成功', { exact: true }).waitFor();
-  await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+  await pay.button('立即支付').tap();
+  await screen.button('确认付款').tap();
+  const paid = screen.route('pages/goods/succes');
+  await paid.text('支付成功', { exact: true }).waitFor();
+  await screen.find('.van-dialog').waitFor('hidden');
   await screenshot('paid');
 
-  const orders = db.prepare('SELECT status, is_sh, dg_money_cents, name, xian, address FROM orders WHERE user_id = ? AND id > ?').all(userId, before);
-  assert.deepEqual(orders, [{ status: 2, is_sh: 1, dg_money_cents: 8000, name: '赵六', xian: '西湖区', address: '文二路 8 号' }]);
-};
+  const orders = db.prepare('SELECT order_no, status, is_sh, dg_money_cents, name, xian, address FROM orders WHERE user_id = ? AND id > ?').all(userId, before);
+  const { order_no: number, ...stored } = orders[0] as { order_no: string };
+  assert.equal(orders.length, 1);
+  assert.deepEqual(stored, { status: 2, is_sh: 1, dg_money_cents: 8000, name: '赵六', xian: '西湖区', address: '文二路 8 号' });
 
-export default journey;
+  // the order in the list, awaiting shipment, and its detail
+  await paid.button('查看订单').tap();
+  const list = screen.route('pages/order/order');
+  const card = list.find('[data-test="order-card"]', goods.title).first();
+  await card.text('待发货').waitFor();
+  await card.tap();
+  const shown = screen.route('pages/order/detail');
+  await shown.text('等待卖家发货').waitFor();
+  await shown.text(`订单编号：${number}`).waitFor();
+  await shown.text('赵六 13912345678').waitFor();
+  await shown.find('[data-test="detail-line"]', goods.title).waitFor();
+  await screenshot('order-detail');
+});

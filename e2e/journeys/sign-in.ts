@@ -2,28 +2,27 @@
 // code, read it from the outbox, sign in, and land back on the user tab with the token stored.
 import assert from 'node:assert/strict';
 
+import { TOKEN_KEY } from '../../app/store';
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
-import { type Journey, storedSession } from '../kit';
+import { everyEngine } from '../kit';
 
-const journey: Journey = async ({ page, goto, codeFor, screenshot }) => {
+export default everyEngine(async ({ screen, goto, codeFor, screenshot, url }) => {
   const customer = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!;
   await goto('pages/tabBar/user');
-  const tab = page.locator('[data-page="pages/tabBar/user"]');
-  await tab.locator('[data-test="user-header"]').tap();
-  const login = page.locator('[data-page="pages/login/login"]');
-  await login.getByText('手机号登录').waitFor();
+  const tab = screen.route('pages/tabBar/user');
+  await tab.find('[data-test="user-header"]').tap();
+  const login = screen.route('pages/login/login');
+  await login.text('手机号登录').waitFor();
   await screenshot('login');
-  await login.getByPlaceholder('请输入手机号').fill(customer.mobile);
-  await login.getByText('获取验证码').tap();
-  await page.getByText('验证码已发送').waitFor();
-  await login.getByText(/秒后重新获取/).waitFor();
-  await login.getByPlaceholder('请输入验证码').fill(await codeFor(customer.mobile));
-  await login.getByRole('button', { name: '登录' }).tap();
-  await login.waitFor({ state: 'detached' });
-  await page.waitForURL((url) => url.hash === '#/pages/tabBar/user');
-  await tab.getByText(customer.nickname).waitFor();
-  assert.ok((await storedSession(page)).token);
+  await login.placeholder('请输入手机号').fill(customer.mobile);
+  await login.text('获取验证码', { exact: true }).tap();
+  await screen.text('验证码已发送').waitFor();
+  await login.text(/秒后重新获取/).waitFor();
+  await login.placeholder('请输入验证码').fill(await codeFor(customer.mobile));
+  await login.button('登录').tap();
+  await login.waitFor('detached');
+  assert.equal(new URL(await url()).hash, '#/pages/tabBar/user');
+  await tab.text(customer.nickname).waitFor();
+  assert.ok(await screen.run((key) => localStorage.getItem(key), TOKEN_KEY));
   await screenshot('back-on-user-tab');
-};
-
-export default journey;
+});

@@ -189,7 +189,7 @@ describe('invoices, feedback and chat', () => {
     expect(await upload(Buffer.from('<html>not a pdf</html>'), 'x.pdf')).toMatchObject({ status: 400, msg: '发票须为 PDF 文件' });
     expect(await upload(pdf, '发票.pdf')).toMatchObject({ status: 200 });
     expect(await upload(pdf, '发票.pdf')).toMatchObject({ status: 400, msg: '该发票申请已处理' });
-    await shop.app.shop.messages.flush();
+    await shop.app.shop.messages.pass();
     expect(mail.mails).toHaveLength(1);
     expect(mail.mails[0].to).toEqual(['wang@example.com']);
     expect(mail.mails[0].raw).toContain('Content-Type: application/pdf');

@@ -6,7 +6,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Role } from '#wire/admin/roles';
 import { type LoginRequest as Login, LoginRequest, type Me } from '#wire/admin/session';
-import { DEV_CONSOLE, DEV_OPERATOR } from '../console';
 import type { ShopContext } from '../context';
 import type { Envelope } from '../http';
 import { hashPassword, verifyPassword } from '../services/passwords';
@@ -15,6 +14,10 @@ import { check } from './checks';
 import { Gate, HASHES_AT_ONCE } from './gate';
 import { ADMIN, ADMIN_API, ADMIN_COOKIE, adminToken, CROSS_SITE, fromAnotherPage, NO_SESSION, operatorOf, sameToken } from './kit';
 import { audit, devOperator, endSession, LOCKED, type OperatorSession, SESSION_MS, startSession, STOPPED, takeTry, triedRight, WRONG } from './operators';
+
+/** Where development opens the admin app, signed in as the development operator (an owner without a password). */
+const DEV_CONSOLE = '/dev/console';
+const DEV_OPERATOR = 'dev-console';
 
 const cookieOptions = (req: FastifyRequest) => ({
   path: ADMIN,

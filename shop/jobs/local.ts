@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ShopContext } from '../context';
 import type { Db } from '../db/database';
 import { sql } from '../db/query';
+import { failureFields } from '../services/delivery';
 import { sweepOverdue } from '../services/order-state';
 import { countJobs, failure, GiveUp, type JobQueue, type JobTable, listJobs, retryDelayMs } from './queue';
 import { runJob, type TaskTable } from './tasks';
@@ -57,7 +58,7 @@ export function localJobs(db: Db, now: () => number, log: FastifyBaseLogger, tas
         .set({ locked_at: null, last_error: failure(error), run_at: now() + retryDelayMs(attempt), attempts: dead ? job.max_attempts : attempt })
         .where('id', '=', job.id)
         .execute();
-      log[dead ? 'error' : 'warn']({ err: error, job: job.id, task: job.task, attempt }, dead ? 'job failed, given up' : 'job failed, will be tried again');
+      log[dead ? 'error' : 'warn']({ ...failureFields(error), job: job.id, task: job.task, attempt }, dead ? 'job failed, given up' : 'job failed, will be tried again');
     }
     return true;
   }

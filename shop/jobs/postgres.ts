@@ -10,6 +10,7 @@ import pg from 'pg';
 import type { ShopContext } from '../context';
 import type { Db } from '../db/database';
 import { all, sql } from '../db/query';
+import { failureFields } from '../services/delivery';
 import { countJobs, failure, GiveUp, type JobQueue, type JobTable, listJobs } from './queue';
 import { runJob, SWEEP_JOB, type TaskTable } from './tasks';
 
@@ -144,7 +145,7 @@ export function postgresJobs(url: string, db: Db, log: FastifyBaseLogger, tasks:
     started.events.on('job:complete', ({ job, error }) => {
       if (error === null || error === undefined) return;
       const dead = error instanceof GiveUp || job.attempts >= job.max_attempts;
-      log[dead ? 'error' : 'warn']({ err: error, job: job.id, task: job.task_identifier, attempt: job.attempts }, dead ? 'job failed, given up' : 'job failed, will be tried again');
+      log[dead ? 'error' : 'warn']({ ...failureFields(error), job: job.id, task: job.task_identifier, attempt: job.attempts }, dead ? 'job failed, given up' : 'job failed, will be tried again');
       if (error instanceof GiveUp && job.attempts < job.max_attempts) void markDead(job.id, failure(error));
     });
     runner = started;

@@ -17,6 +17,8 @@ export const PAYLOADS = {
   code_delivery: Type.Object({ codeId: Type.Integer(), text: Type.String() }),
   /** Hands an Alipay refund the gateway did not take to it again, then approves the case. */
   alipay_refund: Type.Object({ caseId: Type.Integer(), feeBy: Type.Union([Type.String(), Type.Null()]) }),
+  /** Sends the messages to customers that are due (services/customer-messages.ts). */
+  customer_messages: Type.Object({}),
 };
 
 export type TaskName = keyof typeof PAYLOADS;

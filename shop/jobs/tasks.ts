@@ -41,6 +41,8 @@ export const TASKS: TaskTable = {
   code_delivery: { maxAttempts: 4, run: (shop, payload, attempt) => redeliverCode(shop, payload, attempt.last) },
   // the waits grow to 6 h: some 16 h in all
   alipay_refund: { maxAttempts: 12, run: (shop, payload) => retryRefund(shop, payload) },
+  // a message's own attempts are counted by its row; the job fails only when the database does
+  customer_messages: { maxAttempts: 5, run: (shop) => shop.messages.pass() },
 };
 
 const checks = Object.fromEntries(Object.entries(PAYLOADS).map(([task, schema]) => [task, Compile(schema)])) as {

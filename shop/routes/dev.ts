@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { escapeHtml } from '../console';
 import { listOutbox, type OutboxMessage } from '../services/outbox';
+
+const escapeHtml = (value: unknown): string =>
+  String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 function page(messages: OutboxMessage[]): string {
   const rows = messages

@@ -252,13 +252,14 @@ export async function installerRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/api/user/jxs_send',
     { auth: 'user', body: object({ id: int({ min: 1 }), kuaidi: text({ max: 50 }), kno: text({ max: 64 }) }) },
-    async ({ user, body, kdb: db, now }) => {
+    async ({ user, body, kdb: db, now, shop }) => {
       const region = requireDealer(user);
       if (body.kuaidi.trim() === '') throw new Refusal('请输入快递公司');
       if (body.kno.trim() === '') throw new Refusal('请输入快递单号');
       const order = await districtOrder(db, region, body.id);
       if (!order) throw new Refusal('订单不存在');
       await shipOrder(db, order, { kuaidi: body.kuaidi, kno: body.kno, by: user.id }, now);
+      shop.messages.kick();
       return answer('发货成功', {});
     },
   );

@@ -3,6 +3,7 @@
 // filtered list streamed a batch at a time, so its memory stays the same whatever its size.
 import { all, containsText, type Db, first, type RawBuilder, scalar, sql } from '../db/query';
 import { yuan } from '../money';
+import type { ORDER_SORTS } from '#wire/admin/orders';
 import { CASE_STATUS, orderStatusLabel } from '#wire/states';
 import { type OrderRow, orderFor, shipOrder } from './order-state';
 import { type Paging, pageSql } from './paging';
@@ -32,7 +33,6 @@ export interface OrderFilter {
   installerId?: number;
 }
 
-export const ORDER_SORTS = ['created', 'paid', 'total'] as const;
 export type OrderSort = (typeof ORDER_SORTS)[number];
 
 const SORT_COLUMNS: Record<OrderSort, string> = { created: 'o.created_at', paid: 'o.paid_at', total: 'o.pay_total_cents' };

@@ -4,6 +4,7 @@ import type { ShopContext } from '../context';
 import { all, changes, type Db, first, lockKey, scalar, sql, transaction } from '../db/query';
 import { GiveUp, type Payloads } from '../jobs/queue';
 import { Refusal } from '../refusal';
+import { failureFields } from './delivery';
 import type { Channel } from './outbox';
 import { sha256 } from './tokens';
 
@@ -75,7 +76,7 @@ export async function sendCode(shop: CodeShop, key: CodeKey, text: (code: string
   try {
     await shop.couriers[key.channel].send({ to: key.target, code, text: text(code) }, now);
   } catch (error) {
-    shop.log.warn({ err: error, channel: key.channel }, 'code delivery failed, sending it again in the background');
+    shop.log.warn({ ...failureFields(error), channel: key.channel }, 'code delivery failed, sending it again in the background');
     try {
       await shop.jobs.add(shop.kdb, 'code_delivery', { codeId: id ?? 0, text: text(CODE_MARK) }, { key: `code:${id}`, delayMs: REDELIVERY_MS });
     } catch (queueing) {

@@ -29,7 +29,7 @@ afterEach(async () => {
 });
 
 const db = () => shop.app.shop.kdb;
-const flush = () => shop.app.shop.messages.flush();
+const flush = () => shop.app.shop.messages.pass();
 const texts = () => gateway.requests.map((r) => JSON.parse(r.body) as { mobile: string; text: string });
 const customerId = () => dbOf(shop.app).prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(CUSTOMER) as number;
 const paidOrder = () => insertDemoOrder(dbOf(shop.app), { userId: customerId(), status: 2, at: shop.clock.time - 60_000, lines: 1 });
@@ -62,7 +62,7 @@ describe('messages to customers', () => {
     expect(await message('shipped', id)).toMatchObject({ status: 'sent', attempts: 2 });
   });
 
-  it('tells of each refund decision with its amount or the reason', async () => {
+  it('tells of each refund decision with its amount or the reason, through the job queue', async () => {
     // codes go to the gateway here: a session made directly
     const token = await createSession(db(), customerId(), shop.clock.time, 3_600_000);
     const lines = (orderId: number) => dbOf(shop.app).prepare('SELECT id, title FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as { id: number; title: string }[];
@@ -75,7 +75,8 @@ describe('messages to customers', () => {
     const b = await ask(approved.id);
     expect(await operator.refuseRefund(shop.app, a.id, '商品已出库')).toMatchObject({ ok: true });
     expect(await operator.approveRefund(shop.app, b.id)).toMatchObject({ ok: true });
-    await flush();
+    // the shop's job queue sends them, without being asked
+    await expect.poll(() => texts().length, { timeout: 15_000 }).toBe(2);
     expect(texts().map((t) => t.text)).toEqual([
       `【Brenvik】您的退款申请 ${a.case_no}（${refused.title}）未通过：商品已出库`,
       `【Brenvik】您的退款申请 ${b.case_no}（${approved.title}）已通过，￥${(b.money_cents / 100).toFixed(2)} 将原路退回。`,

@@ -1,9 +1,10 @@
 /**
  * What the shop tells a customer when an operator acts: an order shipped, a refund decided, an
  * invoice issued. The action writes the message in its own transaction (one per event, so it is
- * sent once however often the action is retried); a sender hands it to the channel's courier
- * afterwards, so a courier that is down never holds up or fails the operator's action. A failed
- * attempt is logged and tried again later, with longer waits, until `MAX_ATTEMPTS`.
+ * sent once however often the action is retried); the `customer_messages` job of the shop's job
+ * queue hands it to the channel's courier afterwards, so a courier that is down never holds up or
+ * fails the operator's action. A failed attempt is logged and tried again later, with longer
+ * waits, until `MAX_ATTEMPTS`; a sender claims a message before sending it, so one sends it.
  */
 import type { Selectable } from 'kysely';
 
@@ -140,49 +141,38 @@ export async function sendDueMessages(shop: SenderShop): Promise<number> {
 }
 
 export interface MessageSender {
-  /** Sends what is due soon, without waiting: after an action wrote its message. */
+  /** Has what is due sent soon, without waiting: after an action wrote its message. */
   kick(): void;
-  /** Sends what is due now and waits (tests). */
-  flush(): Promise<void>;
-  stop(): Promise<void>;
+  /**
+   * One pass of the `customer_messages` job, after any under way in this process: sends what is
+   * due, then has the job come back when the next message falls due (one that failed and waits
+   * for its next attempt).
+   */
+  pass(): Promise<void>;
 }
 
-/** Sends due messages every `everyMs`, and at once when kicked; one pass at a time. */
-export function startMessageSender(shop: SenderShop, everyMs = 5000): MessageSender {
-  let running: Promise<void> | null = null;
-  let again = false;
-  let stopped = false;
-  const pass = (): Promise<void> => {
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      do {
-        again = false;
-        while (!stopped && (await sendDueMessages(shop)) === BATCH);
-      } while (again && !stopped);
-    })()
-      .catch((err: unknown) => shop.log.error({ err }, 'sending messages to customers failed'))
-      .finally(() => {
-        running = null;
-      });
-    return running;
-  };
-  const timer = setInterval(() => void pass(), everyMs);
-  timer.unref();
+/** The job that sends the messages: one waiting at a time, one running at a time across processes. */
+export const MESSAGES_JOB = { key: 'customer_messages', queue: 'customer_messages' } as const;
+
+/** Sends the messages through the shop's job queue (jobs/tasks.ts runs `pass`). */
+export function messageSender(shop: SenderShop & Pick<ShopContext, 'jobs'>): MessageSender {
+  let running: Promise<unknown> = Promise.resolve();
+  const schedule = (delayMs: number): Promise<void> => shop.jobs.add(shop.kdb, 'customer_messages', {}, { ...MESSAGES_JOB, delayMs });
   return {
     kick: () => {
-      if (!stopped) setImmediate(() => void pass());
+      schedule(0).catch((err: unknown) => shop.log.error({ err }, 'queueing the messages to customers failed'));
     },
-    flush: async () => {
-      await running;
-      await pass();
-    },
-    stop: async () => {
-      stopped = true;
-      clearInterval(timer);
-      await running;
+    pass: () => {
+      const work = running.then(async () => {
+        while ((await sendDueMessages(shop)) === BATCH);
+        const next = await first(
+          shop.kdb,
+          sql<{ at: number | null }>`SELECT MIN(next_at) AS at FROM customer_messages WHERE status IN ('pending', 'sending')`,
+        );
+        if (next?.at !== null && next?.at !== undefined) await schedule(Math.max(0, Number(next.at) - shop.now()));
+      });
+      running = work.catch(() => undefined);
+      return work;
     },
   };
 }

@@ -45,6 +45,16 @@ export function outboxCourier(db: Db, channel: Channel): Courier {
   };
 }
 
+/** A message the SMTP server or the SMS gateway did not take: its reason is the news, its stack never is. */
+export class NotDelivered extends Error {}
+
+const notDelivered = (error: unknown): NotDelivered =>
+  error instanceof NotDelivered ? error : new NotDelivered(error instanceof Error ? error.message : String(error), { cause: error });
+
+/** What a log line says of a failure: the reason of a message not taken, the whole error (its stack) of anything else. */
+export const failureFields = (error: unknown): { reason: string } | { err: unknown } =>
+  error instanceof NotDelivered ? { reason: error.message } : { err: error };
+
 /** Mail through SMTP (nodemailer); the URL carries host, port, TLS and the account. */
 export function smtpCourier(settings: MailSettings, timeoutMs = SEND_TIMEOUT_MS): Courier {
   const transport = nodemailer.createTransport({
@@ -55,13 +65,17 @@ export function smtpCourier(settings: MailSettings, timeoutMs = SEND_TIMEOUT_MS)
   });
   return {
     async send(message) {
-      await transport.sendMail({
-        from: settings.from,
-        to: message.to,
-        subject: message.subject ?? MAIL_SUBJECT,
-        text: message.text,
-        attachments: message.attachments,
-      });
+      await transport
+        .sendMail({
+          from: settings.from,
+          to: message.to,
+          subject: message.subject ?? MAIL_SUBJECT,
+          text: message.text,
+          attachments: message.attachments,
+        })
+        .catch((error: unknown) => {
+          throw notDelivered(error);
+        });
     },
   };
 }
@@ -79,14 +93,18 @@ export function smsCourier(settings: SmsSettings, timeoutMs = SEND_TIMEOUT_MS): 
   return {
     async send(message, now) {
       const body = JSON.stringify({ mobile: message.to, text: message.text, at: new Date(now).toISOString() });
-      const res = await fetch(settings.url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8', [SMS_SIGNATURE_HEADER]: smsSignature(settings.secret, body) },
-        body,
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      await res.arrayBuffer();
-      if (!res.ok) throw new Error(`SMS gateway answered HTTP ${res.status}`);
+      try {
+        const res = await fetch(settings.url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8', [SMS_SIGNATURE_HEADER]: smsSignature(settings.secret, body) },
+          body,
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+        await res.arrayBuffer();
+        if (!res.ok) throw new NotDelivered(`SMS gateway answered HTTP ${res.status}`);
+      } catch (error) {
+        throw notDelivered(error);
+      }
     },
   };
 }
@@ -95,7 +113,7 @@ export function smsCourier(settings: SmsSettings, timeoutMs = SEND_TIMEOUT_MS): 
 export function missingCourier(channel: Channel): Courier {
   return {
     async send() {
-      throw new Error(`no ${channel} delivery configured`);
+      throw new NotDelivered(`no ${channel} delivery configured`);
     },
   };
 }

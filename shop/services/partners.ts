@@ -10,7 +10,6 @@ import { APPLICATION_STATUS, INSTALL_STATUS, PAID_OPEN } from '#wire/states';
 const OPEN_JOB = sql`az_status = ${sql.lit(INSTALL_STATUS.taken)} AND ${inStates('status', PAID_OPEN)}`;
 
 export type PartnerRole = 'installer' | 'dealer';
-export const isPartnerRole = (value: unknown): value is PartnerRole => value === 'installer' || value === 'dealer';
 
 export interface RegionNode {
   id: number;

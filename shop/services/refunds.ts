@@ -50,8 +50,8 @@ export const customerCases = (db: Db, userId: number, status: number, page: Pagi
 export const customerCase = (db: Db, userId: number, caseId: number): Promise<CaseJoin | undefined> =>
   first(db, caseSelect(sql`a.id = ${caseId} AND a.user_id = ${userId}`));
 
-/** What approving a refund needs: the database, the clock, Alipay when it is configured, and the jobs that ask it again. */
-export type RefundShop = Pick<ShopContext, 'kdb' | 'alipay' | 'now' | 'jobs'>;
+/** What approving a refund needs: the database, the clock, Alipay when it is configured, the jobs that ask it again, and the messages it tells the customer with. */
+export type RefundShop = Pick<ShopContext, 'kdb' | 'alipay' | 'now' | 'jobs' | 'messages'>;
 
 /** Cases whose refund call is under way in this process, so a double click does not call twice at once. */
 const underWay = new WeakMap<RefundShop, Set<number>>();
@@ -150,6 +150,7 @@ export async function retryRefund(shop: RefundShop, job: Payloads['alipay_refund
     if (error instanceof Refusal && !(await paidCase(shop.kdb, job.caseId, true))) return;
     throw error;
   }
+  shop.messages.kick();
 }
 
 /** A case as the back office's queue shows it, with its order, its line and Alipay's last answer. */

@@ -46,22 +46,6 @@ export async function pay(app: FastifyInstance, token: string, orderId: number):
 
 export const refundBody = (lineId: number) => ({ id: lineId, cause: '不想要了', mobile: '13800000001', content: '买多了', images: [] });
 
-/** Posts a console action; answers its outcome as the console shows it after the redirect. */
-export async function consolePost(
-  app: FastifyInstance,
-  path: string,
-  fields: Record<string, string>,
-): Promise<{ msg: string; ok: boolean }> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/dev/console/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ csrf: app.shop.console.token, ...fields }).toString(),
-  });
-  const query = new URL(String(res.headers.location ?? ''), 'http://console.invalid').searchParams;
-  return { msg: query.get('msg') ?? '', ok: query.get('bad') !== '1' };
-}
-
 /** The owner each test shop's back-office calls are made as, signed in once (again when the session ran out). */
 const owners = new WeakMap<FastifyInstance, Promise<Operator>>();
 

@@ -1,16 +1,15 @@
 // The back office's audit log: every action and every refused attempt, with its filters.
 import Type, { type Static } from 'typebox';
 
-import { PageQuery } from './common';
+import { DayQuery, PageQuery } from './common';
 
-const Day = (title: string) => Type.String({ title, pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', errorMessage: `${title}须为 yyyy-MM-dd` });
 
 export const AuditQuery = Type.Object({
   ...PageQuery.properties,
   operator: Type.Optional(Type.String({ title: '操作员', maxLength: 64 })),
   action: Type.Optional(Type.String({ title: '操作', maxLength: 120 })),
-  from: Type.Optional(Day('开始日期')),
-  to: Type.Optional(Day('结束日期')),
+  from: Type.Optional(DayQuery('开始日期')),
+  to: Type.Optional(DayQuery('结束日期')),
   /** 0: only the refused ones. */
   ok: Type.Optional(Type.String({ title: '结果', pattern: '^[01]$' })),
 });

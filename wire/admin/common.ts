@@ -17,6 +17,12 @@ export const paging = (q: PageQuery): { page: number; size: number; offset: numb
   return { page, size, offset: (page - 1) * size };
 };
 
+/** A field that may be null. */
+export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
+
+/** A shop day as a query text, "2026-01-05". */
+export const DayQuery = (title: string) => Type.String({ title, pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', errorMessage: `${title}须为 yyyy-MM-dd` });
+
 /** A page of a list and the count of the whole list. */
 export const Paged = <T extends TSchema>(row: T) => Type.Object({ list: Type.Array(row), total: Type.Number() });
 

@@ -1,9 +1,8 @@
 // The back office's customers: the search, one customer in full, and disabling an account.
 import Type, { type Static } from 'typebox';
 
-import { PageQuery } from './common';
+import { Nullable, PageQuery } from './common';
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
 
 export const CustomerQuery = Type.Object({ ...PageQuery.properties, q: Type.Optional(Type.String({ title: '搜索', maxLength: 50 })) });
 export type CustomerQuery = Static<typeof CustomerQuery>;

@@ -13,6 +13,7 @@ export const TASK_LABELS: Record<string, string> = {
   overdue_sweep: '关闭超时未付订单',
   code_delivery: '重发验证码',
   alipay_refund: '支付宝退款重试',
+  customer_messages: '发送客户通知',
 };
 
 const JobStateField = Type.Enum(JOB_STATES, { title: '状态' });

@@ -3,27 +3,17 @@
 import Type, { type Static } from 'typebox';
 
 import { CASE_STATUS, ORDER_STATUS_LABELS } from '../states';
+import { DayQuery, Nullable } from './common';
 
 const Digits = (title: string, max = 12) => Type.String({ title, pattern: `^[0-9]{1,${max}}$` });
-const Day = (title: string) =>
-  Type.String({
-    title,
-    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
-    errorMessage: `${title}须为 yyyy-MM-dd`,
-  });
 
 export const ORDER_SORTS = ['created', 'paid', 'total'] as const;
-export const ORDER_SORT_LABELS = {
-  created: '下单时间',
-  paid: '付款时间',
-  total: '实付金额',
-} as const;
 
 const filters = {
   q: Type.Optional(Type.String({ title: '搜索', maxLength: 50 })),
   status: Type.Optional(Type.String({ title: '状态', pattern: '^(-1|1|2|3|4|5|refunding)$' })),
-  from: Type.Optional(Day('开始日期')),
-  to: Type.Optional(Day('结束日期')),
+  from: Type.Optional(DayQuery('开始日期')),
+  to: Type.Optional(DayQuery('结束日期')),
   install: Type.Optional(Type.String({ title: '安装服务', pattern: '^[01]$' })),
   region: Type.Optional(Digits('地区', 9)),
   user: Type.Optional(Digits('用户')),
@@ -88,7 +78,6 @@ export const OrderList = Type.Object({
 });
 export type OrderList = Static<typeof OrderList>;
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
 
 export const OrderLine = Type.Object({
   id: Type.Number(),

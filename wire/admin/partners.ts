@@ -2,7 +2,7 @@
 import Type, { type Static } from 'typebox';
 
 import { APPLICATION_STATUS } from '../states';
-import { PageQuery } from './common';
+import { Nullable, PageQuery } from './common';
 
 export const APPLICATION_STATUS_LABELS = {
   [APPLICATION_STATUS.asked]: '待处理',
@@ -11,7 +11,6 @@ export const APPLICATION_STATUS_LABELS = {
 } as const;
 export const PARTNER_ROLE_LABELS = { installer: '电工（安装师傅）', dealer: '经销商' } as const;
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
 
 export const ApplicationQuery = Type.Object({ ...PageQuery.properties, status: Type.Optional(Type.String({ title: '状态', pattern: '^[012]$' })) });
 export type ApplicationQuery = Static<typeof ApplicationQuery>;
