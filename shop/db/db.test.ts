@@ -14,6 +14,7 @@ import { sql } from 'kysely';
 import { freshPostgresUrl } from '../testing/pg';
 import { type Database, type DatabaseSettings, openShopDatabase } from './database';
 import { migrate, readMigrations } from './migrate';
+import { afterCommit, transaction } from './query';
 import { type Db, openDatabase } from './open';
 import { seed, seedWhenEmpty } from './seed';
 import { growDatabase, SCALE_UNIT } from './seed/scale';
@@ -79,6 +80,34 @@ describe.each([
       INSERT INTO users (mobile, money_cents, created_at) VALUES (${'13900000000'}, ${123456789}, ${at})
       RETURNING id, created_at, money_cents, (SELECT COUNT(*) FROM users) AS n, (SELECT COALESCE(SUM(money_cents), 0) FROM users) AS s`.execute(database.db);
     expect(rows[0]).toMatchObject({ id: expect.any(Number), created_at: at, money_cents: 123456789, n: expect.any(Number), s: expect.any(Number) });
+    await database.close();
+  });
+});
+
+describe('a transaction begun by transaction()', () => {
+  it('runs what afterCommit was given once it commits, never when it rolls back, and at once outside one', async () => {
+    const database = openShopDatabase({ path: join(dir, 'after-commit.db') });
+    const ran: string[] = [];
+    await transaction(database.db, async (trx) => {
+      await transaction(trx, async (inner) => {
+        expect(await afterCommit(inner, () => void ran.push('inner'))).toBe(true);
+      });
+      await afterCommit(trx, () => void ran.push('outer'));
+      expect(ran).toEqual([]);
+    });
+    expect(ran).toEqual(['inner', 'outer']);
+    await expect(
+      transaction(database.db, async (trx) => {
+        await afterCommit(trx, () => void ran.push('rolled back'));
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    // a transaction begun elsewhere: its commit is not known
+    await database.db.transaction().execute(async (trx) => {
+      expect(await afterCommit(trx, () => void ran.push('unknown'))).toBe(false);
+    });
+    await afterCommit(database.db, () => void ran.push('none'));
+    expect(ran).toEqual(['inner', 'outer', 'none']);
     await database.close();
   });
 });

@@ -52,16 +52,41 @@ export async function lockKey(db: Db, key: string): Promise<void> {
 const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 5;
 
+/** What transactions begun by `transaction` run once they commit, with the handle they were begun on. */
+const committed = new WeakMap<Db, { root: Db; then: ((root: Db) => void | Promise<void>)[] }>();
+
+/**
+ * Runs `then` once the transaction `db` commits, with the database it was begun on, before
+ * `transaction` returns (at once when `db` is no transaction). False for a transaction
+ * `transaction` did not begin: the caller cannot know when it commits.
+ */
+export async function afterCommit(db: Db, then: (root: Db) => void | Promise<void>): Promise<boolean> {
+  if (!db.isTransaction) {
+    await then(db);
+    return true;
+  }
+  const of = committed.get(db);
+  of?.then.push(then);
+  return of !== undefined;
+}
+
 /**
  * Runs `work` in a transaction, or in the caller's when `db` already is one. A serialization
  * failure or deadlock runs it again; any other error (a Refusal too) rolls it back and is thrown.
  * Inside, use only the `trx` given: on SQLite the outer handle waits for the transaction to end.
+ * What `afterCommit` was given inside runs once it has committed, before this returns.
  */
 export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db);
   for (let attempt = 1; ; attempt += 1) {
+    const then: ((root: Db) => void | Promise<void>)[] = [];
     try {
-      return await db.transaction().execute(work);
+      const result = await db.transaction().execute((trx) => {
+        committed.set(trx, { root: db, then });
+        return work(trx);
+      });
+      for (const run of then) await run(db);
+      return result;
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;

@@ -1,7 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { onPostgres } from '../db/database';
-import { type Db, sql } from '../db/query';
+import { afterCommit, type Db, sql } from '../db/query';
 
 /**
  * The catalogue replies (home, categories, first list pages, goods detail, adverts, text pages,
@@ -9,7 +9,8 @@ import { type Db, sql } from '../db/query';
  *
  * Every write to that data calls `catalogueChanged(db)`. The write paths, all in one list:
  * - stock: `takeStock`, `returnStock`, `returnLineStock` (services/stock.ts), which orders,
- *   cancels, closings and refunds use;
+ *   cancels, closings and refunds use, through `stockChanged`: told to the other processes just
+ *   after the change commits, not at its commit;
  * - the service phone and installation fee the goods detail shows: `saveMoneySettings`;
  * - goods reviews: `reviewLine`, `deleteReviews` (services/order-state.ts);
  * - everything the back office writes of the catalogue, the home content and marketing (goods,
@@ -39,6 +40,54 @@ export function catalogueMoved(): void {
 export async function catalogueChanged(db: Db): Promise<void> {
   generation += 1;
   if (onPostgres(db)) await sql`SELECT pg_notify(${CATALOGUE_CHANNEL}, '')`.execute(db);
+}
+
+/** Per database: the stock notification on its way, and the one that follows it. */
+const stockNotices = new WeakMap<Db, { current: Promise<void> | null; next: Promise<void> | null }>();
+
+/** A notification in a statement of its own, whose commit need not wait for the disk. */
+async function sendStockNotice(root: Db): Promise<void> {
+  try {
+    await sql`SELECT set_config('synchronous_commit', 'off', true), pg_notify(${CATALOGUE_CHANNEL}, '')`.execute(root);
+  } catch {
+    // the database is gone: every listener has lost its connection and keeps nothing meanwhile
+  }
+}
+
+/**
+ * Resolves once a notification sent after this call has gone out: one on its way began before
+ * and may not cover the change, so the callers of that moment share the one after it.
+ */
+function stockNotice(root: Db): Promise<void> {
+  let state = stockNotices.get(root);
+  if (!state) {
+    state = { current: null, next: null };
+    stockNotices.set(root, state);
+  }
+  const s = state;
+  if (s.current === null) {
+    s.current = sendStockNotice(root).finally(() => {
+      s.current = null;
+    });
+    return s.current;
+  }
+  s.next ??= s.current.then(() => {
+    s.next = null;
+    return stockNotice(root);
+  });
+  return s.next;
+}
+
+/**
+ * As `catalogueChanged`, for a change of stock, which every order makes: the other processes are
+ * told once the change has committed, before the request answers, by a notification of its own
+ * that the orders of that moment share. A notification in the order's own transaction would make
+ * every order commit in turn (PostgreSQL commits notifying transactions one after another, each
+ * waiting for the disk).
+ */
+export async function stockChanged(db: Db): Promise<void> {
+  generation += 1;
+  if (onPostgres(db) && !(await afterCommit(db, stockNotice))) await catalogueChanged(db);
 }
 
 /** Bounds the memory: the keys come from request fields, so there could be many. */

@@ -1,6 +1,6 @@
 import { changes, type Db, scalar, sql } from '../db/query';
 import { Refusal } from '../refusal';
-import { catalogueChanged } from './catalogue-cache';
+import { stockChanged } from './catalogue-cache';
 import { getSetting } from './settings';
 import { ORDER_STATUS } from '#wire/states';
 
@@ -19,7 +19,7 @@ export async function takeStock(db: Db, line: { gid: number; sku_id: number | nu
       : sql`UPDATE goods SET stock = stock - ${line.amount} WHERE id = ${line.gid} AND stock >= ${line.amount}`,
   );
   if (taken !== 1) throw new Refusal(`${line.title} 库存不足`);
-  await catalogueChanged(db);
+  await stockChanged(db);
 }
 
 /** Gives the goods of the orders back to the stock, in two statements whatever their number. */
@@ -34,7 +34,7 @@ export async function returnStockOf(db: Db, orderIds: readonly number[]): Promis
     FROM (SELECT gid, SUM(amount) AS amount FROM order_lines
           WHERE order_id IN (${ids}) AND sku_id IS NULL GROUP BY gid) AS t
     WHERE goods.id = t.gid`.execute(db);
-  await catalogueChanged(db);
+  await stockChanged(db);
 }
 
 /** Gives an order's goods back to the stock. */
@@ -50,7 +50,7 @@ export async function returnLineStock(db: Db, line: { gid: number; sku_id: numbe
     ? sql`UPDATE skus SET stock = stock + ${line.amount} WHERE id = ${line.sku_id}`
     : sql`UPDATE goods SET stock = stock + ${line.amount} WHERE id = ${line.gid}`
   ).execute(db);
-  await catalogueChanged(db);
+  await stockChanged(db);
 }
 
 export const DEFAULT_MAX_UNPAID_ORDERS = 5;
