@@ -109,8 +109,7 @@ export function createWebPlatform(baseUrl: () => string, sessionKey: string, she
   const store = window.isSecureContext && 'caches' in window ? cacheStorageReplies(caches, location.origin) : null;
   const http = keptHttp(webHttp, { store, link: status, fallbackAfter: KEPT_FALLBACK_AFTER });
   const addressBar = shell?.addressBar ?? browserBar(status);
-  // (written so, not as `'serviceWorker' in navigator`: in this const the minifier folds that to false)
-  const withWorker = !shell && import.meta.env.PROD && navigator.serviceWorker !== undefined;
+  const withWorker = !shell && import.meta.env.PROD && 'serviceWorker' in navigator;
   if (withWorker) {
     // the worker, its update prompt and its precache download wait until the first screen is in
     const start = (): void =>
