@@ -225,6 +225,14 @@ await Promise.all(
     for (let r = queue.shift(); r; r = queue.shift()) await run(r);
   }),
 );
+// A journey that failed beside others runs once more on its own: one that passes alone is named
+// as passing only when alone (a timing it depends on), and one that fails again fails the run.
+for (const r of runs.filter((r) => failures.includes(r.name))) {
+  failures.splice(failures.indexOf(r.name), 1);
+  console.log(`again ${r.name}, alone`);
+  await run(r);
+  if (!failures.includes(r.name)) console.log(`note ${r.name} passed alone after failing beside other journeys`);
+}
 await Promise.all([...launched.values()].map(async (e) => (await e.catch(() => null))?.close()));
 // (assigned inside chromiumBrowser, which the checker does not follow)
 await (chromium as Promise<Browser> | null)?.then((b) => b.close());

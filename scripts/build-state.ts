@@ -29,7 +29,10 @@ export function buildIsStale(): boolean {
 /** Builds the client into dist/, then the admin app into dist/admin/ (the client's build empties dist/). */
 export function buildAll(): number {
   for (const config of ['vite.config.ts', 'admin/vite.config.ts']) {
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '-c', config], { cwd: root, stdio: 'inherit' });
+    // a build is a production build whoever asks for it: under Vitest (NODE_ENV=test) Vue, Vite and
+    // Workbox would otherwise make a development one, whose service worker never takes control
+    const env = { ...process.env, NODE_ENV: 'production' };
+    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '-c', config], { cwd: root, stdio: 'inherit', env });
     if (built.status !== 0) return built.status ?? 1;
   }
   return 0;
