@@ -8,9 +8,9 @@ import { afterCommit, type Db, sql } from '../db/query';
  * flash-sale goods) kept in memory, and dropped whenever the data under them changes.
  *
  * Every write to that data calls `catalogueChanged(db)`. The write paths, all in one list:
- * - stock: `takeStock`, `returnStock`, `returnLineStock` (services/stock.ts), which orders,
- *   cancels, closings and refunds use, through `stockChanged`: told to the other processes just
- *   after the change commits, not at its commit;
+ * - stock and sales: `takeStock`, `returnStock`, `returnLineStock`, `countSold`
+ *   (services/stock.ts), which orders, payments, cancels, closings and refunds use, through
+ *   `stockChanged`: told to the other processes just after the change commits, not at its commit;
  * - the service phone and installation fee the goods detail shows: `saveMoneySettings`;
  * - goods reviews: `reviewLine`, `deleteReviews` (services/order-state.ts);
  * - everything the back office writes of the catalogue, the home content and marketing (goods,

@@ -16,7 +16,7 @@ import { Refusal } from '../refusal';
 import { catalogueChanged } from './catalogue-cache';
 import { queueMessage, TEXTS } from './customer-messages';
 import { shopStamp } from './shop-time';
-import { returnLineStock, returnStock, returnStockOf, takeStock } from './stock';
+import { countSold, returnLineStock, returnStock, returnStockOf, takeStock } from './stock';
 import { type Paging, offsetOf } from './paging';
 import { creditDealerDividend, installerFeeToTakeBack, takeBackInstallerFee } from './wallet';
 import {
@@ -196,7 +196,10 @@ async function setStatus(db: Db, order: OrderRow, action: OrderAction, sets: Raw
 export async function payOrder(db: Db, order: OrderRow, now: number): Promise<void> {
   check(order, 'pay');
   if (order.pay_deadline_at <= now) throw new Refusal('订单已超时关闭');
-  await setStatus(db, order, 'pay', sql`paid_at = ${now}`);
+  await transaction(db, async (trx) => {
+    await setStatus(trx, order, 'pay', sql`paid_at = ${now}`);
+    await countSold(trx, order.id);
+  });
 }
 
 /**
@@ -220,6 +223,7 @@ export async function payClosedInTime(db: Db, order: OrderRow, paidAt: number): 
         WHERE order_id = ${order.id} ORDER BY id`,
     );
     for (const line of lines) await takeStock(trx, line);
+    await countSold(trx, order.id);
   });
 }
 

@@ -40,16 +40,24 @@ export async function returnStockOf(db: Db, orderIds: readonly number[]): Promis
 /** Gives an order's goods back to the stock. */
 export const returnStock = (db: Db, orderId: number): Promise<void> => returnStockOf(db, [orderId]);
 
+/** Counts a paid order's units in its goods' sales. Call it in the transaction that marks it paid, once. */
+export async function countSold(db: Db, orderId: number): Promise<void> {
+  await sql`UPDATE goods SET sales = sales + t.amount
+    FROM (SELECT gid, SUM(amount) AS amount FROM order_lines WHERE order_id = ${orderId} GROUP BY gid) AS t
+    WHERE goods.id = t.gid`.execute(db);
+  await stockChanged(db);
+}
+
 /**
  * Gives the units of one goods line back to its combination's stock (or its goods', without
- * one): a line refunded before shipping never left the warehouse. Call it in the transaction
- * that marks the line refunded, once.
+ * one) and takes them out of its goods' sales: a line refunded before shipping never left the
+ * warehouse. Call it in the transaction that marks the line refunded, once.
  */
 export async function returnLineStock(db: Db, line: { gid: number; sku_id: number | null; amount: number }): Promise<void> {
-  await (line.sku_id
-    ? sql`UPDATE skus SET stock = stock + ${line.amount} WHERE id = ${line.sku_id}`
-    : sql`UPDATE goods SET stock = stock + ${line.amount} WHERE id = ${line.gid}`
-  ).execute(db);
+  if (line.sku_id) await sql`UPDATE skus SET stock = stock + ${line.amount} WHERE id = ${line.sku_id}`.execute(db);
+  const stock = line.sku_id ? sql`` : sql`stock = stock + ${line.amount}, `;
+  await sql`UPDATE goods SET ${stock}sales = CASE WHEN sales > ${line.amount} THEN sales - ${line.amount} ELSE 0 END
+    WHERE id = ${line.gid}`.execute(db);
   await stockChanged(db);
 }
 

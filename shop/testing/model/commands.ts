@@ -81,8 +81,10 @@ async function differences(m: Model, r: Real): Promise<string[]> {
     if (shop !== cents) diff.push(`balance of ${mobile}: shop ${shop}, model ${cents}`);
   }
   for (const g of m.goods) {
-    const shop = await r.ledger.value(sql`SELECT stock FROM goods WHERE id = ${g.id}`);
-    if (shop !== g.stock) diff.push(`stock of ${g.id}: shop ${shop}, model ${g.stock}`);
+    const stock = await r.ledger.value(sql`SELECT stock AS n FROM goods WHERE id = ${g.id}`);
+    if (stock !== g.stock) diff.push(`stock of ${g.id}: shop ${stock}, model ${g.stock}`);
+    const sales = await r.ledger.value(sql`SELECT sales AS n FROM goods WHERE id = ${g.id}`);
+    if (sales !== g.sales) diff.push(`sales of ${g.id}: shop ${sales}, model ${g.sales}`);
   }
   return diff.map((d) => `the model and the shop differ on ${d}`);
 }
@@ -92,6 +94,14 @@ function giveBack(m: Model, lines: readonly MLine[]): void {
   for (const l of lines) {
     const g = m.goods.find((x) => x.id === l.gid);
     if (g) g.stock += l.amount;
+  }
+}
+
+/** A paid order's units count as sold, until their line is refunded (`by` -1). */
+function countSold(m: Model, lines: readonly MLine[], by: 1 | -1): void {
+  for (const l of lines) {
+    const g = m.goods.find((x) => x.id === l.gid);
+    if (g) g.sales += by * l.amount;
   }
 }
 
@@ -260,6 +270,7 @@ class Pay extends OnOrder {
     o.status = 2;
     o.paid = true;
     o.payText = info;
+    countSold(m, o.lines, 1);
   }
 }
 
@@ -287,6 +298,7 @@ class StalePayment extends OnOrder {
     o.status = 2;
     o.paid = true;
     o.payText = newer;
+    countSold(m, o.lines, 1);
   }
 }
 
@@ -688,6 +700,7 @@ class DecideRefund extends Step {
     k.status = 2;
     k.line.status = 3;
     giveBack(m, [k.line]);
+    countSold(m, [k.line], -1);
     o.refunded += k.line.total;
     o.fenhong -= k.line.share;
     if (o.lines.every((l) => l.status === 3)) {

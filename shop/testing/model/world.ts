@@ -76,6 +76,8 @@ export interface MGoods {
   price: number;
   bp: number;
   stock: number;
+  /** Units paid for and not refunded. */
+  sales: number;
 }
 
 /** A line of a customer's cart. */
@@ -165,8 +167,8 @@ export async function newWorld(stats: Stats): Promise<{ model: Model; real: Real
   const rates = [null, 250, 0];
   const goods: MGoods[] = [];
   for (const [i, g] of picked.entries()) {
-    await sql`UPDATE goods SET stock = ${stocks[i]}, fenhong_bp = ${rates[i]} WHERE id = ${g.id}`.execute(db);
-    goods.push({ id: g.id, price: g.price_cents, bp: rates[i] ?? SHOP_BP, stock: stocks[i] });
+    await sql`UPDATE goods SET stock = ${stocks[i]}, sales = 0, fenhong_bp = ${rates[i]} WHERE id = ${g.id}`.execute(db);
+    goods.push({ id: g.id, price: g.price_cents, bp: rates[i] ?? SHOP_BP, stock: stocks[i], sales: 0 });
   }
   const settings = Object.fromEntries(
     (await all(db, sql<{ key: string; value: string }>`SELECT key, value FROM settings`)).map((r) => [r.key, r.value]),
