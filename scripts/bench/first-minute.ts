@@ -2,10 +2,12 @@
 // (its featured pictures drawn) everything fetched over the next 60 s (or until nothing more came
 // for 5 s) is counted: what the service worker downloaded (its precache and what it kept), and
 // what the page fetched ahead (the shared chunks of the pages the home links to). Sizes are the
-// bodies' bytes on the wire (gzip or brotli, as the shop sent them); a file from the HTTP cache
-// counts none. Then a tap on a featured goods opens its detail: the files of code it still
-// fetched from the network before its picture was drawn, and how long that took under the mobile
-// profile; once after that minute, once in a browser without the worker.
+// bodies' bytes on the wire, gzip (the proxy asks the shop for gzip only); a file from the HTTP
+// cache counts none. Then a tap on a featured goods opens its detail: the files of code it still
+// fetched from the network before its first paint (the page's frame), in how many round trips (a
+// file asked for only once another had come back is one more), and how long the frame and the
+// goods' picture took under the mobile profile; once after that minute, once in a browser
+// without the worker.
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -32,7 +34,8 @@ interface Fetched {
   byWorker: boolean;
   /** The body as sent (compressed where the shop compressed it). */
   bytes: number;
-  /** When it ended, in ms since the start. */
+  /** When it was asked for and when it ended, in ms since the start. */
+  from: number;
   at: number;
 }
 
@@ -48,18 +51,21 @@ const kb = (bytes: number): number => Math.round(bytes / 102.4) / 10;
 
 /**
  * A proxy in front of the shop that notes every request reaching it, so every request that went
- * over the network (what the HTTP cache answered never comes): its path, who asked, its body's bytes.
+ * over the network (what the HTTP cache answered never comes): its path, who asked, its body's
+ * bytes gzipped, when it came and ended.
  */
 async function countingProxy(target: string, started: number): Promise<{ url: string; seen: Fetched[]; server: Server }> {
   const seen: Fetched[] = [];
   const to = new URL(target);
   const server = createServer((req, res) => {
-    const out = forward({ host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers }, (back) => {
+    const from = Date.now() - started;
+    const headers = { ...req.headers, ...(req.headers['accept-encoding'] ? { 'accept-encoding': 'gzip' } : {}) };
+    const out = forward({ host: to.hostname, port: to.port, method: req.method, path: req.url, headers }, (back) => {
       let bytes = 0;
       back.on('data', (chunk: Buffer) => (bytes += chunk.length));
       back.on('end', () => {
         const path = (req.url ?? '').split('?')[0];
-        seen.push({ path, byWorker: req.headers['sec-fetch-dest'] === 'empty' && !path.startsWith('/api/'), bytes, at: Date.now() - started });
+        seen.push({ path, byWorker: req.headers['sec-fetch-dest'] === 'empty' && !path.startsWith('/api/'), bytes, from, at: Date.now() - started });
       });
       res.writeHead(back.statusCode ?? 502, back.headers);
       back.pipe(res);
@@ -97,8 +103,20 @@ async function openHome(page: Page, url: string): Promise<void> {
   );
 }
 
-/** Closes the announcement over the home, then taps its first featured goods: the code fetched from the network until the goods' picture is drawn. */
-async function tapGoods(page: Page, seen: Fetched[], started: number): Promise<Record<string, string | number>> {
+/**
+ * The longest chain of fetches each asked for only after the one before it had come back to the
+ * browser, which the throttling does `latency` after it left the proxy.
+ */
+function roundTrips(fetched: readonly Fetched[], latency: number): number {
+  const depth = new Map<Fetched, number>();
+  for (const f of [...fetched].sort((a, b) => a.from - b.from)) {
+    depth.set(f, 1 + Math.max(0, ...fetched.filter((e) => e.at + latency / 2 <= f.from).map((e) => depth.get(e) ?? 0)));
+  }
+  return Math.max(0, ...depth.values());
+}
+
+/** Closes the announcement over the home, then taps its first featured goods: the code fetched from the network for its first paint, and when its picture came. */
+async function tapGoods(page: Page, seen: Fetched[], started: number, latency: number): Promise<Record<string, string | number>> {
   const popup = page.locator('[data-page="pages/index/popue"]');
   if (await popup.count()) {
     await popup.getByText('知道了').tap();
@@ -107,10 +125,19 @@ async function tapGoods(page: Page, seen: Fetched[], started: number): Promise<R
   const tapped = Date.now() - started;
   const opened = performance.now();
   await page.locator('[data-featured] .goods-grid__card').first().tap();
+  await page.locator(DETAIL).waitFor({ timeout: 60_000 });
+  const framed = Date.now() - started;
+  const toFrame = performance.now() - opened;
   await page.locator(`${DETAIL} .gd__picture`).first().waitFor({ timeout: 60_000 });
-  const took = performance.now() - opened;
-  const code = seen.filter((f) => f.at >= tapped && (kind(f.path) === 'JS' || kind(f.path) === 'CSS'));
-  return { 'code files from the network': code.length, 'their KB': kb(code.reduce((n, f) => n + f.bytes, 0)), 'ms to its picture': Math.round(took) };
+  const toPicture = performance.now() - opened;
+  const code = seen.filter((f) => f.from >= tapped && f.from <= framed && (kind(f.path) === 'JS' || kind(f.path) === 'CSS'));
+  return {
+    'code files for the first paint': code.length,
+    'their KB': kb(code.reduce((n, f) => n + f.bytes, 0)),
+    'their round trips': roundTrips(code, latency),
+    'ms to the frame': Math.round(toFrame),
+    'ms to the picture': Math.round(toPicture),
+  };
 }
 
 async function throttle(context: BrowserContext, page: Page, t: Throttling): Promise<void> {
@@ -146,10 +173,10 @@ export async function printFirstMinute(url: string, throttling: Throttling): Pro
     };
     const rows = ['JS', 'CSS', 'pictures', 'API', 'other'].map((k) => row(k, minute.filter((f) => kind(f.path) === k)));
     rows.push(row('all', minute));
-    console.log(`\nThe first minute after the home settled (${(settled / 1000).toFixed(1)} s after the start, unthrottled): what reached the shop, bodies as sent`);
+    console.log(`\nThe first minute after the home settled (${(settled / 1000).toFixed(1)} s after the start, unthrottled): what reached the shop, bodies gzipped`);
     console.table(rows);
     await throttle(context, page, throttling);
-    const afterMinute = await tapGoods(page, seen, started);
+    const afterMinute = await tapGoods(page, seen, started, throttling.latency);
     await context.close();
 
     // without a worker, on a phone's network from the start; the tap once the page's preloads are in (or 10 s)
@@ -159,7 +186,7 @@ export async function printFirstMinute(url: string, throttling: Throttling): Pro
     await openHome(fresh, proxy.url);
     await fresh.waitForFunction(() => document.querySelector('link[rel="prefetch"]') !== null, undefined, { timeout: 10_000 }).catch(() => undefined);
     await quiet(seen, started, Date.now() - started, 2000, 20_000);
-    const withoutWorker = await tapGoods(fresh, seen, started);
+    const withoutWorker = await tapGoods(fresh, seen, started, throttling.latency);
     console.log(`\nA goods opened from the home (${throttling.name})`);
     console.table([
       { when: 'after the first minute', ...afterMinute },
