@@ -108,6 +108,16 @@ describe('a transaction begun by transaction()', () => {
     });
     await afterCommit(database.db, () => void ran.push('none'));
     expect(ran).toEqual(['inner', 'outer', 'none']);
+    // a failure after the commit is thrown, never taken for a conflict that runs the work again
+    let runs = 0;
+    const conflict = Object.assign(new Error('after the commit'), { code: '40001' });
+    await expect(
+      transaction(database.db, async (trx) => {
+        runs += 1;
+        await afterCommit(trx, () => Promise.reject(conflict));
+      }),
+    ).rejects.toThrow('after the commit');
+    expect(runs).toBe(1);
     await database.close();
   });
 });

@@ -80,16 +80,19 @@ export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
   if (db.isTransaction) return work(db);
   for (let attempt = 1; ; attempt += 1) {
     const then: ((root: Db) => void | Promise<void>)[] = [];
+    let result: T;
     try {
-      const result = await db.transaction().execute((trx) => {
+      result = await db.transaction().execute((trx) => {
         committed.set(trx, { root: db, then });
         return work(trx);
       });
-      for (const run of then) await run(db);
-      return result;
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
+      continue;
     }
+    // committed: what fails from here on must not run the work again
+    for (const run of then) await run(db);
+    return result;
   }
 }
