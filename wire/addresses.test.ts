@@ -1,12 +1,14 @@
 // The contract of the address replies: the book, an address's detail and the confirmation's
-// address read back field for field as the address form holds them, and a record read back is a
-// form the shop takes again.
+// address read back field for field as the address form holds them, a record read back is a
+// form the shop takes again, and the region tree reads into the picker's cascade, where each
+// address's region ids lead to its own names.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { readAddress } from '../app/screens/account/address-form';
+import { cascadeIds, readRegion, type RegionNode } from '../app/screens/account/region-picker';
 import { DEMO_ACCOUNTS } from '../shop/db/seed/users';
 import { post, signIn, testShop, type TestShop } from '../shop/testing/shop';
-import type { AddressBookReply, AddressDetailReply } from './addresses';
+import type { AddressBookReply, AddressDetailReply, RegionTreeReply } from './addresses';
 import type { ConfirmationReply } from './cart';
 
 let shop: TestShop;
@@ -44,5 +46,24 @@ describe('address replies', () => {
     const form = { ...readAddress(first), is_default: String(first.is_default) };
     expect((await post(shop.app, '/api/user/submitAddress', form, headers)).code).toBe(1);
     expect((await book()).find((a) => a.id === first.id)).toEqual(first);
+  });
+
+  it('the region tree reads into the cascade: three levels, and the ids of each address name its region', async () => {
+    const tree = ((await post(shop.app, '/api/user/area', {}, headers)).data as RegionTreeReply).area.map(readRegion);
+    expect(tree.length).toBeGreaterThan(0);
+    const depth = (n: RegionNode): number => 1 + Math.max(0, ...(n.children ?? []).map(depth));
+    expect(new Set(tree.map(depth))).toEqual(new Set([3]));
+    for (const a of await book()) {
+      const { aid } = (await post(shop.app, '/api/user/addressDetail', { id: a.id }, headers)).data as AddressDetailReply;
+      const path = cascadeIds(tree, aid);
+      expect(path).toEqual(aid.map(String));
+      const names: string[] = [];
+      for (let level: RegionNode[] = tree, i = 0; i < path.length; i++) {
+        const node = level.find((n) => n.id === path[i]);
+        names.push(node?.name ?? '');
+        level = node?.children ?? [];
+      }
+      expect(names).toEqual([a.sheng, a.shi, a.xian]);
+    }
   });
 });
