@@ -47,13 +47,13 @@ export async function shipInAdmin(page: Page, orderNo: string, kno: string): Pro
 }
 
 /**
- * A 1280×800 page of the admin app beside a journey's phone page, on the journey's clock; the
- * journey closes its context when done.
+ * A 1280×800 page of the admin app beside a journey's phone page, on the journey's clock (in the
+ * computer's time zone, or `timezoneId`); the journey closes its context when done.
  */
-export async function desktopPage(j: JourneyContext): Promise<Page> {
+export async function desktopPage(j: JourneyContext, timezoneId?: string): Promise<Page> {
   const browser = j.context.browser();
   if (!browser) throw new Error('the journey has no browser');
-  const { page, errors } = await journeyPage(await newContext(browser, true), j.clock.now());
+  const { page, errors } = await journeyPage(await newContext(browser, true, timezoneId), j.clock.now());
   faults.set(page, errors);
   return page;
 }

@@ -92,8 +92,8 @@ export { VIEWPORT } from './engines';
 /** The back office's screen: a journey file that exports `desktop = true` runs in it. */
 export const DESKTOP = { width: 1280, height: 800 };
 
-export function newContext(browser: Browser, desktop = false): Promise<BrowserContext> {
-  if (desktop) return browser.newContext({ viewport: DESKTOP, locale: LOCALE });
+export function newContext(browser: Browser, desktop = false, timezoneId?: string): Promise<BrowserContext> {
+  if (desktop) return browser.newContext({ viewport: DESKTOP, locale: LOCALE, timezoneId });
   return newPhoneContext(browser);
 }
 
