@@ -47,16 +47,16 @@ const journey: Journey = async (j) => {
   assert.deepEqual(coupon, { starts_at: Date.UTC(2027, 0, 4, 16), ends_at: Date.UTC(2027, 0, 5, 16) });
 
   await office.goto(`${j.baseUrl}/admin/popup`);
-  const window = office.getByRole('combobox', { name: '展示时间' });
-  await window.first().fill('2027-02-01 09:30:00');
-  await window.last().fill('2027-02-03 21:00:00');
-  await window.last().press('Enter');
+  const span = office.getByRole('combobox', { name: '展示时间' });
+  await span.first().fill('2027-02-01 09:30:00');
+  await span.last().fill('2027-02-03 21:00:00');
+  await span.last().press('Enter');
   await office.getByRole('button', { name: '保存' }).click();
   await office.getByText('已保存').waitFor();
   await office.reload();
   await office.getByRole('button', { name: '退出登录' }).waitFor();
   await office.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('input[aria-label="展示时间"]')].every((i) => i.value !== ''));
-  assert.deepEqual(await window.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)), ['2027-02-01 09:30:00', '2027-02-03 21:00:00']);
+  assert.deepEqual(await span.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)), ['2027-02-01 09:30:00', '2027-02-03 21:00:00']);
   await office.context().close();
 };
 
