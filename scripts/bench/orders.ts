@@ -1,8 +1,10 @@
 // Orders placed per second by 1, 2 and 4 shop processes on one PostgreSQL database, each order a
-// "buy now" of one goods drawn from every goods on sale (a demo grown to five units), by as many
-// customers (each order the next of them). Each process gets the same connections, so the load
+// "buy now" of one goods drawn from every goods on sale (a demo grown to five units), each by the
+// next of many customers (the grown demo's and BUYERS more), so that a customer places a few
+// orders over all the runs, as customers do. Each process gets the same connections, so the load
 // offered grows with the processes. The database is a cluster of its own that writes to disk as
-// a production one does (fsync on).
+// a production one does (fsync on), so a run's rate moves with the disk: each figure is the
+// median of a few runs, printed beside them.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +25,11 @@ import { databaseStore } from '../../shop/storage/database';
 import { type ShopProcess, startShopProcess } from '../../shop/testing/processes';
 
 const UNITS = 5;
+/** Customers added to the grown demo's, each with a default address. */
+const BUYERS = 30_000;
 const PLENTY = 1_000_000;
+const WARM_SECONDS = 10;
+const DATABASE_WARM_SECONDS = 30;
 
 interface Buyer {
   token: string;
@@ -35,7 +41,7 @@ interface Choice {
   guige: string;
 }
 
-/** Grows the database, lifts the stock and the holding caps out of the way, and signs the buyers in. */
+/** Grows the database, adds the buyers, lifts the stock and the holding caps out of the way, and signs the buyers in. */
 async function prepare(url: string): Promise<{ buyers: Buyer[]; goods: Choice[] }> {
   const now = Date.now();
   const database = openShopDatabase({ path: '', url });
@@ -48,16 +54,27 @@ async function prepare(url: string): Promise<{ buyers: Buyer[]; goods: Choice[] 
     await sql`UPDATE skus SET stock = ${PLENTY}`.execute(db);
     await setSetting(db, 'max_unpaid_orders', String(PLENTY));
     await setSetting(db, 'max_held_units', String(PLENTY));
+    await sql`INSERT INTO users (mobile, nickname, created_at)
+      SELECT '199' || lpad(n::text, 8, '0'), 'buyer ' || n, ${now} FROM generate_series(1, ${BUYERS}) AS n`.execute(db);
+    // each a copy of the grown customers' addresses in turn, so the orders spread over their regions
+    await sql`WITH a AS (SELECT row_number() OVER (ORDER BY id) - 1 AS k, * FROM addresses WHERE is_default = 1),
+        b AS (SELECT id, mobile, row_number() OVER (ORDER BY id) - 1 AS k FROM users WHERE mobile LIKE '199%')
+      INSERT INTO addresses (user_id, name, mobile, sheng, shi, xian, sheng_id, shi_id, xian_id, address, is_default, created_at)
+      SELECT b.id, a.name, b.mobile, a.sheng, a.shi, a.xian, a.sheng_id, a.shi_id, a.xian_id, a.address, 1, ${now}
+      FROM b JOIN a ON a.k = b.k % (SELECT COUNT(*) FROM a)`.execute(db);
     const customers = await all(
       db,
       sql<{ id: number; address: number }>`SELECT u.id, a.id AS address FROM users u JOIN addresses a ON a.user_id = u.id AND a.is_default = 1
         WHERE u.is_dg = 0 AND u.is_jxs = 0 ORDER BY u.id`,
     );
     const signed: Buyer[] = [];
-    for (const c of customers) {
-      const token = randomBytes(24).toString('base64url');
-      await db.insertInto('sessions').values({ user_id: c.id, token_hash: sha256(token), created_at: now, expires_at: now + 86_400_000 }).execute();
-      signed.push({ token, address: Number(c.address) });
+    for (let i = 0; i < customers.length; i += 1000) {
+      const batch = customers.slice(i, i + 1000).map((c) => ({ c, token: randomBytes(24).toString('base64url') }));
+      await db
+        .insertInto('sessions')
+        .values(batch.map(({ c, token }) => ({ user_id: c.id, token_hash: sha256(token), created_at: now, expires_at: now + 86_400_000 })))
+        .execute();
+      signed.push(...batch.map(({ c, token }) => ({ token, address: Number(c.address) })));
     }
     const goods = await all(
       db,
@@ -65,6 +82,8 @@ async function prepare(url: string): Promise<{ buyers: Buyer[]; goods: Choice[] 
         FROM goods g WHERE g.is_on = 1 AND g.min_count = 1 ORDER BY g.id`,
     );
     await sql`VACUUM (ANALYZE)`.execute(db);
+    // the bulk writes are flushed now, not by a checkpoint in the middle of a run
+    await sql`CHECKPOINT`.execute(db);
     return { buyers: signed, goods: goods.map((g) => ({ gid: Number(g.gid), guige: g.guige })) };
   } finally {
     await database.close();
@@ -134,8 +153,10 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 };
 
-/** Prints orders/s, the p50 and p99 of `buy`, and the growth over one process, for each number of processes. */
-export async function printOrderRates(processes = [1, 2, 4], connectionsEach = 24, seconds = 10): Promise<void> {
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** Prints orders/s (median of `runs`), the p50 and p99 of `buy` over them all, and the growth over one process, for each number of processes. */
+export async function printOrderRates(processes = [1, 2, 4], connectionsEach = 24, seconds = 10, runs = 3): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'brenvik-orders-'));
   // the server runs as the postgres user when we are root: it must reach its folder
   chmodSync(dir, 0o755);
@@ -144,34 +165,54 @@ export async function printOrderRates(processes = [1, 2, 4], connectionsEach = 2
     const url = await ensureDatabase(cluster.url, 'bench_orders');
     const { buyers, goods } = await prepare(url);
     let next = 0;
-    // a customer places a few orders over the runs, as customers do, never hundreds
     const nextBuyer = (): Buyer => buyers[next++ % buyers.length];
     const rows: Record<string, string | number>[] = [];
     let single = 0;
-    for (const n of processes) {
+    const start = async (n: number): Promise<ShopProcess[]> => {
       const shops: ShopProcess[] = [];
       for (let i = 0; i < n; i += 1) shops.push(await startShopProcess({ SHOP_DATABASE_URL: url, SHOP_UPLOADS: join(dir, 'uploads') }));
+      return shops;
+    };
+    // a cold database places about half of what it does warm for the first half-minute
+    const warming = await start(Math.max(...processes));
+    try {
+      const warm: Run = { orders: 0, refused: 0, buyMs: [] };
+      await Promise.all(warming.map((s) => place(s.url, nextBuyer, goods, connectionsEach, DATABASE_WARM_SECONDS, warm)));
+    } finally {
+      await Promise.all(warming.map((s) => s.stop()));
+    }
+    for (const n of processes) {
+      const shops = await start(n);
       try {
+        // and fresh processes
         const warm: Run = { orders: 0, refused: 0, buyMs: [] };
-        await Promise.all(shops.map((s) => place(s.url, nextBuyer, goods, connectionsEach, 2, warm)));
-        const run: Run = { orders: 0, refused: 0, buyMs: [] };
-        await Promise.all(shops.map((s) => place(s.url, nextBuyer, goods, connectionsEach, seconds, run)));
-        const rate = run.orders / seconds;
+        await Promise.all(shops.map((s) => place(s.url, nextBuyer, goods, connectionsEach, WARM_SECONDS, warm)));
+        const all: Run = { orders: 0, refused: 0, buyMs: [] };
+        const rates: number[] = [];
+        for (let i = 0; i < runs; i += 1) {
+          const run: Run = { orders: 0, refused: 0, buyMs: [] };
+          await Promise.all(shops.map((s) => place(s.url, nextBuyer, goods, connectionsEach, seconds, run)));
+          rates.push(Math.round(run.orders / seconds));
+          all.refused += run.refused;
+          all.buyMs.push(...run.buyMs);
+        }
+        const rate = median(rates);
         if (n === 1) single = rate;
         rows.push({
           processes: n,
           connections: connectionsEach * n,
-          'orders/s': Math.round(rate),
+          'orders/s': rate,
+          runs: rates.join(', '),
           'x one process': single ? Number((rate / single).toFixed(2)) : '',
-          'buy p50 ms': Number(percentile(run.buyMs, 50).toFixed(1)),
-          'buy p99 ms': Number(percentile(run.buyMs, 99).toFixed(1)),
-          refused: run.refused,
+          'buy p50 ms': Number(percentile(all.buyMs, 50).toFixed(1)),
+          'buy p99 ms': Number(percentile(all.buyMs, 99).toFixed(1)),
+          refused: all.refused,
         });
       } finally {
         await Promise.all(shops.map((s) => s.stop()));
       }
     }
-    console.log(`\nOrders placed on PostgreSQL ("buy now" of one of ${goods.length} goods, ${connectionsEach} connections a process, ${seconds} s)`);
+    console.log(`\nOrders placed on PostgreSQL ("buy now" of one of ${goods.length} goods, ${connectionsEach} connections a process, median of ${runs} runs of ${seconds} s)`);
     console.table(rows);
   } finally {
     cluster.stop();
