@@ -6,7 +6,7 @@ import { TOKEN_KEY } from '../../app/store';
 import { DEMO_ACCOUNTS } from '../../shop/db/seed/users';
 import { everyEngine } from '../kit';
 
-export default everyEngine(async ({ screen, goto, codeFor, screenshot, url }) => {
+export default everyEngine(async ({ screen, goto, codeFor, screenshot }) => {
   const customer = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!;
   await goto('pages/tabBar/user');
   const tab = screen.route('pages/tabBar/user');
@@ -21,7 +21,8 @@ export default everyEngine(async ({ screen, goto, codeFor, screenshot, url }) =>
   await login.placeholder('请输入验证码').fill(await codeFor(customer.mobile));
   await login.button('登录').tap();
   await login.waitFor('detached');
-  assert.equal(new URL(await url()).hash, '#/pages/tabBar/user');
+  // the address follows the page a moment later (a history step), so it is waited for
+  await screen.until('the address of the user tab', () => location.hash === '#/pages/tabBar/user', null);
   await tab.text(customer.nickname).waitFor();
   assert.ok(await screen.run((key) => localStorage.getItem(key), TOKEN_KEY));
   await screenshot('back-on-user-tab');
