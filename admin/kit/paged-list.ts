@@ -3,6 +3,7 @@
 // asks by itself); `search`, after a filter changed, starts again from page 1. `reply` is the last
 // reply whole, for what a list's reply carries beside its rows.
 import { reactive, ref, type Ref, watch } from 'vue';
+import { useRoute } from 'vue-router';
 
 import { api } from '../api';
 
@@ -42,4 +43,10 @@ export function usePagedList<Row, F extends Query = Query, R extends { list: Row
   }
 
   return { rows, reply, total, page, pageSize, loading, filter, load, search };
+}
+
+/** The filter `key` the screen's address carries (a dashboard count opens its list filtered so), if any. */
+export function addressFilter(key: string): string | undefined {
+  const value = useRoute().query[key];
+  return typeof value === 'string' ? value : undefined;
 }
