@@ -24,12 +24,15 @@ const journey: Journey = async (j) => {
   const customer = DEMO_ACCOUNTS.find((a) => a.role === 'customer')!;
   const office = await desktopPage(j, 'America/New_York');
   await openAdmin(office, j.baseUrl, 'coupons');
+  // the form starts now, as the shop's clock reads it (the page's clock runs: between the two readings)
+  const pageNow = () => office.evaluate(() => Date.now());
+  const opened = await pageNow();
   await office.getByRole('button', { name: '发放优惠券' }).click();
   const dialog = office.getByRole('dialog', { name: '发放优惠券' });
-
-  // the form starts now, as the shop's clock reads it
   const from = dialog.getByPlaceholder('生效时间');
-  assert.equal(await from.inputValue(), SHOP_CLOCK.format(new Date(j.clock.now())));
+  const shown = await from.inputValue();
+  const read = await pageNow();
+  assert.ok(shown >= SHOP_CLOCK.format(new Date(opened)) && shown <= SHOP_CLOCK.format(new Date(read)), `the form starts at ${shown}`);
 
   await dialog.getByLabel('名称').fill('跨时区券');
   await dialog.getByLabel('面额').fill('5');
